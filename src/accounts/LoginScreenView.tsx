@@ -1,0 +1,5 @@
+import type { LoginScreen } from './LoginScreen';
+
+export function LoginScreenView(_props: { screen: LoginScreen }) {
+  return null;
+}

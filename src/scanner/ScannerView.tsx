@@ -1,0 +1,5 @@
+import type { Scanner } from './Scanner';
+
+export function ScannerView(_props: { screen: Scanner }) {
+  return null;
+}

@@ -1,0 +1,102 @@
+// Build settings. Each comes from an EXPO_PUBLIC_* variable, inlined by Expo at build time, with a local
+// default: the sites of the local programme server. Every setting but the extra trusted origins has a
+// non-empty default (an empty domain would make every substring test on addresses match).
+
+export interface Settings {
+  /** The app's own version, sent as `webver` and compared with the server's. */
+  appVersion: string;
+  /** Base address of the production site, ending with "/". */
+  prdSite: string;
+  /** Base address of the development site, ending with "/". */
+  devSite: string;
+  /** Domain names used in the substring tests on addresses. */
+  prdDomain: string;
+  devDomain: string;
+  /** The payment gateway's domain. */
+  pgDomain: string;
+  /** Customer-service chat (the brand's Kakao channel). */
+  chatUrl: string;
+  /** iOS App Store page of this app. */
+  appStoreUrl: string;
+  /** Android package id (store page "market://details?id=…"). */
+  androidPackage: string;
+  /** Store page opened by the update prompt on web (an https address). */
+  webStoreUrl: string;
+  /** The App Store's web host, for "/app/id<number>" addresses. */
+  appStoreHost: string;
+  naverClientId: string;
+  naverClientSecret: string;
+  googleWebClientId: string;
+  googleAndroidClientId: string;
+  kakaoAppKey: string;
+  facebookAppId: string;
+  /** Extra origins whose pages may drive the app through bridge messages (exact origins; empty by default). */
+  trustedOrigins: string[];
+}
+
+// Each variable must be read literally for Expo to inline it.
+const env = {
+  prdSite: process.env.EXPO_PUBLIC_PRD_SITE,
+  devSite: process.env.EXPO_PUBLIC_DEV_SITE,
+  prdDomain: process.env.EXPO_PUBLIC_PRD_DOMAIN,
+  devDomain: process.env.EXPO_PUBLIC_DEV_DOMAIN,
+  pgDomain: process.env.EXPO_PUBLIC_PG_DOMAIN,
+  chatUrl: process.env.EXPO_PUBLIC_CHAT_URL,
+  appStoreUrl: process.env.EXPO_PUBLIC_APPSTORE_URL,
+  androidPackage: process.env.EXPO_PUBLIC_ANDROID_PACKAGE,
+  webStoreUrl: process.env.EXPO_PUBLIC_WEB_STORE_URL,
+  appStoreHost: process.env.EXPO_PUBLIC_APPSTORE_HOST,
+  naverClientId: process.env.EXPO_PUBLIC_NAVER_CLIENT_ID,
+  naverClientSecret: process.env.EXPO_PUBLIC_NAVER_CLIENT_SECRET,
+  googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
+  googleAndroidClientId: process.env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID,
+  kakaoAppKey: process.env.EXPO_PUBLIC_KAKAO_APP_KEY,
+  facebookAppId: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID,
+  trustedOrigins: process.env.EXPO_PUBLIC_TRUSTED_ORIGINS,
+};
+
+export type SettingsEnv = Partial<Record<keyof typeof env, string | undefined>>;
+
+const withSlash = (s: string): string => (s.endsWith('/') ? s : `${s}/`);
+const pick = (v: string | undefined, fallback: string): string => (v && v.trim() !== '' ? v.trim() : fallback);
+
+/** Host (and port) of an address, for the domain substring tests; the address itself when it cannot be parsed. */
+function hostOf(address: string): string {
+  const m = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]+)/i.exec(address);
+  return m ? m[1] : address;
+}
+
+/**
+ * @param localOrigin origin of the server that serves this build (web: the page's origin;
+ *   native: http://localhost:8080), used for the site defaults.
+ */
+export function loadSettings(localOrigin: string, overrides: SettingsEnv = env): Settings {
+  const origin = localOrigin.replace(/\/+$/, '');
+  const prdSite = withSlash(pick(overrides.prdSite, `${origin}/`));
+  const devSite = withSlash(pick(overrides.devSite, `${origin}/dev/`));
+  const devHost = hostOf(devSite);
+  return {
+    appVersion: '1.3.2',
+    prdSite,
+    devSite,
+    prdDomain: pick(overrides.prdDomain, hostOf(prdSite)),
+    // On one local server both sites share a host; the path tells the development site apart.
+    devDomain: pick(overrides.devDomain, devHost === hostOf(prdSite) ? `${devHost}/dev/` : devHost),
+    pgDomain: pick(overrides.pgDomain, 'tosspayments.com'),
+    chatUrl: pick(overrides.chatUrl, 'https://pf.kakao.com/_soru/chat'),
+    appStoreUrl: pick(overrides.appStoreUrl, 'https://apps.apple.com/kr/app/id6443000000'),
+    androidPackage: pick(overrides.androidPackage, 'com.soru.point'),
+    webStoreUrl: pick(overrides.webStoreUrl, 'https://play.google.com/store/apps/details?id=com.soru.point'),
+    appStoreHost: pick(overrides.appStoreHost, 'apps.apple.com'),
+    naverClientId: pick(overrides.naverClientId, 'soru-naver-client-id'),
+    naverClientSecret: pick(overrides.naverClientSecret, 'unset-secret'),
+    googleWebClientId: pick(overrides.googleWebClientId, 'soru-web.apps.googleusercontent.com'),
+    googleAndroidClientId: pick(overrides.googleAndroidClientId, 'soru-android.apps.googleusercontent.com'),
+    kakaoAppKey: pick(overrides.kakaoAppKey, 'soru-kakao-app-key'),
+    facebookAppId: pick(overrides.facebookAppId, '000000000000000'),
+    trustedOrigins: (overrides.trustedOrigins ?? '')
+      .split(/[\s,]+/)
+      .map((s) => s.trim().replace(/\/+$/, ''))
+      .filter((s) => s !== ''),
+  };
+}

@@ -1,0 +1,5 @@
+import type { MenuButton } from './MenuButton';
+
+export function MenuButtonView(_props: { screen: MenuButton }) {
+  return null;
+}
