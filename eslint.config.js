@@ -1,0 +1,74 @@
+// Lint rules that hold the app's layering together: native modules stay in src/platform,
+// controllers stay free of react-native, and log lines never carry ids or secrets.
+const tseslint = require('typescript-eslint');
+
+/** Packages with native code: only src/platform may import them. */
+const nativeModules = [
+  'expo-camera', 'expo-file-system', 'expo-media-library', 'expo-notifications', 'expo-updates',
+  'expo-splash-screen', 'expo-application', 'expo-tracking-transparency', 'expo-store-review',
+  'expo-apple-authentication', 'expo-linking', 'expo-constants', 'expo-image-manipulator',
+  'react-native-webview', 'react-native-pager-view', 'lottie-react-native', 'react-native-fbsdk-next',
+  '@react-native-async-storage/*', '@react-native-community/*', '@react-native-seoul/*',
+  '@react-native-google-signin/*', '@react-native-firebase/*',
+].flatMap((name) => (name.endsWith('/*') ? [name] : [name, `${name}/*`]));
+
+const nativePattern = {
+  group: nativeModules,
+  message: 'Native modules are used only inside src/platform/; use the Platform services instead.',
+};
+
+const reactNativeInControllers = {
+  name: 'react-native',
+  allowTypeImports: true,
+  message: 'Controllers do not import react-native (only views, *View.tsx, do); `import type` is fine.',
+};
+
+// log.check(...) / log.done(...) (also this.log / deps.log) with an id, token or password in its arguments.
+const secretNames = '/^(uniqueID|deviceID|DeviceID|fcmToken|pw|password)$/';
+const logSecrets = ["[callee.object.name='log']", "[callee.object.property.name='log']"].map((owner) => ({
+  selector: `CallExpression[callee.property.name=/^(check|done)$/]${owner} Identifier[name=${secretNames}]`,
+  message: 'Log lines never carry ids, tokens or passwords.',
+}));
+
+module.exports = tseslint.config(
+  {
+    ignores: [
+      'dist/**', 'dist-native/**', 'node_modules/**', 'android/**', 'ios/**', 'data/**', '.expo/**',
+      'test-results/**', 'playwright-report/**', 'bench/blank-app/**', '**/*.js', '**/*.mjs', '**/*.cjs',
+    ],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parser: tseslint.parser },
+    plugins: { '@typescript-eslint': tseslint.plugin },
+    linterOptions: { reportUnusedDisableDirectives: 'off' },
+    rules: {
+      'no-debugger': 'error',
+      'no-dupe-keys': 'error',
+      'no-duplicate-case': 'error',
+      'no-self-assign': 'error',
+      'no-unsafe-finally': 'error',
+      'no-restricted-syntax': ['error', ...logSecrets],
+    },
+  },
+  {
+    files: ['index.ts', 'src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [nativePattern] }],
+    },
+  },
+  {
+    // Controllers: every non-view file of the screens and the core.
+    files: [
+      'src/shell/**/*.ts', 'src/web/**/*.ts', 'src/accounts/**/*.ts', 'src/scanner/**/*.ts',
+      'src/core/**/*.ts', 'src/settings.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [reactNativeInControllers], patterns: [nativePattern] },
+      ],
+    },
+  },
+);

@@ -1,0 +1,127 @@
+// `npm test`: every check, in order, stopping at the first failure. The last line is always
+// "N passed, N failed": the test counts of vitest and Playwright, where a failed check that is
+// not a test runner (typecheck, lint, build) counts as one failure.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { exportWeb, ROOT } from './build-web.mjs';
+import { CHROMIUM_INSTALL_HINT, findChromium } from './chromium.mjs';
+
+const work = mkdtempSync(join(tmpdir(), 'soru-test-'));
+const vitestJson = join(work, 'vitest.json');
+const playwrightJson = join(work, 'playwright.json');
+const env = {
+  ...process.env,
+  PATH: `${join(ROOT, 'node_modules', '.bin')}${delimiter}${process.env.PATH ?? ''}`,
+  EXPO_OFFLINE: '1',
+};
+
+let passed = 0;
+let failed = 0;
+
+function header(title) {
+  const line = '─'.repeat(Math.max(8, 72 - title.length));
+  console.log(`\n━━ ${title} ${line}\n`);
+}
+
+function run(cmd, args, extraEnv = {}) {
+  const r = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', env: { ...env, ...extraEnv } });
+  if (r.error) console.error(`Could not run ${cmd}: ${r.error.message}`);
+  return r.status ?? 1;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+function finish(failedStep) {
+  rmSync(work, { recursive: true, force: true });
+  if (failedStep) console.log(`\nFAILED: ${failedStep}`);
+  else console.log('\nAll checks passed.');
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exit(failedStep ? 1 : 0);
+}
+
+/** A check without test counts: its failure counts as one. */
+function check(title, cmd, args, extraEnv) {
+  header(title);
+  if (run(cmd, args, extraEnv) !== 0) {
+    failed += 1;
+    finish(title);
+  }
+}
+
+// Chromium first, so a missing browser is known before the long steps.
+const chromium = findChromium();
+if (!chromium) {
+  header('Browser');
+  console.error(CHROMIUM_INSTALL_HINT);
+  failed += 1;
+  finish('Chromium not found');
+}
+
+check('Typecheck: native (tsconfig.native.json)', 'tsc', ['-p', 'tsconfig.native.json']);
+check('Typecheck: web (tsconfig.web.json)', 'tsc', ['-p', 'tsconfig.web.json']);
+check('Typecheck: Node, tests, server (tsconfig.node.json)', 'tsc', ['-p', 'tsconfig.node.json']);
+check('Lint (eslint)', 'eslint', ['.']);
+
+{
+  const title = 'Logic and server tests (vitest)';
+  header(title);
+  const status = run('vitest', ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
+  const report = readJson(vitestJson);
+  if (report) {
+    passed += report.numPassedTests ?? 0;
+    failed += (report.numFailedTests ?? 0) + (report.numRuntimeErrorTestSuites ?? 0);
+  }
+  if (status !== 0) {
+    // A failing run without failed tests (a suite that does not load, an unhandled error) still counts.
+    if (!report || (report.numFailedTests ?? 0) + (report.numRuntimeErrorTestSuites ?? 0) === 0) failed += 1;
+    finish(title);
+  }
+}
+
+{
+  const title = 'Build: web (expo export → dist/)';
+  header(title);
+  if (exportWeb(ROOT, 'dist') !== 0) {
+    failed += 1;
+    finish(title);
+  }
+}
+
+{
+  const out = join(work, 'native');
+  check('Build: Android and iOS (expo export)', 'expo', [
+    'export', '--platform', 'android', '--platform', 'ios', '--output-dir', out,
+  ], { CI: process.env.CI ?? '1' });
+}
+
+{
+  const title = 'Browser tests (playwright)';
+  header(title);
+  console.log(`Chromium: ${chromium}\n`);
+  const status = run('playwright', ['test', '--reporter=list,json'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
+    CHROMIUM_PATH: chromium,
+  });
+  const report = readJson(playwrightJson);
+  const stats = report?.stats;
+  if (stats) {
+    passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+    failed += stats.unexpected ?? 0;
+  }
+  const errors = Array.isArray(report?.errors) ? report.errors.length : 0;
+  if (status !== 0) {
+    // Failures outside tests (config, global setup, no tests found) count as one.
+    if (!stats || (stats.unexpected ?? 0) === 0 || errors > 0) failed += 1;
+    finish(title);
+  }
+}
+
+finish(null);
