@@ -1,0 +1,207 @@
+import type { FastifyInstance } from 'fastify';
+import { seoulDate, type Clock } from './clock';
+import { decodePhoto, findCouponNumber, readTypedNumber } from './coupon';
+import type { TextReader } from './ocr';
+import { verifyPassword } from './secrets';
+import type { Settings } from './settings';
+import { DAILY_INVALID_LIMIT, SOCIAL_TYPES, type CouponEntry, type CouponResult, type SocialType, type Store } from './store';
+
+export interface ApiContext {
+  store: Store;
+  clock: Clock;
+  settings: Settings;
+  reader: TextReader;
+}
+
+type Body = Record<string, unknown>;
+type Answer = Record<string, unknown>;
+
+/** Largest photo accepted, as base64 text. */
+export const MAX_PHOTO_CHARS = 8 * 1024 * 1024;
+
+function text(value: unknown, max: number): string | undefined {
+  return typeof value === 'string' && value.length <= max ? value : undefined;
+}
+
+const NO_MEMBER = {
+  loginCheck: 'fail',
+  loginCheckMsgTitle: '로그인 정보 없음',
+  loginCheckMsgText: '회원 정보를 찾을 수 없습니다. 다시 로그인해주세요.',
+};
+
+const OTHER_DEVICE = {
+  loginCheck: 'fail',
+  loginCheckMsgTitle: '중복 로그인',
+  loginCheckMsgText: '다른 기기에서 로그인되어 로그아웃됩니다.',
+};
+
+const BAD_LOGIN_REQUEST = {
+  loginCheck: 'fail',
+  loginCheckMsgTitle: '로그인 확인 실패',
+  loginCheckMsgText: '로그인 정보를 확인할 수 없습니다. 다시 로그인해주세요.',
+};
+
+export function loginCheck(c: ApiContext, b: Body): Answer {
+  const member = c.store.memberByUniqueId(b.uniqueID);
+  if (!member) return NO_MEMBER;
+  const chkType = b.chkType;
+  const deviceId = text(b.deviceID, 200);
+  if ((chkType !== 'AUTO' && chkType !== 'MANUAL' && chkType !== 'CHECK') || deviceId === undefined) {
+    return BAD_LOGIN_REQUEST;
+  }
+  if (chkType === 'CHECK') {
+    // A member who never logged in on a device has nothing to compare with.
+    if (member.deviceId !== null && member.deviceId !== deviceId) return OTHER_DEVICE;
+  } else {
+    const token = text(b.fcmToken, 4096);
+    c.store.recordLogin(member.id, deviceId, token ? token : null);
+  }
+  return {
+    loginCheck: 'success',
+    ...member.consents,
+    loginCheckMsgTitle: '',
+    loginCheckMsgText: '',
+    loginDeviceID: deviceId,
+  };
+}
+
+/** Logging out is idempotent: every call is answered "success". */
+export function logout(): Answer {
+  return { logoutCheck: 'success' };
+}
+
+export function pointCheck(c: ApiContext, b: Body): Answer {
+  const member = c.store.memberByUniqueId(b.uniqueID);
+  return member ? { status: 'success', point: member.balance } : { status: 'fail' };
+}
+
+export function version(c: ApiContext): Answer {
+  return { version: c.settings.appVersion, camera: c.settings.camera, outDate: c.settings.outDate };
+}
+
+export function popup(c: ApiContext): Answer {
+  const p = c.settings.popup;
+  return p ? { status: true, thumb: p.thumb, url: p.url, target: p.target, title: p.title } : { status: false };
+}
+
+function socialIdOf(value: unknown): string | undefined {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
+  const id = text(value, 200);
+  return id && id.trim() ? id : undefined;
+}
+
+export async function memberCheck(c: ApiContext, b: Body): Promise<Answer> {
+  if ('type' in b) {
+    // ID form
+    const id = text(b.id, 50);
+    const pw = text(b.pw, 200);
+    if (b.type !== 'soru' || !id || !pw) return { memberCheck: 'fail' };
+    const member = c.store.memberByLoginId(id);
+    const ok = await verifyPassword(pw, member?.passwordHash ?? null);
+    // The member may have withdrawn while the password was checked.
+    const still = ok && member ? c.store.memberByUniqueId(member.uniqueId) : undefined;
+    return still ? { memberCheck: 'already', uniqueID: still.uniqueId, memberType: still.memberType } : { memberCheck: 'fail' };
+  }
+  const memberType = b.memberType;
+  const socialId = socialIdOf(b.socialID);
+  if (typeof memberType !== 'string' || !(SOCIAL_TYPES as readonly string[]).includes(memberType) || !socialId) {
+    return { memberCheck: 'fail' };
+  }
+  const provider = memberType as SocialType;
+  const member = c.store.memberBySocialId(provider, socialId);
+  if (member) return { memberCheck: 'already', uniqueID: member.uniqueId, memberType: member.memberType };
+  c.store.markSocialWaiting(provider, socialId, c.clock.now());
+  return { memberCheck: 'new' };
+}
+
+export function detectorStatus(c: ApiContext, b: Body): Answer {
+  const member = c.store.memberByUniqueId(b.uniqueID);
+  if (!member) return { status: 'fail_access' };
+  const count = c.store.invalidCount(member.id, seoulDate(c.clock.now()));
+  return { status: count < DAILY_INVALID_LIMIT ? 'ok_access' : 'fail_access' };
+}
+
+export async function detectorInput(c: ApiContext, b: Body): Promise<CouponResult | { status: 'fail_DB' }> {
+  const member = c.store.memberByUniqueId(b.uniqueID);
+  if (!member) return { status: 'fail_access' };
+  let entry: CouponEntry;
+  if (b.type === 'popup') {
+    if (typeof b.DetectNumber !== 'string') return { status: 'fail_0' };
+    entry = readTypedNumber(b.DetectNumber);
+  } else if (b.type === 'scan') {
+    if (typeof b.imgsource !== 'string') return { status: 'fail_0' };
+    if (b.imgsource.length > MAX_PHOTO_CHARS) return { status: 'fail_DB' };
+    // No reading once today's limit is reached; the limit is checked again below.
+    if (c.store.invalidCount(member.id, seoulDate(c.clock.now())) >= DAILY_INVALID_LIMIT) return { status: 'fail_access' };
+    const image = decodePhoto(b.imgsource);
+    if (!image) {
+      entry = { kind: 'none' };
+    } else {
+      let read: string;
+      try {
+        read = await c.reader.read(image);
+      } catch {
+        return { status: 'fail_DB' };
+      }
+      entry = findCouponNumber(read);
+    }
+  } else {
+    return { status: 'fail_0' };
+  }
+  const now = c.clock.now();
+  try {
+    return c.store.settleCoupon(member.id, entry, seoulDate(now), now);
+  } catch {
+    // e.g. the member withdrew while the photo was being read
+    return { status: 'fail_DB' };
+  }
+}
+
+function asBody(value: unknown): Body {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Body) : {};
+}
+
+class InvalidJson extends Error {
+  statusCode = 400;
+  code = 'SORU_INVALID_JSON';
+}
+
+/** The JSON API of one site, under its api/ folder. */
+export function registerApi(app: FastifyInstance, c: ApiContext): void {
+  // Whatever the Content-Type says (the social member check sends no Accept,
+  // curl sends form encoding), the body is read as JSON.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+    const source = String(body);
+    if (source.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(source));
+    } catch {
+      done(new InvalidJson('body is not JSON'), undefined);
+    }
+  });
+
+  const post = (name: string, handler: (b: Body) => Answer | Promise<Answer>) =>
+    app.post(`/${name}`, async (req, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      return handler(asBody(req.body));
+    });
+  const get = (name: string, handler: () => Answer) =>
+    app.route({
+      method: ['GET', 'POST'],
+      url: `/${name}`,
+      handler: async (_req, reply) => {
+        reply.header('Cache-Control', 'no-store');
+        return handler();
+      },
+    });
+
+  post('_loginCheck.php', (b) => loginCheck(c, b));
+  post('_logout.php', () => logout());
+  post('_pointCheck.php', (b) => pointCheck(c, b));
+  post('_memberCheck.php', (b) => memberCheck(c, b));
+  post('_text-detector-status.php', (b) => detectorStatus(c, b));
+  post('_text-detector-input.php', (b) => detectorInput(c, b));
+  get('_version.php', () => version(c));
+  get('_popup.php', () => popup(c));
+}

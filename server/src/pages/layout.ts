@@ -1,0 +1,124 @@
+import { html, raw, type Html } from './html';
+
+const STYLE = `
+:root { --red: #ce0e2d; --red-dark: #a50b24; --ink: #2b211c; --muted: #6b5d53; --line: #e6ddd2;
+  --cream: #f7f2ea; --paper: #fffdf9; --gold: #b8924a; }
+* { box-sizing: border-box; }
+html { -webkit-text-size-adjust: 100%; }
+body { margin: 0; background: var(--cream); color: var(--ink); font: 16px/1.55 -apple-system, BlinkMacSystemFont,
+  "Apple SD Gothic Neo", "Noto Sans KR", "Noto Sans CJK KR", "Malgun Gothic", sans-serif; }
+header.top { background: var(--red); color: #fff; padding: 18px 20px 20px; }
+body.under-controls header.top { padding-top: 60px; }
+header.top .brand { display: block; font-size: 12px; letter-spacing: .18em; font-weight: 700; opacity: .85; }
+header.top h1 { margin: 4px 0 0; font-size: 22px; line-height: 1.3; }
+.site-badge { display: inline-block; margin-top: 8px; padding: 2px 8px; border-radius: 999px; background: #fff;
+  color: var(--red); font-size: 12px; font-weight: 700; }
+main { max-width: 560px; margin: 0 auto; padding: 16px 16px 40px; }
+section.card { background: var(--paper); border: 1px solid var(--line); border-radius: 16px; padding: 18px; margin: 0 0 14px; }
+section.card h2 { margin: 0 0 10px; font-size: 17px; }
+p { margin: 0 0 10px; }
+.muted { color: var(--muted); font-size: 14px; }
+.big { font-size: 30px; font-weight: 800; color: var(--red); }
+.notice { border-left: 4px solid var(--gold); background: #fbf6ec; padding: 12px 14px; border-radius: 10px; margin: 0 0 14px; }
+.notice.error { border-color: var(--red); background: #fdf0f1; }
+.button, button { display: block; width: 100%; min-height: 48px; margin: 10px 0 0; padding: 12px 16px; border-radius: 12px;
+  border: 1px solid var(--red); background: var(--red); color: #fff; font: inherit; font-weight: 700; text-align: center;
+  text-decoration: none; cursor: pointer; }
+.button.secondary, button.secondary { background: #fff; color: var(--red); }
+.button.plain, button.plain { background: transparent; border-color: transparent; color: var(--muted); font-weight: 500; }
+button:active, .button:active { filter: brightness(.92); }
+ul.list { list-style: none; margin: 0; padding: 0; }
+ul.list li { display: flex; justify-content: space-between; gap: 12px; padding: 12px 0; border-bottom: 1px solid var(--line); }
+ul.list li:last-child { border-bottom: 0; }
+.plus { color: var(--red); font-weight: 700; white-space: nowrap; }
+.minus { color: var(--muted); font-weight: 700; white-space: nowrap; }
+.goods { display: flex; align-items: center; gap: 14px; text-align: left; background: #fff; color: var(--ink); border-color: var(--line); }
+.goods .thumb { flex: 0 0 52px; height: 52px; border-radius: 12px; background: var(--cream); border: 2px solid var(--gold); }
+.goods .name { display: block; font-weight: 700; }
+.goods .price { display: block; color: var(--red); font-size: 14px; }
+nav.links a, nav.links button { display: block; width: 100%; margin: 0; padding: 14px 4px; border: 0; border-bottom: 1px solid var(--line);
+  border-radius: 0; background: transparent; color: var(--ink); font-weight: 600; text-align: left; text-decoration: none; min-height: 0; }
+nav.links > :last-child { border-bottom: 0; }
+label { display: block; margin: 12px 0 4px; font-weight: 600; font-size: 14px; }
+label.check { display: flex; align-items: center; gap: 10px; font-weight: 500; font-size: 15px; margin: 10px 0; }
+label.check input { width: 20px; height: 20px; accent-color: var(--red); }
+input[type=text], input[type=password], textarea, select { width: 100%; padding: 12px; border: 1px solid var(--line);
+  border-radius: 10px; background: #fff; font: inherit; color: var(--ink); }
+textarea { min-height: 140px; resize: vertical; }
+a { color: var(--red); }
+.row { display: flex; justify-content: space-between; align-items: baseline; gap: 10px; }
+img.wide { display: block; width: 100%; height: auto; border-radius: 12px; border: 1px solid var(--line); }
+.layer { position: fixed; inset: 0; background: rgba(43,33,28,.55); display: flex; align-items: center; justify-content: center; padding: 24px; }
+.layer[hidden] { display: none; }
+.layer .card { width: 100%; max-width: 420px; }
+footer { text-align: center; color: var(--muted); font-size: 12px; padding: 0 16px 28px; }
+`;
+
+// Controls marked data-bridge post their text to the app; data-post-on-load texts are
+// posted once the page has loaded, in document order. The app provides
+// window.ReactNativeWebView; outside the app nothing is posted.
+const BRIDGE = `(function () {
+  function post(text) {
+    if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) window.ReactNativeWebView.postMessage(text);
+  }
+  document.addEventListener('click', function (event) {
+    var el = event.target && event.target.closest ? event.target.closest('[data-bridge]') : null;
+    if (!el) return;
+    event.preventDefault();
+    post(el.getAttribute('data-bridge'));
+    var opens = el.getAttribute('data-opens');
+    if (opens) document.getElementById(opens).hidden = false;
+    var closes = el.getAttribute('data-closes');
+    if (closes) document.getElementById(closes).hidden = true;
+  });
+  var onLoad = document.querySelectorAll('[data-post-on-load]');
+  for (var i = 0; i < onLoad.length; i++) post(onLoad[i].getAttribute('data-post-on-load'));
+})();`;
+
+export interface PageShell {
+  name: string;
+  title: string;
+  site: 'prd' | 'dev';
+  body: Html;
+  /** Native buttons of the app lie over the top of the menu and the goods sheet. */
+  underControls?: boolean;
+  onLoad?: string[];
+}
+
+export function renderPage(p: PageShell): string {
+  const page = html`<!doctype html>
+<html lang="ko">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<title>${p.title} | 소루 루밀</title>
+<style>${raw(STYLE)}</style>
+</head>
+<body class="page-${p.name}${p.underControls ? ' under-controls' : ''}">
+<header class="top"><span class="brand">SORU LUMI</span><h1>${p.title}</h1>${
+    p.site === 'dev' ? html`<span class="site-badge">개발 서버</span>` : ''
+  }</header>
+<main>
+${p.body}
+</main>
+<footer>© SORU COFFEE</footer>
+${(p.onLoad ?? []).map((m) => html`<div hidden data-post-on-load="${m}"></div>`)}
+<script>${raw(BRIDGE)}</script>
+</body>
+</html>
+`;
+  return page.value;
+}
+
+/** A control that posts a bridge message. */
+export function bridgeButton(label: string, message: string, className = ''): Html {
+  return html`<button type="button" class="${className}" data-bridge="${message}">${label}</button>`;
+}
+
+export function card(title: string | null, body: Html): Html {
+  return html`<section class="card">${title ? html`<h2>${title}</h2>` : ''}${body}</section>`;
+}
+
+export function notice(text: string, kind: 'info' | 'error' = 'info'): Html {
+  return html`<p class="notice${kind === 'error' ? ' error' : ''}" role="status">${text}</p>`;
+}

@@ -1,0 +1,316 @@
+import type { Database as Db } from 'better-sqlite3';
+import { newUniqueId, hashPassword, UNIQUE_ID_PATTERN } from './secrets';
+
+export const CONSENT_FIELDS = ['agree', 'agree_sms', 'agree_ad', 'agree_push'] as const;
+export type ConsentField = (typeof CONSENT_FIELDS)[number];
+export type Consents = Record<ConsentField, 'agree' | 'disagree'>;
+
+export const SOCIAL_TYPES = ['naver', 'kakao', 'google', 'facebook', 'apple'] as const;
+export type SocialType = (typeof SOCIAL_TYPES)[number];
+
+export interface Member {
+  id: number;
+  uniqueId: string;
+  memberType: string;
+  loginId: string | null;
+  passwordHash: string | null;
+  socialId: string | null;
+  balance: number;
+  consents: Consents;
+  deviceId: string | null;
+}
+
+export interface Goods {
+  no: number;
+  name: string;
+  lumis: number;
+  summary: string;
+}
+
+export interface HistoryEntry {
+  change: number;
+  label: string;
+  at: number;
+}
+
+/** What a coupon entry turned out to be once its text was read. */
+export type CouponEntry =
+  | { kind: 'none' } // no digit at all
+  | { kind: 'many' } // other characters, too many digits, several numbers
+  | { kind: 'short'; code: string } // fewer than 12 digits
+  | { kind: 'number'; digits: string; code: string }; // 12 digits; code is what the answer quotes
+
+export type CouponResult =
+  | { status: 'success'; price: number; Name: string }
+  | { status: 'fail_code_used' | 'fail_code_not'; code: string }
+  | { status: 'fail_many_code' | 'fail_0' | 'fail_access' };
+
+/** Invalid entries a member may make in one Seoul calendar day. */
+export const DAILY_INVALID_LIMIT = 10;
+
+interface MemberRow {
+  id: number;
+  unique_id: string;
+  member_type: string;
+  login_id: string | null;
+  password_hash: string | null;
+  social_id: string | null;
+  balance: number;
+  agree: string;
+  agree_sms: string;
+  agree_ad: string;
+  agree_push: string;
+  device_id: string | null;
+}
+
+function toMember(row: MemberRow | undefined): Member | undefined {
+  if (!row) return undefined;
+  const consent = (v: string) => (v === 'agree' ? 'agree' : 'disagree');
+  return {
+    id: row.id,
+    uniqueId: row.unique_id,
+    memberType: row.member_type,
+    loginId: row.login_id,
+    passwordHash: row.password_hash,
+    socialId: row.social_id,
+    balance: row.balance,
+    consents: {
+      agree: consent(row.agree),
+      agree_sms: consent(row.agree_sms),
+      agree_ad: consent(row.agree_ad),
+      agree_push: consent(row.agree_push),
+    },
+    deviceId: row.device_id,
+  };
+}
+
+export const noConsents: Consents = { agree: 'disagree', agree_sms: 'disagree', agree_ad: 'disagree', agree_push: 'disagree' };
+
+/** One site's data (production or development), over its own database. */
+export class Store {
+  constructor(readonly db: Db) {}
+
+  memberByUniqueId(uniqueId: unknown): Member | undefined {
+    if (typeof uniqueId !== 'string' || !UNIQUE_ID_PATTERN.test(uniqueId)) return undefined;
+    return toMember(this.db.prepare('SELECT * FROM members WHERE unique_id = ?').get(uniqueId) as MemberRow | undefined);
+  }
+
+  memberByLoginId(loginId: string): Member | undefined {
+    return toMember(
+      this.db.prepare("SELECT * FROM members WHERE member_type = 'soru' AND login_id = ?").get(loginId) as MemberRow | undefined,
+    );
+  }
+
+  memberBySocialId(memberType: SocialType, socialId: string): Member | undefined {
+    return toMember(
+      this.db.prepare('SELECT * FROM members WHERE member_type = ? AND social_id = ?').get(memberType, socialId) as
+        | MemberRow
+        | undefined,
+    );
+  }
+
+  /** Keeps a social id that may now complete a join on the sign-up page. */
+  markSocialWaiting(memberType: SocialType, socialId: string, now: number): void {
+    this.db
+      .prepare('INSERT INTO social_waiting (member_type, social_id, since) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+      .run(memberType, socialId, now);
+  }
+
+  isSocialWaiting(memberType: SocialType, socialId: string): boolean {
+    return !!this.db.prepare('SELECT 1 FROM social_waiting WHERE member_type = ? AND social_id = ?').get(memberType, socialId);
+  }
+
+  createIdMember(loginId: string, password: string, consents: Consents, now: number): Member | 'taken' {
+    const hash = hashPassword(password);
+    return this.db.transaction((): Member | 'taken' => {
+      if (this.memberByLoginId(loginId)) return 'taken';
+      return this.#insert({ memberType: 'soru', loginId, passwordHash: hash, socialId: null, consents, balance: 0, now });
+    })();
+  }
+
+  /** Completes a social join; only for a social id that is waiting and not yet a member. */
+  createSocialMember(memberType: SocialType, socialId: string, consents: Consents, now: number): Member | 'taken' | 'not_waiting' {
+    return this.db.transaction((): Member | 'taken' | 'not_waiting' => {
+      if (this.memberBySocialId(memberType, socialId)) return 'taken';
+      if (!this.isSocialWaiting(memberType, socialId)) return 'not_waiting';
+      this.db.prepare('DELETE FROM social_waiting WHERE member_type = ? AND social_id = ?').run(memberType, socialId);
+      return this.#insert({ memberType, loginId: null, passwordHash: null, socialId, consents, balance: 0, now });
+    })();
+  }
+
+  /** For test mode: a member of any kind with a chosen balance. */
+  createMemberDirectly(m: {
+    memberType: string;
+    loginId: string | null;
+    password: string | null;
+    socialId: string | null;
+    consents: Consents;
+    balance: number;
+    deviceId: string | null;
+    now: number;
+  }): Member {
+    return this.db.transaction(() => {
+      const member = this.#insert({ ...m, passwordHash: m.password === null ? null : hashPassword(m.password) });
+      if (m.deviceId !== null) this.db.prepare('UPDATE members SET device_id = ? WHERE id = ?').run(m.deviceId, member.id);
+      if (m.balance > 0) this.#history(member.id, m.balance, '테스트 적립', m.now);
+      return this.memberByUniqueId(member.uniqueId)!;
+    })();
+  }
+
+  #insert(m: {
+    memberType: string;
+    loginId: string | null;
+    passwordHash: string | null;
+    socialId: string | null;
+    consents: Consents;
+    balance: number;
+    now: number;
+  }): Member {
+    const uniqueId = newUniqueId();
+    this.db
+      .prepare(
+        `INSERT INTO members (unique_id, member_type, login_id, password_hash, social_id, balance,
+                              agree, agree_sms, agree_ad, agree_push, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        uniqueId,
+        m.memberType,
+        m.loginId,
+        m.passwordHash,
+        m.socialId,
+        m.balance,
+        m.consents.agree,
+        m.consents.agree_sms,
+        m.consents.agree_ad,
+        m.consents.agree_push,
+        m.now,
+      );
+    return this.memberByUniqueId(uniqueId)!;
+  }
+
+  recordLogin(memberId: number, deviceId: string, fcmToken: string | null): void {
+    this.db
+      .prepare('UPDATE members SET device_id = ?, fcm_token = COALESCE(?, fcm_token) WHERE id = ?')
+      .run(deviceId, fcmToken, memberId);
+  }
+
+  setConsents(memberId: number, consents: Consents): void {
+    this.db
+      .prepare('UPDATE members SET agree = ?, agree_sms = ?, agree_ad = ?, agree_push = ? WHERE id = ?')
+      .run(consents.agree, consents.agree_sms, consents.agree_ad, consents.agree_push, memberId);
+  }
+
+  /** Withdrawal: the member and everything kept for them go; used coupons stay used. */
+  deleteMember(memberId: number): void {
+    this.db.prepare('DELETE FROM members WHERE id = ?').run(memberId);
+  }
+
+  history(memberId: number): HistoryEntry[] {
+    return this.db
+      .prepare('SELECT change, label, at FROM lumi_history WHERE member_id = ? ORDER BY at DESC, id DESC LIMIT 100')
+      .all(memberId) as HistoryEntry[];
+  }
+
+  goods(no: number): Goods | undefined {
+    return this.db.prepare('SELECT no, name, lumis, summary FROM goods WHERE no = ?').get(no) as Goods | undefined;
+  }
+
+  allGoods(): Goods[] {
+    return this.db.prepare('SELECT no, name, lumis, summary FROM goods ORDER BY no').all() as Goods[];
+  }
+
+  /** Spends Lumis on goods, in one transaction. */
+  exchange(memberId: number, goodsNo: number, now: number): { ok: true; balance: number } | { ok: false; reason: 'short' | 'unknown' } {
+    return this.db.transaction(() => {
+      const goods = this.goods(goodsNo);
+      if (!goods) return { ok: false as const, reason: 'unknown' as const };
+      const spent = this.db
+        .prepare('UPDATE members SET balance = balance - ? WHERE id = ? AND balance >= ?')
+        .run(goods.lumis, memberId, goods.lumis);
+      if (spent.changes !== 1) return { ok: false as const, reason: 'short' as const };
+      this.#history(memberId, -goods.lumis, `${goods.name} 교환`, now);
+      const { balance } = this.db.prepare('SELECT balance FROM members WHERE id = ?').get(memberId) as { balance: number };
+      return { ok: true as const, balance };
+    })();
+  }
+
+  invalidCount(memberId: number, day: string): number {
+    const row = this.db.prepare('SELECT count FROM invalid_entries WHERE member_id = ? AND day = ?').get(memberId, day) as
+      | { count: number }
+      | undefined;
+    return row?.count ?? 0;
+  }
+
+  #countInvalid(memberId: number, day: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO invalid_entries (member_id, day, count) VALUES (?, ?, 1)
+         ON CONFLICT (member_id, day) DO UPDATE SET count = count + 1`,
+      )
+      .run(memberId, day);
+  }
+
+  /**
+   * Settles one coupon entry in a single transaction: the daily limit, the coupon's
+   * state, the credit and the invalid-entry count. A coupon is credited once, ever.
+   */
+  settleCoupon(memberId: number, entry: CouponEntry, day: string, now: number): CouponResult {
+    return this.db.transaction((): CouponResult => {
+      if (this.invalidCount(memberId, day) >= DAILY_INVALID_LIMIT) return { status: 'fail_access' };
+      if (entry.kind === 'none') return { status: 'fail_0' };
+      if (entry.kind === 'many') {
+        this.#countInvalid(memberId, day);
+        return { status: 'fail_many_code' };
+      }
+      if (entry.kind === 'short') {
+        this.#countInvalid(memberId, day);
+        return { status: 'fail_code_not', code: entry.code };
+      }
+      const coupon = this.db.prepare('SELECT lumis, product, used_at FROM coupons WHERE code = ?').get(entry.digits) as
+        | { lumis: number; product: string; used_at: number | null }
+        | undefined;
+      if (!coupon) {
+        this.#countInvalid(memberId, day);
+        return { status: 'fail_code_not', code: entry.code };
+      }
+      const taken = this.db
+        .prepare('UPDATE coupons SET used_at = ?, used_by = ? WHERE code = ? AND used_at IS NULL')
+        .run(now, memberId, entry.digits);
+      if (taken.changes !== 1) {
+        this.#countInvalid(memberId, day);
+        return { status: 'fail_code_used', code: entry.code };
+      }
+      this.db.prepare('UPDATE members SET balance = balance + ? WHERE id = ?').run(coupon.lumis, memberId);
+      this.#history(memberId, coupon.lumis, `${coupon.product} 쿠폰 적립`, now);
+      return { status: 'success', price: coupon.lumis, Name: coupon.product };
+    })();
+  }
+
+  /** For test mode: adds a coupon or makes an existing one unused again. */
+  putCoupon(code: string, lumis: number, product: string, used: boolean, now: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO coupons (code, lumis, product, used_at, used_by) VALUES (?, ?, ?, ?, NULL)
+         ON CONFLICT (code) DO UPDATE SET lumis = excluded.lumis, product = excluded.product,
+                                          used_at = excluded.used_at, used_by = NULL`,
+      )
+      .run(code, lumis, product, used ? now : null);
+  }
+
+  addInquiry(memberId: number, category: string, title: string, body: string, now: number): void {
+    this.db
+      .prepare('INSERT INTO inquiries (member_id, category, title, body, at) VALUES (?, ?, ?, ?, ?)')
+      .run(memberId, category, title, body, now);
+  }
+
+  inquiries(memberId: number): { category: string; title: string; at: number }[] {
+    return this.db
+      .prepare('SELECT category, title, at FROM inquiries WHERE member_id = ? ORDER BY at DESC, id DESC LIMIT 20')
+      .all(memberId) as { category: string; title: string; at: number }[];
+  }
+
+  #history(memberId: number, change: number, label: string, now: number): void {
+    this.db.prepare('INSERT INTO lumi_history (member_id, change, label, at) VALUES (?, ?, ?, ?)').run(memberId, change, label, now);
+  }
+}
