@@ -1,8 +1,101 @@
-// Interim stand-in until this screen is built; writes a checkpoint line for each call.
-import type { AccountInputs, JoinScreenApi, JoinScreenOps, ScreenDeps } from '../shell/wiring';
+// The join window: social joins checked with the server first, and the regular sign-up.
+import { Store } from '../core/store';
+import { showsOnOrTrue } from '../core/visibility';
+import type { AccountInputs, JoinScreenApi, JoinScreenOps, ScreenDeps, Switch } from '../shell/wiring';
+import { JOIN_MEMBER_TYPE, JOIN_UNIQUE_ID, maintenanceAlert, readJoinKeys, signUpUrl, socialMemberCheck, writeJoinKeys } from './members';
+import { SocialSignIn } from './social';
 
-export class JoinScreen implements JoinScreenApi {
-  constructor(private readonly deps: ScreenDeps<AccountInputs, JoinScreenOps>) {}
-  snapshot = { JoinModalVisible: false };
-  setJoinModalVisible(_v: unknown): void { this.deps.log.check('회원가입 > 열기/닫기'); }
+export interface JoinScreenState {
+  JoinModalVisible: boolean;
+  joinMemberType: string | null;
+  joinUniqueID: string | null;
+}
+
+/** Provider names of the already-member dialog. */
+export const PROVIDER_NAMES: Record<string, string> = {
+  naver: '네이버',
+  kakao: '카카오',
+  facebook: '페이스북',
+  google: 'Google',
+  apple: 'Apple',
+};
+
+export class JoinScreen extends Store<JoinScreenState> implements JoinScreenApi {
+  /** The social buttons of this window. */
+  readonly social: SocialSignIn;
+
+  constructor(private readonly deps: ScreenDeps<AccountInputs, JoinScreenOps>) {
+    super({ JoinModalVisible: false, joinMemberType: null, joinUniqueID: null });
+    this.social = new SocialSignIn(deps);
+  }
+
+  setJoinModalVisible = (v: Switch): void => this.set({ JoinModalVisible: showsOnOrTrue(v) });
+
+  /** The close button and the system back request. */
+  close = (): void => this.setJoinModalVisible(!this.state.JoinModalVisible);
+
+  /** "아이디가 있으신가요? 로그인하기", and "로그인" of the already-member dialog. */
+  openLogin = (): void => {
+    this.deps.ops.setLoginModalVisible('on');
+    this.setJoinModalVisible('off');
+  };
+
+  socialJoinCheck = async (memberType: string, socialID: string | number): Promise<void> => {
+    const { log, platform, api } = this.deps;
+    log.check('회원가입', '소셜');
+    const r = await socialMemberCheck(api, this.deps.inputs().SoruApiURL, memberType, socialID);
+    if (!r.ok) {
+      log.check('회원가입', '소셜', `회원 확인 실패 (${r.reason})`);
+      maintenanceAlert(platform.alerts, r.detail);
+      return;
+    }
+    if (r.body.memberCheck === 'new') {
+      try {
+        await platform.storage.removeItem(JOIN_UNIQUE_ID);
+        await platform.storage.removeItem(JOIN_MEMBER_TYPE);
+        await writeJoinKeys(platform.storage, memberType, socialID);
+      } catch {
+        log.check('회원가입', '소셜', '가입 정보 저장 실패');
+        return;
+      }
+      await this.setJoin(true);
+      return;
+    }
+    platform.alerts.alert(`이미 가입된 ${PROVIDER_NAMES[memberType] ?? memberType} 아이디입니다.`, '로그인 하시겠습니까?', [
+      { text: '취소', style: 'cancel' },
+      { text: '로그인', onPress: this.openLogin },
+    ]);
+  };
+
+  /** True: the sign-up page for the social id in the join keys. False: the regular sign-up ("일반 회원가입"). */
+  setJoin = async (flag: boolean): Promise<void> => {
+    const { platform, log, ops } = this.deps;
+    if (flag !== true) {
+      this.#leave();
+      const { WebViewURL, setVersion } = this.deps.inputs();
+      ops.setWebViewMainURL(signUpUrl(WebViewURL, setVersion, 'soru'));
+      return;
+    }
+    let keys: Awaited<ReturnType<typeof readJoinKeys>>;
+    try {
+      keys = await readJoinKeys(platform.storage);
+    } catch {
+      log.check('회원가입', '가입 정보 읽기 실패');
+      return;
+    }
+    if (keys.memberType !== null) this.set({ joinMemberType: keys.memberType });
+    if (keys.socialID === null) {
+      log.check('회원가입', '가입 정보 없음');
+      return;
+    }
+    this.set({ joinUniqueID: keys.socialID });
+    this.#leave();
+    const { WebViewURL, setVersion } = this.deps.inputs();
+    ops.setWebViewMainURL(signUpUrl(WebViewURL, setVersion, this.state.joinMemberType ?? '', keys.socialID));
+  };
+
+  #leave(): void {
+    this.setJoinModalVisible('off');
+    this.deps.ops.setLoginModalVisible(false);
+  }
 }

@@ -1,8 +1,166 @@
-// Interim stand-in until this screen is built; writes a checkpoint line for each call.
-import type { AccountInputs, LoginScreenApi, LoginScreenOps, ScreenDeps } from '../shell/wiring';
+// The login window: ID/password login and the social member check, handing a confirmed member to the root.
+import type { ApiResult } from '../core/api';
+import { Store } from '../core/store';
+import { showsOnOrTrue } from '../core/visibility';
+import type { AccountInputs, LoginScreenApi, LoginScreenOps, ScreenDeps, Switch } from '../shell/wiring';
+import {
+  answerText,
+  idMemberCheck,
+  maintenanceAlert,
+  readJoinKeys,
+  signUpUrl,
+  socialMemberCheck,
+  validId,
+  validPassword,
+  writeJoinKeys,
+} from './members';
+import { SocialSignIn, startSocial } from './social';
 
-export class LoginScreen implements LoginScreenApi {
-  constructor(private readonly deps: ScreenDeps<AccountInputs, LoginScreenOps>) {}
-  snapshot = { LoginModalVisible: false };
-  setLoginModalVisible(_v: unknown): void { this.deps.log.check('로그인 > 열기/닫기'); }
+export interface LoginScreenState {
+  LoginModalVisible: boolean;
+  setAutoLogin: boolean;
+  inputID: string | null;
+  inputPW: string | null;
+  joinMemberType: string | null;
+  joinUniqueID: string | null;
+}
+
+export const LOGIN_ALERT_TITLE = '아이디/비밀번호 확인';
+export const MSG_CHECK_INPUT = '입력한 아이디 또는 비밀번호를 확인하세요.';
+export const MSG_BAD_ID = '사용이 불가능한 아이디입니다.';
+export const MSG_BAD_PW = '비밀번호를 확인하세요.';
+
+export class LoginScreen extends Store<LoginScreenState> implements LoginScreenApi {
+  /** The social buttons of this window. */
+  readonly social: SocialSignIn;
+
+  constructor(private readonly deps: ScreenDeps<AccountInputs, LoginScreenOps>) {
+    super({ LoginModalVisible: false, setAutoLogin: true, inputID: null, inputPW: null, joinMemberType: null, joinUniqueID: null });
+    // This window is created once per app start, before any social button is shown: the one-time
+    // Naver sign-out and Google configuration run here.
+    startSocial(deps.platform, deps.settings, deps.log);
+    this.social = new SocialSignIn(deps);
+  }
+
+  setLoginModalVisible = (v: Switch): void => {
+    if (showsOnOrTrue(v)) this.set({ setAutoLogin: true, LoginModalVisible: true });
+    else this.set({ LoginModalVisible: false });
+  };
+
+  /** The close button and the system back request. */
+  close = (): void => this.setLoginModalVisible(!this.state.LoginModalVisible);
+
+  setInputID = (text: string): void => this.set({ inputID: text });
+  setInputPW = (text: string): void => this.set({ inputPW: text });
+  toggleAutoLogin = (): void => this.set({ setAutoLogin: !this.state.setAutoLogin });
+
+  findID = (): void => this.deps.ops.setWebViewMainType('findID');
+  findPW = (): void => this.deps.ops.setWebViewMainType('findPW');
+
+  /** "계정이 없으신가요? 가입하기" */
+  openJoin = (): void => {
+    this.deps.ops.setJoinModalVisible('on');
+    this.setLoginModalVisible('off');
+  };
+
+  /** The "로그인" button. */
+  pressLogin = (): Promise<void> => this.idpwLoginCheck(this.state.setAutoLogin, this.state.inputID, this.state.inputPW);
+
+  async idpwLoginCheck(_setAutoLogin: boolean, inputID: string | null, inputPW: string | null): Promise<void> {
+    const { log, platform, api } = this.deps;
+    const alert = (message: string) => platform.alerts.alert(LOGIN_ALERT_TITLE, message, [{ text: '확인' }]);
+    if (!inputID || !inputPW) {
+      alert(MSG_CHECK_INPUT);
+      return;
+    }
+    if (!validId(inputID)) {
+      alert(MSG_BAD_ID);
+      return;
+    }
+    if (!validPassword(inputPW)) {
+      alert(MSG_BAD_PW);
+      this.set({ inputID: '' });
+      return;
+    }
+    log.check('로그인', '아이디');
+    const r = await idMemberCheck(api, this.deps.inputs().SoruApiURL, inputID, inputPW);
+    if (!r.ok) {
+      // No answer, or one that is not JSON: the attempt ends quietly and the window stays open.
+      log.check('로그인', '아이디', `회원 확인 실패 (${r.reason})`);
+      return;
+    }
+    if (r.body.memberCheck !== 'already') {
+      alert(MSG_CHECK_INPUT);
+      return;
+    }
+    await this.#confirmed(r);
+  }
+
+  socialLoginCheck = async (memberType: string, socialID: string | number): Promise<void> => {
+    const { log, platform, api } = this.deps;
+    log.check('로그인', '소셜');
+    const r = await socialMemberCheck(api, this.deps.inputs().SoruApiURL, memberType, socialID);
+    if (!r.ok) {
+      log.check('로그인', '소셜', `회원 확인 실패 (${r.reason})`);
+      maintenanceAlert(platform.alerts, r.detail);
+      return;
+    }
+    if (r.body.memberCheck === 'new') {
+      try {
+        await writeJoinKeys(platform.storage, memberType, socialID);
+      } catch {
+        log.check('로그인', '소셜', '가입 정보 저장 실패');
+        return;
+      }
+      platform.alerts.alert('가입된 정보가 없습니다.', '회원가입 하시겠습니까?', [
+        { text: '취소', style: 'cancel' },
+        { text: '회원가입', onPress: () => void this.setJoin(true) },
+      ]);
+      return;
+    }
+    await this.#confirmed(r);
+  };
+
+  /** A member the server knows: keep the member when the box is ticked now, then hand over to the root. */
+  async #confirmed(r: Extract<ApiResult, { ok: true }>): Promise<void> {
+    const { platform, log, ops } = this.deps;
+    const uniqueID = answerText(r.body, 'uniqueID');
+    const memberType = answerText(r.body, 'memberType');
+    let kept = false;
+    if (this.state.setAutoLogin) {
+      try {
+        await platform.storage.setItem('uniqueID', uniqueID);
+        await platform.storage.setItem('memberType', memberType);
+        kept = true;
+      } catch {
+        // Not kept for the next start; the member is still logged in now.
+        log.check('로그인', '자동 로그인 저장 실패');
+      }
+    }
+    this.setLoginModalVisible('off');
+    log.done('로그인', '회원 확인');
+    ops.loginSuccess(kept, memberType, uniqueID);
+  }
+
+  /** With true: the sign-up page for the social id waiting in the join keys. */
+  setJoin = async (flag: boolean): Promise<void> => {
+    if (flag !== true) return;
+    const { platform, log, ops } = this.deps;
+    let keys: Awaited<ReturnType<typeof readJoinKeys>>;
+    try {
+      keys = await readJoinKeys(platform.storage);
+    } catch {
+      log.check('로그인', '가입 정보 읽기 실패');
+      return;
+    }
+    if (keys.memberType !== null) this.set({ joinMemberType: keys.memberType });
+    if (keys.socialID === null) {
+      log.check('로그인', '가입 정보 없음');
+      return;
+    }
+    this.set({ joinUniqueID: keys.socialID });
+    this.setLoginModalVisible('off');
+    const { WebViewURL, setVersion } = this.deps.inputs();
+    ops.setWebViewMainURL(signUpUrl(WebViewURL, setVersion, this.state.joinMemberType ?? '', keys.socialID));
+  };
 }

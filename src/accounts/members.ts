@@ -1,0 +1,66 @@
+// Pieces shared by the login and join windows: the member check, the join keys, the sign-up address,
+// the maintenance alert and the ID/password rules.
+import type { Api, ApiResult, JsonObject } from '../core/api';
+import { CONTENT_TYPE_ONLY } from '../core/api';
+import type { Alerts, KeyValueStore } from '../platform/types';
+
+export const MEMBER_CHECK = '_memberCheck.php';
+
+export const JOIN_UNIQUE_ID = 'joinUniqueID';
+export const JOIN_MEMBER_TYPE = 'joinMemberType';
+
+/** ID: 5 to 20 characters, lowercase ASCII letters, digits, "_" and "-", not beginning with "_" or "-". */
+const ID_RULE = /^[a-z0-9][a-z0-9_-]{4,19}$/;
+/** Password: 8 or more characters without line breaks, with a lowercase letter, a digit and one of #?!@$%^&*-. */
+const PW_RULE = /^(?=.*[a-z])(?=.*[0-9])(?=.*[#?!@$%^&*-]).{8,}$/u;
+
+export const validId = (id: string): boolean => ID_RULE.test(id);
+export const validPassword = (pw: string): boolean => PW_RULE.test(pw);
+
+/** The ID form: both JSON headers; the password travels only in this body. */
+export function idMemberCheck(api: Api, SoruApiURL: string, id: string, pw: string): Promise<ApiResult> {
+  return api.post(SoruApiURL, MEMBER_CHECK, { type: 'soru', id, pw });
+}
+
+/** The social form: Content-Type alone. */
+export function socialMemberCheck(api: Api, SoruApiURL: string, memberType: string, socialID: unknown): Promise<ApiResult> {
+  return api.post(SoruApiURL, MEMBER_CHECK, { memberType, socialID }, CONTENT_TYPE_ONLY);
+}
+
+/** A field of the answer as text, as the server gave it (numbers as their digits). */
+export function answerText(body: JsonObject, key: string): string {
+  const v = body[key];
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return String(v);
+  return '';
+}
+
+/** Writes the join keys one after the other: the social id as JSON text, then the provider code. */
+export async function writeJoinKeys(storage: KeyValueStore, memberType: string, socialID: unknown): Promise<void> {
+  await storage.setItem(JOIN_UNIQUE_ID, JSON.stringify(socialID));
+  await storage.setItem(JOIN_MEMBER_TYPE, memberType);
+}
+
+/**
+ * Reads the join keys back, the provider code first. Each is null when its key is absent; every double
+ * quote is removed from the id (a text id is kept as JSON text, inside quotes).
+ */
+export async function readJoinKeys(storage: KeyValueStore): Promise<{ memberType: string | null; socialID: string | null }> {
+  const memberType = await storage.getItem(JOIN_MEMBER_TYPE);
+  const raw = await storage.getItem(JOIN_UNIQUE_ID);
+  return { memberType, socialID: raw === null ? null : raw.replace(/"/g, '') };
+}
+
+/** The sign-up page in the main web view; no "&id=" is ever added. */
+export function signUpUrl(WebViewURL: string, setVersion: string, memberType: string, socialID?: string): string {
+  const base = `${WebViewURL}sign_up_detail.php?webver=${setVersion}&memberType=${memberType}`;
+  return socialID === undefined ? base : `${base}&socialID=${socialID}`;
+}
+
+export const MAINTENANCE_TITLE = '죄송합니다';
+export const MAINTENANCE_MESSAGE = '시스템 점검중입니다. 다음에 다시 시도해주세요.';
+
+/** Shown when a social member check or a Kakao profile read fails; the description follows directly. */
+export function maintenanceAlert(alerts: Alerts, detail: string): void {
+  alerts.alert(MAINTENANCE_TITLE, MAINTENANCE_MESSAGE + detail, [{ text: '확인' }]);
+}
