@@ -1,5 +1,44 @@
-import type { WebviewMain } from './WebviewMain';
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { WebViewHost } from '../platform/components';
+import { CANCEL_PAYMENT_LABEL, MAIN_ORIGIN_WHITELIST, type WebviewMain } from './WebviewMain';
 
-export function WebviewMainView(_props: { screen: WebviewMain }) {
-  return null;
+const origins = [...MAIN_ORIGIN_WHITELIST];
+
+export function WebviewMainView({ screen }: { screen: WebviewMain }) {
+  const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <WebViewHost
+        title="메인"
+        uri={s.mainWebViewURL}
+        incognito={false}
+        originWhitelist={origins}
+        onNavigationStateChange={screen.setWebViewMainStateChange}
+        onShouldStartLoad={screen.shouldStartLoad}
+        onLoadStart={screen.onLoadStart}
+        onLoadEnd={screen.onLoadEnd}
+        onMessage={screen.onMessage}
+        onContentProcessDidTerminate={screen.setWebviewReload}
+        handleRef={screen.setHandle}
+        style={[styles.page, { marginTop: s.webviewPaymode }]}
+      />
+      {s.webviewPaymode > 50 && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={CANCEL_PAYMENT_LABEL}
+          onPress={screen.cancelPayment}
+          style={styles.cancel}
+        >
+          <Text style={styles.cancelText}>{CANCEL_PAYMENT_LABEL}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  cancel: { position: 'absolute', left: 15, top: 16, paddingVertical: 6, paddingHorizontal: 4 },
+  cancelText: { color: '#222', fontSize: 15, fontWeight: '600' },
+});
