@@ -1,10 +1,22 @@
-// Interim root until the shell lands.
-import { Text, View } from 'react-native';
+// The application's root: builds the platform, the settings and the one AppScreen, draws it, then runs
+// the start-up sequence once; tears the root down when it goes away.
+import { useEffect, useState } from 'react';
+import { createPlatform, localOrigin } from '../platform';
+import { loadSettings } from '../settings';
+import { AppScreen } from './AppScreen';
+import { AppView } from './AppView';
+import { beforeFirstPage } from './first-page';
+
+function createRoot(): AppScreen {
+  const platform = createPlatform();
+  return new AppScreen({ platform, settings: loadSettings(localOrigin), beforeFirstPage });
+}
 
 export function App() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' }}>
-      <Text>SoruPointApp</Text>
-    </View>
-  );
+  const [screen] = useState(createRoot);
+  useEffect(() => {
+    void screen.start().catch((e: unknown) => screen.log.check('시작 실패', e instanceof Error ? e.message : String(e)));
+    return () => screen.teardown();
+  }, [screen]);
+  return <AppView screen={screen} />;
 }

@@ -1,5 +1,62 @@
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { FloatingBar } from './FloatingBar';
 
-export function FloatingBarView(_props: { screen: FloatingBar }) {
-  return null;
+const lumiIcon = require('../images/icons-lumi-24-px-lumi-double-white.png');
+const cameraIcon = require('../images/icons-floating-camera.png');
+
+/** Redrawn by the root on every change of its state, so the member part follows `uniqueID` and `pointNum`. */
+export function FloatingBarView({ screen }: { screen: FloatingBar }) {
+  const { loggedIn, balanceText } = screen.member;
+  const y = screen.motion.handle as Animated.Value;
+  return (
+    <Animated.View style={[styles.bar, { transform: [{ translateY: y }] }]}>
+      <View style={styles.member}>
+        {loggedIn ? (
+          <Pressable accessibilityRole="button" accessibilityLabel={balanceText} onPress={() => screen.pressBalance()} style={styles.balance}>
+            <Image source={lumiIcon} style={styles.lumi} resizeMode="contain" />
+            <Text style={styles.balanceText}>{balanceText}</Text>
+          </Pressable>
+        ) : (
+          <View style={styles.links}>
+            <Pressable accessibilityRole="button" accessibilityLabel="로그인" onPress={() => screen.pressLogin()} hitSlop={8}>
+              <Text style={styles.link}>로그인</Text>
+            </Pressable>
+            <Text style={styles.slash}>/</Text>
+            <Pressable accessibilityRole="button" accessibilityLabel="회원가입" onPress={() => screen.pressJoin()} hitSlop={8}>
+              <Text style={styles.link}>회원가입</Text>
+            </Pressable>
+          </View>
+        )}
+      </View>
+      <View style={styles.divider} />
+      <Pressable accessibilityRole="button" accessibilityLabel="카메라" onPress={() => screen.pressCamera()} style={styles.camera}>
+        <Image source={cameraIcon} style={styles.cameraIcon} resizeMode="contain" />
+      </Pressable>
+    </Animated.View>
+  );
 }
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 52,
+    right: 52,
+    bottom: 34,
+    height: 64,
+    borderRadius: 36,
+    backgroundColor: '#ce0e2d',
+    flexDirection: 'row',
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  member: { flex: 2, height: '100%', justifyContent: 'center', alignItems: 'center' },
+  balance: { flexDirection: 'row', alignItems: 'center', height: '100%', paddingHorizontal: 8 },
+  lumi: { width: 42, height: 28, marginRight: 4 },
+  balanceText: { color: '#fff', fontSize: 18, fontWeight: 'bold' },
+  links: { flexDirection: 'row', alignItems: 'center' },
+  link: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  slash: { color: '#fff', fontSize: 16, marginHorizontal: 8 },
+  divider: { width: StyleSheet.hairlineWidth * 2, height: 28, backgroundColor: 'rgba(255,255,255,0.6)' },
+  camera: { flex: 1, height: '100%', justifyContent: 'center', alignItems: 'center' },
+  cameraIcon: { width: 32, height: 32 },
+});

@@ -1,7 +1,32 @@
-// Interim stand-in until this screen is built; writes a checkpoint line for each call.
+// The menu button at the top right, which opens the side menu; it slides out past the right edge when hidden.
+import type { Motion } from '../core/motion';
+import { Store } from '../core/store';
+import { showsOnlyOn } from '../core/visibility';
 import type { MenuButtonApi, MenuButtonOps, ScreenDeps } from './wiring';
 
-export class MenuButton implements MenuButtonApi {
-  constructor(private readonly deps: ScreenDeps<Record<string, never>, MenuButtonOps>) {}
-  setMenuButtonVisible(_v: unknown): void { this.deps.log.check('메뉴 버튼 > 표시'); }
+export const MENU_BUTTON_HIDDEN_X = 70;
+const SLIDE_MS = 200;
+
+export interface MenuButtonState {
+  /** Horizontal offset: 0 shown, 70 hidden beyond the right edge. */
+  menuButtonX: number;
+}
+
+export class MenuButton extends Store<MenuButtonState> implements MenuButtonApi {
+  readonly motion: Motion;
+
+  constructor(private readonly deps: ScreenDeps<Record<string, never>, MenuButtonOps>) {
+    super({ menuButtonX: MENU_BUTTON_HIDDEN_X });
+    this.motion = deps.platform.motion(MENU_BUTTON_HIDDEN_X);
+  }
+
+  /** Only the text "on" shows the button. */
+  setMenuButtonVisible(v: unknown): void {
+    const target = showsOnlyOn(v) ? 0 : MENU_BUTTON_HIDDEN_X;
+    void this.motion.to(target, SLIDE_MS, 'quadInOut').then((done) => done && this.set({ menuButtonX: target }));
+  }
+
+  setMenuButtonPress(): void {
+    this.deps.ops.menuVisible('on');
+  }
 }

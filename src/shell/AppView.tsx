@@ -1,0 +1,82 @@
+import { StatusBar } from 'expo-status-bar';
+import { useSyncExternalStore } from 'react';
+import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { JoinScreenView } from '../accounts/JoinScreenView';
+import { LoginScreenView } from '../accounts/LoginScreenView';
+import { PlatformHosts, SplashAnimation } from '../platform/components';
+import { ScannerView } from '../scanner/ScannerView';
+import { MenuScreenView } from '../web/MenuScreenView';
+import { WebViewGoodsView } from '../web/WebViewGoodsView';
+import { WebviewMainView } from '../web/WebviewMainView';
+import type { AppScreen } from './AppScreen';
+import { FloatingBarView } from './FloatingBarView';
+import { MenuButtonView } from './MenuButtonView';
+import { NoticePopupView } from './NoticePopupView';
+import { OnboardingView } from './OnboardingView';
+
+/** The root layout, bottom to top. Every child view stays mounted for the whole run. */
+export function AppView({ screen }: { screen: AppScreen }) {
+  const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
+  return (
+    <View style={styles.root}>
+      <StatusBar style="dark" animated={false} />
+      <WebviewMainView screen={screen.main} />
+      <LoginScreenView screen={screen.login} />
+      <JoinScreenView screen={screen.join} />
+      <ScannerView screen={screen.scanner} />
+      <FloatingBarView screen={screen.floatingBar} />
+      <MenuButtonView screen={screen.menuButton} />
+      <MenuScreenView screen={screen.menu} />
+      <WebViewGoodsView screen={screen.goods} />
+      {s.popupStatus && <NoticePopupView screen={screen} />}
+      {s.curationBoxView && <OnboardingView screen={screen} />}
+      {s.webviewloadingBoxView && <Spinner opacity={screen.webviewSpinnerMotion.handle} />}
+      {s.loginloadingBoxView && <Spinner opacity={screen.loginSpinnerMotion.handle} />}
+      {s.SplashAnimate < 2 && (
+        <Animated.View style={[StyleSheet.absoluteFill, styles.splash, { opacity: screen.splashMotion.handle as Animated.Value }]}>
+          <View style={styles.splashFrame}>
+            <SplashAnimation style={StyleSheet.absoluteFill} />
+          </View>
+        </Animated.View>
+      )}
+      {s.devLabel && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="개발서버 접속중 <운영모드 전환하기>"
+          onPress={() => screen.devBannerPress()}
+          style={styles.banner}
+        >
+          <Text style={styles.bannerText}>개발서버 접속중 {'<운영모드 전환하기>'}</Text>
+        </Pressable>
+      )}
+      <PlatformHosts />
+    </View>
+  );
+}
+
+function Spinner({ opacity }: { opacity: unknown }) {
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: opacity as Animated.Value }]}>
+      <ActivityIndicator size="large" color="#ce0e2d" />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff', overflow: 'hidden' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.8)', justifyContent: 'center', alignItems: 'center' },
+  splash: { backgroundColor: '#fff', justifyContent: 'center', alignItems: 'center' },
+  // Left margin 8; top margin 5 on Android (and the web build), 20 on iOS.
+  splashFrame: { width: 200, height: 550, marginLeft: 8, marginTop: Platform.OS === 'ios' ? 20 : 5 },
+  banner: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 30,
+    backgroundColor: 'rgba(206,14,45,0.7)',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  bannerText: { color: '#fff', fontSize: 13, textAlign: 'center' },
+});

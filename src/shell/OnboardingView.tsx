@@ -1,0 +1,72 @@
+import { useState } from 'react';
+import { Animated, Image, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pager } from '../platform/components';
+import type { AppScreen } from './AppScreen';
+
+const SLIDES = [
+  { title: '홈 화면', subtitle: '어디서나 빠르게 확인해요', image: 'uploads/curation-scene1.png' },
+  { title: '소루 굿즈', subtitle: '내가 원하는 굿즈를 편하게 교환해요', image: 'uploads/curation-scene2.png' },
+  { title: '메뉴', subtitle: '한 눈에 정보를 확인해요', image: 'uploads/curation-scene3.png' },
+  { title: '루밀 적립 보드', subtitle: '내가 모은 루밀을 확인해요', image: 'uploads/curation-scene4.png' },
+];
+
+/** Four introductory slides; their images always come from the production site. */
+export function OnboardingView({ screen }: { screen: AppScreen }) {
+  const { width } = useWindowDimensions();
+  const [page, setPage] = useState(0);
+  const site = screen.settings.prdSite;
+  const pages = SLIDES.map((s) => (
+    <View key={s.image} style={styles.slide}>
+      <Text style={styles.title}>{s.title}</Text>
+      <Text style={styles.subtitle}>{s.subtitle}</Text>
+      <Image source={{ uri: site + s.image }} style={[styles.image, { width }]} resizeMode="contain" accessibilityLabel={s.title} />
+    </View>
+  ));
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: screen.curationMotion.handle as Animated.Value }]}>
+      <View style={styles.sheet}>
+        <View style={styles.dots}>
+          {SLIDES.map((s, i) => (
+            <View key={s.image} style={i === page ? styles.dotOn : styles.dot} />
+          ))}
+        </View>
+        <Pager pages={pages} style={styles.pager} onPageSelected={setPage} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="닫기"
+          onPress={() => void screen.setCurationVisible()}
+          style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
+        >
+          <Text style={styles.closeText}>닫기</Text>
+        </Pressable>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.8)' },
+  // 20 below the top on Android (and the web build), 56 on iOS.
+  sheet: {
+    position: 'absolute',
+    top: Platform.OS === 'ios' ? 56 : 20,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#fff',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    overflow: 'hidden',
+  },
+  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24, height: 12 },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#ddd', marginHorizontal: 4 },
+  dotOn: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#c9a35b', marginHorizontal: 4 },
+  pager: { flex: 1 },
+  slide: { flex: 1, alignItems: 'center', paddingTop: 24 },
+  title: { fontSize: 24, fontWeight: 'bold', color: '#222' },
+  subtitle: { fontSize: 15, color: '#888', marginTop: 8, marginBottom: 16 },
+  image: { flex: 1 },
+  close: { position: 'absolute', top: 10, right: 10, paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14 },
+  closePressed: { backgroundColor: '#ddd' },
+  closeText: { color: '#c9a35b', fontSize: 16, fontWeight: 'bold' },
+});

@@ -1,0 +1,2 @@
+/** Native builds route the first page at once. */
+export const beforeFirstPage: Promise<void> | undefined = undefined;
