@@ -72,6 +72,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       PORT: String(port),
       SORU_DATA_DIR: dataDir,
       SORU_TEST: '1',
+      SORU_DIST_DIR: join(ROOT, 'dist'),
       ...options.env,
     },
   });

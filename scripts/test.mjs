@@ -56,21 +56,27 @@ function check(title, cmd, args, extraEnv) {
   }
 }
 
+// `node scripts/test.mjs --only=lint,unit` runs just those steps (keys below), in the usual order.
+const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
+const wanted = (key) => !only || only.includes(key);
+
 // Chromium first, so a missing browser is known before the long steps.
 const chromium = findChromium();
-if (!chromium) {
+if (wanted('e2e') && !chromium) {
   header('Browser');
   console.error(CHROMIUM_INSTALL_HINT);
   failed += 1;
   finish('Chromium not found');
 }
 
-check('Typecheck: native (tsconfig.native.json)', 'tsc', ['-p', 'tsconfig.native.json']);
-check('Typecheck: web (tsconfig.web.json)', 'tsc', ['-p', 'tsconfig.web.json']);
-check('Typecheck: Node, tests, server (tsconfig.node.json)', 'tsc', ['-p', 'tsconfig.node.json']);
-check('Lint (eslint)', 'eslint', ['.']);
+if (wanted('typecheck')) {
+  check('Typecheck: native (tsconfig.native.json)', 'tsc', ['-p', 'tsconfig.native.json']);
+  check('Typecheck: web (tsconfig.web.json)', 'tsc', ['-p', 'tsconfig.web.json']);
+  check('Typecheck: Node, tests, server (tsconfig.node.json)', 'tsc', ['-p', 'tsconfig.node.json']);
+}
+if (wanted('lint')) check('Lint (eslint)', 'eslint', ['.']);
 
-{
+if (wanted('unit')) {
   const title = 'Logic and server tests (vitest)';
   header(title);
   const status = run('vitest', ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
@@ -86,7 +92,7 @@ check('Lint (eslint)', 'eslint', ['.']);
   }
 }
 
-{
+if (wanted('web')) {
   const title = 'Build: web (expo export → dist/)';
   header(title);
   if (exportWeb(ROOT, 'dist') !== 0) {
@@ -95,14 +101,14 @@ check('Lint (eslint)', 'eslint', ['.']);
   }
 }
 
-{
+if (wanted('native')) {
   const out = join(work, 'native');
   check('Build: Android and iOS (expo export)', 'expo', [
     'export', '--platform', 'android', '--platform', 'ios', '--output-dir', out,
   ], { CI: process.env.CI ?? '1' });
 }
 
-{
+if (wanted('e2e')) {
   const title = 'Browser tests (playwright)';
   header(title);
   console.log(`Chromium: ${chromium}\n`);
