@@ -1,0 +1,154 @@
+// The coupon recognition client: the access check, the photo and typed submissions, and the table
+// that turns each answer into what the member sees and into the follow-up steps.
+import type { Api, ApiResult, JsonObject } from '../core/api';
+import type { Log } from '../core/log';
+import type { AlertButton, Platform } from '../platform/types';
+
+export const ACCESS_CHECK = '_text-detector-status.php';
+export const COUPON_INPUT = '_text-detector-input.php';
+
+/** photo: a captured picture; typed: a number typed into the input panel. */
+export type ScanPath = 'photo' | 'typed';
+
+export type AccessOutcome =
+  | { kind: 'allowed' }
+  | { kind: 'refused' }
+  /** No answer, an HTTP error or an answer that is not JSON. */
+  | { kind: 'failed'; detail: string };
+
+/** What the answers act on, outside the marketing SDK and the alerts. */
+export interface RecognitionOutcomes {
+  setPointModalText(price: number | string): void;
+  PointCheck(): void;
+  closeScanner(): void;
+  showPointModal(): void;
+}
+
+export interface RecognitionDeps {
+  platform: Pick<Platform, 'alerts' | 'marketing'>;
+  log: Log;
+  api: Api;
+  /** The API base, read at the time of each call. */
+  apiBase: () => string;
+  outcomes: RecognitionOutcomes;
+}
+
+const OK_CANCEL: AlertButton[] = [{ text: '확인', style: 'cancel' }];
+
+const SERVER_ERROR_TITLE = '서버 오류';
+const SERVER_ERROR_MESSAGE = '서버 접속이 원활하지 않습니다.\n잠시 후 다시 시도해주세요.';
+const TOO_MANY_TITLE = '부정 입력 과다 발생';
+// The trailing blank belongs to the message.
+const TOO_MANY_MESSAGE = '유효하지 않은 쿠폰번호를 10회 이상 입력하셨습니다.\n내일 다시 시도해주세요. ';
+
+/** Per path: the title of the recognition alerts and the "try again" line. */
+const WORDING: Record<ScanPath, { title: string; again: string; clearly: string; quote: string }> = {
+  photo: {
+    title: '인식 불가',
+    again: '인쇄된 쿠폰 번호를 다시 촬영하거나 직접 입력하세요.',
+    clearly: '인쇄된 쿠폰 번호를 잘 보이게 다시 촬영하거나 직접 입력하세요.',
+    quote: '인식된 번호는',
+  },
+  typed: {
+    title: '인식 오류',
+    again: '인쇄된 쿠폰 번호를 다시 입력하세요.',
+    clearly: '인쇄된 쿠폰 번호를 잘 보이게 다시 입력하세요.',
+    quote: '입력하신 번호는',
+  },
+};
+
+/** The answer's `code` as text ("" when the server sent none). */
+const codeText = (body: JsonObject): string =>
+  typeof body.code === 'string' || typeof body.code === 'number' ? String(body.code) : '';
+
+/** `price` as received, for the point modal. */
+const priceShown = (price: unknown): number | string =>
+  typeof price === 'number' || typeof price === 'string' ? price : '';
+
+export class CouponRecognition {
+  constructor(private readonly deps: RecognitionDeps) {}
+
+  /** Whether the member may collect now. */
+  async checkAccess(uniqueID: string | null): Promise<AccessOutcome> {
+    this.deps.log.check('쿠폰', '적립 가능 확인');
+    const r = await this.deps.api.post(this.deps.apiBase(), ACCESS_CHECK, { uniqueID });
+    if (!r.ok) return { kind: 'failed', detail: r.detail };
+    return r.body.status === 'ok_access' ? { kind: 'allowed' } : { kind: 'refused' };
+  }
+
+  sendPhoto(imgsource: string, uniqueID: string | null): Promise<ApiResult> {
+    this.deps.log.check('쿠폰', '사진 전송');
+    return this.deps.api.post(this.deps.apiBase(), COUPON_INPUT, { type: 'scan', imgsource, uniqueID });
+  }
+
+  sendTyped(DetectNumber: string, uniqueID: string | null): Promise<ApiResult> {
+    this.deps.log.check('쿠폰', '번호 전송');
+    return this.deps.api.post(this.deps.apiBase(), COUPON_INPUT, { type: 'popup', DetectNumber, uniqueID });
+  }
+
+  /** A refused access check: the too-many-entries alert, and the scanner closes while it is up. */
+  refuseAccess(): void {
+    this.deps.log.check('쿠폰', '적립 불가');
+    this.deps.platform.alerts.alert(TOO_MANY_TITLE, TOO_MANY_MESSAGE, OK_CANCEL);
+    this.deps.outcomes.closeScanner();
+  }
+
+  /** The photo could not be read, or its submission had no usable answer. */
+  photoFailed(detail: string): void {
+    this.deps.log.check('쿠폰', '사진 전송 실패', detail);
+    this.deps.platform.alerts.alert(SERVER_ERROR_TITLE, `서버 접속이 원활하지 않습니다.\n잠시 후 다시 시도해주세요\n(${detail})`);
+  }
+
+  /** A typed submission without a usable answer: the log only; the field keeps its text. */
+  typedFailed(detail: string): void {
+    this.deps.log.check('쿠폰', '번호 전송 실패', detail);
+  }
+
+  /** The result table, for an answer of either submission. */
+  settle(path: ScanPath, body: JsonObject): void {
+    const { alerts, marketing } = this.deps.platform;
+    const out = this.deps.outcomes;
+    const w = WORDING[path];
+    // Photo alerts keep the platform's own single button; typed alerts have "확인".
+    const show = (title: string, message: string) =>
+      path === 'photo' ? alerts.alert(title, message) : alerts.alert(title, message, OK_CANCEL);
+    const status = body.status;
+
+    switch (status) {
+      case 'success': {
+        this.deps.log.done('쿠폰', '적립');
+        out.setPointModalText(priceShown(body.price));
+        out.PointCheck();
+        marketing.logEvent('scan_code', {
+          scan_type: path === 'photo' ? 'photo' : 'input',
+          scan_product: body.Name,
+          scan_lumi_num: Number(body.price),
+        });
+        out.closeScanner();
+        out.showPointModal();
+        return;
+      }
+      case 'fail_DB':
+        show(SERVER_ERROR_TITLE, SERVER_ERROR_MESSAGE);
+        return;
+      case 'fail_code_used':
+        show(w.title, `이미 사용한 번호입니다.\n${w.again}\n(${w.quote} "${codeText(body)}" 입니다.)`);
+        return;
+      case 'fail_code_not':
+        show(w.title, `없는 번호입니다.\n${w.again}\n(${w.quote} "${codeText(body)}" 입니다.)`);
+        return;
+      case 'fail_many_code':
+        show(w.title, `불필요하게 인식된 글자가 있습니다.\n${w.again}`);
+        return;
+      case 'fail_0':
+        show(w.title, `인식된 번호가 없습니다.\n${w.clearly}`);
+        return;
+      case 'fail_access':
+        alerts.alert(TOO_MANY_TITLE, TOO_MANY_MESSAGE, OK_CANCEL);
+        out.closeScanner();
+        return;
+      default:
+        this.deps.log.check('쿠폰', '알 수 없는 결과');
+    }
+  }
+}
