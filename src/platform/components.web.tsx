@@ -1,0 +1,18 @@
+// View components of the browser build's platform.
+export { WebViewHost } from './web/WebViewHost';
+export { CameraPreview } from './web/camera';
+export { Pager } from './web/Pager';
+export { SplashAnimation } from './web/SplashAnimation';
+import { DialogHost, ToastHost } from './web/dialogs';
+import { SocialDialogHost } from './web/social';
+
+/** The web's dialog, toast and sign-in stand-in hosts; rendered once by the root. */
+export function PlatformHosts() {
+  return (
+    <>
+      <SocialDialogHost />
+      <DialogHost />
+      <ToastHost />
+    </>
+  );
+}

@@ -1,0 +1,74 @@
+// The platform bundle of the browser build.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Dimensions } from 'react-native';
+import { realClock } from '../core/clock';
+import { loadSettings } from '../settings';
+import { animatedMotion } from './animated-motion';
+import type { KeyValueStore, Platform } from './types';
+import { webAnswers } from './web/answers';
+import { createWebApp } from './web/app';
+import { createWebBackKey } from './web/back-key';
+import { createWebConnectivity } from './web/connectivity';
+import { createWebDevice } from './web/device';
+import { webDialogs, webToast } from './web/dialogs';
+import { createWebFiles } from './web/files';
+import { createWebMarketing } from './web/marketing';
+import { createSocial } from './web/social';
+
+/** The origin of the server that serves this build (the sites live on it too). */
+export const localOrigin: string = window.location.origin;
+
+// AsyncStorage's web build is localStorage with the keys exactly as the app names them.
+const storage: KeyValueStore = {
+  getItem: (key) => AsyncStorage.getItem(key),
+  setItem: (key, value) => AsyncStorage.setItem(key, value),
+  removeItem: (key) => AsyncStorage.removeItem(key),
+};
+
+export function createPlatform(): Platform {
+  const log = (line: string) => console.log(line);
+  const { width, height } = Dimensions.get('window');
+  return {
+    os: 'web',
+    clock: realClock,
+    // RN-web has no native driver.
+    motion: animatedMotion(false),
+    storage,
+    http: (url, init) => fetch(url, init),
+    alerts: webDialogs,
+    toast: webToast,
+    window: { width, height },
+    app: createWebApp(log),
+    backKey: createWebBackKey({ dialogOpen: () => webDialogs.snapshot.length > 0 }),
+    keyboard: {
+      // The browser moves its own view for an on-screen keyboard; nothing to follow here.
+      subscribe: () => () => {},
+    },
+    marketing: createWebMarketing(window.location.search, log),
+    push: {
+      hasPermission: async () => webAnswers.pushPermission,
+      getToken: async () => webAnswers.pushToken,
+      requestAuthorization: async () => webAnswers.pushAuthorization,
+    },
+    permissions: {
+      apiLevel: () => webAnswers.apiLevel,
+      // No runtime permissions in a browser: saving a file is a download.
+      check: async () => webAnswers.idCardSaving.androidPermissionGranted,
+      request: async () => webAnswers.idCardSaving.androidPermissionGranted,
+      requestMultiple: async (perms) =>
+        Object.fromEntries(perms.map((p) => [p, webAnswers.idCardSaving.androidPermissionGranted])),
+      checkPhotoAdd: async () => webAnswers.idCardSaving.photoAdd,
+      requestPhotoAdd: async () => webAnswers.idCardSaving.photoAdd,
+      checkCamera: async () => webAnswers.camera,
+    },
+    tracking: {
+      getStatus: async () => webAnswers.tracking,
+      request: async () => webAnswers.tracking,
+    },
+    device: createWebDevice(),
+    connectivity: createWebConnectivity(),
+    files: createWebFiles(),
+    social: createSocial(loadSettings(localOrigin)),
+    log,
+  };
+}

@@ -1,0 +1,258 @@
+// The web view of the browser build: a same-origin iframe that follows the host contract of
+// `WebViewHostProps` as react-native-webview does on Android:
+// - the frame loads only when `uri` changes to an address it does not already show;
+// - every document load gives onLoadStart + a navigation state (loading true, the new address), then
+//   onLoadEnd + a navigation state (loading false); hash changes and history.pushState give none;
+// - the page's link clicks, location assignments and window.open pass `originWhitelist` and
+//   `onShouldStartLoad` (the Navigation API's `navigate` event inside the frame);
+// - messages are taken only from this frame's own window.
+// No-ops on the web: the empty "Cookie" header (the server sends Cache-Control: no-store), caching off,
+// private mode (`incognito`), and a terminated content process (a frame has none of its own).
+import { useEffect, useRef } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import type { WebViewHandle, WebViewHostProps } from '../types';
+import { FrameHistory, frameCanShow, passesWhitelist, sameAddress } from './frame-rules';
+import { openerVerdict } from './opener';
+
+type Props = WebViewHostProps & { style?: StyleProp<ViewStyle> };
+
+/** Frames alive in this page; the bridge script of site pages reports each new document here, before
+ *  the page's own scripts run, so the navigation filter is in place from the document's start. */
+const hosts = new Set<FrameHost>();
+declare global {
+  interface Window {
+    __soruFrameStart?: (w: Window) => void;
+  }
+}
+if (typeof window !== 'undefined') {
+  window.__soruFrameStart = (w: Window) => hosts.forEach((h) => h.documentStarted(w));
+}
+
+class FrameHost {
+  readonly history = new FrameHistory();
+  #pending: string | null = null;
+  #shown: string | null = null;
+  /** Address set by the host whose navigate event (in the old document) must not be filtered again. */
+  #hostNavigation: string | null = null;
+  #everLoaded = false;
+  #documents = new WeakSet<Document>();
+
+  constructor(
+    private readonly frame: HTMLIFrameElement,
+    private readonly props: () => Props,
+  ) {}
+
+  // ---------------------------------------------------------------- from the app
+
+  show(uri: string | null): void {
+    if (uri === null || uri === '') return;
+    const current = this.#pending ?? this.#liveAddress() ?? this.#shown;
+    if (sameAddress(uri, current, location.href)) return;
+    this.history.hostLoad();
+    this.#start(uri);
+    this.#hostNavigation = uri;
+    this.#everLoaded = true;
+    this.frame.src = uri;
+  }
+
+  goBack(): void {
+    try {
+      this.frame.contentWindow?.history.back();
+    } catch {
+      // The frame shows a page of another origin (or an error page): nothing to go back through.
+    }
+  }
+
+  reload(): void {
+    try {
+      const w = this.frame.contentWindow;
+      if (w && w.location.href !== 'about:blank') {
+        w.location.reload();
+        return;
+      }
+    } catch {
+      // An error page or another origin: load the address again instead.
+    }
+    const again = this.#pending ?? this.#shown;
+    if (!again) return;
+    this.#start(again);
+    this.#hostNavigation = again;
+    this.frame.src = again;
+  }
+
+  // ---------------------------------------------------------------- from the frame
+
+  /** A new document of this frame began (the bridge script calls in), or has loaded. */
+  documentStarted(w: Window): void {
+    if (this.frame.contentWindow !== w) return;
+    let doc: Document;
+    try {
+      doc = w.document;
+    } catch {
+      return;
+    }
+    if (this.#documents.has(doc)) return;
+    this.#documents.add(doc);
+    w.navigation?.addEventListener('navigate', (e) => this.#onNavigate(e));
+    // One window: window.open loads in this frame, through the same filter as a link.
+    w.open = ((url?: string | URL) => {
+      if (url === undefined || url === null || String(url) === '') return null;
+      try {
+        w.location.assign(new URL(String(url), w.location.href).href);
+      } catch {
+        // An address the page's own location cannot take.
+      }
+      return null;
+    }) as typeof w.open;
+    // Links to a new window open in this frame, as react-native-webview does with one window.
+    doc.addEventListener(
+      'click',
+      (e) => {
+        const a = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+        if (!a || e.defaultPrevented) return;
+        const target = (a.getAttribute('target') ?? '').toLowerCase();
+        if (target === '' || target === '_self' || target === '_parent' || target === '_top') return;
+        e.preventDefault();
+        w.location.assign(a.href);
+      },
+      true,
+    );
+    // Escape inside the frame is the back key too: hand it to the app's document.
+    w.addEventListener('keyup', (e) => {
+      if (e.key === 'Escape') this.frame.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true, cancelable: true }));
+    });
+  }
+
+  onLoad(): void {
+    if (!this.#everLoaded) return; // the frame's initial empty document
+    const w = this.frame.contentWindow;
+    let href: string | null = null;
+    try {
+      href = w ? w.location.href : null;
+    } catch {
+      href = null; // a page of another origin or the browser's error page
+    }
+    if (w && href !== null) this.documentStarted(w);
+    if (this.#pending === null) {
+      // A load whose start we did not see (a navigation the filter could not observe).
+      if (href === null) return;
+      this.history.pageNavigation('push');
+      this.#start(href);
+    }
+    const started = this.#pending!;
+    this.#hostNavigation = null;
+    const ok = href !== null && !href.startsWith('chrome-error:');
+    this.#finish(href ?? started, ok);
+  }
+
+  onMessage(e: MessageEvent): void {
+    if (e.source === null || e.source !== this.frame.contentWindow) return;
+    if (typeof e.data !== 'string') return;
+    this.props().onMessage({ data: e.data, origin: e.origin });
+  }
+
+  #onNavigate(e: NavigateEvent): void {
+    const url = e.destination.url;
+    if (this.#hostNavigation !== null && sameAddress(url, this.#hostNavigation)) {
+      this.#hostNavigation = null;
+      return;
+    }
+    if (e.downloadRequest !== null) return;
+    const type = e.navigationType;
+    if (e.destination.sameDocument) {
+      // Hash changes and history.pushState: a history entry, no load, no events.
+      this.history.pageNavigation(type, e.destination.index);
+      return;
+    }
+    if (type === 'reload' || type === 'traverse') {
+      this.history.pageNavigation(type, e.destination.index);
+      this.#start(url);
+      return;
+    }
+    const props = this.props();
+    if (!passesWhitelist(url, props.originWhitelist)) {
+      if (e.cancelable) e.preventDefault();
+      // As react-native-webview does: an address outside the whitelist goes to the system opener.
+      if (openerVerdict(url) === 'open') window.open(url, '_blank', 'noopener');
+      return;
+    }
+    const allowed = props.onShouldStartLoad ? props.onShouldStartLoad(url) !== false : true;
+    if (!allowed || !frameCanShow(url)) {
+      // App schemes are never loaded: the browser would try to launch them.
+      if (e.cancelable) e.preventDefault();
+      return;
+    }
+    this.history.pageNavigation(type);
+    this.#start(url);
+  }
+
+  // ---------------------------------------------------------------- events
+
+  #start(url: string): void {
+    // A load that is replaced before it finished ends first, so starts and finishes stay in pairs.
+    if (this.#pending !== null) this.#finish(this.#pending, false);
+    this.#pending = url;
+    const p = this.props();
+    p.onLoadStart(url);
+    p.onNavigationStateChange({ url, loading: true, canGoBack: this.history.canGoBack });
+  }
+
+  #finish(url: string, ok: boolean): void {
+    this.#pending = null;
+    this.#shown = url;
+    const p = this.props();
+    p.onLoadEnd(url, ok);
+    p.onNavigationStateChange({ url, loading: false, canGoBack: this.history.canGoBack });
+  }
+
+  #liveAddress(): string | null {
+    if (!this.#everLoaded) return null;
+    try {
+      return this.frame.contentWindow?.location.href ?? null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+export function WebViewHost(props: Props) {
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const hostRef = useRef<FrameHost | null>(null);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+
+  useEffect(() => {
+    const frame = frameRef.current!;
+    const host = new FrameHost(frame, () => propsRef.current);
+    hostRef.current = host;
+    hosts.add(host);
+    const onLoad = () => host.onLoad();
+    const onMessage = (e: MessageEvent) => host.onMessage(e);
+    frame.addEventListener('load', onLoad);
+    window.addEventListener('message', onMessage);
+    const handle: WebViewHandle = { goBack: () => host.goBack(), reload: () => host.reload() };
+    propsRef.current.handleRef(handle);
+    host.show(propsRef.current.uri);
+    return () => {
+      hosts.delete(host);
+      frame.removeEventListener('load', onLoad);
+      window.removeEventListener('message', onMessage);
+      hostRef.current = null;
+      propsRef.current.handleRef(null);
+    };
+  }, []);
+
+  useEffect(() => {
+    hostRef.current?.show(props.uri);
+  }, [props.uri]);
+
+  return (
+    <View style={[{ flex: 1, overflow: 'hidden' }, props.style]}>
+      <iframe
+        ref={frameRef}
+        title={props.title}
+        style={{ border: 0, width: '100%', height: '100%', display: 'block', flex: 1, backgroundColor: '#fff' }}
+      />
+    </View>
+  );
+}
