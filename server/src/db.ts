@@ -76,6 +76,15 @@ const migrations: Migration[] = [
 
 export const SCHEMA_VERSION = migrations.length;
 
+// The demo passwords are hashed once per process: both sites (and every test
+// database) may share a demo member's salt.
+const demoHashes = new Map<string, string>();
+function demoHash(password: string): string {
+  let hash = demoHashes.get(password);
+  if (!hash) demoHashes.set(password, (hash = hashPassword(password)));
+  return hash;
+}
+
 function seed(db: Db, now: number): void {
   const day = 24 * 60 * 60 * 1000;
   const addMember = db.prepare(`
@@ -97,7 +106,7 @@ function seed(db: Db, now: number): void {
       uniqueId: newUniqueId(),
       memberType: m.memberType,
       loginId: m.loginId ?? null,
-      passwordHash: m.password ? hashPassword(m.password) : null,
+      passwordHash: m.password ? demoHash(m.password) : null,
       socialId: m.socialId ?? null,
       balance,
       agree: m.consents[0],

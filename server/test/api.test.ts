@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settingsFromEnv } from '../src/settings';
+import { demo01, get, post, socialUniqueId, testServer, uniqueIdOf, type TestServer } from './helpers';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await testServer();
+});
+afterEach(() => s.app.close());
+
+const check = (body: unknown) => post(s.app, '/api/_loginCheck.php', body);
+
+describe('login check', () => {
+  it('confirms a member and answers the consents', async () => {
+    const uniqueID = await demo01(s.app);
+    const a = await check({ fcmToken: 'tok-1', uniqueID, deviceID: 'phone-A', chkType: 'MANUAL' });
+    expect(a.status).toBe(200);
+    expect(a.json).toMatchObject({
+      loginCheck: 'success',
+      agree: 'agree',
+      agree_sms: 'agree',
+      agree_ad: 'disagree',
+      agree_push: 'agree',
+      loginDeviceID: 'phone-A',
+    });
+  });
+
+  it.each([
+    ['an empty fcmToken', { fcmToken: '' }],
+    ['no fcmToken', {}],
+    ['an fcmToken that is not text', { fcmToken: 42 }],
+  ])('accepts %s on AUTO', async (_, extra) => {
+    const uniqueID = await demo01(s.app);
+    expect((await check({ ...extra, uniqueID, deviceID: 'phone-A', chkType: 'AUTO' })).json.loginCheck).toBe('success');
+  });
+
+  it.each([
+    ['null', null],
+    ['missing', undefined],
+    ['unknown', 'Zz000000-00000000-00000000'],
+    ['a login name', 'demo01'],
+    ['a number', 12],
+    ['with a quote', "x' OR '1'='1"],
+  ])('refuses a uniqueID that is %s with the no-member texts', async (_, uniqueID) => {
+    const a = await check({ uniqueID, deviceID: 'phone-A', chkType: 'CHECK' });
+    expect(a.status).toBe(200);
+    expect(a.json).toEqual({
+      loginCheck: 'fail',
+      loginCheckMsgTitle: '로그인 정보 없음',
+      loginCheckMsgText: '회원 정보를 찾을 수 없습니다. 다시 로그인해주세요.',
+    });
+  });
+
+  it('ends the session of the device that is no longer the last one logged in', async () => {
+    const uniqueID = await demo01(s.app);
+    await check({ fcmToken: '', uniqueID, deviceID: 'phone-A', chkType: 'MANUAL' });
+    expect((await check({ uniqueID, deviceID: 'phone-A', chkType: 'CHECK' })).json.loginCheck).toBe('success');
+
+    await check({ fcmToken: '', uniqueID, deviceID: 'phone-B', chkType: 'AUTO' });
+    expect((await check({ uniqueID, deviceID: 'phone-B', chkType: 'CHECK' })).json.loginCheck).toBe('success');
+    const old = await check({ uniqueID, deviceID: 'phone-A', chkType: 'CHECK' });
+    expect(old.json).toEqual({
+      loginCheck: 'fail',
+      loginCheckMsgTitle: '중복 로그인',
+      loginCheckMsgText: '다른 기기에서 로그인되어 로그아웃됩니다.',
+    });
+  });
+
+  it('does not record a device on CHECK', async () => {
+    const uniqueID = await demo01(s.app);
+    await check({ fcmToken: '', uniqueID, deviceID: 'phone-A', chkType: 'MANUAL' });
+    await check({ uniqueID, deviceID: 'phone-B', chkType: 'CHECK' });
+    expect((await check({ uniqueID, deviceID: 'phone-A', chkType: 'CHECK' })).json.loginCheck).toBe('success');
+  });
+
+  it.each([
+    ['an unknown chkType', { chkType: 'LOGIN', deviceID: 'phone-A' }],
+    ['no chkType', { deviceID: 'phone-A' }],
+    ['no deviceID', { chkType: 'MANUAL' }],
+    ['a deviceID that is not text', { chkType: 'MANUAL', deviceID: { id: 1 } }],
+    ['an overlong deviceID', { chkType: 'MANUAL', deviceID: 'd'.repeat(201) }],
+  ])('refuses %s from a member', async (_, fields) => {
+    const uniqueID = await demo01(s.app);
+    const a = await check({ uniqueID, ...fields });
+    expect(a.status).toBe(200);
+    expect(a.json.loginCheck).toBe('fail');
+    expect(a.json.loginCheckMsgTitle).toBe('로그인 확인 실패');
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    ['a member', 'member'],
+    ['an unknown member', 'Zz000000-00000000-00000000'],
+    ['null', null],
+    ['nothing', undefined],
+  ])('answers success for %s', async (_, who) => {
+    const uniqueID = who === 'member' ? await demo01(s.app) : who;
+    const a = await post(s.app, '/api/_logout.php', { uniqueID });
+    expect(a.status).toBe(200);
+    expect(a.json).toEqual({ logoutCheck: 'success' });
+  });
+
+  it('answers success again for the same member', async () => {
+    const uniqueID = await demo01(s.app);
+    for (let i = 0; i < 2; i++) expect((await post(s.app, '/api/_logout.php', { uniqueID })).json.logoutCheck).toBe('success');
+  });
+});
+
+describe('balance', () => {
+  it.each([
+    ['demo01', 'lumi123!', 120],
+    ['demo02', 'lumi456!', 0],
+  ])('answers the balance of %s', async (id, pw, point) => {
+    const uniqueID = await uniqueIdOf(s.app, id, pw);
+    expect((await post(s.app, '/api/_pointCheck.php', { uniqueID })).json).toEqual({ status: 'success', point });
+  });
+
+  it('answers the balance of the seeded Kakao member', async () => {
+    const uniqueID = await socialUniqueId(s.app, 'kakao', 'kakao-demo-1');
+    expect((await post(s.app, '/api/_pointCheck.php', { uniqueID })).json).toEqual({ status: 'success', point: 300 });
+  });
+
+  it.each([
+    ['a guest (uniqueID null)', { uniqueID: null }],
+    ['an unknown member', { uniqueID: 'Zz000000-00000000-00000000' }],
+    ['no uniqueID', {}],
+  ])('refuses %s with HTTP 200', async (_, body) => {
+    const a = await post(s.app, '/api/_pointCheck.php', body);
+    expect(a.status).toBe(200);
+    expect(a.json.status).not.toBe('success');
+    expect(a.json.point).toBeUndefined();
+  });
+});
+
+describe('member check', () => {
+  const memberCheck = (body: unknown, headers?: Record<string, string>) => post(s.app, '/api/_memberCheck.php', body, headers);
+
+  it('gives an ID member a uniqueID of URL-safe characters that is not the login name', async () => {
+    const a = await memberCheck({ type: 'soru', id: 'demo01', pw: 'lumi123!' });
+    expect(a.json).toEqual({ memberCheck: 'already', uniqueID: expect.any(String), memberType: 'soru' });
+    expect(a.json.uniqueID).toMatch(/^[A-Za-z0-9-]+$/);
+    expect(a.json.uniqueID).not.toContain('demo01');
+    expect((await memberCheck({ type: 'soru', id: 'demo01', pw: 'lumi123!' })).json.uniqueID).toBe(a.json.uniqueID);
+    expect(await uniqueIdOf(s.app, 'demo02', 'lumi456!')).not.toBe(a.json.uniqueID);
+  });
+
+  it.each([
+    ['a wrong password', { type: 'soru', id: 'demo01', pw: 'lumi456!' }],
+    ['another member’s password', { type: 'soru', id: 'demo02', pw: 'lumi123!' }],
+    ['an unknown ID', { type: 'soru', id: 'nobody', pw: 'lumi123!' }],
+    ['the ID in capitals', { type: 'soru', id: 'DEMO01', pw: 'lumi123!' }],
+    ['an empty password', { type: 'soru', id: 'demo01', pw: '' }],
+    ['a password that is not text', { type: 'soru', id: 'demo01', pw: 12345678 }],
+    ['an ID that is a list', { type: 'soru', id: ['demo01'], pw: 'lumi123!' }],
+    ['another type', { type: 'kakao', id: 'demo01', pw: 'lumi123!' }],
+    ['nothing', {}],
+  ])('refuses %s', async (_, body) => {
+    const a = await memberCheck(body);
+    expect(a.status).toBe(200);
+    expect(a.json).toEqual({ memberCheck: 'fail' });
+  });
+
+  it('answers a known social id with its member, without an Accept header', async () => {
+    const a = await memberCheck({ memberType: 'kakao', socialID: 'kakao-demo-1' }, { accept: '' });
+    expect(a.json).toEqual({ memberCheck: 'already', uniqueID: expect.stringMatching(/^[A-Za-z0-9-]+$/), memberType: 'kakao' });
+  });
+
+  it.each([
+    ['the seeded waiting Naver id', { memberType: 'naver', socialID: 'naver-demo-1' }],
+    ['a Kakao id of another provider', { memberType: 'google', socialID: 'kakao-demo-1' }],
+    ['a numeric id', { memberType: 'kakao', socialID: 4012345678 }],
+  ])('answers "new" for %s', async (_, body) => {
+    expect((await memberCheck(body, { accept: '' })).json).toEqual({ memberCheck: 'new' });
+  });
+
+  it.each([
+    ['an unknown provider', { memberType: 'line', socialID: 'x-1' }],
+    ['the ID type in the social form', { memberType: 'soru', socialID: 'demo01' }],
+    ['an empty social id', { memberType: 'naver', socialID: '' }],
+    ['a social id that is an object', { memberType: 'naver', socialID: { id: 1 } }],
+    ['a fractional number', { memberType: 'naver', socialID: 1.5 }],
+  ])('refuses %s', async (_, body) => {
+    expect((await memberCheck(body, { accept: '' })).json).toEqual({ memberCheck: 'fail' });
+  });
+});
+
+describe('version and popup', () => {
+  it('answers the default settings to a plain GET', async () => {
+    expect((await get(s.app, '/api/_version.php')).json).toEqual({ version: '1.3.2', camera: '1', outDate: '2027년 3월 31일' });
+    expect((await get(s.app, '/api/_popup.php')).json).toEqual({
+      status: true,
+      thumb: 'notice-winter.png',
+      url: '12',
+      target: '1',
+      title: '겨울 굿즈 교환',
+    });
+  });
+
+  it('answers settings from the environment, and no notice when the popup is off', async () => {
+    const other = await testServer({
+      settings: settingsFromEnv({ SORU_APP_VERSION: '1.4.0', SORU_CAMERA: '0', SORU_OUTDATE: '2027년 6월 30일', SORU_POPUP: 'off' }),
+    });
+    expect((await get(other.app, '/dev/api/_version.php')).json).toEqual({ version: '1.4.0', camera: '0', outDate: '2027년 6월 30일' });
+    expect((await get(other.app, '/api/_popup.php')).json).toEqual({ status: false });
+    await other.app.close();
+  });
+
+  it('rejects a popup switch it does not know', () => {
+    expect(() => settingsFromEnv({ SORU_POPUP: 'yes' })).toThrow();
+  });
+
+  it('serves the notice image where the app asks for it, through front/../uploads/', async () => {
+    for (const site of ['', '/dev']) {
+      const a = await s.app.inject({ method: 'GET', url: `${site}/front/../uploads/notice-winter.png` });
+      expect(a.statusCode).toBe(200);
+      expect(a.headers['content-type']).toBe('image/png');
+      expect(a.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    }
+  });
+
+  it.each(['curation-scene1.png', 'curation-scene2.png', 'curation-scene3.png', 'curation-scene4.png'])(
+    'serves the onboarding image %s',
+    async (name) => {
+      const a = await s.app.inject({ method: 'GET', url: `/uploads/${name}` });
+      expect(a.statusCode).toBe(200);
+      expect(a.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    },
+  );
+
+  it.each(['/uploads/../src/server.ts', '/uploads/%2e%2e/src/server.ts', '/uploads/missing.png', '/front/%2e%2e/%2e%2e/package.json'])(
+    'serves no file outside uploads/ for %s',
+    async (url) => {
+      const a = await s.app.inject({ method: 'GET', url });
+      expect(a.statusCode).toBe(404);
+      expect(a.body).not.toContain('import');
+    },
+  );
+});
+
+describe('both sites', () => {
+  it('keeps the development site in its own database, seeded alike', async () => {
+    const prd = await demo01(s.app);
+    const dev = await demo01(s.app, '/dev');
+    expect(dev).not.toBe(prd);
+    expect((await post(s.app, '/dev/api/_pointCheck.php', { uniqueID: prd })).json.status).not.toBe('success');
+    expect((await post(s.app, '/dev/api/_pointCheck.php', { uniqueID: dev })).json).toEqual({ status: 'success', point: 120 });
+  });
+});

@@ -1,0 +1,147 @@
+import type { FastifyInstance } from 'fastify';
+import type { Clock } from '../src/clock';
+import type { TextReader } from '../src/ocr';
+import { buildServer, type ServerOptions } from '../src/server';
+
+export class ManualClock implements Clock {
+  constructor(private t: number) {}
+  now(): number {
+    return this.t;
+  }
+  set(ms: number): void {
+    this.t = ms;
+  }
+  advance(ms: number): void {
+    this.t += ms;
+  }
+}
+
+/** 2027-01-15 12:00 in Seoul (03:00 UTC). */
+export const NOON_IN_SEOUL = Date.UTC(2027, 0, 15, 3, 0, 0);
+
+/**
+ * A reader that answers with scripted text. Each answer arrives on a later turn of
+ * the event loop, so concurrent submissions really interleave.
+ */
+export function scriptedReader(answer: (image: Buffer) => string | Error): TextReader & { images: Buffer[] } {
+  const images: Buffer[] = [];
+  return {
+    images,
+    read: (image) =>
+      new Promise((resolve, reject) => {
+        images.push(image);
+        setImmediate(() => {
+          const a = answer(image);
+          if (a instanceof Error) reject(a);
+          else resolve(a);
+        });
+      }),
+    close: async () => undefined,
+  };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: ManualClock;
+  lines: string[];
+}
+
+export async function testServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const clock = new ManualClock(NOON_IN_SEOUL);
+  const lines: string[] = [];
+  const app = await buildServer({
+    dataDir: ':memory:',
+    clock,
+    reader: scriptedReader(() => new Error('no reader in this test')),
+    log: (line) => lines.push(line),
+    ...options,
+  });
+  return { app, clock, lines };
+}
+
+export interface Answer {
+  status: number;
+  json: Record<string, unknown>;
+  body: string;
+  headers: Record<string, unknown>;
+}
+
+export async function post(app: FastifyInstance, url: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: { accept: 'application/json', 'content-type': 'application/json', ...headers },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  let json: Record<string, unknown> = {};
+  try {
+    json = res.json();
+  } catch {
+    // not JSON; callers look at body
+  }
+  return { status: res.statusCode, json, body: res.body, headers: res.headers };
+}
+
+export async function get(app: FastifyInstance, url: string): Promise<Answer> {
+  const res = await app.inject({ method: 'GET', url });
+  let json: Record<string, unknown> = {};
+  try {
+    json = res.json();
+  } catch {
+    // pages and images
+  }
+  return { status: res.statusCode, json, body: res.body, headers: res.headers };
+}
+
+/** Logs in through the ID member check and returns the member's uniqueID. */
+export async function uniqueIdOf(app: FastifyInstance, id: string, pw: string, site = ''): Promise<string> {
+  const a = await post(app, `${site}/api/_memberCheck.php`, { type: 'soru', id, pw });
+  if (a.json.memberCheck !== 'already') throw new Error(`${id} did not log in`);
+  return a.json.uniqueID as string;
+}
+
+export async function socialUniqueId(app: FastifyInstance, memberType: string, socialID: string): Promise<string> {
+  const a = await post(app, '/api/_memberCheck.php', { memberType, socialID }, { accept: '' });
+  if (a.json.memberCheck !== 'already') throw new Error(`${socialID} is not a member`);
+  return a.json.uniqueID as string;
+}
+
+export const demo01 = (app: FastifyInstance, site = '') => uniqueIdOf(app, 'demo01', 'lumi123!', site);
+
+/** Submits a typed coupon number. */
+export function typed(app: FastifyInstance, uniqueID: unknown, DetectNumber: unknown, site = ''): Promise<Answer> {
+  return post(app, `${site}/api/_text-detector-input.php`, { type: 'popup', DetectNumber, uniqueID });
+}
+
+export function balanceOf(app: FastifyInstance, uniqueID: string, site = ''): Promise<number> {
+  return post(app, `${site}/api/_pointCheck.php`, { uniqueID }).then((a) => a.json.point as number);
+}
+
+/** Posts a form of a site page, as a browser would. */
+export async function postForm(app: FastifyInstance, url: string, fields: Record<string, string>): Promise<Answer> {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  return { status: res.statusCode, json: {}, body: res.body, headers: res.headers };
+}
+
+/** The texts a page posts to the app: its bridge controls and its on-load messages, unescaped. */
+export function bridgeMessages(pageHtml: string): { controls: string[]; onLoad: string[] } {
+  const unescape = (s: string) =>
+    s.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+  const all = (re: RegExp) => [...pageHtml.matchAll(re)].map((m) => unescape(m[1]));
+  return { controls: all(/data-bridge="([^"]*)"/g), onLoad: all(/data-post-on-load="([^"]*)"/g) };
+}
+
+/** The href of every link of a page, unescaped. */
+export function links(pageHtml: string): string[] {
+  return [...pageHtml.matchAll(/<a [^>]*href="([^"]*)"/g)].map((m) => m[1].replace(/&amp;/g, '&'));
+}
+
+/** The action of every form of a page, unescaped. */
+export function formActions(pageHtml: string): string[] {
+  return [...pageHtml.matchAll(/<form [^>]*action="([^"]*)"/g)].map((m) => m[1].replace(/&amp;/g, '&'));
+}
