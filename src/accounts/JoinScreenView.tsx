@@ -1,5 +1,51 @@
+import { useSyncExternalStore } from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { JoinScreen } from './JoinScreen';
+import { accountStyles } from './LoginScreenView';
+import { AppleLoginButton, FacebookLoginButton, GoogleLoginButton, KakaoLoginButton, NaverLoginButton, PlainRow } from './SocialButtonsView';
 
-export function JoinScreenView(_props: { screen: JoinScreen }) {
-  return null;
+const exitIcon = require('../images/buttons-navigation-exit.png');
+
+export function JoinScreenView({ screen }: { screen: JoinScreen }) {
+  const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
+  const social = { social: screen.social, status: '회원가입', socialJoinCheck: screen.socialJoinCheck };
+  return (
+    <Modal visible={s.JoinModalVisible} animationType="slide" onRequestClose={screen.close}>
+      <View style={styles.screen}>
+        <View style={styles.header}>
+          <Text style={styles.title} role="heading">
+            회원가입
+          </Text>
+          <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={screen.close} hitSlop={10} style={styles.close}>
+            <Image source={exitIcon} style={styles.closeIcon} resizeMode="contain" />
+          </Pressable>
+        </View>
+        <ScrollView contentContainerStyle={styles.body}>
+          <View style={styles.rows}>
+            <NaverLoginButton {...social} />
+            <KakaoLoginButton {...social} />
+            <FacebookLoginButton {...social} />
+            <GoogleLoginButton {...social} />
+            <PlainRow label="일반 회원가입" onPress={() => void screen.setJoin(false)} />
+          </View>
+          <AppleLoginButton {...social} />
+        </ScrollView>
+        <View style={styles.prompt}>
+          <Text style={styles.promptText}>아이디가 있으신가요?</Text>
+          <Pressable accessibilityRole="button" accessibilityLabel="로그인하기" onPress={screen.openLogin} hitSlop={6}>
+            <Text style={styles.promptLink}>로그인하기</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
 }
+
+const styles = StyleSheet.create({
+  ...accountStyles,
+  body: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 24 },
+  rows: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
+  prompt: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 20, marginBottom: 20 },
+  promptText: { fontSize: 14, color: '#888', marginRight: 8 },
+  promptLink: { fontSize: 14, color: '#ce0e2d', fontWeight: 'bold' },
+});

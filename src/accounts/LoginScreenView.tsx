@@ -1,5 +1,157 @@
+import { useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Modal,
+  Platform as RNPlatform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import type { LoginScreen } from './LoginScreen';
+import { FacebookLoginButton, GoogleLoginButton, AppleLoginButton, KakaoLoginButton, NaverLoginButton } from './SocialButtonsView';
 
-export function LoginScreenView(_props: { screen: LoginScreen }) {
-  return null;
+const exitIcon = require('../images/buttons-navigation-exit.png');
+
+export function LoginScreenView({ screen }: { screen: LoginScreen }) {
+  const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
+  const [focused, setFocused] = useState<'id' | 'pw' | null>(null);
+  const pwRef = useRef<TextInput>(null);
+  const social = { social: screen.social, status: '로그인', socialLoginCheck: screen.socialLoginCheck };
+  return (
+    <Modal visible={s.LoginModalVisible} animationType="slide" onRequestClose={screen.close}>
+      <KeyboardAvoidingView style={styles.screen} behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined}>
+        <View style={styles.header}>
+          <Text style={styles.title} role="heading">
+            로그인
+          </Text>
+          <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={screen.close} hitSlop={10} style={styles.close}>
+            <Image source={exitIcon} style={styles.closeIcon} resizeMode="contain" />
+          </Pressable>
+        </View>
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <TextInput
+            style={[styles.input, focused === 'id' && styles.inputFocused]}
+            placeholder="아이디"
+            placeholderTextColor="#888"
+            value={s.inputID ?? ''}
+            onChangeText={screen.setInputID}
+            autoCapitalize="none"
+            autoCorrect={false}
+            textContentType="username"
+            autoComplete="username"
+            importantForAutofill="yes"
+            returnKeyType="next"
+            onSubmitEditing={() => pwRef.current?.focus()}
+            onFocus={() => setFocused('id')}
+            onBlur={() => setFocused(null)}
+          />
+          <TextInput
+            ref={pwRef}
+            style={[styles.input, focused === 'pw' && styles.inputFocused]}
+            placeholder="비밀번호"
+            placeholderTextColor="#888"
+            value={s.inputPW ?? ''}
+            onChangeText={screen.setInputPW}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            textContentType="password"
+            autoComplete="current-password"
+            importantForAutofill="yes"
+            returnKeyType="done"
+            onSubmitEditing={() => void screen.pressLogin()}
+            onFocus={() => setFocused('pw')}
+            onBlur={() => setFocused(null)}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="로그인"
+            onPress={() => void screen.pressLogin()}
+            style={({ pressed }) => [styles.loginButton, pressed && styles.loginPressed]}
+          >
+            <Text style={styles.loginText}>로그인</Text>
+          </Pressable>
+          <View style={styles.options}>
+            <Pressable
+              accessibilityRole="checkbox"
+              accessibilityLabel="자동 로그인"
+              accessibilityState={{ checked: s.setAutoLogin }}
+              onPress={screen.toggleAutoLogin}
+              style={styles.check}
+              hitSlop={6}
+            >
+              <View style={[styles.box, s.setAutoLogin && styles.boxChecked]}>{s.setAutoLogin ? <Text style={styles.tick}>✓</Text> : null}</View>
+              <Text style={styles.optionText}>자동 로그인</Text>
+            </Pressable>
+            <View style={styles.links}>
+              <Pressable accessibilityRole="button" accessibilityLabel="아이디 찾기" onPress={screen.findID} hitSlop={6}>
+                <Text style={styles.link}>아이디 찾기</Text>
+              </Pressable>
+              <Text style={styles.bar}>|</Text>
+              <Pressable accessibilityRole="button" accessibilityLabel="비밀번호 찾기" onPress={screen.findPW} hitSlop={6}>
+                <Text style={styles.link}>비밀번호 찾기</Text>
+              </Pressable>
+            </View>
+          </View>
+          <View style={styles.social}>
+            <NaverLoginButton {...social} />
+            <KakaoLoginButton {...social} />
+            <FacebookLoginButton {...social} />
+            <GoogleLoginButton {...social} />
+            <AppleLoginButton {...social} />
+          </View>
+          <View style={styles.prompt}>
+            <Text style={styles.promptText}>계정이 없으신가요?</Text>
+            <Pressable accessibilityRole="button" accessibilityLabel="가입하기" onPress={screen.openJoin} hitSlop={6}>
+              <Text style={styles.promptLink}>가입하기</Text>
+            </Pressable>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
 }
+
+export const accountStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  header: { height: 56, marginTop: RNPlatform.OS === 'ios' ? 44 : 0, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#222' },
+  close: { position: 'absolute', right: 16, top: 14, width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
+  closeIcon: { width: 24, height: 24 },
+});
+
+const styles = StyleSheet.create({
+  ...accountStyles,
+  body: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 40 },
+  input: {
+    height: 50,
+    borderWidth: 1,
+    borderColor: '#ddd',
+    borderRadius: 6,
+    paddingHorizontal: 14,
+    fontSize: 16,
+    color: '#222',
+    marginBottom: 10,
+  },
+  inputFocused: { borderColor: '#ce0e2d' },
+  loginButton: { height: 52, borderRadius: 6, backgroundColor: '#ce0e2d', alignItems: 'center', justifyContent: 'center', marginTop: 6 },
+  loginPressed: { opacity: 0.85 },
+  loginText: { color: '#fff', fontSize: 17, fontWeight: 'bold' },
+  options: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16, marginBottom: 24 },
+  check: { flexDirection: 'row', alignItems: 'center' },
+  box: { width: 20, height: 20, borderRadius: 3, borderWidth: 1, borderColor: '#888', alignItems: 'center', justifyContent: 'center', marginRight: 6 },
+  boxChecked: { backgroundColor: '#ce0e2d', borderColor: '#ce0e2d' },
+  tick: { color: '#fff', fontSize: 13, fontWeight: 'bold', lineHeight: 16 },
+  optionText: { fontSize: 14, color: '#222' },
+  links: { flexDirection: 'row', alignItems: 'center' },
+  link: { fontSize: 14, color: '#888' },
+  bar: { fontSize: 12, color: '#ddd', marginHorizontal: 8 },
+  social: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
+  prompt: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 28 },
+  promptText: { fontSize: 14, color: '#888', marginRight: 8 },
+  promptLink: { fontSize: 14, color: '#ce0e2d', fontWeight: 'bold' },
+});

@@ -1,0 +1,111 @@
+// The social sign-in buttons. Each press runs its provider's flow; the flow hands the social id to the
+// check of the window that shows the button ("회원가입": the join check, otherwise the login check).
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { handOverFor, type SocialCheck, type SocialSignIn } from './social';
+
+export interface SocialButtonProps {
+  social: SocialSignIn;
+  status: string;
+  socialLoginCheck?: SocialCheck;
+  socialJoinCheck?: SocialCheck;
+}
+
+type Mark = { letter: string; color: string; background: string; border?: string };
+
+function SocialRow(props: { label: string; mark: Mark; separator: boolean; onPress: () => void }) {
+  const { label, mark, separator, onPress } = props;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, separator && styles.separator, pressed && styles.pressed]}
+    >
+      <View style={[styles.mark, { backgroundColor: mark.background, borderColor: mark.border ?? mark.background }]}>
+        <Text style={[styles.markText, { color: mark.color }]}>{mark.letter}</Text>
+      </View>
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** A row in the style of the social rows, for "일반 회원가입". */
+export function PlainRow({ label, onPress }: { label: string; onPress: () => void }) {
+  return <SocialRow label={label} mark={{ letter: 'S', color: '#fff', background: '#ce0e2d' }} separator onPress={onPress} />;
+}
+
+const run = (flow: (h: SocialCheck) => Promise<void>, p: SocialButtonProps) => () => {
+  void flow(handOverFor(p.status, p.socialLoginCheck, p.socialJoinCheck));
+};
+
+export function NaverLoginButton(p: SocialButtonProps) {
+  return (
+    <SocialRow
+      label={'네이버로 ' + p.status}
+      mark={{ letter: 'N', color: '#fff', background: '#03c75a' }}
+      separator={false}
+      onPress={run(p.social.naverLogin, p)}
+    />
+  );
+}
+
+export function KakaoLoginButton(p: SocialButtonProps) {
+  return (
+    <SocialRow
+      label={'카카오로 ' + p.status}
+      mark={{ letter: 'K', color: '#191919', background: '#fee500' }}
+      separator
+      onPress={run(p.social.kakaoLogin, p)}
+    />
+  );
+}
+
+export function GoogleLoginButton(p: SocialButtonProps) {
+  return (
+    <SocialRow
+      label={'Google로 ' + p.status}
+      mark={{ letter: 'G', color: '#4285f4', background: '#fff', border: '#ddd' }}
+      separator
+      onPress={run(p.social.googleLogIn, p)}
+    />
+  );
+}
+
+export function FacebookLoginButton(p: SocialButtonProps) {
+  return (
+    <SocialRow
+      label={'페이스북으로 ' + p.status}
+      mark={{ letter: 'f', color: '#fff', background: '#1877f2' }}
+      separator
+      onPress={run(p.social.loginWithFacebook, p)}
+    />
+  );
+}
+
+/** iOS only: Apple's black button, of the sign-in type on the login window and the sign-up type otherwise. */
+export function AppleLoginButton(p: SocialButtonProps) {
+  if (!p.social.appleAvailable) return null;
+  const label = p.status === '로그인' ? 'Apple로 로그인' : 'Apple로 등록';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={run(p.social.onAppleButtonPress, p)}
+      style={({ pressed }) => [styles.apple, pressed && styles.applePressed]}
+    >
+      <Text style={styles.appleText}>{'\uF8FF ' + label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 4 },
+  separator: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
+  pressed: { backgroundColor: '#f4f4f4' },
+  mark: { width: 32, height: 32, borderRadius: 16, borderWidth: 1, alignItems: 'center', justifyContent: 'center', marginRight: 14 },
+  markText: { fontSize: 16, fontWeight: 'bold' },
+  label: { fontSize: 16, color: '#222' },
+  apple: { marginTop: 16, height: 48, borderRadius: 8, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
+  applePressed: { opacity: 0.8 },
+  appleText: { color: '#fff', fontSize: 17, fontWeight: '600' },
+});
