@@ -30,6 +30,11 @@ const logSecrets = ["[callee.object.name='log']", "[callee.object.property.name=
   message: 'Log lines never carry ids, tokens or passwords.',
 }));
 
+// eslint-plugin-react-hooks is not installed; its rule names are known here so that the code's
+// `eslint-disable-next-line react-hooks/exhaustive-deps` comments stay valid. The rules check nothing.
+const noCheck = { meta: { type: 'suggestion', schema: false }, create: () => ({}) };
+const reactHooksNames = { rules: { 'exhaustive-deps': noCheck, 'rules-of-hooks': noCheck } };
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -40,7 +45,7 @@ module.exports = tseslint.config(
   {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: { parser: tseslint.parser },
-    plugins: { '@typescript-eslint': tseslint.plugin },
+    plugins: { '@typescript-eslint': tseslint.plugin, 'react-hooks': reactHooksNames },
     linterOptions: { reportUnusedDisableDirectives: 'off' },
     rules: {
       'no-debugger': 'error',
