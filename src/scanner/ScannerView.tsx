@@ -1,5 +1,302 @@
+import { useRef, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Image,
+  Keyboard,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { CameraPreview } from '../platform/components';
 import type { Scanner } from './Scanner';
 
-export function ScannerView(_props: { screen: Scanner }) {
-  return null;
+const frameImage = require('../images/camera-back.png');
+const machineDefault = require('../images/btn-machine-default.png');
+const machinePress = require('../images/btn-machine-press.png');
+const closeWhite = require('../images/buttons-navigation-exit-white.png');
+const pathArrow = require('../images/path-arrow.png');
+const caution = require('../images/icons-informations-caution-16-px.png');
+const lumiRed = require('../images/icons-lumi-24-px-lumi-double.png');
+const lumiWhite = require('../images/icons-lumi-24-px-lumi-double-white.png');
+
+const RED = '#ce0e2d';
+const CAUTION = '*하루 10번 이상 오류시 당일은 적립이 불가능합니다.';
+
+/** The scanner window and the point modal. Redrawn by the root too, so the balance and end date stay live. */
+export function ScannerView({ screen }: { screen: Scanner }) {
+  const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
+  return (
+    <>
+      <Modal
+        visible={s.CameraModalVisible}
+        transparent
+        animationType="fade"
+        statusBarTranslucent
+        onRequestClose={() => screen.setScannerModalVisible(false)}
+      >
+        <ScannerWindow screen={screen} />
+      </Modal>
+      <Modal
+        visible={s.PointModalVisible}
+        transparent
+        animationType="fade"
+        statusBarTranslucent
+        onRequestClose={() => screen.setPointModalVisible(false)}
+      >
+        <PointModal screen={screen} />
+      </Modal>
+    </>
+  );
 }
+
+function ScannerWindow({ screen }: { screen: Scanner }) {
+  const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
+  const { W, H, os } = screen;
+  const ios = os === 'ios';
+  const band = (H - W) / 2;
+  const field = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
+  const [shutterDown, setShutterDown] = useState(false);
+  const unfocus = () => {
+    field.current?.blur();
+    Keyboard.dismiss();
+  };
+
+  return (
+    <View style={{ width: W, height: H }}>
+      {/* 1. camera panel */}
+      <Animated.View style={[styles.panel, { width: W, height: H, transform: [{ translateX: s.scanCameraX.handle as Animated.Value }] }]}>
+        {s.CameraModalVisible ? <CameraPreview onHandle={screen.registerCamera} style={StyleSheet.absoluteFill} /> : null}
+        <Image source={frameImage} style={{ position: 'absolute', left: 0, top: band, width: W, height: W }} resizeMode="stretch" />
+        <View style={[styles.guide, { top: H / 2 + W / 5, width: W }]} pointerEvents="none">
+          <Text style={styles.guideText}>가운데 화면에 쿠폰 번호를 위치시키고</Text>
+          <Text style={styles.guideText}>카메라 버튼을 눌러주세요!</Text>
+          <Text style={[styles.caution, { marginTop: 12 }]}>{CAUTION}</Text>
+        </View>
+        <View style={[styles.band, { top: 0, height: band, width: W }]} pointerEvents="none" />
+        <View style={[styles.band, { bottom: 0, height: band, width: W }]} pointerEvents="none" />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="촬영"
+          onPressIn={() => setShutterDown(true)}
+          onPressOut={() => setShutterDown(false)}
+          onPress={() => void screen.takePicture()}
+          style={[styles.shutterRing, { left: (W - 72) / 2 }]}
+        >
+          <View style={[styles.shutterDisc, { backgroundColor: shutterDown ? RED : '#fff' }]} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="머신 적립하기"
+          onPressIn={() => screen.setMachinePressed(true)}
+          onPressOut={() => screen.setMachinePressed(false)}
+          onPress={() => screen.goMachine()}
+          style={styles.machine}
+        >
+          <Image source={s.machinePressed ? machinePress : machineDefault} style={styles.machineImage} />
+          <Text style={styles.machineText}>머신 적립하기</Text>
+        </Pressable>
+      </Animated.View>
+
+      {/* 2. input panel */}
+      <Animated.View style={[styles.panel, { width: W, height: H, transform: [{ translateX: s.scanInputX.handle as Animated.Value }] }]}>
+        <View style={[styles.sheet, { top: ios ? 164 : 110 }]}>
+          {/* A touch on the sheet outside the field closes the keyboard. */}
+          <Pressable style={StyleSheet.absoluteFill} onPress={unfocus} accessible={false} tabIndex={-1} />
+          <View style={styles.sheetTexts} pointerEvents="none">
+            <Text style={styles.sheetTitle}>제품 절취선 안에 인쇄된</Text>
+            <Text style={styles.sheetTitle}>쿠폰 번호를 직접 입력해 주세요.</Text>
+            <Text style={[styles.caution, { marginTop: 12 }]}>{CAUTION}</Text>
+          </View>
+          <TextInput
+            ref={field}
+            value={s.manualInputNum ?? ''}
+            onChangeText={screen.setManualInputNum}
+            placeholder="쿠폰 번호를 직접 입력해주세요"
+            placeholderTextColor="#888"
+            keyboardType="numeric"
+            inputMode="numeric"
+            autoCapitalize="none"
+            autoCorrect={false}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            style={[styles.field, { width: W - 64, borderColor: focused ? '#000' : '#ddd' }]}
+          />
+          <Animated.View
+            style={[styles.confirmWrap, { width: W - 64, transform: [{ translateY: s.keyboardHeight.handle as Animated.Value }] }]}
+          >
+            <Pressable accessibilityRole="button" accessibilityLabel="적립하기" onPress={() => void screen.numDialogConfirm()} style={styles.confirm}>
+              <Text style={styles.confirmText}>적립하기</Text>
+            </Pressable>
+          </Animated.View>
+        </View>
+      </Animated.View>
+
+      {/* 3. mode switch */}
+      <View style={[styles.modes, { top: ios ? 86 : 42, left: (W - 205) / 2 }]}>
+        {(
+          [
+            ['스캔하기', 'scan', 98, s.scanMode],
+            ['직접입력', 'input', 100, !s.scanMode],
+          ] as const
+        ).map(([label, mode, width, selected]) => (
+          <Pressable
+            key={mode}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityState={{ selected }}
+            onPress={() => {
+              unfocus();
+              screen.setScanStatus(mode);
+            }}
+            style={[styles.mode, { width }, selected && styles.modeOn]}
+          >
+            <Text style={[styles.modeText, selected && styles.modeTextOn]}>{label}</Text>
+          </Pressable>
+        ))}
+      </View>
+
+      {/* 4. close button */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="닫기"
+        onPress={() => screen.setScannerModalVisible(false)}
+        style={[styles.close, { top: ios ? 44 : 8 }]}
+      >
+        <Image source={closeWhite} style={styles.closeImage} />
+      </Pressable>
+
+      {/* 5. loading cover: takes every touch, whatever its opacity */}
+      {s.cameraloadingBoxView ? (
+        <Animated.View
+          style={[styles.cover, { opacity: s.modalCameraReadyOpacity.handle as Animated.Value }]}
+          onStartShouldSetResponder={() => true}
+        >
+          <ActivityIndicator size="large" color={RED} />
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+function PointModal({ screen }: { screen: Scanner }) {
+  const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
+  return (
+    <View style={styles.pointBackdrop}>
+      <View style={styles.pointBox}>
+        <Text style={styles.pointTitle}>루밀 적립 완료</Text>
+        <View style={styles.pointAmountRow}>
+          <Image source={lumiRed} style={styles.pointAmountIcon} resizeMode="contain" />
+          <Text style={styles.pointAmount}>{String(s.PointModalText)}</Text>
+        </View>
+        <Image source={pathArrow} style={styles.pointArrow} resizeMode="contain" />
+        <View style={styles.pointBand}>
+          <Text style={styles.pointBandLabel}>나의 보유루밀</Text>
+          <View style={styles.pointBandRight}>
+            <Image source={lumiWhite} style={styles.pointBandIcon} resizeMode="contain" />
+            <Text style={styles.pointBandNum}>{` ${screen.pointNum}`}</Text>
+          </View>
+        </View>
+        <View style={styles.pointNote}>
+          <Image source={caution} style={styles.pointNoteIcon} />
+          <Text style={styles.pointNoteText}>{'굿즈 교환 이벤트는 ' + screen.outDate + ' 종료됩니다.'}</Text>
+        </View>
+        <View style={styles.pointRule} />
+        <Pressable accessibilityRole="button" accessibilityLabel="확인" onPress={() => screen.setPointModalVisible(false)} style={styles.pointOk}>
+          <Text style={styles.pointOkText}>확인</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { position: 'absolute', left: 0, top: 0, backgroundColor: 'rgba(0,0,0,0.9)', overflow: 'hidden' },
+  guide: { position: 'absolute', left: 0, alignItems: 'center' },
+  guideText: { color: '#fff', fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  caution: { color: RED, fontSize: 12, textAlign: 'center' },
+  band: { position: 'absolute', left: 0, backgroundColor: 'rgba(0,0,0,0.7)' },
+  shutterRing: {
+    position: 'absolute',
+    bottom: 36,
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    borderWidth: 3,
+    borderColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shutterDisc: { width: 60, height: 60, borderRadius: 30 },
+  machine: { position: 'absolute', bottom: 42, right: 30, alignItems: 'center' },
+  machineImage: { width: 60, height: 60 },
+  machineText: { color: '#fff', fontSize: 11, marginTop: 4 },
+
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#fff',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    alignItems: 'center',
+  },
+  sheetTexts: { marginTop: 100, alignItems: 'center' },
+  sheetTitle: { color: '#222', fontSize: 20, fontWeight: 'bold', lineHeight: 30, textAlign: 'center' },
+  field: { marginTop: 28, height: 48, borderWidth: 1, borderRadius: 6, paddingHorizontal: 14, fontSize: 16, color: '#222' },
+  confirmWrap: { position: 'absolute', bottom: 35, height: 58 },
+  confirm: { flex: 1, borderRadius: 29, backgroundColor: RED, alignItems: 'center', justifyContent: 'center' },
+  confirmText: { color: '#fff', fontSize: 17, fontWeight: 'bold' },
+
+  modes: {
+    position: 'absolute',
+    width: 205,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#1c1c1c',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mode: { height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  modeOn: { backgroundColor: '#4a4a4a' },
+  modeText: { color: '#888', fontSize: 14, fontWeight: 'bold' },
+  modeTextOn: { color: '#fff' },
+
+  close: { position: 'absolute', right: 16, width: 54, height: 54, alignItems: 'center', justifyContent: 'center' },
+  closeImage: { width: 54, height: 54 },
+
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.8)', alignItems: 'center', justifyContent: 'center' },
+
+  pointBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.9)', justifyContent: 'center' },
+  pointBox: { marginHorizontal: 32, height: 380, backgroundColor: '#fff', borderRadius: 12, alignItems: 'center', overflow: 'hidden' },
+  pointTitle: { marginTop: 32, color: '#222', fontSize: 20, fontWeight: 'bold' },
+  pointAmountRow: { marginTop: 12, flexDirection: 'row', alignItems: 'center' },
+  pointAmountIcon: { width: 52, height: 52, marginRight: 8 },
+  pointAmount: { color: RED, fontSize: 76, fontWeight: '500' },
+  pointArrow: { width: 16, height: 10, marginVertical: 8 },
+  pointBand: {
+    alignSelf: 'stretch',
+    height: 72,
+    backgroundColor: RED,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+  },
+  pointBandLabel: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  pointBandRight: { flexDirection: 'row', alignItems: 'center' },
+  pointBandIcon: { width: 30, height: 20 },
+  pointBandNum: { color: '#fff', fontSize: 32, fontWeight: '500' },
+  pointNote: { marginTop: 16, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  pointNoteIcon: { width: 16, height: 16, marginRight: 6 },
+  pointNoteText: { color: '#888', fontSize: 13 },
+  pointRule: { position: 'absolute', left: 0, right: 0, bottom: 56, height: StyleSheet.hairlineWidth, backgroundColor: '#ddd' },
+  pointOk: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 56, alignItems: 'center', justifyContent: 'center' },
+  pointOkText: { color: '#222', fontSize: 17, fontWeight: 'bold' },
+});

@@ -1,7 +1,84 @@
-// Interim until the camera preview lands.
-import type { StyleProp, ViewStyle } from 'react-native';
+// The camera preview on the phones: expo-camera's back camera, flash off, focus on. It obtains camera
+// access itself when it starts, picks a picture size near 1280 pixels so that a photo submission stays
+// small, and takes photos into files the scanner reads back as base64.
+import { Camera, CameraView } from 'expo-camera';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { choosePictureSize, PHOTO } from '../../scanner/photo';
 import type { CameraHandle } from '../types';
 
-export function CameraPreview(_props: { onHandle(h: CameraHandle | null): void; style?: StyleProp<ViewStyle> }) {
-  return null;
+type Access = 'asking' | 'granted' | 'refused';
+
+async function obtainAccess(): Promise<boolean> {
+  const current = await Camera.getCameraPermissionsAsync();
+  if (current.granted) return true;
+  if (!current.canAskAgain) return false;
+  return (await Camera.requestCameraPermissionsAsync()).granted;
 }
+
+export function CameraPreview({ onHandle, style }: { onHandle(h: CameraHandle | null): void; style?: StyleProp<ViewStyle> }) {
+  const camera = useRef<CameraView | null>(null);
+  const [access, setAccess] = useState<Access>('asking');
+  const [pictureSize, setPictureSize] = useState<string | undefined>(undefined);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    obtainAccess().then(
+      (ok) => mounted.current && setAccess(ok ? 'granted' : 'refused'),
+      () => mounted.current && setAccess('refused'),
+    );
+    return () => {
+      mounted.current = false;
+      onHandle(null);
+    };
+    // The preview asks once per mount.
+  }, []);
+
+  const onReady = () => {
+    const view = camera.current;
+    if (!view) return;
+    view
+      .getAvailablePictureSizesAsync()
+      .then((sizes) => mounted.current && setPictureSize(choosePictureSize(sizes)))
+      .catch(() => undefined);
+    onHandle({
+      takePhoto: async () => {
+        const current = camera.current;
+        if (!current) throw new Error('no camera');
+        const picture = await current.takePictureAsync({ quality: PHOTO.nativeQuality, exif: false, shutterSound: false });
+        if (!picture?.uri) throw new Error('no photo');
+        return picture.uri;
+      },
+    });
+  };
+
+  return (
+    <View style={[styles.box, style]}>
+      {access === 'granted' ? (
+        <CameraView
+          ref={camera}
+          style={StyleSheet.absoluteFill}
+          facing="back"
+          flash="off"
+          autofocus="on"
+          mode="picture"
+          pictureSize={pictureSize}
+          onCameraReady={onReady}
+        />
+      ) : access === 'refused' ? (
+        <View style={styles.message}>
+          <Text style={styles.messageText}>카메라를 사용할 수 없습니다.</Text>
+          <Text style={styles.messageHint}>카메라 권한을 확인하시거나 '직접입력'으로 쿠폰 번호를 입력해주세요.</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden', backgroundColor: '#000' },
+  message: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  messageText: { color: '#fff', fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  messageHint: { color: '#ddd', fontSize: 13, marginTop: 8, textAlign: 'center' },
+});
