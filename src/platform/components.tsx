@@ -1,0 +1,32 @@
+// View components of the phone builds' platform.
+import LottieView from 'lottie-react-native';
+import type { ReactNode } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import PagerView from 'react-native-pager-view';
+import splash from '../images/splash.json';
+
+export { WebViewHost } from './native/WebViewHost';
+export { CameraPreview } from './native/camera';
+
+/** A horizontal pager: one page per element, swiped with the finger. */
+export function Pager(props: { pages: ReactNode[]; style?: StyleProp<ViewStyle>; onPageSelected?(index: number): void }) {
+  return (
+    <PagerView style={props.style ?? { flex: 1 }} initialPage={0} onPageSelected={(e) => props.onPageSelected?.(e.nativeEvent.position)}>
+      {props.pages.map((page, i) => (
+        <View key={i} collapsable={false} style={{ flex: 1 }}>
+          {page}
+        </View>
+      ))}
+    </PagerView>
+  );
+}
+
+/** The splash animation, played once. */
+export function SplashAnimation(props: { style?: StyleProp<ViewStyle> }) {
+  return <LottieView source={splash} autoPlay loop={false} style={props.style} />;
+}
+
+/** The web build's dialog and toast hosts; the phone has its own. */
+export function PlatformHosts() {
+  return null;
+}

@@ -1,0 +1,50 @@
+// The platform bundle of the Android and iOS builds, on Expo and community modules.
+import { Platform as RNPlatform } from 'react-native';
+import { realClock } from '../core/clock';
+import { loadSettings } from '../settings';
+import { animatedMotion } from './animated-motion';
+import { createNativeApp } from './native/app';
+import { createNativeConnectivity } from './native/connectivity';
+import { createNativeFiles } from './native/files';
+import { createNativeMarketing } from './native/marketing';
+import { createNativeDevice, createNativePermissions, createNativeTracking } from './native/permissions';
+import { createNativePush } from './native/push';
+import { createSocial } from './native/social';
+import { createNativeStorage } from './native/storage';
+import { createNativeAlerts, createNativeBackKey, createNativeKeyboard, createNativeToast, measureWindow } from './native/ui';
+import type { Http, OS, Platform } from './types';
+
+/** Native builds talk to the local programme server unless the build settings name other sites. */
+export const localOrigin = 'http://localhost:8080';
+
+const http: Http = async (url, init) => {
+  const res = await fetch(url, { method: init.method, headers: init.headers, body: init.body });
+  return { status: res.status, text: () => res.text() };
+};
+
+export function createPlatform(): Platform {
+  const os: OS = RNPlatform.OS === 'ios' ? 'ios' : 'android';
+  const log = (line: string) => console.log(line);
+  return {
+    os,
+    clock: realClock,
+    motion: animatedMotion(true),
+    storage: createNativeStorage(),
+    http,
+    alerts: createNativeAlerts(),
+    toast: createNativeToast(os),
+    window: measureWindow(),
+    app: createNativeApp(os, log),
+    backKey: createNativeBackKey(),
+    keyboard: createNativeKeyboard(),
+    marketing: createNativeMarketing(os, log),
+    push: createNativePush(os),
+    permissions: createNativePermissions(os),
+    tracking: createNativeTracking(os),
+    device: createNativeDevice(os),
+    connectivity: createNativeConnectivity(),
+    files: createNativeFiles(os),
+    social: createSocial(os, loadSettings(localOrigin)),
+    log,
+  };
+}

@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import {
+  intentTarget,
+  isUnsafeScheme,
+  libraryFromCaches,
+  originOf,
+  pushDataOf,
+  toFileUri,
+  toIOSAuthorization,
+  toPermissionStatus,
+  toPlainPath,
+  toTrackingStatus,
+} from './mapping';
+
+describe('system opener refuses scripts and local content', () => {
+  it.each([
+    ['javascript:alert(1)', true],
+    ['JavaScript:alert(1)', true],
+    [' \t\njavascript:alert(1)', true],
+    ['\u0000javascript:x', true],
+    ['data:text/html,<b>x</b>', true],
+    ['file:///etc/hosts', true],
+    ['blob:https://a/1', true],
+    ['vbscript:x', true],
+    ['https://example.com/javascript:x', false],
+    ['http://localhost:8080/', false],
+    ['tel:0212345678', false],
+    ['market://details?id=com.example', false],
+    ['kakaotalk://open', false],
+    ['intent://pay#Intent;scheme=kb-acp;end', false],
+    ['not an address', false],
+    ['', false],
+  ])('%j → %s', (url, unsafe) => {
+    expect(isUnsafeScheme(url)).toBe(unsafe);
+  });
+});
+
+describe('originOf', () => {
+  it.each([
+    ['http://localhost:8080/front/home.php?x=1', 'http://localhost:8080'],
+    ['https://Soru.Example/front/', 'https://soru.example'],
+    ['https://soru.example:443/a', 'https://soru.example'],
+    ['http://soru.example:80/a', 'http://soru.example'],
+    ['http://user:pw@evil.example/a', 'http://evil.example'],
+    ['https://soru.example.evil.example/', 'https://soru.example.evil.example'],
+    ['about:blank', 'null'],
+    ['data:text/html,x', 'null'],
+    ['file:///x', 'null'],
+    ['', 'null'],
+    [undefined, 'null'],
+  ])('%j → %s', (url, origin) => {
+    expect(originOf(url)).toBe(origin);
+  });
+});
+
+describe('intent addresses', () => {
+  it.each([
+    ['intent://pay?x=1#Intent;scheme=kb-acp;package=com.example.card;end', 'kb-acp://pay?x=1', 'com.example.card'],
+    ['intent://pay#Intent;package=com.example.card;end', null, 'com.example.card'],
+    ['intent://a:b/c#Intent;scheme=ispmobile;end', 'ispmobile://a:b/c', null],
+    ['intent:#Intent;scheme=x;end', 'x://', null],
+    ['intent://pay', null, null],
+    // a later entry wins; other entries are ignored
+    ['intent://p#Intent;scheme=a;action=android.intent.action.VIEW;S.browser_fallback_url=https://x;scheme=b;end', 'b://p', null],
+    // a scheme that would run script is no app address
+    ['intent://alert(1)#Intent;scheme=javascript;end', null, null],
+    ['intent://x#Intent;scheme=a b;end', null, null],
+  ])('%s', (url, appLink, pkg) => {
+    expect(intentTarget(url)).toEqual({ appLink, package: pkg });
+  });
+});
+
+describe('permission answers', () => {
+  it.each([
+    [{ status: 'granted' }, 'granted'],
+    [{ status: 'granted', accessPrivileges: 'all' }, 'granted'],
+    [{ status: 'granted', accessPrivileges: 'limited' }, 'limited'],
+    [{ status: 'undetermined', canAskAgain: true }, 'denied'],
+    [{ status: 'denied', canAskAgain: true }, 'denied'],
+    [{ status: 'denied', canAskAgain: false }, 'blocked'],
+    [{ status: 'other' }, 'unavailable'],
+    [null, 'unavailable'],
+  ] as const)('%j → %s', (answer, status) => {
+    expect(toPermissionStatus(answer)).toBe(status);
+  });
+
+  it.each([
+    [-1, 'not-determined'],
+    [0, 'denied'],
+    [1, 'authorized'],
+    [2, 'provisional'],
+    [3, 'authorized'],
+    [undefined, 'denied'],
+    ['1', 'denied'],
+  ] as const)('notification authorisation %j → %s', (n, status) => {
+    expect(toIOSAuthorization(n)).toBe(status);
+  });
+
+  it.each([
+    [{ status: 'granted' }, true, 'authorized'],
+    [{ status: 'undetermined' }, true, 'not-determined'],
+    [{ status: 'denied', canAskAgain: false }, true, 'denied'],
+    [{ status: 'undetermined' }, false, 'unavailable'],
+    [null, true, 'unavailable'],
+  ] as const)('tracking %j available %s → %s', (answer, available, status) => {
+    expect(toTrackingStatus(answer, available)).toBe(status);
+  });
+});
+
+describe('paths', () => {
+  it.each([
+    ['/data/user/0/com.soru.point/cache/SORU-WORKATION-1.jpg', 'file:///data/user/0/com.soru.point/cache/SORU-WORKATION-1.jpg'],
+    ['file:///var/x.jpg', 'file:///var/x.jpg'],
+  ])('file address of %s', (path, uri) => {
+    expect(toFileUri(path)).toBe(uri);
+  });
+
+  it.each([
+    ['file:///data/user/0/com.soru.point/cache/', '/data/user/0/com.soru.point/cache'],
+    ['file:///var/mobile/App%20Data/Library/Caches/', '/var/mobile/App Data/Library/Caches'],
+    ['/already/plain', '/already/plain'],
+    ['file:///', '/'],
+  ])('plain path of %s', (uri, path) => {
+    expect(toPlainPath(uri)).toBe(path);
+  });
+
+  it.each([
+    ['file:///var/mobile/Containers/Data/Application/ABC/Library/Caches/', '/var/mobile/Containers/Data/Application/ABC/Library'],
+    ['file:///var/mobile/Containers/Data/Application/ABC/Library/Caches', '/var/mobile/Containers/Data/Application/ABC/Library'],
+    ['file:///data/user/0/com.soru.point/cache/', null],
+  ])('library directory from %s', (caches, library) => {
+    expect(libraryFromCaches(caches)).toBe(library);
+  });
+});
+
+describe('push data', () => {
+  it.each([
+    [{ pushData: 'sorulumi://?t=event&no=1' }, 'sorulumi://?t=event&no=1'],
+    [{ pushData: '' }, null],
+    [{ pushData: 5 }, null],
+    [{ other: 'x' }, null],
+    [null, null],
+    ['pushData', null],
+  ])('%j → %j', (data, text) => {
+    expect(pushDataOf(data)).toBe(text);
+  });
+});

@@ -1,0 +1,52 @@
+// Runtime permissions and the API level (Android), the photo library's add-only permission and the
+// camera permission, the app-tracking authorisation (iOS) and the device's install id.
+import * as Application from 'expo-application';
+import { Camera } from 'expo-camera';
+import * as MediaLibrary from 'expo-media-library/legacy';
+import * as Tracking from 'expo-tracking-transparency';
+import { PermissionsAndroid, Platform as RNPlatform, type Permission } from 'react-native';
+import type { AndroidPermission, DeviceInfo, OS, Permissions, Tracking as TrackingService } from '../types';
+import { toPermissionStatus, toTrackingStatus } from './mapping';
+
+const androidName = (p: AndroidPermission): Permission => `android.permission.${p}` as Permission;
+
+export function createNativePermissions(os: OS): Permissions {
+  const android = os === 'android';
+  return {
+    apiLevel: () => (android ? Number(RNPlatform.Version) : null),
+    check: async (p) => (android ? PermissionsAndroid.check(androidName(p)) : false),
+    request: async (p) => (android ? (await PermissionsAndroid.request(androidName(p))) === PermissionsAndroid.RESULTS.GRANTED : false),
+    requestMultiple: async (ps) => {
+      const out: Partial<Record<AndroidPermission, boolean>> = {};
+      if (!android) {
+        for (const p of ps) out[p] = false;
+        return out;
+      }
+      const answers = await PermissionsAndroid.requestMultiple(ps.map(androidName));
+      for (const p of ps) out[p] = answers[androidName(p)] === PermissionsAndroid.RESULTS.GRANTED;
+      return out;
+    },
+    checkPhotoAdd: async () => toPermissionStatus(await MediaLibrary.getPermissionsAsync(true)),
+    requestPhotoAdd: async () => toPermissionStatus(await MediaLibrary.requestPermissionsAsync(true)),
+    checkCamera: async () => toPermissionStatus(await Camera.getCameraPermissionsAsync()),
+  };
+}
+
+export function createNativeTracking(os: OS): TrackingService {
+  // App-tracking authorisation exists on iOS only.
+  const available = () => os === 'ios' && Tracking.isAvailable();
+  return {
+    getStatus: async () => (available() ? toTrackingStatus(await Tracking.getTrackingPermissionsAsync(), true) : 'unavailable'),
+    request: async () => (available() ? toTrackingStatus(await Tracking.requestTrackingPermissionsAsync(), true) : 'unavailable'),
+  };
+}
+
+export function createNativeDevice(os: OS): DeviceInfo {
+  return {
+    getUniqueId: async () => {
+      const id = os === 'android' ? Application.getAndroidId() : await Application.getIosIdForVendorAsync();
+      if (!id) throw new Error('device id unavailable');
+      return id;
+    },
+  };
+}

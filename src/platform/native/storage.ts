@@ -1,0 +1,11 @@
+// The persistent key-value store: AsyncStorage, with the keys exactly as the app names them.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { KeyValueStore } from '../types';
+
+export function createNativeStorage(): KeyValueStore {
+  return {
+    getItem: (key) => AsyncStorage.getItem(key),
+    setItem: (key, value) => AsyncStorage.setItem(key, value),
+    removeItem: (key) => AsyncStorage.removeItem(key),
+  };
+}

@@ -1,0 +1,52 @@
+// User-interface services of the phone: alerts, toasts, the window size, the back key and the keyboard.
+import { Alert, BackHandler, Dimensions, Keyboard as RNKeyboard, ToastAndroid } from 'react-native';
+import type { Alerts, BackKey, Keyboard, OS, Toast, WindowSize } from '../types';
+
+export function createNativeAlerts(): Alerts {
+  return {
+    alert: (title, message, buttons) => {
+      Alert.alert(
+        title,
+        message,
+        buttons?.map((b) => ({ text: b.text, style: b.style, onPress: b.onPress })),
+      );
+    },
+  };
+}
+
+/** Android shows a short toast; iOS has none (the app uses alerts there). */
+export function createNativeToast(os: OS): Toast {
+  return {
+    show: (text) => {
+      if (os === 'android') ToastAndroid.show(text, ToastAndroid.SHORT);
+    },
+  };
+}
+
+/** Measured once, at start. */
+export function measureWindow(): WindowSize {
+  const { width, height } = Dimensions.get('window');
+  return { width, height };
+}
+
+export function createNativeBackKey(): BackKey {
+  return {
+    addHandler: (handler) => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+      return () => subscription.remove();
+    },
+  };
+}
+
+export function createNativeKeyboard(): Keyboard {
+  return {
+    subscribe: (onShow, onHide) => {
+      const shown = RNKeyboard.addListener('keyboardDidShow', (e) => onShow(e.endCoordinates.height));
+      const hidden = RNKeyboard.addListener('keyboardDidHide', () => onHide());
+      return () => {
+        shown.remove();
+        hidden.remove();
+      };
+    },
+  };
+}
