@@ -87,7 +87,7 @@ export class MenuScreen extends Store<MenuScreenState> implements MenuScreenApi 
         menuVisible: this.menuVisible,
         setJoinModalVisible: (v) => ops.setJoinModalVisible(v),
         setLoginModalVisible: (v) => ops.setLoginModalVisible(v),
-        setWebViewMainType: (t, k, v) => ops.setWebViewMainType(t, k, v),
+        setWebViewMainType: (...a: Parameters<typeof ops.setWebViewMainType>) => ops.setWebViewMainType(...a),
         LogOut: () => ops.LogOut(),
       },
       text,

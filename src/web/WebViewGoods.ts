@@ -75,7 +75,7 @@ export class WebViewGoods extends Store<WebViewGoodsState> implements WebViewGoo
       {
         setGoodsDetailVisible: this.setGoodsDetailVisible,
         setLoginModalVisible: (v) => ops.setLoginModalVisible(v),
-        setWebViewMainType: (t, k, v) => ops.setWebViewMainType(t, k, v),
+        setWebViewMainType: (...a: Parameters<typeof ops.setWebViewMainType>) => ops.setWebViewMainType(...a),
       },
       text,
     );
