@@ -80,6 +80,7 @@ export function LoginScreenView({ screen }: { screen: LoginScreen }) {
               accessibilityRole="checkbox"
               accessibilityLabel="자동 로그인"
               accessibilityState={{ checked: s.setAutoLogin }}
+              aria-checked={s.setAutoLogin}
               onPress={screen.toggleAutoLogin}
               style={styles.check}
               hitSlop={6}
