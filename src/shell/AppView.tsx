@@ -30,10 +30,10 @@ export function AppView({ screen }: { screen: AppScreen }) {
       <WebViewGoodsView screen={screen.goods} />
       {s.popupStatus && <NoticePopupView screen={screen} />}
       {s.curationBoxView && <OnboardingView screen={screen} />}
-      {s.webviewloadingBoxView && <Spinner opacity={screen.webviewSpinnerMotion.handle} />}
-      {s.loginloadingBoxView && <Spinner opacity={screen.loginSpinnerMotion.handle} />}
+      {s.webviewloadingBoxView && <Spinner testID="web-spinner" opacity={screen.webviewSpinnerMotion.handle} />}
+      {s.loginloadingBoxView && <Spinner testID="login-spinner" opacity={screen.loginSpinnerMotion.handle} />}
       {s.SplashAnimate < 2 && (
-        <Animated.View style={[StyleSheet.absoluteFill, styles.splash, { opacity: screen.splashMotion.handle as Animated.Value }]}>
+        <Animated.View testID="splash" style={[StyleSheet.absoluteFill, styles.splash, { opacity: screen.splashMotion.handle as Animated.Value }]}>
           <View style={styles.splashFrame}>
             <SplashAnimation style={StyleSheet.absoluteFill} />
           </View>
@@ -54,9 +54,9 @@ export function AppView({ screen }: { screen: AppScreen }) {
   );
 }
 
-function Spinner({ opacity }: { opacity: unknown }) {
+function Spinner({ opacity, testID }: { opacity: unknown; testID: string }) {
   return (
-    <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: opacity as Animated.Value }]}>
+    <Animated.View testID={testID} style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: opacity as Animated.Value }]}>
       <ActivityIndicator size="large" color="#ce0e2d" />
     </Animated.View>
   );

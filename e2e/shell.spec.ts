@@ -1,0 +1,99 @@
+// The app shell in the browser: start-up for a guest and for a stored member, a stored member the
+// server does not know, the development mode banner, and what the app writes to the console.
+import type { Page } from '@playwright/test';
+import { test, expect, frameUrl, loginAsStored, storeBeforeLoad } from './fixtures';
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+async function demoMember(serverUrl: string): Promise<{ uniqueID: string; point: number }> {
+  const post = async (endpoint: string, body: unknown) => {
+    const res = await fetch(`${serverUrl}/api/${endpoint}`, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as Record<string, unknown>;
+  };
+  const check = await post('_memberCheck.php', { type: 'soru', id: 'demo01', pw: 'lumi123!' });
+  expect(check.memberCheck).toBe('already');
+  const uniqueID = String(check.uniqueID);
+  const balance = await post('_pointCheck.php', { uniqueID });
+  return { uniqueID, point: Number(balance.point) };
+}
+
+test('a guest starts on the intro page and the splash is gone about 2.5 s later', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect.poll(() => frameUrl(page, '메인'), { timeout: 20_000 }).toContain('front/intro.php?webver=1.3.2');
+  const routed = Date.now();
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 8_000 });
+  const gone = Date.now() - routed;
+  expect(gone).toBeLessThan(6_000);
+  await expect(page.getByTestId('web-spinner')).toHaveCount(0);
+  expect(await stored(page, 'SoruMode')).toBe('PRD');
+  // The intro page hides both controls: the bar's links are out of sight below the bottom edge.
+  await expect(page.getByRole('button', { name: '로그인' })).not.toBeInViewport();
+});
+
+test('a stored member starts on the home page with the balance shown, and the log holds no ids', async ({ page, server, consoleLines }) => {
+  const { uniqueID, point } = await demoMember(server.url);
+  expect(point).toBeGreaterThan(0);
+  await loginAsStored(page, uniqueID);
+  await page.goto('/');
+  await expect.poll(() => frameUrl(page, '메인'), { timeout: 20_000 }).toContain('front/home.php?webver=1.3.2');
+  expect(await frameUrl(page, '메인')).toContain(`&id=${uniqueID}`);
+  await expect(page.getByRole('button', { name: `${point} Lumis` })).toBeInViewport({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: '카메라' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '메뉴' })).toBeInViewport();
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 8_000 });
+  expect(await stored(page, 'uniqueID')).toBe(uniqueID);
+
+  const deviceID = await stored(page, 'soru.deviceId');
+  const appLines = consoleLines.filter((l) => /^(확인|완료) : /.test(l));
+  expect(appLines).toContain('완료 : 로그인 > 자동');
+  for (const line of consoleLines) {
+    expect(line).not.toContain(uniqueID);
+    if (deviceID) expect(line).not.toContain(deviceID);
+  }
+  // Everything the app itself writes follows the checkpoint form.
+  const shellLines = consoleLines.filter((l) => /로그인|로그아웃|시작|서버 모드|버전 확인/.test(l));
+  expect(shellLines.length).toBeGreaterThan(0);
+  for (const line of shellLines) expect(line).toMatch(/^(확인|완료) : /);
+});
+
+test('a stored member the server does not know: the server\'s alert, the intro page, the keys removed', async ({ page }) => {
+  await loginAsStored(page, 'no-such-member-0000');
+  await page.goto('/');
+  const dialog = page.getByRole('alertdialog', { name: '로그인 정보 없음' });
+  await expect(dialog).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => frameUrl(page, '메인'), { timeout: 20_000 }).toContain('front/intro.php?webver=1.3.2');
+  await expect.poll(() => stored(page, 'uniqueID')).toBeNull();
+  expect(await stored(page, 'memberType')).toBeNull();
+  await dialog.getByRole('button', { name: '확인' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 8_000 });
+});
+
+test('development mode shows the banner; its switch goes back to production after the restart', async ({ page }) => {
+  await storeBeforeLoad(page, { SoruMode: 'DEV' });
+  await page.goto('/');
+  await expect.poll(() => frameUrl(page, '메인'), { timeout: 20_000 }).toContain('/dev/front/intro.php?webver=1.3.2');
+  const banner = page.getByRole('button', { name: '개발서버 접속중 <운영모드 전환하기>' });
+  await expect(banner).toBeVisible();
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 8_000 });
+
+  await banner.click();
+  const dialog = page.getByRole('alertdialog', { name: '모드 전환' });
+  await expect(dialog).toContainText('운영모드로 전환합니다.');
+  await dialog.getByRole('button', { name: '취소' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(banner).toBeVisible();
+  expect(await stored(page, 'SoruMode')).toBe('DEV');
+
+  await banner.click();
+  await Promise.all([page.waitForEvent('load'), dialog.getByRole('button', { name: '확인' }).click()]);
+  await expect.poll(() => frameUrl(page, '메인'), { timeout: 20_000 }).toMatch(/\/front\/intro\.php\?webver=1\.3\.2$/);
+  expect(await frameUrl(page, '메인')).not.toContain('/dev/');
+  await expect(page.getByRole('button', { name: '개발서버 접속중 <운영모드 전환하기>' })).toHaveCount(0);
+  expect(await stored(page, 'SoruMode')).toBe('PRD');
+});
