@@ -22,6 +22,8 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** A fixed port; a free one by default. */
   port?: number;
+  /** The web build to serve: the run's copy of dist/ (see global-setup.ts), else dist/. */
+  distDir?: string;
 }
 
 /** A port that was free a moment ago. */
@@ -72,7 +74,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       PORT: String(port),
       SORU_DATA_DIR: dataDir,
       SORU_TEST: '1',
-      SORU_DIST_DIR: join(ROOT, 'dist'),
+      SORU_DIST_DIR: options.distDir ?? process.env.SORU_E2E_DIST ?? join(ROOT, 'dist'),
       ...options.env,
     },
   });
