@@ -711,3 +711,25 @@ describe('onboarding', () => {
     expect(p.store.has('curation')).toBe(false);
   });
 });
+
+describe('outside events through the root', () => {
+  it('the back key is handled from step 12 on; links that came earlier are followed at step 13', async () => {
+    const { p, app } = build({ storage: { uniqueID: ID }, answers: { '_loginCheck.php': { hold: true } } });
+    const started = app.start();
+    await p.clock.advance(0);
+    p.marketing_.openDeepLink('sorulumi://?type=event&no=5');
+    expect(p.pressBack()).toBe(false);
+    p.held[0].release({ json: SUCCESS });
+    await started;
+    expect(p.journal.slice(-2)).toEqual(['marketing.onDeepLink', 'main.setWebViewMainType event no 5']);
+    expect(p.pressBack()).toBe(true);
+    expect(p.toasts).toEqual(['한번 더 누르시면 종료됩니다.']);
+  });
+
+  it('a tapped push with a goods number opens the goods sheet with the member\'s id', async () => {
+    const { p, app } = build({ storage: { uniqueID: ID }, answers: { '_loginCheck.php': { json: SUCCESS } } });
+    await app.start();
+    p.marketing_.clickPush('sorulumi://?type=goods_detail&no=12');
+    expect(p.journal.slice(-2)).toEqual(['goods.setGoodsDetailVisible on', `goods.setWebviewGoodsURL ${PRD_WEB}goods_detail.php?webver=1.3.2&no=12&id=${ID}`]);
+  });
+});
