@@ -66,7 +66,9 @@ export function loginCheck(c: ApiContext, b: Body): Answer {
 }
 
 /** Logging out is idempotent: every call is answered "success". */
-export function logout(): Answer {
+export function logout(c: ApiContext, b: Body): Answer {
+  const member = c.store.memberByUniqueId(b.uniqueID);
+  if (member) c.store.forgetPushToken(member.id);
   return { logoutCheck: 'success' };
 }
 
@@ -197,7 +199,7 @@ export function registerApi(app: FastifyInstance, c: ApiContext): void {
     });
 
   post('_loginCheck.php', (b) => loginCheck(c, b));
-  post('_logout.php', () => logout());
+  post('_logout.php', (b) => logout(c, b));
   post('_pointCheck.php', (b) => pointCheck(c, b));
   post('_memberCheck.php', (b) => memberCheck(c, b));
   post('_text-detector-status.php', (b) => detectorStatus(c, b));

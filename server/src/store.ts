@@ -191,8 +191,13 @@ export class Store {
 
   recordLogin(memberId: number, deviceId: string, fcmToken: string | null): void {
     this.db
-      .prepare('UPDATE members SET device_id = ?, fcm_token = COALESCE(?, fcm_token) WHERE id = ?')
+      .prepare('UPDATE members SET device_id = ?, fcm_token = ? WHERE id = ?')
       .run(deviceId, fcmToken, memberId);
+  }
+
+  /** After a logout no push goes to the device until it logs in again. */
+  forgetPushToken(memberId: number): void {
+    this.db.prepare('UPDATE members SET fcm_token = NULL WHERE id = ?').run(memberId);
   }
 
   setConsents(memberId: number, consents: Consents): void {

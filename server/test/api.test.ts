@@ -101,6 +101,18 @@ describe('logout', () => {
     expect(a.json).toEqual({ logoutCheck: 'success' });
   });
 
+  it('keeps the push token of the last login, and forgets it at logout', async () => {
+    const uniqueID = await demo01(s.app);
+    const token = () => s.app.soru.sites.prd.store.db.prepare('SELECT fcm_token AS t FROM members WHERE unique_id = ?').get(uniqueID);
+    await check({ fcmToken: 'tok-A', uniqueID, deviceID: 'phone-A', chkType: 'MANUAL' });
+    expect(token()).toEqual({ t: 'tok-A' });
+    await check({ fcmToken: '', uniqueID, deviceID: 'phone-B', chkType: 'MANUAL' });
+    expect(token()).toEqual({ t: null });
+    await check({ fcmToken: 'tok-C', uniqueID, deviceID: 'phone-C', chkType: 'AUTO' });
+    await post(s.app, '/api/_logout.php', { uniqueID });
+    expect(token()).toEqual({ t: null });
+  });
+
   it('answers success again for the same member', async () => {
     const uniqueID = await demo01(s.app);
     for (let i = 0; i < 2; i++) expect((await post(s.app, '/api/_logout.php', { uniqueID })).json.logoutCheck).toBe('success');

@@ -4,7 +4,7 @@ const STYLE = `
 :root { --red: #ce0e2d; --red-dark: #a50b24; --ink: #2b211c; --muted: #6b5d53; --line: #e6ddd2;
   --cream: #f7f2ea; --paper: #fffdf9; --gold: #b8924a; }
 * { box-sizing: border-box; }
-html { -webkit-text-size-adjust: 100%; }
+html { -webkit-text-size-adjust: 100%; background: var(--cream); }
 body { margin: 0; background: var(--cream); color: var(--ink); font: 16px/1.55 -apple-system, BlinkMacSystemFont,
   "Apple SD Gothic Neo", "Noto Sans KR", "Noto Sans CJK KR", "Malgun Gothic", sans-serif; }
 header.top { background: var(--red); color: #fff; padding: 18px 20px 20px; }
@@ -47,7 +47,7 @@ input[type=text], input[type=password], textarea, select { width: 100%; padding:
 textarea { min-height: 140px; resize: vertical; }
 a { color: var(--red); }
 .row { display: flex; justify-content: space-between; align-items: baseline; gap: 10px; }
-img.wide { display: block; width: 100%; height: auto; border-radius: 12px; border: 1px solid var(--line); }
+img.wide { display: block; width: 100%; height: auto; margin: 0 0 12px; border-radius: 12px; border: 1px solid var(--line); }
 .layer { position: fixed; inset: 0; background: rgba(43,33,28,.55); display: flex; align-items: center; justify-content: center; padding: 24px; }
 .layer[hidden] { display: none; }
 .layer .card { width: 100%; max-width: 420px; }
