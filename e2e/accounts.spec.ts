@@ -103,6 +103,14 @@ test('cancelling a provider sign-in leaves the window as it was', async ({ page 
   await expect(page.getByPlaceholder('아이디')).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Apple로 로그인' })).toHaveCount(0);
+
+  // Escape cancels the stand-in only; the login window stays.
+  await page.getByRole('button', { name: '페이스북으로 로그인' }).click();
+  const facebook = page.getByRole('dialog', { name: '페이스북 로그인 (테스트)' });
+  await expect(facebook).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(facebook).toBeHidden();
+  await expect(page.getByPlaceholder('아이디')).toBeVisible();
 });
 
 test('a new Naver account goes through the join prompt to sign-up, and can then log in', async ({ page }) => {
