@@ -7,7 +7,7 @@ import { libraryFromCaches, toFileUri, toPlainPath } from './mapping';
 
 export function createNativeFiles(os: OS): Files {
   return {
-    libraryDirectory: () => (os === 'ios' ? libraryFromCaches(Paths.cache.uri) : null),
+    libraryDirectory: () => (os === 'ios' ? libraryFromCaches(Paths.cache.uri, Paths.document.uri) : null),
     // expo-file-system reaches only the app's own storage; its cache directory serves as the
     // temporary place on Android (the photo album copies the file from there).
     externalCacheDirectory: () => (os === 'android' ? toPlainPath(Paths.cache.uri) : null),

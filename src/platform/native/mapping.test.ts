@@ -131,6 +131,11 @@ describe('paths', () => {
   ])('library directory from %s', (caches, library) => {
     expect(libraryFromCaches(caches)).toBe(library);
   });
+
+  it('falls back to the sibling of the documents directory', () => {
+    expect(libraryFromCaches('file:///x/tmp/', 'file:///var/App/ABC/Documents/')).toBe('/var/App/ABC/Library');
+    expect(libraryFromCaches('file:///x/tmp/', 'file:///var/App/ABC/Other/')).toBeNull();
+  });
 });
 
 describe('push data', () => {

@@ -120,11 +120,15 @@ export function toPlainPath(uri: string): string {
   return path.length > 1 ? path.replace(/\/+$/, '') : path;
 }
 
-/** iOS: the app's Library directory, the parent of its caches directory (".../Library/Caches"). */
-export function libraryFromCaches(cachesUri: string): string | null {
-  const caches = toPlainPath(cachesUri);
-  const m = /^(.*\/Library)\/Caches$/.exec(caches);
-  return m ? m[1] : null;
+/**
+ * iOS: the app's Library directory, the parent of its caches directory (".../Library/Caches"), or else
+ * the sibling of its documents directory (".../Documents").
+ */
+export function libraryFromCaches(cachesUri: string, documentsUri?: string): string | null {
+  const caches = /^(.*\/Library)\/Caches$/.exec(toPlainPath(cachesUri));
+  if (caches) return caches[1];
+  const documents = documentsUri === undefined ? null : /^(.*)\/Documents$/.exec(toPlainPath(documentsUri));
+  return documents ? `${documents[1]}/Library` : null;
 }
 
 /** The data of a push as the app reads it: the `pushData` text, or null when it has none. */
