@@ -154,3 +154,17 @@ test('the join window: a known Kakao account is sent to the login window', async
   await expect(page.getByRole('checkbox', { name: '자동 로그인' })).toBeChecked();
   await expect(page.getByRole('button', { name: '일반 회원가입' })).toHaveCount(0);
 });
+
+test('the join window: regular sign-up opens the sign-up page for an ID member', async ({ page }) => {
+  await page.goto('/');
+  await expect.poll(() => frameUrl(page, '메인'), START).toContain('front/intro.php');
+  await mainFrame(page).getByRole('button', { name: '회원가입', exact: true }).click();
+  await expect(page.getByRole('button', { name: '네이버로 회원가입' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Apple로 등록' })).toHaveCount(0);
+  await page.getByRole('button', { name: '일반 회원가입' }).click();
+  await expect.poll(() => frameUrl(page, '메인'), START).toContain('front/sign_up_detail.php?webver=1.3.2&memberType=soru');
+  const url = await frameUrl(page, '메인');
+  expect(url).not.toContain('socialID');
+  expect(url).not.toContain('&id=');
+  await expect(page.getByRole('button', { name: '일반 회원가입' })).toBeHidden();
+});

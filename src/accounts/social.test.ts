@@ -53,6 +53,7 @@ describe('Naver', () => {
     ['no profile', { naverProfile: null }, ['naver.logout', 'naver.login', 'naver.getProfile']],
     ['resultcode "024"', { naverProfile: { resultcode: '024', message: 'Authentication failed', response: { id: 'x' } } }, ['naver.logout', 'naver.login', 'naver.getProfile']],
     ['no response', { naverProfile: { resultcode: '00', message: 'success' } }, ['naver.logout', 'naver.login', 'naver.getProfile']],
+    ['a response without an id', { naverProfile: { resultcode: '00', message: 'success', response: {} } }, ['naver.logout', 'naver.login', 'naver.getProfile']],
   ])('%s ends quietly', async (_n, script, calls) => {
     const f = fixture();
     Object.assign(f.p.social_.next, script);
