@@ -2,6 +2,7 @@
 // module plugs in at one place, `vendor` below. Until it does, the calls are recorded and logged by
 // name only (never member ids or attribute values). The Android notification channel, push clicks and
 // deep links are served by Expo's modules, so they work with or without the vendor module.
+import { getInitialNotification, getMessaging, onNotificationOpenedApp } from '@react-native-firebase/messaging';
 import * as Linking from 'expo-linking';
 import * as Notifications from 'expo-notifications';
 import { describeError } from '../../core/log';
@@ -56,15 +57,16 @@ export function createNativeMarketing(os: OS, log: (line: string) => void, sdk: 
     }
   };
 
-  // A tapped notification: the one that opened the app (asked once) and every later one. The same
-  // response can reach both ways; it is delivered once.
-  const onResponse = (response: Notifications.NotificationResponse | null) => {
-    if (!response) return;
-    const request = response.notification.request;
-    const id = `${request.identifier}|${response.actionIdentifier}|${response.notification.date}`;
-    if (seenResponses.has(id)) return;
-    seenResponses.add(id);
-    const pushData = pushDataOf(request.content.data);
+  // A tapped notification, as Expo's notifications module or Firebase messaging reports it (a push
+  // shown by the system while the app was in the background reaches the app through Firebase): the one
+  // that opened the app (asked once) and every later one. The same tap can arrive both ways and as
+  // the opening tap; it is delivered once, by the message's identifier.
+  const onTap = (id: string | undefined, data: unknown) => {
+    if (id !== undefined) {
+      if (seenResponses.has(id)) return;
+      seenResponses.add(id);
+    }
+    const pushData = pushDataOf(data);
     if (pushData === null) {
       log('확인 : 마케팅 > 푸시 클릭 > 데이터 없음');
       return;
@@ -72,13 +74,30 @@ export function createNativeMarketing(os: OS, log: (line: string) => void, sdk: 
     log('확인 : 마케팅 > 푸시 클릭');
     pushes.emit(pushData);
   };
+  const onResponse = (response: Notifications.NotificationResponse | null) => {
+    if (!response) return;
+    const request = response.notification.request;
+    onTap(request.identifier, request.content.data);
+  };
+  const onRemote = (message: { messageId?: string; data?: Record<string, unknown> } | null) => {
+    if (!message) return;
+    const tag = message.data?.tag;
+    onTap(typeof tag === 'string' ? tag : message.messageId, message.data);
+  };
+  const readFailed = (e: unknown) => log(`확인 : 마케팅 > 푸시 클릭 > 읽기 실패 (${describeError(e)})`);
   try {
     Notifications.addNotificationResponseReceivedListener(onResponse);
-    Notifications.getLastNotificationResponseAsync().then(onResponse, (e: unknown) =>
-      log(`확인 : 마케팅 > 푸시 클릭 > 읽기 실패 (${describeError(e)})`),
-    );
+    Notifications.getLastNotificationResponseAsync().then(onResponse, readFailed);
   } catch (e) {
     log(`확인 : 마케팅 > 푸시 클릭 > 등록 실패 (${describeError(e)})`);
+  }
+  try {
+    const messaging = getMessaging();
+    onNotificationOpenedApp(messaging, onRemote);
+    getInitialNotification(messaging).then(onRemote, readFailed);
+  } catch (e) {
+    // No Firebase app in this build (no configuration files): Expo's reports remain.
+    log(`확인 : 마케팅 > 푸시 클릭 > Firebase 없음 (${describeError(e)})`);
   }
 
   // Deep links: the address that opened the app and every one that arrives while it runs.
