@@ -97,3 +97,55 @@ test('development mode shows the banner; its switch goes back to production afte
   await expect(page.getByRole('button', { name: '개발서버 접속중 <운영모드 전환하기>' })).toHaveCount(0);
   expect(await stored(page, 'SoruMode')).toBe('PRD');
 });
+
+test.describe('notice popup', () => {
+  test.use({ preset: { popToday: null } });
+
+  test('shows on home; "오늘은 그만 보기" hides it for 24 hours; the image opens goods 12 in the sheet', async ({ page, server, consoleLines }) => {
+    const { uniqueID } = await demoMember(server.url);
+    await loginAsStored(page, uniqueID);
+    await page.goto('/');
+    const image = page.getByRole('button', { name: '공지 이미지' });
+    await expect(image).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 8_000 });
+
+    const before = Date.now();
+    await page.getByRole('button', { name: '오늘은 그만 보기' }).click();
+    await expect(image).toHaveCount(0);
+    const pressed = Number(await stored(page, 'popToday'));
+    expect(pressed).toBeGreaterThanOrEqual(before);
+    expect(pressed).toBeLessThanOrEqual(Date.now());
+
+    // Within the 24 hours the next start shows no notice.
+    await page.reload();
+    await expect.poll(() => consoleLines.includes('확인 : 공지 팝업 > 오늘은 그만 보기'), { timeout: 20_000 }).toBe(true);
+    await expect(image).toHaveCount(0);
+
+    // 24 hours and a moment later it shows again.
+    await page.evaluate((t) => localStorage.setItem('popToday', String(t)), pressed - 86_400_001);
+    await page.reload();
+    await expect(image).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 8_000 });
+    await image.click();
+    await expect(image).toHaveCount(0);
+    await expect.poll(() => frameUrl(page, '상품 상세'), { timeout: 20_000 }).toContain(`front/goods_detail.php?webver=1.3.2&no=12&id=${uniqueID}`);
+  });
+});
+
+test.describe('onboarding', () => {
+  test.use({ preset: { curation: null } });
+
+  test('the slides show at the first home page only', async ({ page, server }) => {
+    const { uniqueID } = await demoMember(server.url);
+    await loginAsStored(page, uniqueID);
+    await page.goto('/');
+    await expect(page.getByText('어디서나 빠르게 확인해요')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => stored(page, 'curation')).toBe('viewed');
+    await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 8_000 });
+    await page.getByRole('button', { name: '닫기' }).last().click();
+    await expect(page.getByText('어디서나 빠르게 확인해요')).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByRole('button', { name: /^\d+ Lumis$/ })).toBeInViewport({ timeout: 20_000 });
+    await expect(page.getByText('어디서나 빠르게 확인해요')).toHaveCount(0);
+  });
+});
