@@ -22,7 +22,26 @@ const hosts = new Set<FrameHost>();
 declare global {
   interface Window {
     __soruFrameStart?: (w: Window) => void;
+    /** Set only by the browser tests: every host event is appended here, to check the contract. */
+    __soruFrameEvents?: FrameEvent[];
   }
+}
+
+export interface FrameEvent {
+  title: string;
+  event: 'loadStart' | 'navigation' | 'loadEnd';
+  url: string;
+  loading?: boolean;
+  canGoBack?: boolean;
+  ok?: boolean;
+  /** What started the load: the host's own address, or the page's navigation of that kind. */
+  cause?: LoadCause;
+}
+
+type LoadCause = 'host' | 'push' | 'replace' | 'reload' | 'traverse' | 'unseen';
+
+function record(e: FrameEvent): void {
+  if (typeof window !== 'undefined' && Array.isArray(window.__soruFrameEvents)) window.__soruFrameEvents.push(e);
 }
 if (typeof window !== 'undefined') {
   window.__soruFrameStart = (w: Window) => hosts.forEach((h) => h.documentStarted(w));
@@ -49,7 +68,7 @@ class FrameHost {
     const current = this.#pending ?? this.#liveAddress() ?? this.#shown;
     if (sameAddress(uri, current, location.href)) return;
     this.history.hostLoad();
-    this.#start(uri);
+    this.#start(uri, 'host');
     this.#hostNavigation = uri;
     this.#everLoaded = true;
     this.frame.src = uri;
@@ -75,7 +94,7 @@ class FrameHost {
     }
     const again = this.#pending ?? this.#shown;
     if (!again) return;
-    this.#start(again);
+    this.#start(again, 'host');
     this.#hostNavigation = again;
     this.frame.src = again;
   }
@@ -137,7 +156,7 @@ class FrameHost {
       // A load whose start we did not see (a navigation the filter could not observe).
       if (href === null) return;
       this.history.pageNavigation('push');
-      this.#start(href);
+      this.#start(href, 'unseen');
     }
     const started = this.#pending!;
     this.#hostNavigation = null;
@@ -166,7 +185,7 @@ class FrameHost {
     }
     if (type === 'reload' || type === 'traverse') {
       this.history.pageNavigation(type, e.destination.index);
-      this.#start(url);
+      this.#start(url, type);
       return;
     }
     const props = this.props();
@@ -183,26 +202,32 @@ class FrameHost {
       return;
     }
     this.history.pageNavigation(type);
-    this.#start(url);
+    this.#start(url, type);
   }
 
   // ---------------------------------------------------------------- events
 
-  #start(url: string): void {
+  #start(url: string, cause: LoadCause): void {
     // A load that is replaced before it finished ends first, so starts and finishes stay in pairs.
     if (this.#pending !== null) this.#finish(this.#pending, false);
     this.#pending = url;
     const p = this.props();
+    const canGoBack = this.history.canGoBack;
+    record({ title: p.title, event: 'loadStart', url, cause });
     p.onLoadStart(url);
-    p.onNavigationStateChange({ url, loading: true, canGoBack: this.history.canGoBack });
+    record({ title: p.title, event: 'navigation', url, loading: true, canGoBack });
+    p.onNavigationStateChange({ url, loading: true, canGoBack });
   }
 
   #finish(url: string, ok: boolean): void {
     this.#pending = null;
     this.#shown = url;
     const p = this.props();
+    const canGoBack = this.history.canGoBack;
+    record({ title: p.title, event: 'loadEnd', url, ok });
     p.onLoadEnd(url, ok);
-    p.onNavigationStateChange({ url, loading: false, canGoBack: this.history.canGoBack });
+    record({ title: p.title, event: 'navigation', url, loading: false, canGoBack });
+    p.onNavigationStateChange({ url, loading: false, canGoBack });
   }
 
   #liveAddress(): string | null {

@@ -1,0 +1,106 @@
+// The browser's web-view host (a same-origin iframe) against the contract both hosts follow: exactly
+// two navigation-state events per document load (start: loading, the new address; finish: not
+// loading, the same address), none for hash changes and history.pushState, and the page bridge
+// (window.ReactNativeWebView) on the first page, on later pages and after a reload.
+import type { Page } from '@playwright/test';
+import { test, expect, mainFrame } from './fixtures';
+
+interface FrameEvent {
+  title: string;
+  event: 'loadStart' | 'navigation' | 'loadEnd';
+  url: string;
+  loading?: boolean;
+  canGoBack?: boolean;
+  ok?: boolean;
+  cause?: string;
+}
+
+async function recordFrameEvents(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = globalThis as unknown as { top: unknown; __soruFrameEvents?: unknown[] };
+    if (w.top === globalThis) w.__soruFrameEvents = [];
+  });
+}
+
+async function mainEvents(page: Page): Promise<FrameEvent[]> {
+  const all = await page.evaluate(() => (globalThis as unknown as { __soruFrameEvents: unknown[] }).__soruFrameEvents);
+  return (all as FrameEvent[]).filter((e) => e.title === '메인');
+}
+
+/** The four host events of one successful load of `url`, in the native view's order. */
+function oneLoad(url: string | RegExp, canGoBack: boolean, cause: string) {
+  const u = typeof url === 'string' ? url : expect.stringMatching(url);
+  return [
+    { title: '메인', event: 'loadStart', url: u, cause },
+    { title: '메인', event: 'navigation', url: u, loading: true, canGoBack },
+    { title: '메인', event: 'loadEnd', url: u, ok: true },
+    { title: '메인', event: 'navigation', url: u, loading: false, canGoBack },
+  ];
+}
+
+/** Events from index `from` on, once the last one is a finished load. */
+async function settledFrom(page: Page, from: number, count: number): Promise<FrameEvent[]> {
+  await expect.poll(async () => (await mainEvents(page)).length - from).toBeGreaterThanOrEqual(count);
+  return (await mainEvents(page)).slice(from);
+}
+
+const bridgeType = (page: Page) =>
+  page.locator('iframe[title="메인"]').contentFrame().locator('body').evaluate(() => typeof (window as unknown as { ReactNativeWebView?: { postMessage?: unknown } }).ReactNativeWebView?.postMessage);
+
+test.beforeEach(async ({ page }) => {
+  await recordFrameEvents(page);
+  await page.goto('/');
+  await expect(mainFrame(page).getByRole('button', { name: '둘러보기' })).toBeVisible({ timeout: 20_000 });
+});
+
+test('the first page: one load, two navigation events, and the bridge is there', async ({ page }) => {
+  const events = await settledFrom(page, 0, 4);
+  expect(events).toEqual(oneLoad(/\/front\/intro\.php\?webver=1\.3\.2$/, false, 'host'));
+  expect(await bridgeType(page)).toBe('function');
+});
+
+test('a routed page and a link click each load once; writing back the shown address loads nothing', async ({ page }) => {
+  const start = (await settledFrom(page, 0, 4)).length;
+  // A bridge message of the intro page routes the main view to home.
+  await mainFrame(page).getByRole('button', { name: '둘러보기' }).click();
+  await expect(mainFrame(page).locator('a[href^="event.php"]').first()).toBeVisible();
+  const routed = await settledFrom(page, start, 4);
+  expect(routed).toEqual(oneLoad(/\/front\/home\.php\?webver=1\.3\.2$/, true, 'host'));
+  expect(await bridgeType(page)).toBe('function');
+
+  // A link inside the page: through the navigation filter, then one load.
+  await mainFrame(page).locator('a[href^="event.php"]').first().click();
+  const clicked = await settledFrom(page, start + 4, 4);
+  expect(clicked).toEqual(oneLoad(/\/front\/event\.php\?webver=1\.3\.2&no=1$/, true, 'push'));
+  expect(await bridgeType(page)).toBe('function');
+
+  // The app writes the shown address back after each finish: that loads nothing. Mark this document,
+  // give a reload the time it would need to start, and check the document and the events are unchanged.
+  const body = page.locator('iframe[title="메인"]').contentFrame().locator('body');
+  await body.evaluate(() => ((window as unknown as { __mark: number }).__mark = 1));
+  await page.waitForTimeout(1000);
+  expect(await body.evaluate(() => (window as unknown as { __mark?: number }).__mark)).toBe(1);
+  expect(await mainEvents(page)).toHaveLength(start + 8);
+
+  // A reload: one more load, with the bridge again.
+  await body.evaluate(() => location.reload());
+  const reloaded = await settledFrom(page, start + 8, 4);
+  expect(reloaded).toEqual(oneLoad(/\/front\/event\.php\?webver=1\.3\.2&no=1$/, true, 'reload'));
+  expect(await bridgeType(page)).toBe('function');
+});
+
+test('hash changes and history.pushState give no events; about:blank loads like any page', async ({ page }) => {
+  const start = (await settledFrom(page, 0, 4)).length;
+  const body = page.locator('iframe[title="메인"]').contentFrame().locator('body');
+  await body.evaluate(() => {
+    location.hash = '#section';
+  });
+  await body.evaluate(() => history.pushState({}, '', '?pushed=1'));
+  await expect.poll(() => body.evaluate(() => location.search)).toBe('?pushed=1');
+  // The next events are those of the about:blank load, nothing before them.
+  await body.evaluate(() => {
+    location.href = 'about:blank';
+  });
+  const events = await settledFrom(page, start, 4);
+  expect(events).toEqual(oneLoad('about:blank', true, 'push'));
+});
