@@ -2,7 +2,7 @@
 // "N passed, N failed": the test counts of vitest and Playwright, where a failed check that is
 // not a test runner (typecheck, lint, build) counts as one failure.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { exportWeb, ROOT } from './build-web.mjs';
@@ -73,6 +73,10 @@ if (wanted('typecheck')) {
   check('Typecheck: native (tsconfig.native.json)', 'tsc', ['-p', 'tsconfig.native.json']);
   check('Typecheck: web (tsconfig.web.json)', 'tsc', ['-p', 'tsconfig.web.json']);
   check('Typecheck: Node, tests, server (tsconfig.node.json)', 'tsc', ['-p', 'tsconfig.node.json']);
+  // Browser-test code (page.evaluate bodies need the DOM library) may have a config of its own.
+  if (existsSync(join(ROOT, 'tsconfig.e2e.json'))) {
+    check('Typecheck: browser tests (tsconfig.e2e.json)', 'tsc', ['-p', 'tsconfig.e2e.json']);
+  }
 }
 if (wanted('lint')) check('Lint (eslint)', 'eslint', ['.']);
 
