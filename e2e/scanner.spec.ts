@@ -65,7 +65,10 @@ test.describe('scanner', () => {
     await expect(page.getByText('루밀 적립 완료')).toBeVisible();
     await expect(page.getByText('30', { exact: true })).toBeVisible();
     await expect(page.getByText(/^\s*35$/)).toBeVisible();
-    await page.getByRole('button', { name: '확인', exact: true }).click();
+    // The back request (Escape in the browser) hides the point modal, once it has faded in.
+    await expect(page.getByRole('dialog').filter({ hasText: '루밀 적립 완료' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('루밀 적립 완료')).toHaveCount(0);
     await expect(page.getByRole('button', { name: '35 Lumis' })).toBeVisible();
 
     // The scanner opens again in the mode last chosen, with the field empty.
@@ -81,6 +84,10 @@ test.describe('scanner', () => {
     await expect(field).toHaveValue('');
     await used.getByRole('button', { name: '확인' }).click();
     await expect(page.getByRole('button', { name: '닫기' })).toBeVisible();
+    // ...and closes the scanner.
+    await expect(page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '닫기' }) })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByPlaceholder('쿠폰 번호를 직접 입력해주세요')).toHaveCount(0);
   });
 
   test('after ten invalid numbers the next one closes the scanner with the too-many notice', async ({ page, createMember }) => {
@@ -140,5 +147,26 @@ test.describe('collection period closed', () => {
     await expect(notice).toContainText('루밀 적립 기간이 종료되었습니다.');
     await notice.getByRole('button', { name: '확인' }).click();
     await expect(page.getByRole('button', { name: '촬영' })).toHaveCount(0);
+  });
+});
+
+test.describe('camera refused', () => {
+  test('the camera panel says the camera cannot be used; typing still works', async ({ page, createMember }) => {
+    // The member refuses camera access: the browser answers the camera request with NotAllowedError.
+    await page.addInitScript(() => {
+      const nav = (globalThis as unknown as { navigator: { mediaDevices: { getUserMedia: () => Promise<never> } } }).navigator;
+      const refusal = (globalThis as unknown as { DOMException: new (m: string, n: string) => Error }).DOMException;
+      nav.mediaDevices.getUserMedia = () => Promise.reject(new refusal('Permission denied', 'NotAllowedError'));
+    });
+    const member = await createMember();
+    await openAs(page, member.uniqueID, 0);
+    await openScanner(page);
+    await expect(page.getByText('카메라를 사용할 수 없습니다.')).toBeVisible();
+    // Without a preview the shutter does nothing.
+    await page.getByRole('button', { name: '촬영' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await page.getByRole('button', { name: '직접입력' }).click();
+    await typeAndConfirm(page, '12');
+    await expect(dialog(page, '인식 오류')).toContainText('(입력하신 번호는 "12" 입니다.)');
   });
 });
