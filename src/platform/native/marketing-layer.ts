@@ -1,0 +1,124 @@
+// The marketing layer's own behaviour, apart from the modules that feed it: every call goes to the
+// vendor module and is logged by its name only (never member ids or attribute values); push taps are
+// read for their `pushData` and delivered once per message; deep links and taps that arrive before
+// anyone listens are kept for the first listener.
+import { describeError } from '../../core/log';
+import { KeptDelivery } from '../marketing-core';
+import type { EventAttributes, Marketing, OS, Subscriptions } from '../types';
+import { pushDataOf } from './mapping';
+
+/** What the vendor's native module offers the app; each call is made exactly as the app makes it. */
+export interface MarketingVendor {
+  setUploadCountInterval(count: number): void;
+  setUploadTimeInterval(seconds: number): void;
+  login(userId: string): void;
+  logout(): void;
+  setPushEnabled(enabled: boolean): void;
+  setSubscriptions(s: Subscriptions): void;
+  logEvent(name: string, attributes: EventAttributes): void;
+}
+
+/** Where taps and links come from, and how the Android channel is made. */
+export interface MarketingSources {
+  createChannel(id: string, name: string): Promise<void>;
+  /** Report every tapped push (with the message's identifier, when it has one, and its data). */
+  watchTaps(report: (id: string | undefined, data: unknown) => void): void;
+  /** Report every deep link (the one that opened the app included). */
+  watchLinks(report: (url: string | null | undefined) => void): void;
+}
+
+export interface NativeMarketing extends Marketing {
+  /** Names of the events logged so far, in order. */
+  readonly eventNames: readonly string[];
+  /** Entry points for reports of pushes and links from outside the watched sources (the vendor's own). */
+  readonly report: { pushClick(pushData: string): void; deepLink(link: string): void };
+}
+
+export function createMarketingLayer(os: OS, log: (line: string) => void, vendor: MarketingVendor, sources: MarketingSources): NativeMarketing {
+  const pushes = new KeptDelivery<string>();
+  const links = new KeptDelivery<string>();
+  const eventNames: string[] = [];
+  const seenTaps = new Set<string>();
+
+  const call = (what: string, f: () => void) => {
+    try {
+      f();
+    } catch (e) {
+      log(`확인 : 마케팅 > ${what} > 실패 (${describeError(e)})`);
+    }
+  };
+  const watch = (what: string, f: () => void) => {
+    try {
+      f();
+    } catch (e) {
+      log(`확인 : 마케팅 > ${what} > 등록 실패 (${describeError(e)})`);
+    }
+  };
+
+  watch('푸시 클릭', () =>
+    sources.watchTaps((id, data) => {
+      if (id !== undefined && id !== '') {
+        if (seenTaps.has(id)) return;
+        seenTaps.add(id);
+      }
+      const pushData = pushDataOf(data);
+      if (pushData === null) {
+        log('확인 : 마케팅 > 푸시 클릭 > 데이터 없음');
+        return;
+      }
+      log('확인 : 마케팅 > 푸시 클릭');
+      pushes.emit(pushData);
+    }),
+  );
+  watch('딥링크', () =>
+    sources.watchLinks((url) => {
+      if (typeof url !== 'string' || url === '') return;
+      log('확인 : 마케팅 > 딥링크');
+      links.emit(url);
+    }),
+  );
+
+  return {
+    eventNames,
+    report: { pushClick: (d) => pushes.emit(d), deepLink: (l) => links.emit(l) },
+    createNotificationChannel: (id, name) => {
+      // Channels exist on Android only.
+      if (os !== 'android') return;
+      let made: Promise<void>;
+      try {
+        made = sources.createChannel(id, name);
+      } catch (e) {
+        made = Promise.reject(e);
+      }
+      made.then(
+        () => log('완료 : 마케팅 > 알림 채널'),
+        (e: unknown) => log(`확인 : 마케팅 > 알림 채널 > 실패 (${describeError(e)})`),
+      );
+    },
+    setUploadCountInterval: (count) => call('업로드 횟수', () => vendor.setUploadCountInterval(count)),
+    setUploadTimeInterval: (seconds) => call('업로드 시간', () => vendor.setUploadTimeInterval(seconds)),
+    login: (userId) => {
+      log('확인 : 마케팅 > 로그인');
+      call('로그인', () => vendor.login(userId));
+    },
+    logout: () => {
+      log('확인 : 마케팅 > 로그아웃');
+      call('로그아웃', () => vendor.logout());
+    },
+    setPushEnabled: (enabled) => {
+      log(`확인 : 마케팅 > 푸시 ${enabled ? '켜기' : '끄기'}`);
+      call('푸시', () => vendor.setPushEnabled(enabled));
+    },
+    setSubscriptions: (s) => {
+      log('확인 : 마케팅 > 수신 동의');
+      call('수신 동의', () => vendor.setSubscriptions(s));
+    },
+    logEvent: (name, attributes) => {
+      eventNames.push(name);
+      log(`확인 : 마케팅 > 이벤트 > ${name}`);
+      call('이벤트', () => vendor.logEvent(name, attributes));
+    },
+    onPushClick: (listener) => pushes.listen(listener),
+    onDeepLink: (listener) => links.listen(listener),
+  };
+}
