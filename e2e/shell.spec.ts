@@ -1,9 +1,12 @@
 // The app shell in the browser: start-up for a guest and for a stored member, a stored member the
-// server does not know, the development mode banner, and what the app writes to the console.
+// server does not know, the development mode banner, the notice popup, the onboarding slides, and
+// what the app writes to the console.
 import type { Page } from '@playwright/test';
 import { test, expect, frameUrl, loginAsStored, storeBeforeLoad } from './fixtures';
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+/** The web key-value store is the page's localStorage. */
+type WithStorage = { localStorage: { getItem(key: string): string | null; setItem(key: string, value: string): void } };
+const stored = (page: Page, key: string) => page.evaluate((k) => (globalThis as unknown as WithStorage).localStorage.getItem(k), key);
 
 async function demoMember(serverUrl: string): Promise<{ uniqueID: string; point: number }> {
   const post = async (endpoint: string, body: unknown) => {
@@ -122,7 +125,7 @@ test.describe('notice popup', () => {
     await expect(image).toHaveCount(0);
 
     // 24 hours and a moment later it shows again.
-    await page.evaluate((t) => localStorage.setItem('popToday', String(t)), pressed - 86_400_001);
+    await page.evaluate((t) => (globalThis as unknown as WithStorage).localStorage.setItem('popToday', String(t)), pressed - 86_400_001);
     await page.reload();
     await expect(image).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 8_000 });

@@ -426,6 +426,11 @@ export class AppScreen extends Store<AppState> {
 
   handleBackPress = (): boolean => this.backKeys.handleBackPress();
 
+  /** A first back-key press is pending; a second one within the exit window leaves the app. */
+  get exitApp(): boolean {
+    return this.backKeys.exitApp;
+  }
+
   deepLinkFC(text: string): void {
     deepLinkFC(this.outside, text);
   }
