@@ -13,6 +13,7 @@ import { WebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 import type { WebViewHandle, WebViewHostProps } from '../types';
 import { originOf, schemeOf } from './mapping';
+import { ShownAddress } from './webview-source';
 
 type Props = WebViewHostProps & { style?: StyleProp<ViewStyle> };
 
@@ -26,27 +27,22 @@ export function WebViewHost(props: Props) {
   const latest = useRef(props);
   latest.current = props;
 
-  /** The address the host last told the view to load. */
+  const addresses = useRef(new ShownAddress()).current;
+  /** The source given to the view (re-rendered when it changes). */
   const [source, setSource] = useState<string | null>(null);
   /** Mount generation; a new one replaces a view whose render process is gone. */
   const [generation, setGeneration] = useState(0);
-  /** The address the view shows (or is loading), as it last reported it. */
-  const shown = useRef<string | null>(null);
   const failed = useRef(false);
   const remounting = useRef(false);
 
   // Load when the address the host is told changes to one the view does not already show.
   useEffect(() => {
     const uri = props.uri;
-    if (uri === null || uri === '' || uri === shown.current) return;
-    shown.current = uri;
-    if (uri !== source) {
-      setSource(uri);
-      return;
-    }
+    const action = addresses.told(uri);
+    if (action === 'source') setSource(uri);
     // The view moved away from the address it was last given; the same source prop would not load
-    // again, so navigate the page itself back to it.
-    view.current?.injectJavaScript(`window.location.assign(${JSON.stringify(uri)});true;`);
+    // again, so send the page itself back to it.
+    else if (action === 'navigate') view.current?.injectJavaScript(`window.location.assign(${JSON.stringify(uri)});true;`);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only a change of `uri` loads
   }, [props.uri]);
 
@@ -77,12 +73,12 @@ export function WebViewHost(props: Props) {
     if (android) {
       // The old view cannot be used again: mount a new one on the address it showed.
       remounting.current = true;
-      const address = shown.current ?? source;
+      const address = addresses.restoreAddress();
       if (address) setSource(address);
       setGeneration((g) => g + 1);
     }
     latest.current.onContentProcessDidTerminate();
-  }, [source]);
+  }, [addresses]);
 
   if (source === null) {
     // Nothing to show yet: keep the view mounted (a first mount is slow) without loading anything.
@@ -119,13 +115,13 @@ export function WebViewHost(props: Props) {
       setSupportMultipleWindows={false}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onNavigationStateChange={(s) => {
-        if (s.url) shown.current = s.url;
+        addresses.reported(s.url);
         latest.current.onNavigationStateChange({ url: s.url, loading: s.loading, canGoBack: s.canGoBack });
       }}
       onLoadStart={(e) => {
         remounting.current = false;
         failed.current = false;
-        if (e.nativeEvent.url) shown.current = e.nativeEvent.url;
+        addresses.reported(e.nativeEvent.url);
         latest.current.onLoadStart(e.nativeEvent.url);
       }}
       onError={() => {
