@@ -1,10 +1,9 @@
 // The platform bundle of the browser build.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Dimensions } from 'react-native';
 import { realClock } from '../core/clock';
 import { loadSettings } from '../settings';
 import { animatedMotion } from './animated-motion';
-import type { KeyValueStore, Platform } from './types';
+import type { Platform } from './types';
 import { webAnswers } from './web/answers';
 import { createWebApp } from './web/app';
 import { createWebBackKey } from './web/back-key';
@@ -13,17 +12,11 @@ import { createWebDevice } from './web/device';
 import { webDialogs, webToast } from './web/dialogs';
 import { createWebFiles } from './web/files';
 import { createWebMarketing } from './web/marketing';
+import { createWebStorage } from './web/storage';
 import { createSocial } from './web/social';
 
 /** The origin of the server that serves this build (the sites live on it too). */
 export const localOrigin: string = window.location.origin;
-
-// AsyncStorage's web build is localStorage with the keys exactly as the app names them.
-const storage: KeyValueStore = {
-  getItem: (key) => AsyncStorage.getItem(key),
-  setItem: (key, value) => AsyncStorage.setItem(key, value),
-  removeItem: (key) => AsyncStorage.removeItem(key),
-};
 
 export function createPlatform(): Platform {
   const log = (line: string) => console.log(line);
@@ -33,7 +26,7 @@ export function createPlatform(): Platform {
     clock: realClock,
     // RN-web has no native driver.
     motion: animatedMotion(false),
-    storage,
+    storage: createWebStorage(),
     http: (url, init) => fetch(url, init),
     alerts: webDialogs,
     toast: webToast,

@@ -1,83 +1,14 @@
 // The browser's alerts and toasts. RN-web's Alert does nothing, so the web platform keeps its own small
-// stores and `PlatformHosts` draws them. An alert returns at once; its buttons run later, when pressed.
+// stores (ui-stores.ts) and `PlatformHosts` draws them, above everything, modals included.
 import { useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { AlertButton, Alerts, Toast } from '../types';
-
-export interface ShownDialog {
-  id: number;
-  title: string;
-  message?: string;
-  buttons: AlertButton[];
-}
-
-type Listener = () => void;
-
-class Subscribable<S> {
-  #listeners = new Set<Listener>();
-  constructor(protected state: S) {}
-  get snapshot(): S {
-    return this.state;
-  }
-  protected set(next: S): void {
-    this.state = next;
-    this.#listeners.forEach((l) => l());
-  }
-  subscribe = (l: Listener): (() => void) => {
-    this.#listeners.add(l);
-    return () => {
-      this.#listeners.delete(l);
-    };
-  };
-}
-
-/** Open alerts, oldest first (the last one is drawn on top). */
-export class DialogStore extends Subscribable<readonly ShownDialog[]> implements Alerts {
-  #seq = 0;
-  constructor() {
-    super([]);
-  }
-  alert = (title: string, message?: string, buttons?: AlertButton[]): void => {
-    // Without buttons the platform's one confirm button.
-    const list = buttons && buttons.length > 0 ? [...buttons] : [{ text: '확인' }];
-    this.set([...this.state, { id: ++this.#seq, title, message, buttons: list }]);
-  };
-  press(id: number, index: number): void {
-    const dialog = this.state.find((d) => d.id === id);
-    if (!dialog) return;
-    this.set(this.state.filter((d) => d.id !== id));
-    dialog.buttons[index]?.onPress?.();
-  }
-}
-
-export interface ShownToast {
-  id: number;
-  text: string;
-}
-
-export const TOAST_MS = 2000;
-
-export class ToastStore extends Subscribable<ShownToast | null> implements Toast {
-  #seq = 0;
-  #timer: ReturnType<typeof setTimeout> | null = null;
-  constructor() {
-    super(null);
-  }
-  show = (text: string): void => {
-    if (this.#timer) clearTimeout(this.#timer);
-    const toast = { id: ++this.#seq, text };
-    this.set(toast);
-    this.#timer = setTimeout(() => {
-      this.#timer = null;
-      if (this.state === toast) this.set(null);
-    }, TOAST_MS);
-  };
-}
+import { realClock } from '../../core/clock';
+import { DialogStore, ToastStore } from './ui-stores';
 
 /** The browser build's one set of UI stores, drawn by `PlatformHosts`. */
 export const webDialogs = new DialogStore();
-export const webToast = new ToastStore();
+export const webToast = new ToastStore(realClock);
 
 function OnBody({ children }: { children: React.ReactNode }) {
   if (typeof document === 'undefined') return null;
