@@ -296,6 +296,9 @@ describe('manual login (loginSuccess)', () => {
     expect(app.snapshot).toMatchObject({ uniqueID: ID, MemberType: 'soru', setAutoLogin: true, loginloadingBoxView: true });
     await p.clock.advance(500);
     expect(app.snapshot.loginloadingBoxView).toBe(false);
+    // the 30 s safety limit ended with the answer
+    await p.clock.advance(LOGIN_SPINNER_LIMIT_MS);
+    expect(p.logs.filter((l) => l.includes('응답 지연'))).toEqual([]);
     expectCleanLog(p);
   });
 

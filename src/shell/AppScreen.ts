@@ -105,7 +105,6 @@ export class AppScreen extends Store<AppState> {
   #tornDown = false;
   #timers = new Set<TimerId>();
   #splashTimer: TimerId | null = null;
-  #loginSpinnerTimer: TimerId | null = null;
   #unsubscribe: (() => void)[] = [];
 
   constructor(deps: AppScreenDeps) {
@@ -417,7 +416,6 @@ export class AppScreen extends Store<AppState> {
     this.#connectivity.stop();
     if (this.#splashTimer !== null) this.clock.clearInterval(this.#splashTimer);
     this.#splashTimer = null;
-    this.#clearLoginSpinnerTimer();
     this.#timers.forEach((t) => this.clock.clearTimeout(t));
     this.#timers.clear();
   }
@@ -443,15 +441,12 @@ export class AppScreen extends Store<AppState> {
     log.check('로그인', '수동');
     this.showSpinner_login();
     // The spinner never stays up for good; the request itself goes on and a late answer is still handled.
-    this.#clearLoginSpinnerTimer();
-    this.#loginSpinnerTimer = this.clock.setTimeout(() => {
-      this.#loginSpinnerTimer = null;
+    const limit = this.#after(LOGIN_SPINNER_LIMIT_MS, () => {
       log.check('로그인', '수동', '응답 지연');
       this.hideSpinner_login();
-    }, LOGIN_SPINNER_LIMIT_MS);
-
+    });
     const finish = () => {
-      this.#clearLoginSpinnerTimer();
+      this.#cancel(limit);
       this.hideSpinner_login();
     };
 
@@ -671,11 +666,6 @@ export class AppScreen extends Store<AppState> {
     });
   }
 
-  #clearLoginSpinnerTimer(): void {
-    if (this.#loginSpinnerTimer !== null) this.clock.clearTimeout(this.#loginSpinnerTimer);
-    this.#loginSpinnerTimer = null;
-  }
-
   // ------------------------------------------------------------------ version, popup, onboarding
 
   /** Learns the current version, the collection switch and the end date; offers the store on a difference. */
@@ -803,12 +793,19 @@ export class AppScreen extends Store<AppState> {
     }
   }
 
-  #after(ms: number, fn: () => void): void {
+  /** A one-shot timer that teardown clears. */
+  #after(ms: number, fn: () => void): TimerId {
     const t = this.clock.setTimeout(() => {
       this.#timers.delete(t);
       fn();
     }, ms);
     this.#timers.add(t);
+    return t;
+  }
+
+  #cancel(t: TimerId): void {
+    this.clock.clearTimeout(t);
+    this.#timers.delete(t);
   }
 
   /** Runs a fire-and-forget platform call; a throw is logged, never passed on. */
