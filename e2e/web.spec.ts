@@ -7,7 +7,14 @@ import { test, expect, frameUrl, goodsFrame, loginAsStored, mainFrame, menuFrame
 
 const START = { timeout: 20_000 };
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+// Callbacks of evaluate() run in the browser; the Node-side type check has no DOM library.
+type BrowserGlobals = {
+  localStorage: { getItem(k: string): string | null };
+  location: { assign(u: string): void };
+  parent: { postMessage(data: string, target: string): void };
+};
+
+const stored = (page: Page, key: string) => page.evaluate((k) => (globalThis as unknown as BrowserGlobals).localStorage.getItem(k), key);
 
 async function startAsMember(page: Page, uniqueID: string) {
   await loginAsStored(page, uniqueID);
@@ -117,11 +124,12 @@ test('messages from a page of another origin change nothing', async ({ page, ser
   await page.evaluate(() => ((globalThis as unknown as { __sameRun: boolean }).__sameRun = true));
 
   const app = page.frames().find((f) => f.url().includes('front/intro.php'))!;
-  await app.evaluate((u) => location.assign(u), `${foreign}/front/intro.php?webver=1.3.2`);
+  await app.evaluate((u) => (globalThis as unknown as BrowserGlobals).location.assign(u), `${foreign}/front/intro.php?webver=1.3.2`);
   await expect.poll(() => frameUrl(page, '메인')).toContain(foreign);
   const other = page.frames().find((f) => f.url().startsWith(foreign))!;
   await other.evaluate(() => {
-    for (const text of ['DevMode', 'goods_detail *** no *** 12', 'Login', 'x *** popOpen']) parent.postMessage(text, '*');
+    const w = globalThis as unknown as BrowserGlobals;
+    for (const text of ['DevMode', 'goods_detail *** no *** 12', 'Login', 'x *** popOpen']) w.parent.postMessage(text, '*');
   });
 
   await expect.poll(() => consoleLines.filter((l) => l.includes('신뢰하지 않는 출처')).length).toBe(4);
