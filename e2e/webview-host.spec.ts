@@ -104,3 +104,32 @@ test('hash changes and history.pushState give no events; about:blank loads like 
   const events = await settledFrom(page, start, 4);
   expect(events).toEqual(oneLoad('about:blank', true, 'push'));
 });
+
+test.describe('saving the ID card on the web', () => {
+  test('offers the JPEG as a download and confirms with the Android alert', async ({ page, createMember }) => {
+    const member = await createMember();
+    await page.evaluate((id) => {
+      localStorage.setItem('uniqueID', id);
+      localStorage.setItem('memberType', 'soru');
+    }, member.uniqueID);
+    await page.goto('/');
+    const frame = mainFrame(page);
+    await expect.poll(() => page.locator('iframe[title="메인"]').contentFrame().locator('body').evaluate(() => location.pathname)).toContain('home.php');
+    await frame.locator('body').evaluate((_b, id) => {
+      location.href = `workation.php?webver=1.3.2&id=${id}`;
+    }, member.uniqueID);
+    const download = page.waitForEvent('download');
+    await frame.getByRole('button', { name: '사원증 저장' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^SORU-WORKATION-[^/\\]+\.jpg$/);
+    const bytes = await (await file.createReadStream()).toArray();
+    const head = Buffer.concat(bytes).subarray(0, 3);
+    expect([...head]).toEqual([0xff, 0xd8, 0xff]);
+
+    const alert = page.getByRole('alertdialog', { name: '저장 완료' });
+    await expect(alert).toBeVisible();
+    await expect(alert).toContainText('사원증이 사진첩에 저장되었습니다.');
+    await alert.getByRole('button', { name: '닫기' }).click();
+    await expect(alert).toHaveCount(0);
+  });
+});

@@ -11,8 +11,10 @@ export interface BackKeyDeps {
 }
 
 function modalOpen(): boolean {
-  // RN-web gives an active modal role="dialog" and aria-modal; our alerts use role="alertdialog".
-  return document.querySelector('[aria-modal="true"][role="dialog"]') !== null;
+  // Every RN-web modal carries aria-modal while it is drawn, sliding in and out included; only the
+  // topmost one, once shown, takes Escape itself. A key pressed while one slides is left to nobody
+  // rather than to the root. Our own alerts (role="alertdialog") are counted by `dialogOpen`.
+  return document.querySelector('[aria-modal="true"]:not([role="alertdialog"])') !== null;
 }
 
 export function createWebBackKey(deps: BackKeyDeps): BackKey {
