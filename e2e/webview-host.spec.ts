@@ -133,3 +133,39 @@ test.describe('saving the ID card on the web', () => {
     await expect(alert).toHaveCount(0);
   });
 });
+
+test.describe('the Escape key is the back key', () => {
+  test('an open modal takes it alone; an alert above the modal swallows it', async ({ page }) => {
+    const frame = mainFrame(page);
+    await frame.getByRole('button', { name: '둘러보기' }).click();
+    await frame.locator('a[href^="event.php"]').first().click();
+    await expect.poll(() => page.locator('iframe[title="메인"]').contentFrame().locator('body').evaluate(() => location.pathname)).toContain('event.php');
+    const loads = (await mainEvents(page)).length;
+
+    // Open the login window from the page, then raise an alert in it.
+    await frame.locator('body').evaluate(() => (window as unknown as { ReactNativeWebView: { postMessage(s: string): void } }).ReactNativeWebView.postMessage('Login'));
+    const login = page.locator('[aria-modal="true"]').filter({ has: page.getByPlaceholder('아이디') });
+    await expect(login).toBeVisible();
+    await login.getByRole('button', { name: '로그인', exact: true }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toBeVisible();
+
+    await page.keyboard.press('Escape');
+    await expect(alert).toBeVisible();
+    await expect(login).toBeVisible();
+    await alert.getByRole('button', { name: '확인' }).click();
+    await expect(alert).toHaveCount(0);
+
+    // Now the modal closes, and the page behind it stays where it was.
+    await page.keyboard.press('Escape');
+    await expect(login).toHaveCount(0);
+    await page.waitForTimeout(500);
+    expect(await mainEvents(page)).toHaveLength(loads);
+
+    // With no modal, Escape goes back a page, also when pressed inside the frame.
+    await frame.locator('h1, h2').first().click();
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('iframe[title="메인"]').contentFrame().locator('body').evaluate(() => location.pathname)).toContain('home.php');
+  });
+});

@@ -26,7 +26,12 @@ export function createWebBackKey(deps: BackKeyDeps): BackKey {
     'keyup',
     (e) => {
       if (e.key !== 'Escape' || e.defaultPrevented) return;
-      if (deps.dialogOpen() || modalOpen()) return;
+      if (deps.dialogOpen()) {
+        // The alert is on top of everything, modals included: nothing beneath it gets the key.
+        e.stopPropagation();
+        return;
+      }
+      if (modalOpen()) return;
       for (let i = handlers.length - 1; i >= 0; i--) {
         if (handlers[i]()) return;
       }
