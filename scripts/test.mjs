@@ -20,7 +20,19 @@ const env = {
 let passed = 0;
 let failed = 0;
 
+// Steps run so far, for the recap at the end.
+const steps = [];
+let current = null;
+
+function closeStep(ok) {
+  if (!current) return;
+  steps.push({ ...current, ok, seconds: (Date.now() - current.started) / 1000 });
+  current = null;
+}
+
 function header(title) {
+  closeStep(true);
+  current = { title, started: Date.now() };
   const line = '─'.repeat(Math.max(8, 72 - title.length));
   console.log(`\n━━ ${title} ${line}\n`);
 }
@@ -40,7 +52,10 @@ function readJson(file) {
 }
 
 function finish(failedStep) {
+  closeStep(!failedStep);
   rmSync(work, { recursive: true, force: true });
+  console.log('');
+  for (const st of steps) console.log(`${st.ok ? '  ok  ' : '  FAIL'}  ${st.title} (${st.seconds.toFixed(1)} s)`);
   if (failedStep) console.log(`\nFAILED: ${failedStep}`);
   else console.log('\nAll checks passed.');
   console.log(`${passed} passed, ${failed} failed`);
