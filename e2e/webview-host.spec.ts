@@ -105,6 +105,35 @@ test('hash changes and history.pushState give no events; about:blank loads like 
   expect(events).toEqual(oneLoad('about:blank', true, 'push'));
 });
 
+test('pages of another origin still give one start and one finish per load', async ({ page, server }) => {
+  const start = (await settledFrom(page, 0, 4)).length;
+  // The same server under another host name is another origin: its documents cannot be read.
+  const foreign = server.url.replace('localhost', '127.0.0.1');
+  expect(foreign).not.toBe(server.url);
+  const body = page.locator('iframe[title="메인"]').contentFrame().locator('body');
+  await body.evaluate((_b, to) => {
+    location.href = to;
+  }, `${foreign}/front/home.php?webver=1.3.2`);
+  const entered = await settledFrom(page, start, 4);
+  expect(entered).toEqual([
+    { title: '메인', event: 'loadStart', url: `${foreign}/front/home.php?webver=1.3.2`, cause: 'push' },
+    { title: '메인', event: 'navigation', url: `${foreign}/front/home.php?webver=1.3.2`, loading: true, canGoBack: true },
+    { title: '메인', event: 'loadEnd', url: `${foreign}/front/home.php?webver=1.3.2`, ok: true },
+    { title: '메인', event: 'navigation', url: `${foreign}/front/home.php?webver=1.3.2`, loading: false, canGoBack: true },
+  ]);
+  // That page moves on by itself: its address is unknown to the host, but the pair is still there.
+  await body.evaluate(() => {
+    location.href = 'event.php?webver=1.3.2&no=1';
+  });
+  const moved = await settledFrom(page, start + 4, 4);
+  expect(moved.map((e) => [e.event, e.url, e.loading])).toEqual([
+    ['loadStart', '', undefined],
+    ['navigation', '', true],
+    ['loadEnd', '', undefined],
+    ['navigation', '', false],
+  ]);
+});
+
 test.describe('saving the ID card on the web', () => {
   test('offers the JPEG as a download and confirms with the Android alert', async ({ page, createMember }) => {
     const member = await createMember();

@@ -47,6 +47,14 @@ if (typeof window !== 'undefined') {
   window.__soruFrameStart = (w: Window) => hosts.forEach((h) => h.documentStarted(w));
 }
 
+function sameOrigin(url: string): boolean {
+  try {
+    return new URL(url, location.href).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
 class FrameHost {
   readonly history = new FrameHistory();
   #pending: string | null = null;
@@ -153,14 +161,16 @@ class FrameHost {
     }
     if (w && href !== null) this.documentStarted(w);
     if (this.#pending === null) {
-      // A load whose start we did not see (a navigation the filter could not observe).
-      if (href === null) return;
+      // A load whose start we did not see: a navigation of a page of another origin, whose address
+      // cannot be read either ("" then), or one the filter could not observe.
       this.history.pageNavigation('push');
-      this.#start(href, 'unseen');
+      this.#start(href ?? '', 'unseen');
     }
     const started = this.#pending!;
     this.#hostNavigation = null;
-    const ok = href !== null && !href.startsWith('chrome-error:');
+    // An unreadable document is the browser's error page when we asked for an address of our own
+    // origin; for another origin it cannot be told apart from a page that loaded.
+    const ok = href !== null ? !href.startsWith('chrome-error:') : started !== '' && !sameOrigin(started);
     this.#finish(href ?? started, ok);
   }
 
@@ -221,7 +231,8 @@ class FrameHost {
 
   #finish(url: string, ok: boolean): void {
     this.#pending = null;
-    this.#shown = url;
+    // An unknown address (another origin's page moved on) matches nothing the app may ask for.
+    this.#shown = url === '' ? null : url;
     const p = this.props();
     const canGoBack = this.history.canGoBack;
     record({ title: p.title, event: 'loadEnd', url, ok });
