@@ -59,6 +59,24 @@ test('the first page: one load, two navigation events, and the bridge is there',
   expect(await bridgeType(page)).toBe('function');
 });
 
+test('the service worker touches only framed site pages: not the app, not its requests', async ({ page }) => {
+  expect(await page.evaluate(() => typeof (window as unknown as { ReactNativeWebView?: unknown }).ReactNativeWebView)).toBe('undefined');
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const fetched = await page.evaluate(() => fetch('/front/intro.php?webver=1.3.2').then((r) => r.text()));
+  expect(fetched).toContain('<head>');
+  expect(fetched).not.toContain('ReactNativeWebView=');
+  const app = await page.evaluate(() => fetch('/').then((r) => r.text()));
+  expect(app).not.toContain('ReactNativeWebView');
+
+  // The development site's pages get the bridge too.
+  const body = page.locator('iframe[title="메인"]').contentFrame().locator('body');
+  await body.evaluate(() => {
+    location.href = '/dev/front/home.php?webver=1.3.2';
+  });
+  await expect.poll(() => body.evaluate(() => location.pathname)).toBe('/dev/front/home.php');
+  expect(await bridgeType(page)).toBe('function');
+});
+
 test('a routed page and a link click each load once; writing back the shown address loads nothing', async ({ page }) => {
   const start = (await settledFrom(page, 0, 4)).length;
   // A bridge message of the intro page routes the main view to home.
