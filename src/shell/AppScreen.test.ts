@@ -736,3 +736,25 @@ describe('outside events through the root', () => {
     expect(p.journal.slice(-2)).toEqual(['goods.setGoodsDetailVisible on', `goods.setWebviewGoodsURL ${PRD_WEB}goods_detail.php?webver=1.3.2&no=12&id=${ID}`]);
   });
 });
+
+describe('wiring', () => {
+  it('children read the root\'s values live: the floating bar follows login, balance and logout at once', async () => {
+    const { p, app } = build({
+      answers: {
+        '_loginCheck.php': { json: SUCCESS },
+        '_pointCheck.php': { json: { status: 'success', point: 120 } },
+        '_logout.php': { json: { logoutCheck: 'success' } },
+      },
+    });
+    await app.chooseMode();
+    expect(app.floatingBar.member).toEqual({ loggedIn: false, balanceText: '0 Lumis' });
+    await app.loginSuccess(true, 'soru', ID);
+    expect(app.floatingBar.member.loggedIn).toBe(true);
+    app.floatingBar.setFloatingBarVisible('on');
+    await p.clock.advance(200);
+    expect(app.floatingBar.member.balanceText).toBe('120 Lumis');
+    expect(p.requests.at(-1)).toMatchObject({ url: `${PRD_API}_pointCheck.php`, body: JSON.stringify({ uniqueID: ID }) });
+    await app.LogOut();
+    expect(app.floatingBar.member).toEqual({ loggedIn: false, balanceText: '120 Lumis' });
+  });
+});
