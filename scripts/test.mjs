@@ -71,6 +71,12 @@ function check(title, cmd, args, extraEnv) {
   }
 }
 
+process.on('uncaughtException', (err) => {
+  console.error(err);
+  failed += 1;
+  finish('the test script itself');
+});
+
 // `node scripts/test.mjs --only=lint,unit` runs just those steps (keys below), in the usual order.
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
 const wanted = (key) => !only || only.includes(key);
