@@ -75,6 +75,11 @@ test('the service worker touches only framed site pages: not the app, not its re
   });
   await expect.poll(() => body.evaluate(() => location.pathname)).toBe('/dev/front/home.php');
   expect(await bridgeType(page)).toBe('function');
+
+  // After the app itself reloads (already controlled), the first page has it at once.
+  await page.reload();
+  await expect(mainFrame(page).getByRole('button', { name: '둘러보기' })).toBeVisible();
+  expect(await bridgeType(page)).toBe('function');
 });
 
 test('a routed page and a link click each load once; writing back the shown address loads nothing', async ({ page }) => {

@@ -17,6 +17,11 @@ function startBridge(): Promise<void> {
     log('확인 : 페이지 브리지 > 서비스 워커를 쓸 수 없음');
     return Promise.resolve();
   }
+  if (sw.controller) {
+    // Already controlled (a reload, a later visit): frames are bridged now; look for an update aside.
+    sw.register(WORKER_URL, { scope: '/' }).catch(() => log('확인 : 페이지 브리지 > 서비스 워커 갱신 실패'));
+    return Promise.resolve();
+  }
   return new Promise<void>((resolve) => {
     let done = false;
     const finish = (line?: string) => {
