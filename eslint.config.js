@@ -12,6 +12,19 @@ const nativeModules = [
   '@react-native-google-signin/*', '@react-native-firebase/*',
 ].flatMap((name) => (name.endsWith('/*') ? [name] : [name, `${name}/*`]));
 
+// The same packages reached through require(...) or import(...). (esquery's regular expressions
+// cannot hold a "/": a package name ends at any character that cannot continue it.)
+const nativeSource = `/^(${[...new Set(nativeModules.map((n) => n.replace(/\/\*$/, '')))]
+  .map((n) => n.replace(/[.]/g, '[.]'))
+  .join('|')})([^-a-z0-9._]|$)/`;
+const dynamicNative = [
+  `CallExpression[callee.name='require'] > Literal.arguments:first-child[value=${nativeSource}]`,
+  `ImportExpression > Literal.source[value=${nativeSource}]`,
+].map((selector) => ({
+  selector,
+  message: 'Native modules are used only inside src/platform/; use the Platform services instead.',
+}));
+
 const nativePattern = {
   group: nativeModules,
   message: 'Native modules are used only inside src/platform/; use the Platform services instead.',
@@ -61,6 +74,7 @@ module.exports = tseslint.config(
     ignores: ['src/platform/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [nativePattern] }],
+      'no-restricted-syntax': ['error', ...logSecrets, ...dynamicNative],
     },
   },
   {
