@@ -128,6 +128,26 @@ test('hash changes and history.pushState give no events; about:blank loads like 
   expect(events).toEqual(oneLoad('about:blank', true, 'push'));
 });
 
+test('a load replaced before it finished: its start pairs with the finish of the load that replaced it', async ({ page }) => {
+  const start = (await settledFrom(page, 0, 4)).length;
+  const body = page.locator('iframe[title="메인"]').contentFrame().locator('body');
+  await body.evaluate(() => {
+    location.href = 'event.php?webver=1.3.2&no=1';
+    location.href = 'event.php?webver=1.3.2&no=2';
+  });
+  const events = await settledFrom(page, start, 5);
+  expect(events.map((e) => [e.event, e.url.replace(/^.*\/front\//, ''), e.loading, e.ok])).toEqual([
+    ['loadStart', 'event.php?webver=1.3.2&no=1', undefined, undefined],
+    ['navigation', 'event.php?webver=1.3.2&no=1', true, undefined],
+    ['loadStart', 'event.php?webver=1.3.2&no=2', undefined, undefined],
+    ['loadEnd', 'event.php?webver=1.3.2&no=2', undefined, true],
+    ['navigation', 'event.php?webver=1.3.2&no=2', false, undefined],
+  ]);
+  // Nothing follows: the app writes back the address it was given, which loads nothing.
+  await page.waitForTimeout(500);
+  expect(await mainEvents(page)).toHaveLength(start + 5);
+});
+
 test('pages of another origin still give one start and one finish per load', async ({ page, server }) => {
   const start = (await settledFrom(page, 0, 4)).length;
   // The same server under another host name is another origin: its documents cannot be read.

@@ -2,7 +2,8 @@
 // `WebViewHostProps` as react-native-webview does on Android:
 // - the frame loads only when `uri` changes to an address it does not already show;
 // - every document load gives onLoadStart + a navigation state (loading true, the new address), then
-//   onLoadEnd + a navigation state (loading false); hash changes and history.pushState give none;
+//   onLoadEnd + a navigation state (loading false); hash changes and history.pushState give none; a
+//   load replaced before it finished gives only its onLoadStart (its pair ends with the new load's);
 // - the page's link clicks, location assignments and window.open pass `originWhitelist` and
 //   `onShouldStartLoad` (the Navigation API's `navigate` event inside the frame);
 // - messages are taken only from this frame's own window.
@@ -75,7 +76,8 @@ class FrameHost {
     if (uri === null || uri === '') return;
     const current = this.#pending ?? this.#liveAddress() ?? this.#shown;
     if (sameAddress(uri, current, location.href)) return;
-    this.history.hostLoad();
+    // A load replaced before it finished never became a history entry; the new one takes its place.
+    if (this.#pending === null) this.history.hostLoad();
     this.#start(uri, 'host');
     this.#hostNavigation = uri;
     this.#everLoaded = true;
@@ -211,17 +213,25 @@ class FrameHost {
       if (e.cancelable) e.preventDefault();
       return;
     }
-    this.history.pageNavigation(type);
+    if (this.#pending === null) this.history.pageNavigation(type);
     this.#start(url, type);
   }
 
   // ---------------------------------------------------------------- events
 
   #start(url: string, cause: LoadCause): void {
-    // A load that is replaced before it finished ends first, so starts and finishes stay in pairs.
-    if (this.#pending !== null) this.#finish(this.#pending, false);
-    this.#pending = url;
     const p = this.props();
+    if (this.#pending !== null) {
+      // A load replaced before it finished: as with a redirect, its start pairs with the finish of the
+      // load that replaced it, so the navigation events stay two per load and the finish carries the
+      // address actually shown. (Finishing the replaced load instead would hand the app an address it
+      // writes back, which would replace the new load again, and so on.)
+      this.#pending = url;
+      record({ title: p.title, event: 'loadStart', url, cause });
+      p.onLoadStart(url);
+      return;
+    }
+    this.#pending = url;
     const canGoBack = this.history.canGoBack;
     record({ title: p.title, event: 'loadStart', url, cause });
     p.onLoadStart(url);
