@@ -93,6 +93,11 @@ export class LoginScreen extends Store<LoginScreenState> implements LoginScreenA
       alert(MSG_CHECK_INPUT);
       return;
     }
+    if (answerText(r.body, 'uniqueID') === '') {
+      // A member's answer without the member's identifier cannot log anybody in.
+      log.check('로그인', '아이디', '회원 확인 실패 (회원 번호 없음)');
+      return;
+    }
     await this.#confirmed(r);
   }
 
@@ -116,6 +121,12 @@ export class LoginScreen extends Store<LoginScreenState> implements LoginScreenA
         { text: '취소', style: 'cancel' },
         { text: '회원가입', onPress: () => void this.setJoin(true) },
       ]);
+      return;
+    }
+    if (answerText(r.body, 'uniqueID') === '') {
+      // A member's answer without the member's identifier cannot log anybody in.
+      log.check('로그인', '소셜', '회원 확인 실패 (회원 번호 없음)');
+      maintenanceAlert(platform.alerts, '');
       return;
     }
     await this.#confirmed(r);

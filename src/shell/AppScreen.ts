@@ -463,16 +463,22 @@ export class AppScreen extends Store<AppState> {
     }
     this.set({ MemberType, uniqueID, setAutoLogin });
 
+    // A login the server never confirmed leaves nobody logged in for this run (as the automatic login
+    // does); what the login window stored stays for the next start.
+    const unconfirmed = () => {
+      this.set({ uniqueID: null, MemberType: null, setAutoLogin: false });
+      finish();
+    };
     const deviceID = await this.#deviceID();
     if (deviceID === null) {
       log.check('로그인', '수동', '기기 정보 실패');
-      finish();
+      unconfirmed();
       return;
     }
     const outcome = await this.#loginCheck('MANUAL', uniqueID, deviceID, token);
     if (outcome.kind === 'failed') {
       log.check('로그인', '수동', '응답 없음', outcome.detail);
-      finish();
+      unconfirmed();
       return;
     }
     if (outcome.kind === 'success') {
