@@ -74,6 +74,12 @@ class FrameHost {
 
   show(uri: string | null): void {
     if (uri === null || uri === '') return;
+    if (!frameCanShow(uri)) {
+      // A "javascript:" or "data:" address would run in (or stand in for) a page of our own origin, and
+      // app schemes cannot be shown in a frame: such an address is never loaded.
+      console.log('확인 : 웹뷰 > 열 수 없는 주소 형식');
+      return;
+    }
     const current = this.#pending ?? this.#liveAddress() ?? this.#shown;
     if (sameAddress(uri, current, location.href)) return;
     // A load replaced before it finished never became a history entry; the new one takes its place.
