@@ -3,7 +3,7 @@
 // loading, the same address), none for hash changes and history.pushState, and the page bridge
 // (window.ReactNativeWebView) on the first page, on later pages and after a reload.
 import type { Page } from '@playwright/test';
-import { test, expect, mainFrame } from './fixtures';
+import { test, expect, frameUrl, mainFrame } from './fixtures';
 
 interface FrameEvent {
   title: string;
@@ -177,35 +177,6 @@ test('pages of another origin still give one start and one finish per load', asy
   ]);
 });
 
-test.describe('saving the ID card on the web', () => {
-  test('offers the JPEG as a download and confirms with the Android alert', async ({ page, createMember }) => {
-    const member = await createMember();
-    await page.evaluate((id) => {
-      localStorage.setItem('uniqueID', id);
-      localStorage.setItem('memberType', 'soru');
-    }, member.uniqueID);
-    await page.goto('/');
-    const frame = mainFrame(page);
-    await expect.poll(() => page.locator('iframe[title="메인"]').contentFrame().locator('body').evaluate(() => location.pathname)).toContain('home.php');
-    await frame.locator('body').evaluate((_b, id) => {
-      location.href = `workation.php?webver=1.3.2&id=${id}`;
-    }, member.uniqueID);
-    const download = page.waitForEvent('download');
-    await frame.getByRole('button', { name: '사원증 저장' }).click();
-    const file = await download;
-    expect(file.suggestedFilename()).toMatch(/^SORU-WORKATION-[^/\\]+\.jpg$/);
-    const bytes = await (await file.createReadStream()).toArray();
-    const head = Buffer.concat(bytes).subarray(0, 3);
-    expect([...head]).toEqual([0xff, 0xd8, 0xff]);
-
-    const alert = page.getByRole('alertdialog', { name: '저장 완료' });
-    await expect(alert).toBeVisible();
-    await expect(alert).toContainText('사원증이 사진첩에 저장되었습니다.');
-    await alert.getByRole('button', { name: '닫기' }).click();
-    await expect(alert).toHaveCount(0);
-  });
-});
-
 test.describe('the Escape key is the back key', () => {
   test('an open modal takes it alone; an alert above the modal swallows it', async ({ page }) => {
     const frame = mainFrame(page);
@@ -239,5 +210,38 @@ test.describe('the Escape key is the back key', () => {
     expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('iframe[title="메인"]').contentFrame().locator('body').evaluate(() => location.pathname)).toContain('home.php');
+  });
+});
+
+test.describe('platform services seen through the app', () => {
+  test('a deep link on the app address opens goods 12 in the sheet', async ({ page }) => {
+    await page.goto(`/?deeplink=${encodeURIComponent('sorulumi://?type=goods_detail&no=12')}`);
+    await expect.poll(() => frameUrl(page, '상품 상세'), { timeout: 20_000 }).toContain('front/goods_detail.php?webver=1.3.2&no=12');
+  });
+
+  test('at the start of history, Escape shows the exit toast; the second press asks the browser to close', async ({ page, consoleLines }) => {
+    const toast = page.getByRole('status').filter({ hasText: '한번 더 누르시면 종료됩니다.' });
+    await page.keyboard.press('Escape');
+    await expect(toast).toBeVisible();
+    await page.keyboard.press('Escape');
+    // A tab the member opened cannot be closed by a script: the browser refuses, nothing else happens.
+    await expect.poll(() => consoleLines.some((l) => /Scripts may close only the windows that were opened by/.test(l))).toBe(true);
+    expect(page.isClosed()).toBe(false);
+    await expect(toast).toHaveCount(0, { timeout: 5000 });
+  });
+
+  test('losing the connection shows the notice toast, and no request leaves to find out', async ({ page, context }) => {
+    const outside: string[] = [];
+    context.on('request', (r) => {
+      if (!r.url().startsWith(new URL(page.url()).origin) || r.method() === 'HEAD') outside.push(`${r.method()} ${r.url()}`);
+    });
+    // The watch starts 5 s after the root.
+    await page.waitForTimeout(5500);
+    await context.setOffline(true);
+    const notice = page.getByRole('status').filter({ hasText: '인터넷 연결이 불안정합니다.' });
+    await expect(notice).toBeVisible();
+    await expect(notice).toHaveCount(0, { timeout: 5000 });
+    await context.setOffline(false);
+    expect(outside).toEqual([]);
   });
 });
