@@ -1,5 +1,25 @@
 import { describe, expect, it } from 'vitest';
+import { fakePlatform } from '../fakes';
+import type { Marketing } from '../types';
 import { createWebMarketing, deepLinkOf } from './marketing';
+
+// The same case against the fake and the web layer: a link that opened the app before anyone listened.
+const opened: [string, (link: string) => Marketing][] = [
+  ['fake', (link) => { const p = fakePlatform(); p.marketing_.openDeepLink(link); return p.marketing; }],
+  ['web', (link) => createWebMarketing(`?deeplink=${encodeURIComponent(link)}`, () => {})],
+];
+
+describe.each(opened)('marketing deep-link listener (%s)', (_name, open) => {
+  it('delivers the early link once, to the listener that registers first', () => {
+    const m = open('sorulumi://?type=goods_detail&no=12');
+    const first: string[] = [];
+    const second: string[] = [];
+    m.onDeepLink((l) => first.push(l));
+    m.onDeepLink((l) => second.push(l));
+    expect(first).toEqual(['sorulumi://?type=goods_detail&no=12']);
+    expect(second).toEqual([]);
+  });
+});
 
 describe('deep links on the web arrive as ?deeplink= of the app address, decoded exactly once', () => {
   it.each([
@@ -14,16 +34,6 @@ describe('deep links on the web arrive as ?deeplink= of the app address, decoded
     ['', null],
   ])('%j → %j', (search, link) => {
     expect(deepLinkOf(search)).toBe(link);
-  });
-
-  it('keeps the link until the listener registers, then delivers it once', () => {
-    const m = createWebMarketing('?deeplink=soru%3A%2F%2F%3Ftype%3Dhome', () => {});
-    const got: string[] = [];
-    m.onDeepLink((l) => got.push(l));
-    expect(got).toEqual(['soru://?type=home']);
-    const later: string[] = [];
-    m.onDeepLink((l) => later.push(l));
-    expect(later).toEqual([]);
   });
 
   it('never reports a push click', () => {
