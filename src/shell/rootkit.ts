@@ -1,5 +1,6 @@
 // Test fixtures of the whole app: the real root on fakes, every endpoint answered well unless a test
 // arms a fault, and the checks that the app is left usable afterwards. Used only by tests.
+import fc from 'fast-check';
 import { expect } from 'vitest';
 import { fakePlatform, type FakeOptions, type FakePlatform, type HttpAnswer, type RecordedRequest } from '../platform/fakes';
 import { loadSettings } from '../settings';
@@ -140,3 +141,35 @@ export async function expectUsable({ p, app }: Pick<Root, 'p' | 'app'>): Promise
 
 /** The stored member keys as they are now. */
 export const storedKeys = (p: FakePlatform) => ({ uniqueID: p.store.get('uniqueID'), memberType: p.store.get('memberType') });
+
+// ------------------------------------------------------------------ random server answers
+
+/** Any value a JSON field could carry, and a few that mean something. */
+export const anyValue = fc.oneof(
+  fc.string({ maxLength: 6 }),
+  fc.integer(),
+  fc.double(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.array(fc.string({ maxLength: 3 }), { maxLength: 2 }),
+  fc.dictionary(fc.string({ maxLength: 3 }), fc.string({ maxLength: 3 }), { maxKeys: 2 }),
+);
+export const field = (...meaningful: unknown[]) => (meaningful.length ? fc.oneof(fc.constantFrom(...meaningful), anyValue) : anyValue);
+
+/** An answer: an object with the endpoint's fields (each missing, meaningful or of any type), or a broken one. */
+export function answers(fields: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<HttpAnswer> {
+  return fc.oneof(
+    { weight: 4, arbitrary: fc.record(fields, { requiredKeys: [] }).map((json): HttpAnswer => ({ json })) },
+    { weight: 1, arbitrary: fc.constantFrom<HttpAnswer>({ refuse: true }, { status: 500, text: '' }, { text: '<html>' }, { text: '' }) },
+    { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 1 }).map((json): HttpAnswer => ({ json })) },
+    { weight: 1, arbitrary: fc.tuple(fc.integer({ min: 100, max: 599 }), fc.record(fields, { requiredKeys: [] })).map(([status, json]): HttpAnswer => ({ status, json })) },
+  );
+}
+
+/** The answer's body when the app can read it as a JSON object. */
+export function bodyOf(a: HttpAnswer): Record<string, unknown> | null {
+  if (!('json' in a)) return null;
+  if ((a.status ?? 200) < 200 || (a.status ?? 200) > 299) return null;
+  const j = a.json;
+  return j !== null && typeof j === 'object' && !Array.isArray(j) ? (j as Record<string, unknown>) : null;
+}
