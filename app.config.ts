@@ -2,7 +2,6 @@
 // (the same EXPO_PUBLIC_* variables the app reads, with the same local defaults), and the config
 // plugins of the native modules.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withPodfileProperties, type ConfigPlugin } from 'expo/config-plugins';
 
 const env = (name: string, fallback: string): string => {
   const v = process.env[name];
@@ -15,18 +14,13 @@ const kakaoAppKey = env('EXPO_PUBLIC_KAKAO_APP_KEY', 'soru-kakao-app-key');
 const facebookAppId = env('EXPO_PUBLIC_FACEBOOK_APP_ID', '000000000000000');
 // Needed by the native Facebook SDK only; not part of the app's JavaScript.
 const facebookClientToken = env('FACEBOOK_CLIENT_TOKEN', 'placeholder-client-token');
-const naverUrlScheme = env('EXPO_PUBLIC_NAVER_URL_SCHEME', 'sorunaverlogin');
+// The app's URL scheme for the Naver sign-in return, as the Naver settings name it.
+const naverUrlScheme = env('EXPO_PUBLIC_NAVER_URL_SCHEME', 'SoruPointApp');
 const googleIosUrlScheme = env('GOOGLE_IOS_URL_SCHEME', 'com.googleusercontent.apps.soru-ios');
 // Placeholders let prebuild run; real builds name the project's own files (see config/firebase).
 const googleServicesJson = env('GOOGLE_SERVICES_JSON', './config/firebase/google-services.placeholder.json');
 const googleServiceInfoPlist = env('GOOGLE_SERVICE_INFO_PLIST', './config/firebase/GoogleService-Info.placeholder.plist');
 
-/** React Native Firebase's iOS pods are built as static frameworks. */
-const withStaticFrameworks: ConfigPlugin = (c) =>
-  withPodfileProperties(c, (mod) => {
-    mod.modResults['ios.useFrameworks'] = 'static';
-    return mod;
-  });
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -94,6 +88,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-apple-authentication',
-    withStaticFrameworks,
+    [
+      'expo-build-properties',
+      {
+        // React Native Firebase's iOS pods are built as static frameworks; Kakao's Android SDK lives in
+        // Kakao's own Maven repository.
+        ios: { useFrameworks: 'static' },
+        android: { extraMavenRepos: ['https://devrepo.kakao.com/nexus/content/groups/public/'] },
+      },
+    ],
   ],
 });
