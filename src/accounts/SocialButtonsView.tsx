@@ -1,6 +1,7 @@
 // The social sign-in buttons. Each press runs its provider's flow; the flow hands the social id to the
 // check of the window that shows the button ("회원가입": the join check, otherwise the login check).
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppleButton } from '../platform/components';
 import { handOverFor, type SocialCheck, type SocialSignIn } from './social';
 
 export interface SocialButtonProps {
@@ -85,16 +86,11 @@ export function FacebookLoginButton(p: SocialButtonProps) {
 /** iOS only: Apple's black button, of the sign-in type on the login window and the sign-up type otherwise. */
 export function AppleLoginButton(p: SocialButtonProps) {
   if (!p.social.appleAvailable) return null;
-  const label = p.status === '로그인' ? 'Apple로 로그인' : 'Apple로 등록';
+  // The system button names itself for screen readers.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={run(p.social.onAppleButtonPress, p)}
-      style={({ pressed }) => [styles.apple, pressed && styles.applePressed]}
-    >
-      <Text style={styles.appleText}>{'\uF8FF ' + label}</Text>
-    </Pressable>
+    <View style={styles.apple}>
+      <AppleButton kind={p.status === '로그인' ? 'signIn' : 'signUp'} onPress={run(p.social.onAppleButtonPress, p)} />
+    </View>
   );
 }
 
@@ -105,7 +101,5 @@ const styles = StyleSheet.create({
   mark: { width: 32, height: 32, borderRadius: 16, borderWidth: 1, alignItems: 'center', justifyContent: 'center', marginRight: 14 },
   markText: { fontSize: 16, fontWeight: 'bold' },
   label: { fontSize: 16, color: '#222' },
-  apple: { marginTop: 16, height: 48, borderRadius: 8, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
-  applePressed: { opacity: 0.8 },
-  appleText: { color: '#fff', fontSize: 17, fontWeight: '600' },
+  apple: { marginTop: 16 },
 });

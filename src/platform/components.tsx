@@ -1,4 +1,5 @@
 // View components of the phone builds' platform.
+import * as AppleAuthentication from 'expo-apple-authentication';
 import LottieView from 'lottie-react-native';
 import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
@@ -29,4 +30,21 @@ export function SplashAnimation(props: { style?: StyleProp<ViewStyle> }) {
 /** The web build's dialog and toast hosts; the phone has its own. */
 export function PlatformHosts() {
   return null;
+}
+
+/** Apple's own sign-in button (iOS): black, of the sign-in or the sign-up type. */
+export function AppleButton(props: { kind: 'signIn' | 'signUp'; onPress(): void; style?: StyleProp<ViewStyle> }) {
+  return (
+    <AppleAuthentication.AppleAuthenticationButton
+      buttonType={
+        props.kind === 'signIn'
+          ? AppleAuthentication.AppleAuthenticationButtonType.SIGN_IN
+          : AppleAuthentication.AppleAuthenticationButtonType.SIGN_UP
+      }
+      buttonStyle={AppleAuthentication.AppleAuthenticationButtonStyle.BLACK}
+      cornerRadius={8}
+      style={[{ height: 48 }, props.style]}
+      onPress={props.onPress}
+    />
+  );
 }

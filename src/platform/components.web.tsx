@@ -16,3 +16,8 @@ export function PlatformHosts() {
     </>
   );
 }
+
+/** Sign in with Apple is not offered in the browser. */
+export function AppleButton(_props: { kind: 'signIn' | 'signUp'; onPress(): void; style?: unknown }) {
+  return null;
+}
