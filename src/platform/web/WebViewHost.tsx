@@ -213,7 +213,14 @@ class FrameHost {
       if (openerVerdict(url) === 'open') window.open(url, '_blank', 'noopener');
       return;
     }
-    const allowed = props.onShouldStartLoad ? props.onShouldStartLoad(url) !== false : true;
+    let allowed = true;
+    try {
+      if (props.onShouldStartLoad) allowed = props.onShouldStartLoad(url) !== false;
+    } catch {
+      // A filter that fails lets nothing through.
+      allowed = false;
+      console.log('확인 : 웹뷰 > 주소 확인 실패');
+    }
     if (!allowed || !frameCanShow(url)) {
       // App schemes are never loaded: the browser would try to launch them.
       if (e.cancelable) e.preventDefault();

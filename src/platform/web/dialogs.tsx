@@ -1,16 +1,16 @@
 // The browser's alerts and toasts. RN-web's Alert does nothing, so the web platform keeps its own small
 // stores (ui-stores.ts) and `PlatformHosts` draws them, above everything, modals included.
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { realClock } from '../../core/clock';
-import { DialogStore, ToastStore } from './ui-stores';
+import { DialogStore, ToastStore, type ShownDialog } from './ui-stores';
 
 /** The browser build's one set of UI stores, drawn by `PlatformHosts`. */
 export const webDialogs = new DialogStore();
 export const webToast = new ToastStore(realClock);
 
-function OnBody({ children }: { children: React.ReactNode }) {
+function OnBody({ children }: { children: ReactNode }) {
   if (typeof document === 'undefined') return null;
   return createPortal(children, document.body);
 }
@@ -21,35 +21,47 @@ export function DialogHost({ store = webDialogs }: { store?: DialogStore }) {
   return (
     <OnBody>
       {dialogs.map((d, i) => (
-        <View key={d.id} style={[styles.backdrop, { zIndex: 2147483000 + i }]}>
-          <View style={styles.dialog} role="alertdialog" aria-modal aria-label={d.title}>
-            <Text style={styles.title}>{d.title}</Text>
-            {d.message ? <Text style={styles.message}>{d.message}</Text> : null}
-            <View style={styles.buttons}>
-              {d.buttons.map((b, bi) => (
-                <Pressable
-                  key={bi}
-                  accessibilityRole="button"
-                  accessibilityLabel={b.text}
-                  onPress={() => store.press(d.id, bi)}
-                  style={styles.button}
-                >
-                  <Text
-                    style={[
-                      styles.buttonText,
-                      b.style === 'cancel' && styles.cancelText,
-                      b.style === 'destructive' && styles.destructiveText,
-                    ]}
-                  >
-                    {b.text}
-                  </Text>
-                </Pressable>
-              ))}
-            </View>
-          </View>
-        </View>
+        <Dialog key={d.id} dialog={d} store={store} layer={i} />
       ))}
     </OnBody>
+  );
+}
+
+function Dialog({ dialog: d, store, layer }: { dialog: ShownDialog; store: DialogStore; layer: number }) {
+  const last = useRef<View | null>(null);
+  useEffect(() => {
+    // Keyboard focus goes to the alert's last (confirming) button, as a system alert does.
+    (last.current as unknown as HTMLElement | null)?.focus?.();
+  }, []);
+  return (
+    <View style={[styles.backdrop, { zIndex: 2147483000 + layer }]}>
+      <View style={styles.dialog} role="alertdialog" aria-modal aria-label={d.title}>
+        <Text style={styles.title}>{d.title}</Text>
+        {d.message ? <Text style={styles.message}>{d.message}</Text> : null}
+        <View style={styles.buttons}>
+          {d.buttons.map((b, bi) => (
+            <Pressable
+              key={bi}
+              ref={bi === d.buttons.length - 1 ? last : undefined}
+              accessibilityRole="button"
+              accessibilityLabel={b.text}
+              onPress={() => store.press(d.id, bi)}
+              style={styles.button}
+            >
+              <Text
+                style={[
+                  styles.buttonText,
+                  b.style === 'cancel' && styles.cancelText,
+                  b.style === 'destructive' && styles.destructiveText,
+                ]}
+              >
+                {b.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
   );
 }
 
