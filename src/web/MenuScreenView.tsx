@@ -1,51 +1,40 @@
 import { useSyncExternalStore } from 'react';
-import { Animated, Image, Platform as RNPlatform, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Platform as RNPlatform, Pressable, StyleSheet } from 'react-native';
 import { WebViewHost } from '../platform/components';
 import { webImages } from './images';
+import { SlidingSheet } from './SlidingSheet';
 import { SHEET_ORIGIN_WHITELIST, type MenuScreen } from './MenuScreen';
 
 const origins = [...SHEET_ORIGIN_WHITELIST];
 
 export function MenuScreenView({ screen }: { screen: MenuScreen }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
-  const shift = (s.menuReadyX.handle as Animated.Value | undefined) ?? s.menuReadyX.value;
-  const open = s.menuVisibleStatus;
   return (
-    <View style={styles.frame} pointerEvents="box-none">
-      <Animated.View
-        style={[styles.sheet, { transform: [{ translateX: shift }] }]}
-        pointerEvents={open ? 'auto' : 'none'}
-        aria-hidden={!open}
-        accessibilityElementsHidden={!open}
-        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
-      >
-        <WebViewHost
-          title="메뉴 페이지"
-          uri={s.menuWebViewURL}
-          incognito
-          originWhitelist={origins}
-          onNavigationStateChange={screen.setWebViewMenuStateChange}
-          onLoadStart={screen.onLoadStart}
-          onLoadEnd={screen.onLoadEnd}
-          onMessage={screen.onMessage}
-          onContentProcessDidTerminate={screen.setWebviewReload}
-          handleRef={screen.setHandle}
-          style={styles.page}
-        />
-        <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={screen.close} style={styles.close} hitSlop={10}>
-          <Image source={webImages.exit} style={styles.closeIcon} />
-        </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="카메라" onPress={screen.openScanner} style={styles.camera}>
-          <Image source={webImages.menuCamera} style={styles.cameraIcon} />
-        </Pressable>
-      </Animated.View>
-    </View>
+    <SlidingSheet offset={s.menuReadyX} axis="x" open={s.menuVisibleStatus}>
+      <WebViewHost
+        title="메뉴 페이지"
+        uri={s.menuWebViewURL}
+        incognito
+        originWhitelist={origins}
+        onNavigationStateChange={screen.setWebViewMenuStateChange}
+        onLoadStart={screen.onLoadStart}
+        onLoadEnd={screen.onLoadEnd}
+        onMessage={screen.onMessage}
+        onContentProcessDidTerminate={screen.setWebviewReload}
+        handleRef={screen.setHandle}
+        style={styles.page}
+      />
+      <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={screen.close} style={styles.close} hitSlop={10}>
+        <Image source={webImages.exit} style={styles.closeIcon} />
+      </Pressable>
+      <Pressable accessibilityRole="button" accessibilityLabel="카메라" onPress={screen.openScanner} style={styles.camera}>
+        <Image source={webImages.menuCamera} style={styles.cameraIcon} />
+      </Pressable>
+    </SlidingSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, overflow: 'hidden' },
-  sheet: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: '#fff' },
   page: { flex: 1 },
   close: { position: 'absolute', right: 16, top: 8 },
   closeIcon: { width: 32, height: 32 },
