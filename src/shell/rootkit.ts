@@ -137,6 +137,14 @@ export async function expectUsable({ p, app }: Pick<Root, 'p' | 'app'>): Promise
   expect(app.main.snapshot.mainWebViewURL).toMatch(new RegExp(`^${WEB}event_list\\.php\\?webver=1\\.3\\.2`));
   await p.clock.advance(1000);
   expectNoOverlay(app);
+  expectCleanLog(p);
+}
+
+/** What identifies a member or a device in these tests; the log never holds any of it. */
+export const SECRETS = [ID, 'm-9b21', 'fake-device-id', 'fake-push-token', 'soru01', 'abc123!@x', 'nv-77'];
+
+export function expectCleanLog(p: FakePlatform): void {
+  expect(p.logs.filter((line) => SECRETS.some((s) => line.includes(s)))).toEqual([]);
 }
 
 /** The stored member keys as they are now. */
@@ -170,6 +178,7 @@ export function answers(fields: Record<string, fc.Arbitrary<unknown>>): fc.Arbit
 export function bodyOf(a: HttpAnswer): Record<string, unknown> | null {
   if (!('json' in a)) return null;
   if ((a.status ?? 200) < 200 || (a.status ?? 200) > 299) return null;
-  const j = a.json;
+  // As it arrives: through JSON text (Infinity becomes null, undefined fields go).
+  const j: unknown = a.json === undefined ? undefined : JSON.parse(JSON.stringify(a.json));
   return j !== null && typeof j === 'object' && !Array.isArray(j) ? (j as Record<string, unknown>) : null;
 }
