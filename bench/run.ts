@@ -94,7 +94,8 @@ async function requestsBeforeAutoLogin(browser: Browser, server: RunningServer):
   const finished: string[] = [];
   let finishedAtCheck = -1;
   // Hold every site and API answer for a while: a start that waited for one could not send the check before it.
-  await page.route(/\/(api|front)\//, async (route) => {
+  // On the context, so that requests passing through the app's service worker are held too.
+  await ctx.route(/\/(api|front)\//, async (route) => {
     if (route.request().url().includes('_loginCheck.php')) {
       finishedAtCheck = finished.length;
       return route.continue();
@@ -102,7 +103,7 @@ async function requestsBeforeAutoLogin(browser: Browser, server: RunningServer):
     await new Promise((r) => setTimeout(r, 1500));
     await route.continue().catch(() => undefined);
   });
-  page.on('requestfinished', (r) => {
+  ctx.on('requestfinished', (r) => {
     if (/\/(api|front)\//.test(r.url())) finished.push(r.url());
   });
   await page.goto(server.url);
@@ -127,9 +128,6 @@ async function memory(browser: Browser, server: RunningServer) {
     localStorage.setItem('popToday', String(Date.now()));
   });
   await page.goto(server.url);
-  const main = page.frame({ name: '' }) ?? page.mainFrame();
-  void main;
-  const frameOf = () => page.frames().find((f) => f.url().includes('/front/') && f.parentFrame() === page.mainFrame() && f.name() !== 'menu');
   await page.waitForFunction(() => document.querySelector('iframe[title="메인"]') !== null);
   await page.waitForTimeout(3500); // splash
   const pages = ['home.php', 'lumi_board.php'];
@@ -155,7 +153,6 @@ async function memory(browser: Browser, server: RunningServer) {
     await page.waitForTimeout(350);
   }
   const after = await heapMB(page);
-  void frameOf;
   await ctx.close();
   return { first, after };
 }
