@@ -93,11 +93,14 @@ async function requestsBeforeAutoLogin(browser: Browser, server: RunningServer):
   }, member.uniqueID);
   const finished: string[] = [];
   let finishedAtCheck = -1;
+  let checkSent: () => void = () => undefined;
+  const sent = new Promise<void>((r) => (checkSent = r));
   // Hold every site and API answer for a while: a start that waited for one could not send the check before it.
   // On the context, so that requests passing through the app's service worker are held too.
   await ctx.route(/\/(api|front)\//, async (route) => {
     if (route.request().url().includes('_loginCheck.php')) {
       finishedAtCheck = finished.length;
+      checkSent();
       return route.continue();
     }
     await new Promise((r) => setTimeout(r, 1500));
@@ -107,7 +110,7 @@ async function requestsBeforeAutoLogin(browser: Browser, server: RunningServer):
     if (/\/(api|front)\//.test(r.url())) finished.push(r.url());
   });
   await page.goto(server.url);
-  await page.waitForRequest(/_loginCheck\.php/, { timeout: 30_000 });
+  await Promise.race([sent, new Promise((r) => setTimeout(r, 30_000))]);
   await ctx.close();
   return finishedAtCheck;
 }

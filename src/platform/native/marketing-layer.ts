@@ -114,6 +114,8 @@ export function createMarketingLayer(os: OS, log: (line: string) => void, vendor
       call('수신 동의', () => vendor.setSubscriptions(s));
     },
     logEvent: (name, attributes) => {
+      // The recent names only: a long visit must not grow this without end.
+      if (eventNames.length >= 200) eventNames.shift();
       eventNames.push(name);
       log(`확인 : 마케팅 > 이벤트 > ${name}`);
       call('이벤트', () => vendor.logEvent(name, attributes));

@@ -31,6 +31,8 @@ export function createWebMarketing(search: string, log: (line: string) => void):
     setPushEnabled: (enabled: boolean) => log(`확인 : 마케팅 > 푸시 ${enabled ? '켜기' : '끄기'}`),
     setSubscriptions: (_s: Subscriptions) => log('확인 : 마케팅 > 수신 동의'),
     logEvent: (name: string, _attributes: EventAttributes) => {
+      // The recent names only: a long visit must not grow this without end.
+      if (eventNames.length >= 200) eventNames.shift();
       eventNames.push(name);
       log(`확인 : 마케팅 > 이벤트 > ${name}`);
     },
