@@ -44,6 +44,13 @@ async function settledFrom(page: Page, from: number, count: number): Promise<Fra
   return (await mainEvents(page)).slice(from);
 }
 
+/** Nothing covers the app: clicks aimed into a frame would otherwise land on the splash or the page
+ *  spinner (the frame's own hit test cannot see the app's overlays). */
+async function uncovered(page: Page): Promise<void> {
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByTestId('web-spinner')).toHaveCount(0);
+}
+
 const bridgeType = (page: Page) =>
   page.locator('iframe[title="메인"]').contentFrame().locator('body').evaluate(() => typeof (window as unknown as { ReactNativeWebView?: { postMessage?: unknown } }).ReactNativeWebView?.postMessage);
 
@@ -51,6 +58,7 @@ test.beforeEach(async ({ page }) => {
   await recordFrameEvents(page);
   await page.goto('/');
   await expect(mainFrame(page).getByRole('button', { name: '둘러보기' })).toBeVisible({ timeout: 20_000 });
+  await uncovered(page);
 });
 
 test('the first page: one load, two navigation events, and the bridge is there', async ({ page }) => {
@@ -87,6 +95,7 @@ test('a routed page and a link click each load once; writing back the shown addr
   // A bridge message of the intro page routes the main view to home.
   await mainFrame(page).getByRole('button', { name: '둘러보기' }).click();
   await expect(mainFrame(page).locator('a[href^="event.php"]').first()).toBeVisible();
+  await uncovered(page);
   const routed = await settledFrom(page, start, 4);
   expect(routed).toEqual(oneLoad(/\/front\/home\.php\?webver=1\.3\.2$/, true, 'host'));
   expect(await bridgeType(page)).toBe('function');
@@ -181,6 +190,8 @@ test.describe('the Escape key is the back key', () => {
   test('an open modal takes it alone; an alert above the modal swallows it', async ({ page }) => {
     const frame = mainFrame(page);
     await frame.getByRole('button', { name: '둘러보기' }).click();
+    await expect(frame.locator('a[href^="event.php"]').first()).toBeVisible();
+    await uncovered(page);
     await frame.locator('a[href^="event.php"]').first().click();
     await expect.poll(() => page.locator('iframe[title="메인"]').contentFrame().locator('body').evaluate(() => location.pathname)).toContain('event.php');
     const loads = (await mainEvents(page)).length;
@@ -206,6 +217,7 @@ test.describe('the Escape key is the back key', () => {
     expect(await mainEvents(page)).toHaveLength(loads);
 
     // With no modal, Escape goes back a page, also when pressed inside the frame.
+    await uncovered(page);
     await frame.locator('h1, h2').first().click();
     expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
     await page.keyboard.press('Escape');
