@@ -141,6 +141,24 @@ export async function frameUrl(page: Page, title: string): Promise<string> {
   return frame?.url() ?? '';
 }
 
+/** Nothing covers the app: no spinner, no splash. Overlays take every touch, and a click aimed into a frame below one is lost. */
+export async function expectUncovered(page: Page): Promise<void> {
+  await expect(page.getByTestId('web-spinner')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByTestId('login-spinner')).toHaveCount(0);
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 20_000 });
+}
+
+/** Waits until a sliding sheet's frame rests at the top-left corner (clicks in it aim by its own document) and nothing covers it. */
+export async function sheetInPlace(page: Page, title: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const box = await page.locator(`iframe[title="${title}"]`).boundingBox();
+      return box ? `${Math.round(box.x)},${Math.round(box.y)}` : 'none';
+    })
+    .toBe('0,0');
+  await expectUncovered(page);
+}
+
 /** test.use(fakeCamera): a camera filming the coupon fixture, with permission granted. */
 export const fakeCamera = {
   permissions: ['camera'],

@@ -1,7 +1,7 @@
 // The app under server faults (through the server's fault switch), the log of a whole visit checked for
 // the member's secrets, and bridge commands posted from places that are not the app's own site pages.
 import type { Page } from '@playwright/test';
-import { test, expect, fakeCamera, frameUrl, goodsFrame, loginAsStored, mainFrame, menuFrame, startServer, type RunningServer } from './fixtures';
+import { test, expect, expectUncovered, fakeCamera, frameUrl, goodsFrame, loginAsStored, mainFrame, menuFrame, sheetInPlace, startServer, type RunningServer } from './fixtures';
 
 const START = { timeout: 20_000 };
 
@@ -26,25 +26,6 @@ async function startAsMember(page: Page, uniqueID: string) {
   await loginAsStored(page, uniqueID);
   await page.goto('/');
   await expect.poll(() => frameUrl(page, '메인'), START).toContain(`front/home.php?webver=1.3.2&id=${uniqueID}`);
-  await expect(page.getByTestId('splash')).toHaveCount(0, START);
-}
-
-/** Waits until a sliding sheet's frame rests at the top-left corner (clicks in it aim by its own document) and nothing covers it. */
-async function sheetInPlace(page: Page, title: string) {
-  await expect
-    .poll(async () => {
-      const box = await page.locator(`iframe[title="${title}"]`).boundingBox();
-      return box ? `${Math.round(box.x)},${Math.round(box.y)}` : 'none';
-    })
-    .toBe('0,0');
-  // The page load's spinner takes every touch until it has faded out.
-  await expectUncovered(page);
-}
-
-/** Nothing covers the app: no spinner, no splash. */
-async function expectUncovered(page: Page) {
-  await expect(page.getByTestId('web-spinner')).toHaveCount(0, START);
-  await expect(page.getByTestId('login-spinner')).toHaveCount(0);
   await expect(page.getByTestId('splash')).toHaveCount(0, START);
 }
 

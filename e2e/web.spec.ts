@@ -3,7 +3,7 @@
 // another origin, and the workation ID card.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, frameUrl, goodsFrame, loginAsStored, mainFrame, menuFrame } from './fixtures';
+import { test, expect, expectUncovered, frameUrl, goodsFrame, loginAsStored, mainFrame, menuFrame, sheetInPlace } from './fixtures';
 
 const START = { timeout: 20_000 };
 
@@ -20,26 +20,13 @@ async function startAsMember(page: Page, uniqueID: string) {
   await loginAsStored(page, uniqueID);
   await page.goto('/');
   await expect.poll(() => frameUrl(page, '메인'), START).toContain(`front/home.php?webver=1.3.2&id=${uniqueID}`);
-  await expect(page.getByTestId('splash')).toHaveCount(0, START);
+  await expectUncovered(page);
 }
 
 async function startAsGuest(page: Page) {
   await page.goto('/');
   await expect.poll(() => frameUrl(page, '메인'), START).toContain('front/intro.php?webver=1.3.2');
-  await expect(page.getByTestId('splash')).toHaveCount(0, START);
-}
-
-/**
- * Waits until a sliding sheet's frame has come to rest at the top-left corner. Clicks inside a frame
- * are aimed by the element's place in its own document, which does not move while the sheet slides.
- */
-async function sheetInPlace(page: Page, title: string) {
-  await expect
-    .poll(async () => {
-      const box = await page.locator(`iframe[title="${title}"]`).boundingBox();
-      return box ? `${Math.round(box.x)},${Math.round(box.y)}` : 'none';
-    })
-    .toBe('0,0');
+  await expectUncovered(page);
 }
 
 async function openMenu(page: Page) {
@@ -106,10 +93,12 @@ test('a page that posts "DevMode" switches to development; the banner shows afte
   await mainFrame(page).getByRole('button', { name: '둘러보기' }).click();
   await expect.poll(() => frameUrl(page, '메인')).toContain('front/home.php?webver=1.3.2');
   await expect(page.getByRole('button', { name: '메뉴' })).toBeInViewport();
+  await expectUncovered(page);
   await openMenu(page);
   await menuFrame(page).getByRole('button', { name: '개발자 설정' }).click();
   await expect.poll(() => frameUrl(page, '메인')).toContain('front/dev.php?webver=1.3.2');
   await expect(page.getByRole('button', { name: '닫기' })).toHaveCount(0); // the menu closed
+  await expectUncovered(page);
 
   await Promise.all([page.waitForEvent('load'), mainFrame(page).getByRole('button', { name: '개발 서버로 전환' }).click()]);
   await expect.poll(() => frameUrl(page, '메인'), START).toContain('/dev/front/intro.php?webver=1.3.2');
