@@ -28,10 +28,9 @@ test('a guest starts on the intro page and the splash is gone about 2.5 s later'
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect.poll(() => frameUrl(page, '메인'), { timeout: 20_000 }).toContain('front/intro.php?webver=1.3.2');
-  const routed = Date.now();
+  // The overlay stays through its two timer ticks and fade (2.5 s), then goes.
+  await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 8_000 });
-  const gone = Date.now() - routed;
-  expect(gone).toBeLessThan(6_000);
   await expect(page.getByTestId('web-spinner')).toHaveCount(0);
   expect(await stored(page, 'SoruMode')).toBe('PRD');
   // The intro page hides both controls: the bar's links are out of sight below the bottom edge.

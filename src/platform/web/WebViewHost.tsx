@@ -92,7 +92,19 @@ class FrameHost {
 
   goBack(): void {
     try {
-      this.frame.contentWindow?.history.back();
+      // A frame's `history` walks the page's joint session history, where the menu's and the goods
+      // sheet's loads also stand; the frame's own Navigation API goes back within this frame only.
+      const w = this.frame.contentWindow;
+      const nav = (w as unknown as { navigation?: FrameNavigation } | null)?.navigation;
+      if (nav) {
+        if (nav.canGoBack) {
+          const { committed, finished } = nav.back();
+          committed.catch(() => undefined);
+          finished.catch(() => undefined);
+        }
+        return;
+      }
+      w?.history.back();
     } catch {
       // The frame shows a page of another origin (or an error page): nothing to go back through.
     }
@@ -272,6 +284,12 @@ class FrameHost {
       return null;
     }
   }
+}
+
+/** The part of the Navigation API the host uses to go back. */
+interface FrameNavigation {
+  readonly canGoBack: boolean;
+  back(): { committed: Promise<unknown>; finished: Promise<unknown> };
 }
 
 export function WebViewHost(props: Props) {
