@@ -183,6 +183,15 @@ async function main(): Promise<void> {
     report({ name: `${os} Hermes bundle`, value: `${kb(a)} vs blank ${kb(b)} = ${(a / b).toFixed(2)}×`, target: '≤ 2.0×', pass: a / b <= 2 });
   }
 
+  // Animations: asserted through the Motion adapter by a logic test.
+  let nativeDriver = true;
+  try {
+    execFileSync('npx', ['vitest', 'run', 'src/platform/animated-motion.test.ts'], { cwd: ROOT, stdio: 'ignore' });
+  } catch {
+    nativeDriver = false;
+  }
+  report({ name: 'animations on the native driver (phones)', value: nativeDriver ? 'all Motions' : 'not all', target: 'all', pass: nativeDriver });
+
   const appServer = await startServer({ env: { SORU_DIST_DIR: join(out, 'app-web') } });
   const blankServer = await startServer({ env: { SORU_DIST_DIR: join(out, 'blank-web') } });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
