@@ -3,9 +3,10 @@
 // small, and takes photos into files the scanner reads back as base64.
 import { Camera, CameraView } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { choosePictureSize, PHOTO } from '../../scanner/photo';
 import type { CameraHandle } from '../types';
+import { CameraUnavailable } from '../CameraUnavailable';
 
 type Access = 'asking' | 'granted' | 'refused';
 
@@ -67,10 +68,7 @@ export function CameraPreview({ onHandle, style }: { onHandle(h: CameraHandle | 
           onCameraReady={onReady}
         />
       ) : access === 'refused' ? (
-        <View style={styles.message}>
-          <Text style={styles.messageText}>카메라를 사용할 수 없습니다.</Text>
-          <Text style={styles.messageHint}>카메라 권한을 확인하시거나 '직접입력'으로 쿠폰 번호를 입력해주세요.</Text>
-        </View>
+        <CameraUnavailable />
       ) : null}
     </View>
   );
@@ -78,7 +76,4 @@ export function CameraPreview({ onHandle, style }: { onHandle(h: CameraHandle | 
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden', backgroundColor: '#000' },
-  message: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  messageText: { color: '#fff', fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
-  messageHint: { color: '#ddd', fontSize: 13, marginTop: 8, textAlign: 'center' },
 });

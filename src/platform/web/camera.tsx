@@ -1,10 +1,11 @@
 // The camera preview in the browser: the back camera through getUserMedia in a <video>, a photo drawn
 // to a canvas and kept as a JPEG (plain base64) in the web files, where the scanner reads it back.
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { PHOTO, plainBase64 } from '../../scanner/photo';
 import type { CameraHandle } from '../types';
 import { putFile } from './files';
+import { CameraUnavailable } from '../CameraUnavailable';
 
 let shots = 0;
 
@@ -82,10 +83,7 @@ export function CameraPreview({ onHandle, style }: { onHandle(h: CameraHandle | 
   return (
     <View style={[styles.box, style]}>
       {failed ? (
-        <View style={styles.message}>
-          <Text style={styles.messageText}>카메라를 사용할 수 없습니다.</Text>
-          <Text style={styles.messageHint}>카메라 권한을 확인하시거나 '직접입력'으로 쿠폰 번호를 입력해주세요.</Text>
-        </View>
+        <CameraUnavailable />
       ) : (
         <video ref={video} autoPlay muted playsInline style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
       )}
@@ -95,7 +93,4 @@ export function CameraPreview({ onHandle, style }: { onHandle(h: CameraHandle | 
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden', backgroundColor: '#000' },
-  message: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  messageText: { color: '#fff', fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
-  messageHint: { color: '#ddd', fontSize: 13, marginTop: 8, textAlign: 'center' },
 });
