@@ -1,5 +1,6 @@
 // The login window: ID/password login and the social member check, handing a confirmed member to the root.
 import type { ApiResult } from '../core/api';
+import { KEYS } from '../core/keys';
 import { Store } from '../core/store';
 import { showsOnOrTrue } from '../core/visibility';
 import type { AccountInputs, LoginScreenApi, LoginScreenOps, ScreenDeps, Switch } from '../shell/wiring';
@@ -140,8 +141,8 @@ export class LoginScreen extends Store<LoginScreenState> implements LoginScreenA
     let kept = false;
     if (this.state.setAutoLogin) {
       try {
-        await platform.storage.setItem('uniqueID', uniqueID);
-        await platform.storage.setItem('memberType', memberType);
+        await platform.storage.setItem(KEYS.uniqueID, uniqueID);
+        await platform.storage.setItem(KEYS.memberType, memberType);
         kept = true;
       } catch {
         // Not kept for the next start; the member is still logged in now.

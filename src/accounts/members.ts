@@ -2,12 +2,13 @@
 // the maintenance alert and the ID/password rules.
 import type { Api, ApiResult, JsonObject } from '../core/api';
 import { CONTENT_TYPE_ONLY } from '../core/api';
+import { KEYS } from '../core/keys';
 import type { Alerts, KeyValueStore } from '../platform/types';
 
 export const MEMBER_CHECK = '_memberCheck.php';
 
-export const JOIN_UNIQUE_ID = 'joinUniqueID';
-export const JOIN_MEMBER_TYPE = 'joinMemberType';
+export const JOIN_UNIQUE_ID = KEYS.joinUniqueID;
+export const JOIN_MEMBER_TYPE = KEYS.joinMemberType;
 
 /** ID: 5 to 20 characters, lowercase ASCII letters, digits, "_" and "-", not beginning with "_" or "-". */
 const ID_RULE = /^[a-z0-9][a-z0-9_-]{4,19}$/;

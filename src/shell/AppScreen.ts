@@ -13,7 +13,7 @@ import { MenuScreen } from '../web/MenuScreen';
 import { WebViewGoods } from '../web/WebViewGoods';
 import { WebviewMain } from '../web/WebviewMain';
 import { FloatingBar } from './FloatingBar';
-import { KEYS } from './keys';
+import { KEYS } from '../core/keys';
 import { MenuButton } from './MenuButton';
 import { BackKeyChain, ConnectivityWatch, deepLinkFC, type OutsideContext } from './outside';
 import type { ScreenDeps } from './wiring';

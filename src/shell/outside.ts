@@ -1,6 +1,7 @@
 // What comes from outside the web content: deep links and tapped pushes, the hardware back key, and
 // the notice for a lost connection. Plain logic; the root screen owns one of each and wires them up.
 import { describeError, type Log } from '../core/log';
+import { KEYS } from '../core/keys';
 import { goodsDetailUrl } from '../core/pageUrl';
 import type { Platform, TimerId } from '../platform/types';
 import type { MenuScreenApi, WebViewGoodsApi, WebviewMainApi } from './wiring';
@@ -147,7 +148,7 @@ export class BackKeyChain {
 
 export const CONNECTIVITY_DELAY_MS = 5000;
 export const CONNECTIVITY_NOTICE = '인터넷 연결이 불안정합니다.';
-const ASK_CONNECT = 'askConnect';
+const ASK_CONNECT = KEYS.askConnect;
 
 /**
  * Tells the member once per loss of connection. "askConnect" remembers across runs that the notice was

@@ -1,5 +1,6 @@
 // Messages that the pages of the three web views post to the app, and what each view does with them.
 import { subscriptionsFrom } from '../core/api';
+import { KEYS } from '../core/keys';
 import type { Log } from '../core/log';
 import { describeError } from '../core/log';
 import type { EventAttributes, Platform, WebViewMessage } from '../platform/types';
@@ -126,7 +127,7 @@ function switchMode(env: BridgeEnv, title: string, mode: 'DEV' | 'PRD'): void {
   platform.alerts.alert(title);
   // The restart does not wait for the alert, only for the write, so the new mode is read at the next start.
   platform.storage
-    .setItem('SoruMode', mode)
+    .setItem(KEYS.SoruMode, mode)
     .catch((e: unknown) => log.check('브리지', '모드 저장 실패', describeError(e)))
     .finally(() => platform.app.restart());
 }
