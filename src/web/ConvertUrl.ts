@@ -1,4 +1,7 @@
 // Hand-off of app addresses (card, bank and payment apps) from the main web view to the system.
+import { effectiveScheme, isRefusedAddress } from '../core/addresses';
+
+export { isRefusedAddress };
 import type { Log } from '../core/log';
 import { describeError } from '../core/log';
 import type { Platform } from '../platform/types';
@@ -40,25 +43,6 @@ export const APP_STORE_NUMBERS: Readonly<Record<string, string>> = {
 export const LAUNCH_FAILED_TITLE = '앱 실행에 실패했습니다. 설치가 되어있지 않은 경우 설치 후 실행하세요.';
 
 const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
-
-/** Schemes that must never reach the system opener: on web they would run inside the app's own page. */
-const REFUSED_SCHEMES = new Set(['javascript', 'data', 'file', 'blob', 'vbscript']);
-
-/**
- * The scheme an address really has, the way a browser reads it: leading blanks and control characters are
- * dropped and tabs and line breaks removed before the scheme is read ("  java\tscript:" is javascript).
- */
-function effectiveScheme(url: string): string | null {
-  // eslint-disable-next-line no-control-regex
-  const cleaned = url.replace(/^[\u0000-\u0020]+/, '').replace(/[\t\n\r]/g, '');
-  const m = SCHEME.exec(cleaned);
-  return m ? m[1].toLowerCase() : null;
-}
-
-export function isRefusedAddress(url: string): boolean {
-  const scheme = effectiveScheme(url);
-  return scheme !== null && REFUSED_SCHEMES.has(scheme);
-}
 
 /**
  * Open an address with the system, refusing script, data, file and blob addresses (logged, answered false).

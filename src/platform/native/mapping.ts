@@ -1,9 +1,8 @@
 // Pure pieces of the native adapters: how the modules' answers map to the app's types, and the address
 // and path helpers. No native module is imported here, so this runs (and is tested) in Node.
+import { isRefusedAddress, isRefusedScheme } from '../../core/addresses';
 import type { IOSAuthorization, PermissionStatus, TrackingStatus } from '../types';
 
-/** Schemes the system opener refuses: they would run or reveal content instead of opening an app or a page. */
-const UNSAFE_SCHEMES = new Set(['javascript', 'data', 'file', 'blob', 'vbscript']);
 
 /** The scheme of an address in lower case, without ":" (leading blanks and control characters skipped); null without one. */
 export function schemeOf(url: string): string | null {
@@ -12,10 +11,8 @@ export function schemeOf(url: string): string | null {
   return m ? m[1].toLowerCase() : null;
 }
 
-export function isUnsafeScheme(url: string): boolean {
-  const scheme = schemeOf(url);
-  return scheme !== null && UNSAFE_SCHEMES.has(scheme);
-}
+/** The addresses the system opener refuses (the app's one rule). */
+export const isUnsafeScheme = isRefusedAddress;
 
 /** The origin ("scheme://host[:port]") of an address; "null" when it has none (about:, data:, unparsable). */
 export function originOf(url: string | undefined | null): string {
@@ -55,7 +52,7 @@ export function intentTarget(url: string): IntentTarget {
     if (key === 'scheme' && value !== '') scheme = value;
     else if (key === 'package' && value !== '') pkg = value;
   }
-  const usable = scheme !== null && !UNSAFE_SCHEMES.has(scheme.toLowerCase()) && /^[a-zA-Z][a-zA-Z0-9+.-]*$/.test(scheme);
+  const usable = scheme !== null && !isRefusedScheme(scheme) && /^[a-zA-Z][a-zA-Z0-9+.-]*$/.test(scheme);
   return { appLink: usable ? `${scheme}://${path}` : null, package: pkg };
 }
 

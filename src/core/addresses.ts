@@ -1,0 +1,25 @@
+// Which addresses the app never hands to the system: they would run or reveal content (in the web build,
+// inside the app's own page) instead of opening an app or a page. One rule for every opener.
+
+const REFUSED_SCHEMES = new Set(['javascript', 'data', 'file', 'blob', 'vbscript']);
+
+/**
+ * The scheme an address really has, the way a browser reads it, in lower case without ":": leading blanks
+ * and control characters are dropped and tabs and line breaks removed first ("  java\tscript:" is
+ * javascript). null when the address has no scheme.
+ */
+export function effectiveScheme(url: string): string | null {
+  // eslint-disable-next-line no-control-regex
+  const cleaned = url.replace(/^[\u0000-\u0020]+/, '').replace(/[\t\n\r]/g, '');
+  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(cleaned);
+  return m ? m[1].toLowerCase() : null;
+}
+
+export function isRefusedAddress(url: string): boolean {
+  const scheme = effectiveScheme(url);
+  return scheme !== null && REFUSED_SCHEMES.has(scheme);
+}
+
+export function isRefusedScheme(scheme: string): boolean {
+  return REFUSED_SCHEMES.has(scheme.toLowerCase());
+}
