@@ -13,6 +13,7 @@ import { MenuScreen } from '../web/MenuScreen';
 import { WebViewGoods } from '../web/WebViewGoods';
 import { WebviewMain } from '../web/WebviewMain';
 import { FloatingBar } from './FloatingBar';
+import { openWithSystem } from '../core/addresses';
 import { KEYS } from '../core/keys';
 import { MenuButton } from './MenuButton';
 import { BackKeyChain, ConnectivityWatch, deepLinkFC, type OutsideContext } from './outside';
@@ -693,7 +694,7 @@ export class AppScreen extends Store<AppState> {
   }
 
   #updatePrompt(): void {
-    const { os, app } = this.platform;
+    const { os } = this.platform;
     // The web build words the prompt as Android does and opens its own store page setting.
     const storeUrl =
       os === 'ios' ? this.settings.appStoreUrl : os === 'android' ? `market://details?id=${this.settings.androidPackage}` : this.settings.webStoreUrl;
@@ -702,10 +703,7 @@ export class AppScreen extends Store<AppState> {
       {
         text: os === 'ios' ? '앱스토어로 이동' : 'Play 스토어로 이동',
         onPress: () => {
-          app.openURL(storeUrl).then(
-            (ok) => !ok && this.log.check('스토어 열기 실패'),
-            (e) => this.log.check('스토어 열기 실패', describeError(e)),
-          );
+          void openWithSystem(this.platform, this.log, storeUrl, '스토어 열기').then((ok) => !ok && this.log.check('스토어 열기 실패'));
         },
       },
     ]);
@@ -748,10 +746,7 @@ export class AppScreen extends Store<AppState> {
         this.goods.setGoodsDetailVisible('on');
         this.goods.setWebviewGoodsURL(`${WebViewURL}goods_detail.php?webver=${setVersion}&no=${url}${id}`);
       } else if (target === '2') {
-        this.platform.app.openURL(url).then(
-          (ok) => !ok && this.log.check('공지 팝업', '외부 주소 열기 실패'),
-          (e) => this.log.check('공지 팝업', '외부 주소 열기 실패', describeError(e)),
-        );
+        void openWithSystem(this.platform, this.log, url, '공지 팝업').then((ok) => !ok && this.log.check('공지 팝업', '외부 주소 열기 실패'));
       }
     }
     const done = await this.popupMotion.to(0, SPINNER_FADE_MS);

@@ -1,7 +1,7 @@
 // Hand-off of app addresses (card, bank and payment apps) from the main web view to the system.
-import { effectiveScheme, isRefusedAddress } from '../core/addresses';
+import { effectiveScheme, isRefusedAddress, openWithSystem } from '../core/addresses';
 
-export { isRefusedAddress };
+export { isRefusedAddress, openWithSystem };
 import type { Log } from '../core/log';
 import { describeError } from '../core/log';
 import type { Platform } from '../platform/types';
@@ -43,25 +43,6 @@ export const APP_STORE_NUMBERS: Readonly<Record<string, string>> = {
 export const LAUNCH_FAILED_TITLE = '앱 실행에 실패했습니다. 설치가 되어있지 않은 경우 설치 후 실행하세요.';
 
 const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
-
-/**
- * Open an address with the system, refusing script, data, file and blob addresses (logged, answered false).
- * Never rejects.
- */
-export function openWithSystem(platform: Platform, log: Log, url: unknown, what = '외부 열기'): Promise<boolean> {
-  if (typeof url !== 'string' || url === '') {
-    log.check(what, '주소 없음');
-    return Promise.resolve(false);
-  }
-  if (isRefusedAddress(url)) {
-    log.check(what, `거부된 주소 형식 ${effectiveScheme(url)}:`);
-    return Promise.resolve(false);
-  }
-  return platform.app.openURL(url).catch((e: unknown) => {
-    log.check(what, '실패', describeError(e));
-    return false;
-  });
-}
 
 export class ConvertUrl {
   readonly url: string;
