@@ -5,5 +5,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     testTimeout: 30000,
+    // A forgotten .only would quietly shrink the run: refuse it, on CI or not.
+    allowOnly: false,
+    globalSetup: ['./vitest.global-setup.ts'],
+    setupFiles: ['./vitest.setup.ts'],
   },
 });

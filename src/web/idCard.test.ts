@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createLog } from '../core/log';
 import { fakePlatform, type FakeOptions } from '../platform/fakes';
-import { ID_CARD_TEXTS, jpegBase64, MAX_ID_CARD_BYTES, saveIdCard } from './idCard';
+import { jpegBase64, MAX_ID_CARD_BYTES, saveIdCard } from './idCard';
+
+const ID_CARD_TEXTS = {
+  savedTitle: '저장 완료',
+  savedMessage: '사원증이 사진첩에 저장되었습니다.',
+  permissionTitle: '권한 필요',
+  permissionMessage: '사원증 저장을 위해 사진첩 접근 권한이 필요합니다.',
+};
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]).toString('base64');
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]).toString('base64');
