@@ -87,8 +87,11 @@ async function requestsBeforeAutoLogin(browser: Browser, server: RunningServer):
   return finishedAtCheck;
 }
 
-export async function heapMB(page: Page): Promise<number> {
+export async function heapMB(page: Page, keepConsole = !!process.env.BENCH_KEEP_CONSOLE): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
+  // The browser keeps the console lines for the test driver (DevTools does, up to a thousand): that is
+  // the driver's memory, not the app's.
+  if (!keepConsole) await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
