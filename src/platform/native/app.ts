@@ -6,6 +6,7 @@ import * as Updates from 'expo-updates';
 import { BackHandler, DevSettings, Linking } from 'react-native';
 import { describeError } from '../../core/log';
 import type { AppServices, OS } from '../types';
+import type { HandledOnce } from './handled-once';
 import { intentTarget, isUnsafeScheme, schemeOf } from './mapping';
 
 declare const __DEV__: boolean;
@@ -20,10 +21,12 @@ async function open(url: string): Promise<boolean> {
   }
 }
 
-export function createNativeApp(os: OS, log: (line: string) => void): AppServices {
+export function createNativeApp(os: OS, log: (line: string) => void, once?: HandledOnce): AppServices {
   return {
     restart: () => {
-      Updates.reloadAsync().catch((e: unknown) => {
+      // What this process has handled stays handled after the reload (same process, same launch answers).
+      const handedOver = once ? once.handOver().catch(() => undefined) : Promise.resolve();
+      void handedOver.then(() => Updates.reloadAsync()).catch((e: unknown) => {
         // Development builds serve the bundle from the packager; reload from there.
         if (__DEV__) DevSettings.reload();
         else log(`확인 : 앱 재시작 > 실패 (${describeError(e)})`);

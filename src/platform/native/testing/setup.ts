@@ -31,3 +31,34 @@ jest.mock('@react-native-async-storage/async-storage', () => {
   return { __esModule: true, default: api, ...api };
 });
 void disk;
+
+// @react-native-firebase/app: a build without a configured Firebase app (no NATIVE_FIREBASE_APPS),
+// so getMessaging() throws "No Firebase App '[DEFAULT]' has been created", as on such a device.
+modules.NativeRNFBTurboApp = {
+  getConstants: () => ({ NATIVE_FIREBASE_APPS: [], FIREBASE_RAW_JSON: '{}' }),
+  addListener: () => {},
+  removeListeners: () => {},
+  eventsAddListener: () => {},
+  eventsNotifyReady: () => {},
+};
+modules.NativeRNFBTurboMessaging = { getConstants: () => ({}), addListener: () => {}, removeListeners: () => {} };
+
+// jest-expo stands in for every Expo module, Expo Go's own included; the app runs as a development or
+// release build, where that module does not exist (expo-notifications throws on Android in Expo Go).
+jest.mock('expo/src/environment/ExpoGo', () => ({ isRunningInExpoGo: () => false, getExpoGoProjectConfig: () => null }));
+
+// Modules newer than jest-expo's list of stand-ins.
+const expoModules = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo?.modules;
+if (expoModules) {
+  // expo-notifications' modules: each package's JavaScript reaches them through requireNativeModule.
+  // Scripted per test where it matters (e.g. ExpoNotificationsEmitter's getLastNotificationResponse).
+  for (const name of [
+    'ExpoBackgroundNotificationTasksModule', 'ExpoBadgeModule', 'ExpoNotificationCategoriesModule',
+    'ExpoNotificationChannelGroupManager', 'ExpoNotificationChannelManager', 'ExpoNotificationPermissionsModule',
+    'ExpoNotificationPresenter', 'ExpoNotificationScheduler', 'ExpoNotificationsEmitter', 'ExpoNotificationsHandlerModule',
+    'ExpoPushTokenManager', 'ExpoTopicSubscriptionModule', 'NotificationsServerRegistrationModule',
+  ]) {
+    expoModules[name] ??= { addListener: () => {}, removeListeners: () => {} };
+  }
+  (expoModules.NotificationsServerRegistrationModule as Record<string, unknown>).getRegistrationInfoAsync ??= async () => null;
+}
