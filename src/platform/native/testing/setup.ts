@@ -57,6 +57,8 @@ if (expoModules) {
     'ExpoNotificationChannelGroupManager', 'ExpoNotificationChannelManager', 'ExpoNotificationPermissionsModule',
     'ExpoNotificationPresenter', 'ExpoNotificationScheduler', 'ExpoNotificationsEmitter', 'ExpoNotificationsHandlerModule',
     'ExpoPushTokenManager', 'ExpoTopicSubscriptionModule', 'NotificationsServerRegistrationModule',
+    // expo-intent-launcher (Android only)
+    'ExpoIntentLauncher',
   ]) {
     expoModules[name] ??= { addListener: () => {}, removeListeners: () => {} };
   }
