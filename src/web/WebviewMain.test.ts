@@ -30,6 +30,21 @@ describe('initial state', () => {
 
 describe('page routing', () => {
   const page = (file: string, tail = '') => `${FRONT}${file}?webver=1.3.2${tail}`;
+  // Keys and values from deep links and push payloads arrive as JSON values of any type.
+  it.each<[unknown, unknown, string]>([
+    ['no', 12, '&no=12'],
+    ['no', '12', '&no=12'],
+    ['no', true, ''],
+    ['no', { n: 12 }, ''],
+    ['no', null, ''],
+    [7, 'x', ''],
+    [['no'], 'x', ''],
+  ])('a key %j with the value %j adds %j', (key, value, tail) => {
+    const { main } = make();
+    main.setWebViewMainType('event', key as string, value as string);
+    expect(main.snapshot.mainWebViewURL).toBe(page('event.php', tail));
+  });
+
   it.each<[string, [string, string?, string?], string | null, string[], string | null]>([
     // name, arguments, member, calls in order, main address (null: unchanged)
     ['home', ['home'], null, ['popupCheckFC()', 'curationCheckFC()'], page('home.php')],

@@ -321,6 +321,21 @@ describe('who may post', () => {
     expect(view.snapshot.mainWebViewURL).toBeNull();
   });
 
+  it.each([
+    ['HTTP://LocalHost:8080/dev/', 'http://localhost:8080'],
+    ['https://a.example:443/x', 'https://a.example'],
+    ['http://a.example:80/x', 'http://a.example'],
+    ['http://a.example:443/x', 'http://a.example:443'],
+    ['https://a.example:80/x', 'https://a.example:80'],
+    ['ftp://a.example:80/x', 'ftp://a.example:80'],
+    ['http://a.example:8080/', 'http://a.example:8080'],
+    ['  https://a.example/  ', 'https://a.example'],
+    ['http://:80/', null],
+    ['http:///x', null],
+  ])('the origin of %j is %j', (address, origin) => {
+    expect(originOf(address)).toBe(origin);
+  });
+
   it('compares normalised site origins exactly', () => {
     expect(originOf('HTTP://LocalHost:8080/dev/')).toBe('http://localhost:8080');
     expect(originOf('https://a.example:443/x')).toBe('https://a.example');
