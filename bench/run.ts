@@ -99,6 +99,11 @@ export async function heapMB(page: Page, keepConsole = !!process.env.BENCH_KEEP_
   return usedSize / 1024 / 1024;
 }
 
+/** Waits, then lets the page drop the handle Playwright keeps of the answer (it would stay in the heap). */
+async function settled(h: Promise<{ dispose(): Promise<void> }>): Promise<void> {
+  await (await h).dispose();
+}
+
 export async function memory(browser: Browser, server: RunningServer) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await ctx.newPage();
@@ -118,22 +123,34 @@ export async function memory(browser: Browser, server: RunningServer) {
         const el = document.querySelector<HTMLIFrameElement>('iframe[title="메인"]');
         el?.contentWindow?.location.assign(t);
       }, target);
-      await page.waitForFunction((t) => document.querySelector<HTMLIFrameElement>('iframe[title="메인"]')?.contentDocument?.URL === t && document.querySelector<HTMLIFrameElement>('iframe[title="메인"]')?.contentDocument?.readyState === 'complete', target);
+      await settled(
+        page.waitForFunction(
+          (t) => {
+            const doc = document.querySelector<HTMLIFrameElement>('iframe[title="메인"]')?.contentDocument;
+            return doc?.URL === t && doc.readyState === 'complete';
+          },
+          target,
+        ),
+      );
     }
   };
   const menuX = () => page.locator('iframe[title="메뉴 페이지"]').boundingBox().then((b) => (b ? Math.round(b.x) : NaN));
   const menuCycles = async (count: number) => {
     for (let i = 0; i < count; i++) {
       await page.getByRole('button', { name: '메뉴' }).click();
-      await page.waitForFunction(() => {
-        const r = document.querySelector('iframe[title="메뉴 페이지"]')?.getBoundingClientRect();
-        return r !== undefined && Math.round(r.x) === 0;
-      });
+      await settled(
+        page.waitForFunction(() => {
+          const r = document.querySelector('iframe[title="메뉴 페이지"]')?.getBoundingClientRect();
+          return r !== undefined && Math.round(r.x) === 0;
+        }),
+      );
       await page.getByRole('button', { name: '닫기' }).first().click();
-      await page.waitForFunction(() => {
-        const r = document.querySelector('iframe[title="메뉴 페이지"]')?.getBoundingClientRect();
-        return r !== undefined && r.x >= window.innerWidth;
-      });
+      await settled(
+        page.waitForFunction(() => {
+          const r = document.querySelector('iframe[title="메뉴 페이지"]')?.getBoundingClientRect();
+          return r !== undefined && r.x >= window.innerWidth;
+        }),
+      );
     }
   };
   await navigate(10);
