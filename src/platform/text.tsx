@@ -11,7 +11,9 @@ const HANGUL = /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7af]/u;
 /** `text` with word joiners between the characters of each word, when it has Hangul and several words. */
 export function keepWords(text: string): string {
   if (!HANGUL.test(text) || !/\s/u.test(text)) return text;
-  return text.replace(/(\S)(?=\S)/gu, `$1${WORD_JOINER}`);
+  // Not before a combining mark or a variation selector, nor around a zero-width joiner: a character
+  // and its marks, and an emoji sequence, stay one.
+  return text.replace(/([^\s\u200d])(?=[^\s\p{M}\u200d])/gu, `$1${WORD_JOINER}`);
 }
 
 function joined(children: ReactNode): ReactNode {
