@@ -59,7 +59,7 @@ function runReader(kind: 'new' | 'previous', dir: string): RunResult {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     // As `npm start` runs the server: enough libuv threads for every reader (4 by default).
-    env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '24' },
+    env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '24', MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX || '2' },
   });
   return JSON.parse(readFileSync(out, 'utf8')) as RunResult;
 }
