@@ -11,6 +11,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { ROOT, startServer, type RunningServer } from '../e2e/server';
 import { loadScenario, quietCollections } from './load';
+import { ocrFigures, ocrSection, writeOcrSection } from './ocr';
 import { coldStart } from './startup';
 import { measurePhoto } from './photo-size';
 
@@ -167,6 +168,11 @@ export async function memory(browser: Browser, server: RunningServer) {
 }
 
 async function main(): Promise<void> {
+  // `npm run bench -- --only=ocr`: the coupon photo reader's section alone, the rest of results.md kept.
+  if (process.argv.includes('--only=ocr')) {
+    writeOcrSection(ocrSection(await ocrFigures()));
+    return;
+  }
   const began = Date.now();
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: apt-get install chromium (or set CHROMIUM_PATH)');
@@ -298,6 +304,7 @@ async function main(): Promise<void> {
     '',
   ].join('\n');
   writeFileSync(join(ROOT, 'bench', 'results.md'), md);
+  writeOcrSection(ocrSection(await ocrFigures()));
 }
 
 if (!process.env.BENCH_NO_MAIN) main().catch((e) => {

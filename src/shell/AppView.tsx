@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { Suspense, useEffect, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../platform/text';
 import { PlatformHosts, SplashAnimation } from '../platform/components';
 import { MenuScreenView } from '../web/MenuScreenView';
 import { WebViewGoodsView } from '../web/WebViewGoodsView';
