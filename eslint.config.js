@@ -6,7 +6,7 @@ const tseslint = require('typescript-eslint');
 const nativeModules = [
   'expo-camera', 'expo-file-system', 'expo-media-library', 'expo-notifications', 'expo-updates',
   'expo-splash-screen', 'expo-application', 'expo-tracking-transparency', 'expo-store-review',
-  'expo-apple-authentication', 'expo-linking', 'expo-constants', 'expo-image-manipulator',
+  'expo-apple-authentication', 'expo-linking', 'expo-constants', 'expo-image-manipulator', 'expo-intent-launcher',
   'react-native-webview', 'react-native-pager-view', 'lottie-react-native', 'react-native-fbsdk-next',
   '@react-native-async-storage/*', '@react-native-community/*', '@react-native-seoul/*',
   '@react-native-google-signin/*', '@react-native-firebase/*',

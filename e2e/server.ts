@@ -74,6 +74,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       PORT: String(port),
       SORU_DATA_DIR: dataDir,
       SORU_TEST: '1',
+      // Two photo readers are plenty for one browser; each holds its own models in memory.
+      SORU_OCR_READERS: '2',
       SORU_DIST_DIR: options.distDir ?? process.env.SORU_E2E_DIST ?? join(ROOT, 'dist'),
       ...options.env,
     },

@@ -1,5 +1,5 @@
 // `npm test`: every check, in order, stopping at the first failure. The last line is always
-// "N passed, N failed": the test counts of vitest and Playwright, where a failed check that is
+// "N passed, N failed": the test counts of vitest, jest-expo and Playwright, where a failed check that is
 // not a test runner (typecheck, lint, build) counts as one failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -11,6 +11,7 @@ import { CHROMIUM_INSTALL_HINT, findChromium } from './chromium.mjs';
 const work = mkdtempSync(join(tmpdir(), 'soru-test-'));
 const vitestJson = join(work, 'vitest.json');
 const playwrightJson = join(work, 'playwright.json');
+const jestJson = join(work, 'jest.json');
 const env = {
   ...process.env,
   PATH: `${join(ROOT, 'node_modules', '.bin')}${delimiter}${process.env.PATH ?? ''}`,
@@ -94,6 +95,7 @@ if (wanted('typecheck')) {
   check('Typecheck: native (tsconfig.native.json)', 'tsc', ['-p', 'tsconfig.native.json']);
   check('Typecheck: web (tsconfig.web.json)', 'tsc', ['-p', 'tsconfig.web.json']);
   check('Typecheck: Node, tests, server (tsconfig.node.json)', 'tsc', ['-p', 'tsconfig.node.json']);
+  check('Typecheck: native adapter tests (tsconfig.native-tests.json)', 'tsc', ['-p', 'tsconfig.native-tests.json']);
   // Browser-test code (page.evaluate bodies need the DOM library) may have a config of its own.
   if (existsSync(join(ROOT, 'tsconfig.e2e.json'))) {
     check('Typecheck: browser tests (tsconfig.e2e.json)', 'tsc', ['-p', 'tsconfig.e2e.json']);
@@ -117,6 +119,22 @@ if (wanted('unit')) {
   }
 }
 
+if (wanted('adapters')) {
+  // The native adapters on the libraries' own JavaScript, as iOS and as Android (jest-expo).
+  const title = 'Native adapter tests (jest-expo: iOS, Android)';
+  header(title);
+  const status = run('jest', ['--ci', '--json', `--outputFile=${jestJson}`]);
+  const report = readJson(jestJson);
+  if (report) {
+    passed += report.numPassedTests ?? 0;
+    failed += (report.numFailedTests ?? 0) + (report.numRuntimeErrorTestSuites ?? 0);
+  }
+  if (status !== 0) {
+    if (!report || (report.numFailedTests ?? 0) + (report.numRuntimeErrorTestSuites ?? 0) === 0) failed += 1;
+    finish(title);
+  }
+}
+
 if (wanted('web')) {
   const title = 'Build: web (expo export → dist/)';
   header(title);
@@ -131,6 +149,26 @@ if (wanted('native')) {
   check('Build: Android and iOS (expo export)', 'expo', [
     'export', '--platform', 'android', '--platform', 'ios', '--output-dir', out,
   ], { CI: process.env.CI ?? '1' });
+}
+
+if (wanted('prebuild')) {
+  // `expo prebuild` of both platforms into a temporary folder (offline, nothing installed), then the
+  // generated projects read file by file (plugins/native-projects.test.ts).
+  const title = 'Native projects (expo prebuild, Android and iOS)';
+  header(title);
+  const json = join(work, 'prebuild.json');
+  const status = run('vitest', ['run', 'plugins/native-projects.test.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${json}`], {
+    SORU_NATIVE_PROJECTS: '1',
+  });
+  const report = readJson(json);
+  if (report) {
+    passed += report.numPassedTests ?? 0;
+    failed += (report.numFailedTests ?? 0) + (report.numRuntimeErrorTestSuites ?? 0);
+  }
+  if (status !== 0 || !report || (report.numPassedTests ?? 0) === 0) {
+    if (!report || (report.numFailedTests ?? 0) + (report.numRuntimeErrorTestSuites ?? 0) === 0) failed += 1;
+    finish(title);
+  }
 }
 
 if (wanted('e2e')) {

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { seoulDate, type Clock } from './clock';
-import { decodePhoto, findCouponNumber, readTypedNumber } from './coupon';
+import { decideCouponNumber, decodePhoto, readTypedNumber } from './coupon';
 import type { AddressThrottle, LargeBodies, LoginThrottle } from './limits';
-import type { TextReader } from './ocr';
+import { isTimeout, type PhotoReader, type PhotoReading } from './ocr';
+import { declaredSize, tooLarge } from './photo-size';
 import { HashingBusy, verifyPassword } from './secrets';
 import type { Settings } from './settings';
 import { DAILY_INVALID_LIMIT, SOCIAL_TYPES, type CouponEntry, type CouponResult, type SocialType, type Store } from './store';
@@ -13,7 +14,7 @@ export interface ApiContext {
   store: Store;
   clock: Clock;
   settings: Settings;
-  reader: TextReader;
+  reader: PhotoReader;
   logins: LoginThrottle;
   socialChecks: AddressThrottle;
   largeBodies: LargeBodies;
@@ -170,16 +171,20 @@ export async function detectorInput(c: ApiContext, b: Body): Promise<CouponResul
     // No reading once today's limit is reached; the limit is checked again below.
     if (c.store.invalidCount(member.id, seoulDate(c.clock.now())) >= DAILY_INVALID_LIMIT) return { status: 'fail_access' };
     const image = decodePhoto(b.imgsource);
-    if (!image) {
+    // The declared size is read from the header alone: a small file can declare a huge image.
+    const size = image && (await declaredSize(image));
+    if (!image || !size || tooLarge(size)) {
       entry = { kind: 'none' };
     } else {
-      let read: string;
+      let read: PhotoReading;
       try {
         read = await c.reader.read(image);
-      } catch {
-        return { status: 'fail_DB' };
+      } catch (err) {
+        // A photo that cannot be read in its time is a photo without a readable number; a busy
+        // or failed reader is the server's fault.
+        return { status: isTimeout(err) ? 'fail_0' : 'fail_DB' };
       }
-      entry = findCouponNumber(read);
+      entry = read.kind === 'lines' ? decideCouponNumber(read.lines) : { kind: 'none' };
     }
   } else {
     return { status: 'fail_0' };

@@ -16,38 +16,79 @@ export function readTypedNumber(typed: string): CouponEntry {
   return { kind: 'number', digits: compact, code: typed };
 }
 
+/** One printed line of a photo as the reader recognised it. */
+export interface RecognisedLine {
+  text: string;
+  /** Probability of each character of `text` (by code point). */
+  probs: number[];
+  /** The same line read again with only digits, hyphen and blank allowed. */
+  digitText: string;
+  /** The line reaches the photo's edge, so characters of it may be cut off. */
+  atEdge: boolean;
+}
+
+/** Every digit of a number taken from a photo, and its separators, must be at least this likely. */
+export const MIN_CHAR_PROBABILITY = 0.7;
+
 // Runs of digits on one line joined by blanks or a hyphen, as "02-555-0199" or "5510 2387 4410".
 const DIGIT_CHAIN = /\d+(?:(?: *- *| +)\d+)*/g;
 const SEPARATOR = / *- *| +/g;
 
+/** The coupon number a chain of digits spells: 12 digits alone, or 4-4-4 with one kind of separator. */
+function couponOf(chain: string): string | undefined {
+  const parts = chain.split(SEPARATOR);
+  if (parts.length === 1) return chain.length === 12 ? chain : undefined;
+  const separators = (chain.match(SEPARATOR) ?? []).map((sep) => sep.trim());
+  const sameKind = separators.every((sep) => sep === separators[0]);
+  return parts.length === 3 && sameKind && parts.every((p) => p.length === 4) ? parts.join('') : undefined;
+}
+
+/** The number a line holds, or undefined when it holds none for sure. */
+function numberOnLine(line: RecognisedLine): string | undefined {
+  if (line.atEdge) return undefined; // the photo may cut a digit off this line
+  const chars = Array.from(line.text);
+  if (chars.length !== line.probs.length) return undefined;
+  const text = chars.join('');
+  const chains = [...text.matchAll(DIGIT_CHAIN)];
+  // A longer run (a barcode's digits) makes this line no coupon line; other lines still count.
+  if (chains.some(([chain]) => chain.split(SEPARATOR).some((p) => p.length > 12))) return undefined;
+  const candidates = chains.filter(([chain]) => couponOf(chain) !== undefined);
+  // The coupon's line holds nothing else in digits: a number beside a date or a weight is not sure.
+  if (candidates.length !== 1 || chains.length !== 1) return undefined;
+  const [match] = candidates;
+  // Indexes of code points: the text may hold characters outside the BMP before the number.
+  const from = Array.from(text.slice(0, match.index)).length;
+  const length = Array.from(match[0]).length;
+  const probs = line.probs.slice(from, from + length);
+  if (probs.some((p) => !(p >= MIN_CHAR_PROBABILITY))) return undefined;
+  const digits = couponOf(match[0])!;
+  // Read again among digits only, the line must spell the same 12 digits.
+  if (!line.digitText.replace(/[^0-9]/g, '').includes(digits)) return undefined;
+  return digits;
+}
+
 /**
- * Finds the coupon number in the text read from a package photo. A package prints
- * other text and numbers too (product name, weight, phone number), so only a run of
- * 12 digits, alone or grouped 4-4-4 by blanks or hyphens, counts, wherever it stands
- * on its line. Two different numbers, or a longer run of digits, are refused.
+ * Decides the coupon number of a package photo from its recognised lines. A wrong number costs
+ * the member one of the day's tries, or credits someone else's coupon, so whenever the reading is
+ * not sure the answer is that no number was found: a number is taken only when exactly one
+ * distinct coupon number shows, each of its characters read with confidence, confirmed by a
+ * reading among digits only, on a line with no other digits and not cut by the photo's edge.
+ * Dates, phone numbers, weights and a barcode's digits are never a coupon number.
  */
-export function findCouponNumber(text: string): CouponEntry {
+export function decideCouponNumber(lines: readonly RecognisedLine[]): CouponEntry {
   const found = new Set<string>();
-  let tooLong = false;
-  for (const line of text.split(/\r?\n/)) {
-    for (const [chain] of line.matchAll(DIGIT_CHAIN)) {
-      const parts = chain.split(SEPARATOR);
-      const separators = (chain.match(SEPARATOR) ?? []).map((s) => s.trim());
-      const allFours = parts.every((p) => p.length === 4);
-      if (parts.some((p) => p.length > 12)) {
-        tooLong = true;
-      } else if (parts.length === 3 && allFours && separators[0] === separators[1]) {
-        found.add(parts.join(''));
-      } else if (parts.length > 3 && allFours) {
-        tooLong = true; // 4-4-4-4...: more digits than a coupon number
-      } else {
-        for (const p of parts) if (p.length === 12) found.add(p);
-      }
-    }
+  for (const line of lines) {
+    const digits = numberOnLine(line);
+    if (digits) found.add(digits);
   }
-  if (tooLong || found.size > 1) return { kind: 'many' };
+  if (found.size !== 1) return { kind: 'none' };
   const [digits] = found;
-  return digits === undefined ? { kind: 'none' } : { kind: 'number', digits, code: digits };
+  return { kind: 'number', digits, code: digits };
+}
+
+/** Lines of plain text, each character taken as certain (text from a typed source or a test). */
+export function certainLines(text: string): RecognisedLine[] {
+  return text.split(/\r?\n/).map((line) => ({ text: line, probs: Array.from(line).map(() => 1), digitText: line, atEdge: false }));
 }
 
 /** Photo text as sent: plain base64, line breaks allowed. */

@@ -1,12 +1,14 @@
 // Starts the local programme server:
 //   PORT (8080), HOST (127.0.0.1), SORU_DATA_DIR (./data), SORU_DIST_DIR (./dist),
 //   SORU_APP_ORIGINS (other origins of the app's web build, comma-separated),
-//   SORU_TEST=1 for the /__test/ routes, and the SORU_* settings of settings.ts.
+//   SORU_TEST=1 for the /__test/ routes, SORU_OCR_READERS (photo readers; one per core, 2 to 8),
+//   and the SORU_* settings of settings.ts.
 // The log holds one line per request (method, route, status) and the start-up lines. Output of
 // libraries (console lines of the photo reader and the like) is not the log: it is dropped here,
 // and `npm start` shows only what arrives on the log's own channel (SORU_LOG_FD).
 import { createWriteStream, mkdirSync, type WriteStream } from 'node:fs';
 import path from 'node:path';
+import { poolReader } from './ocr';
 import { buildServer } from './server';
 import { settingsFromEnv } from './settings';
 
@@ -50,12 +52,20 @@ async function main(): Promise<void> {
     .split(',')
     .map((o) => o.trim())
     .filter(Boolean);
+  const readers = env.SORU_OCR_READERS ? Number(env.SORU_OCR_READERS) : undefined;
+  if (readers !== undefined && !(Number.isInteger(readers) && readers >= 1 && readers <= 64)) {
+    throw new Error('SORU_OCR_READERS must be a whole number from 1 to 64');
+  }
+  const reader = poolReader({ readers });
+  // The readers load their models while the server starts, so that the first photos find them warm.
+  reader.warm?.();
 
   const app = await buildServer({
     dataDir,
     settings: settingsFromEnv(env),
     distDir: path.resolve(env.SORU_DIST_DIR || './dist'),
     testMode,
+    reader,
     appOrigins: [...ownOrigins(host, port), ...extraOrigins],
     log,
   });

@@ -1,89 +1,65 @@
-import { existsSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { createWorker, OEM, type Worker } from 'tesseract.js';
+import { availableParallelism } from 'node:os';
+import type { RecognisedLine } from './coupon';
+import { JobTimedOut, WorkerPool, type PoolStats } from './worker-pool';
 
-/** Reads the printed text of an image. */
-export interface TextReader {
-  read(image: Buffer): Promise<string>;
+export { JobTimedOut, PoolBusy, PoolClosed, WorkerFailed } from './worker-pool';
+
+/** What a photo gave: its recognised lines, or nothing because it was refused unread. */
+export type PhotoReading = { kind: 'lines'; lines: RecognisedLine[] } | { kind: 'refused'; reason: 'too-large' | 'not-an-image' };
+
+/**
+ * Reads the printed lines of a coupon photo. `read` rejects with `PoolBusy` when every reader is
+ * busy and the queue is full, `JobTimedOut` when the photo took longer than its limit, and any
+ * other error when the reader failed.
+ */
+export interface PhotoReader {
+  read(image: Buffer): Promise<PhotoReading>;
+  /** Starts the readers now rather than on the first photos. */
+  warm?(): void;
+  stats?(): PoolStats;
   close(): Promise<void>;
 }
 
-export class ReaderUnavailable extends Error {}
-
-function defaultLangPath(): string {
-  const require = createRequire(import.meta.url);
-  return path.join(path.dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int');
+export interface PoolReaderOptions {
+  /** Readers (worker threads), each with its own copy of the models (about 400 MB). */
+  readers?: number;
+  /** Photos that may wait for a reader; more are refused at once. */
+  queueLimit?: number;
+  /** Time one photo may take, counted from when a reader starts on it. */
+  jobLimitMs?: number;
+  startLimitMs?: number;
+  /** Another worker module, for tests of the pool. */
+  script?: URL;
 }
 
-function withTimeLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new ReaderUnavailable(`${what} took longer than ${ms} ms`)), ms);
-    timer.unref();
+/** One reader per core, at least 2, at most 8 (each more reader costs memory, not speed for 8 at once). */
+export function defaultReaderCount(cores = availableParallelism()): number {
+  return Math.max(2, Math.min(8, cores));
+}
+
+/** PP-OCRv4 readers in worker threads (see ocr-worker.ts). */
+export function poolReader(o: PoolReaderOptions = {}): PhotoReader {
+  const size = o.readers ?? defaultReaderCount();
+  const pool = new WorkerPool<Uint8Array, PhotoReading>({
+    script: o.script ?? new URL('./ocr-worker.ts', import.meta.url),
+    size,
+    queueLimit: o.queueLimit ?? size * 4,
+    jobLimitMs: o.jobLimitMs ?? 5_000,
+    startLimitMs: o.startLimitMs ?? 30_000,
+    resourceLimits: { maxOldGenerationSizeMb: 512 },
   });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+  return {
+    read: (image) => {
+      // A copy of its own, handed over to the worker without another copy.
+      const own = new Uint8Array(image);
+      return pool.run(own, [own.buffer]);
+    },
+    warm: () => pool.warm(),
+    stats: () => pool.stats(),
+    close: () => pool.close(),
+  };
 }
 
-/**
- * Tesseract with the English data shipped by an npm package, read from disk only.
- * One worker is started on first use and kept warm; a worker that fails or hangs is
- * dropped, and the next photo starts a new one.
- */
-export function tesseractReader(options: { langPath?: string; startLimitMs?: number; readLimitMs?: number } = {}): TextReader {
-  const langPath = options.langPath ?? defaultLangPath();
-  const startLimitMs = options.startLimitMs ?? 30_000;
-  const readLimitMs = options.readLimitMs ?? 30_000;
-  let worker: Promise<Worker> | undefined;
-  let closed = false;
-
-  const drop = (w: Promise<Worker>) => {
-    if (worker === w) worker = undefined;
-    w.then((it) => it.terminate()).catch(() => undefined);
-  };
-
-  const start = (): Promise<Worker> => {
-    if (closed) return Promise.reject(new ReaderUnavailable('reader closed'));
-    if (worker) return worker;
-    if (!existsSync(path.join(langPath, 'eng.traineddata.gz'))) {
-      // Without local data tesseract would try to download it.
-      return Promise.reject(new ReaderUnavailable('language data missing'));
-    }
-    const created = createWorker('eng', OEM.LSTM_ONLY, {
-      langPath,
-      gzip: true,
-      cacheMethod: 'none',
-      errorHandler: () => {
-        // Reported through the rejected promise of the job; nothing more to do here.
-      },
-    });
-    created.catch(() => undefined);
-    const limited = withTimeLimit(created, startLimitMs, 'starting the reader');
-    worker = limited;
-    limited.catch(() => {
-      if (worker === limited) worker = undefined;
-      created.then((w) => w.terminate()).catch(() => undefined);
-    });
-    return limited;
-  };
-
-  return {
-    async read(image: Buffer): Promise<string> {
-      const current = start();
-      const w = await current;
-      try {
-        const result = await withTimeLimit(w.recognize(image), readLimitMs, 'reading the photo');
-        return result.data.text ?? '';
-      } catch (err) {
-        if (err instanceof ReaderUnavailable) drop(current);
-        throw err;
-      }
-    },
-    async close(): Promise<void> {
-      closed = true;
-      const current = worker;
-      worker = undefined;
-      if (current) await current.then((w) => w.terminate()).catch(() => undefined);
-    },
-  };
+export function isTimeout(err: unknown): boolean {
+  return err instanceof JobTimedOut;
 }

@@ -9,7 +9,7 @@ import { ShiftedClock, systemClock, type Clock } from './clock';
 import { openDatabase } from './db';
 import { appHelmet, defaultHelmet, uploadsHelmet } from './headers';
 import { AddressThrottle, defaultThrottles, LargeBodies, LoginThrottle, type ThrottleSettings } from './limits';
-import { tesseractReader, type TextReader } from './ocr';
+import { poolReader, type PhotoReader } from './ocr';
 import { registerFront } from './front';
 import { defaultSettings, type Settings } from './settings';
 import { Store } from './store';
@@ -33,8 +33,8 @@ export interface ServerOptions {
   distDir?: string | null;
   /** Adds the /__test/ routes. Never on unless asked for. */
   testMode?: boolean;
-  /** Coupon photo reader; the default is tesseract, started on the first photo. */
-  reader?: TextReader;
+  /** Coupon photo reader; the default is a pool of PP-OCR readers, started as photos arrive. */
+  reader?: PhotoReader;
   /** Receives one line per request (method, route pattern, status) and nothing else. */
   log?: (line: string) => void;
   /** How test mode's "late" fault waits. */
@@ -102,7 +102,7 @@ function isApiPath(url: string): boolean {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = new ShiftedClock(options.clock ?? systemClock);
   const settings = options.settings ?? defaultSettings;
-  const reader = options.reader ?? tesseractReader();
+  const reader = options.reader ?? poolReader();
   const log = options.log ?? (() => undefined);
 
   const app = Fastify({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodePhoto, findCouponNumber, readTypedNumber } from '../src/coupon';
+import { decideCouponNumber, decodePhoto, readTypedNumber } from '../src/coupon';
 
 describe('typed coupon numbers', () => {
   it.each([
@@ -25,32 +25,69 @@ describe('typed coupon numbers', () => {
   });
 });
 
-describe('the coupon number in the text of a package photo', () => {
+describe('deciding the coupon number of a photo from its recognised lines', () => {
+  type Line = { text: string; probs?: number[]; digitText?: string; atEdge?: boolean };
+  // A line as the reader gives it: by default every character read at 0.99 and the digits-only
+  // reading the same as the text.
+  const line = (l: Line) => ({
+    text: l.text,
+    probs: l.probs ?? Array.from(l.text).map(() => 0.99),
+    digitText: l.digitText ?? l.text,
+    atEdge: l.atEdge ?? false,
+  });
   const number = (digits: string) => ({ kind: 'number', digits, code: digits });
-  it.each([
-    ['alone on its line', '551023874410', number('551023874410')],
-    ['grouped by blanks after a label', '쿠폰번호 5510 2387 4410', number('551023874410')],
-    ['grouped by hyphens', 'Coupon: 5510-2387-4410', number('551023874410')],
-    ['with blanks around hyphens', '5510 - 2387 - 4410', number('551023874410')],
-    ['label joined to the number', 'FEdHs551023874410', number('551023874410')],
+  const none = { kind: 'none' };
+  const withProb = (text: string, at: number, p: number) => Array.from(text).map((_, i) => (i === at ? p : 0.99));
+
+  it.each<[string, Line[], object]>([
+    ['one number alone', [{ text: '551023874410' }], number('551023874410')],
+    ['one number grouped by blanks', [{ text: '5510 2387 4410' }], number('551023874410')],
+    ['one number grouped by hyphens', [{ text: '5510-2387-4410' }], number('551023874410')],
+    ['blanks around the hyphens', [{ text: '5510 - 2387 - 4410' }], number('551023874410')],
+    ['after a label read as other characters', [{ text: '盘 5510-2387-4410', probs: [0.14, 1, ...withProb('5510-2387-4410', -1, 0)] }], number('551023874410')],
     [
-      'among a weight, a phone number and other text',
-      '| SORU COFFEE |\nEF 200g - AX]\nTZHMIE] 02-555-0199\nFEdHs 5510 2387 4410\nHol M EHS\n',
+      'among a weight, a date and a phone number on other lines',
+      [{ text: 'SORU COFFEE' }, { text: '200g' }, { text: '2027.03.31 1588-0000' }, { text: '02-555-0199' }, { text: '5510 2387 4410' }],
       number('551023874410'),
     ],
-    ['the same number twice', '5510 2387 4410\n551023874410', number('551023874410')],
-    ['a phone number only', '고객센터 02-555-0199\n1588-1234', { kind: 'none' }],
-    ['digits split over two lines', '5510 2387\n4410', { kind: 'none' }],
-    ['no digits', 'SORU COFFEE', { kind: 'none' }],
-    ['empty text', '', { kind: 'none' }],
-    ['groups that do not make 4-4-4', '551 0238 74410', { kind: 'none' }],
-    ['mixed separators', '5510 2387-4410', { kind: 'none' }],
-    ['two different numbers', '482199301175\n5510 2387 4410', { kind: 'many' }],
-    ['a run of 13 digits', 'EAN 8801234567893', { kind: 'many' }],
-    ['13 digits joined to the number', '5510238744101', { kind: 'many' }],
-    ['four groups of four', '5510 2387 4410 1234', { kind: 'many' }],
-  ])('%s', (_, text, expected) => {
-    expect(findCouponNumber(text)).toEqual(expected);
+    ['the same number on two lines', [{ text: '5510 2387 4410' }, { text: '551023874410' }], number('551023874410')],
+    ['a barcode\'s 13 digits on another line', [{ text: '8801234567893' }, { text: '5510 2387 4410' }], number('551023874410')],
+
+    ['two different numbers', [{ text: '482199301175' }, { text: '5510 2387 4410' }], none],
+    ['two numbers on one line', [{ text: '482199301175 551023874410' }], none],
+    ['a longer run of digits', [{ text: '5510238744101' }], none],
+    ['a barcode only', [{ text: '8801234567893' }], none],
+    ['four groups of four', [{ text: '5510 2387 4410 1234' }], none],
+    ['a number beside a date on its line', [{ text: '2027.03.31 551023874410' }], none],
+    ['a number beside a weight on its line', [{ text: '200g 5510-2387-4410' }], none],
+    ['a date and a phone number read as 12 digits among digits only', [{ text: '2027.03.311588-0000', digitText: '202703311588-0000' }], none],
+    ['phone numbers only', [{ text: '고객센터 02-555-0199' }, { text: '1588-1234' }], none],
+    ['a number cut to 11 digits', [{ text: '5510 2387 441' }], none],
+    ['a cut first group', [{ text: '510 2387 4410' }], none],
+    ['digits split over two lines', [{ text: '5510 2387' }, { text: '4410' }], none],
+    ['groups that do not make 4-4-4', [{ text: '551 0238 74410' }], none],
+    ['mixed separators', [{ text: '5510 2387-4410' }], none],
+    ['a line that reaches the photo\'s edge', [{ text: '5510 2387 4410', atEdge: true }], none],
+    ['one digit read with low confidence', [{ text: '5510 2387 4410', probs: withProb('5510 2387 4410', 7, 0.45) }], none],
+    ['a separator read with low confidence', [{ text: '5510 2387 4410', probs: withProb('5510 2387 4410', 4, 0.3) }], none],
+    ['a digit just under the threshold', [{ text: '551023874410', probs: withProb('551023874410', 0, 0.69) }], none],
+    ['a reading among digits only that disagrees', [{ text: '5510 2387 4410', digitText: '5510 2387 4416' }], none],
+    ['probabilities that do not match the text', [{ text: '5510 2387 4410', probs: [0.99] }], none],
+    ['no digits', [{ text: 'SORU COFFEE' }], none],
+    ['no lines', [], none],
+  ])('%s', (_, lines, expected) => {
+    expect(decideCouponNumber(lines.map(line))).toEqual(expected);
+  });
+
+  it('takes a number whose every character is at the threshold', () => {
+    const text = '5510 2387 4410';
+    expect(decideCouponNumber([line({ text, probs: Array.from(text).map(() => 0.7) })])).toEqual(number('551023874410'));
+  });
+
+  it('finds the number after characters outside the basic plane', () => {
+    const text = '𠀋 551023874410';
+    expect(Array.from(text)).toHaveLength(14);
+    expect(decideCouponNumber([line({ text, probs: [0.2, 1, ...Array(12).fill(0.99)] })])).toEqual(number('551023874410'));
   });
 });
 

@@ -14,7 +14,11 @@ import {
 let s: TestServer;
 afterEach(() => s?.app.close());
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('a coupon photo')]);
+// A real (16 × 16) JPEG: the server reads the declared size from the header before reading a photo.
+const JPEG = Buffer.from(
+  '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAQABADASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAAAQL/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwC4ASX/2Q==',
+  'base64',
+);
 const status = (app: TestServer['app'], uniqueID: unknown) => post(app, '/api/_text-detector-status.php', { uniqueID });
 const photo = (app: TestServer['app'], uniqueID: unknown, imgsource: unknown) =>
   post(app, '/api/_text-detector-input.php', { type: 'scan', imgsource, uniqueID });
@@ -101,7 +105,7 @@ describe('photo submissions', () => {
   it.each([
     ['a used number', '100200300400', { status: 'fail_code_used', code: '100200300400' }],
     ['an unknown number, quoted as 12 digits', '쿠폰번호 1234-5678-9012', { status: 'fail_code_not', code: '123456789012' }],
-    ['two numbers', '482199301175\n739120448862', { status: 'fail_many_code' }],
+    ['two numbers, not sure which: nothing found', '482199301175\n739120448862', { status: 'fail_0' }],
     ['no number', 'SORU COFFEE 02-555-0199', { status: 'fail_0' }],
   ])('answers %s', async (_, text, answer) => {
     s = await testServer({ reader: scriptedReader(() => text) });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../src/clock';
-import type { TextReader } from '../src/ocr';
+import { certainLines } from '../src/coupon';
+import type { PhotoReader } from '../src/ocr';
 import { buildServer, type ServerOptions } from '../src/server';
 
 export class ManualClock implements Clock {
@@ -20,10 +21,10 @@ export class ManualClock implements Clock {
 export const NOON_IN_SEOUL = Date.UTC(2027, 0, 15, 3, 0, 0);
 
 /**
- * A reader that answers with scripted text. Each answer arrives on a later turn of
- * the event loop, so concurrent submissions really interleave.
+ * A reader that answers with scripted text, each character read with certainty. Each answer
+ * arrives on a later turn of the event loop, so concurrent submissions really interleave.
  */
-export function scriptedReader(answer: (image: Buffer) => string | Error): TextReader & { images: Buffer[] } {
+export function scriptedReader(answer: (image: Buffer) => string | Error): PhotoReader & { images: Buffer[] } {
   const images: Buffer[] = [];
   return {
     images,
@@ -33,7 +34,7 @@ export function scriptedReader(answer: (image: Buffer) => string | Error): TextR
         setImmediate(() => {
           const a = answer(image);
           if (a instanceof Error) reject(a);
-          else resolve(a);
+          else resolve({ kind: 'lines', lines: certainLines(a) });
         });
       }),
     close: async () => undefined,

@@ -1,36 +1,72 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ReaderUnavailable, tesseractReader } from '../src/ocr';
-import { balanceOf, demo01, post, testServer, type TestServer } from './helpers';
+import { poolReader } from '../src/ocr';
+import { balanceOf, demo01, post, scriptedReader, testServer, type TestServer } from './helpers';
 
 const fixture = readFileSync(fileURLToPath(new URL('../fixtures/coupon-551023874410.jpg', import.meta.url)));
+const photo = (s: TestServer, uniqueID: string, imgsource: string) =>
+  post(s.app, '/api/_text-detector-input.php', { type: 'scan', imgsource, uniqueID });
 
-describe('reading the coupon photo fixture with tesseract', () => {
+/** A PNG header declaring `width` × `height`, followed by a little compressed data. */
+async function pngDeclaring(width: number, height: number): Promise<Buffer> {
+  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer();
+  const out = Buffer.from(png);
+  out.writeUInt32BE(width, 16);
+  out.writeUInt32BE(height, 20);
+  return out;
+}
+
+describe('reading the coupon photo fixture with the OCR readers', () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await testServer({ reader: tesseractReader() });
+    s = await testServer({ reader: poolReader({ readers: 1 }) });
   });
   afterAll(() => s.app.close());
 
-  it('credits the coupon printed on the package', async () => {
+  it('credits the coupon printed on the package, and reads it again from the warm reader', async () => {
     const uniqueID = await demo01(s.app);
     // Sent the way the app sends it: plain base64, here broken into lines of 76.
     const imgsource = fixture.toString('base64').replace(/(.{76})/g, '$1\n');
-    const a = await post(s.app, '/api/_text-detector-input.php', { type: 'scan', imgsource, uniqueID });
-    expect(a.json).toEqual({ status: 'success', price: 20, Name: '소루 원두' });
+    expect((await photo(s, uniqueID, imgsource)).json).toEqual({ status: 'success', price: 20, Name: '소루 원두' });
     expect(await balanceOf(s.app, uniqueID)).toBe(140);
+    expect((await photo(s, uniqueID, imgsource)).json).toEqual({ status: 'fail_code_used', code: '551023874410' });
+  });
 
-    // The same photo again, read by the warm reader: the number is now used.
-    const again = await post(s.app, '/api/_text-detector-input.php', { type: 'scan', imgsource, uniqueID });
-    expect(again.json).toEqual({ status: 'fail_code_used', code: '551023874410' });
+  it('finds nothing where the number is cut off by the edge of the photo', async () => {
+    const uniqueID = await demo01(s.app);
+    const { width, height } = await sharp(fixture).metadata();
+    // The last group of the number spans about 63–75 % of the width: cut through it.
+    const cut = await sharp(fixture)
+      .extract({ left: 0, top: 0, width: Math.round(width! * 0.7), height: height! })
+      .jpeg()
+      .toBuffer();
+    expect((await photo(s, uniqueID, cut.toString('base64'))).json).toEqual({ status: 'fail_0' });
   });
 });
 
-describe('the tesseract reader without its language data', () => {
-  it('refuses at once instead of downloading', async () => {
-    const reader = tesseractReader({ langPath: '/nonexistent/tessdata' });
-    await expect(reader.read(fixture)).rejects.toBeInstanceOf(ReaderUnavailable);
-    await reader.close();
+describe('photos that declare a huge size', () => {
+  it.each([
+    [20000, 20000],
+    [12000, 100],
+    [6000, 6000],
+  ])('refuses %i × %i as "fail_0" without handing it to a reader', async (w, h) => {
+    const reader = scriptedReader(() => '551023874410');
+    const s = await testServer({ reader });
+    const png = await pngDeclaring(w, h);
+    expect(png.length).toBeLessThan(200);
+    expect((await photo(s, await demo01(s.app), png.toString('base64'))).json).toEqual({ status: 'fail_0' });
+    expect(reader.images).toEqual([]);
+    await s.app.close();
+  });
+
+  it('hands a photo of a phone camera\'s size to the reader', async () => {
+    const reader = scriptedReader(() => '551023874410');
+    const s = await testServer({ reader });
+    const png = await pngDeclaring(4032, 3024);
+    expect((await photo(s, await demo01(s.app), png.toString('base64'))).json).toEqual({ status: 'success', price: 20, Name: '소루 원두' });
+    expect(reader.images).toHaveLength(1);
+    await s.app.close();
   });
 });

@@ -6,6 +6,7 @@ import { animatedMotion } from './animated-motion';
 import { createNativeApp } from './native/app';
 import { createNativeConnectivity } from './native/connectivity';
 import { createNativeFiles } from './native/files';
+import { HandledOnce } from './native/handled-once';
 import { createNativeMarketing } from './native/marketing';
 import { createNativeDevice, createNativePermissions, createNativeTracking } from './native/permissions';
 import { createNativePush } from './native/push';
@@ -25,19 +26,21 @@ const http: Http = async (url, init) => {
 export function createPlatform(): Platform {
   const os: OS = RNPlatform.OS === 'ios' ? 'ios' : 'android';
   const log = (line: string) => console.log(line);
+  const storage = createNativeStorage();
+  const once = new HandledOnce(storage);
   return {
     os,
     clock: realClock,
     motion: animatedMotion(true),
-    storage: createNativeStorage(),
+    storage,
     http,
     alerts: createNativeAlerts(),
     toast: createNativeToast(os),
     window: measureWindow(),
-    app: createNativeApp(os, log),
+    app: createNativeApp(os, log, once),
     backKey: createNativeBackKey(),
     keyboard: createNativeKeyboard(),
-    marketing: createNativeMarketing(os, log),
+    marketing: createNativeMarketing(os, log, undefined, once),
     push: createNativePush(os),
     permissions: createNativePermissions(os),
     tracking: createNativeTracking(os),

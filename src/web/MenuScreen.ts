@@ -48,10 +48,9 @@ export class MenuScreen extends Store<MenuScreenState> implements MenuScreenApi 
     this.set({ menuVisibleStatus: false });
     void motion.to(this.state.windowWidth, SLIDE_MS, 'quadInOut').then((finished) => {
       if (!finished) return; // stopped by a new opening: keep the page
-      const os = this.deps.platform.os;
-      if (os === 'android') this.#show('about:blank');
-      else if (os === 'ios') this.#show(null);
-      // Any other platform (web) keeps the page.
+      // Every close clears the page, so that each opening loads the menu afresh (a kept page would
+      // show an old balance, or the error page of a failed opening). iOS: no page at all.
+      this.#show(this.deps.platform.os === 'ios' ? null : 'about:blank');
     });
   };
 

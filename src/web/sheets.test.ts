@@ -55,7 +55,8 @@ describe('side menu', () => {
   it.each<[OS, string | null]>([
     ['android', 'about:blank'],
     ['ios', null],
-    ['web', menuPage('1.3.3&packageversion=1.3.2&id=m7')],
+    // The browser build clears as well: a kept page would show an old balance on the next opening.
+    ['web', 'about:blank'],
   ])('clears the page after a completed slide-out on %s', async (os, after) => {
     const { menu: m, p } = menu({ os });
     m.menuVisible('on');

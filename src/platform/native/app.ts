@@ -2,11 +2,13 @@
 // the store review prompt and the native launch screen.
 import * as SplashScreen from 'expo-splash-screen';
 import * as StoreReview from 'expo-store-review';
+import * as IntentLauncher from 'expo-intent-launcher';
 import * as Updates from 'expo-updates';
 import { BackHandler, DevSettings, Linking } from 'react-native';
 import { describeError } from '../../core/log';
 import type { AppServices, OS } from '../types';
-import { intentTarget, isUnsafeScheme, schemeOf } from './mapping';
+import type { HandledOnce } from './handled-once';
+import { ACTION_VIEW, isUnsafeScheme, parseIntentAddress, schemeOf, type IntentAddress } from './mapping';
 
 declare const __DEV__: boolean;
 
@@ -20,10 +22,52 @@ async function open(url: string): Promise<boolean> {
   }
 }
 
-export function createNativeApp(os: OS, log: (line: string) => void): AppServices {
+/** Intent.FLAG_ACTIVITY_NEW_TASK: the other app runs in its own task. expo-intent-launcher starts
+ *  for a result and holds one start at a time until that result; in a new task the system answers
+ *  at once (RESULT_CANCELED), so the next start is not refused. */
+const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+
+/** true when the system started an activity for it; false when nothing could take it. */
+async function startActivity(intent: IntentAddress, withData: boolean): Promise<boolean> {
+  try {
+    await IntentLauncher.startActivityAsync(intent.action, {
+      packageName: intent.component?.package,
+      className: intent.component?.className,
+      data: withData ? (intent.data ?? undefined) : undefined,
+      type: intent.type ?? undefined,
+      category: intent.category ?? undefined,
+      flags: (intent.launchFlags ?? 0) | FLAG_ACTIVITY_NEW_TASK,
+      extra: Object.keys(intent.extras).length > 0 ? intent.extras : undefined,
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Starts an intent address's target: its component, its data address, its action, or its package's app. */
+async function startIntent(intent: IntentAddress, log: (line: string) => void): Promise<boolean> {
+  if (intent.component || intent.data || intent.action !== ACTION_VIEW) {
+    if (await startActivity(intent, true)) return true;
+  }
+  if (intent.package) {
+    try {
+      // The app's launch activity (expo-intent-launcher sets a package only together with a class).
+      IntentLauncher.openApplication(intent.package);
+      return true;
+    } catch {
+      log('확인 : 앱 실행 > 설치되지 않은 앱');
+    }
+  }
+  return false;
+}
+
+export function createNativeApp(os: OS, log: (line: string) => void, once?: HandledOnce): AppServices {
   return {
     restart: () => {
-      Updates.reloadAsync().catch((e: unknown) => {
+      // What this process has handled stays handled after the reload (same process, same launch answers).
+      const handedOver = once ? once.handOver().catch(() => undefined) : Promise.resolve();
+      void handedOver.then(() => Updates.reloadAsync()).catch((e: unknown) => {
         // Development builds serve the bundle from the packager; reload from there.
         if (__DEV__) DevSettings.reload();
         else log(`확인 : 앱 재시작 > 실패 (${describeError(e)})`);
@@ -47,11 +91,10 @@ export function createNativeApp(os: OS, log: (line: string) => void): AppService
         return false;
       }
       if (schemeOf(url) !== 'intent') return open(url);
-      // The system's VIEW intent does not read "intent://…#Intent;…;end" addresses; start the target
-      // app through the address it registered (its scheme and the path). No fallback of our own: the
-      // caller decides what a "not started" means for the member.
-      const target = intentTarget(url);
-      return target.appLink ? open(target.appLink) : false;
+      // The system's VIEW intent does not read "intent://…#Intent;…;end" addresses: start the intent
+      // they describe. No fallback of our own: the caller decides what "not started" means.
+      const intent = parseIntentAddress(url);
+      return intent ? startIntent(intent, log) : false;
     },
     requestReview: async () => {
       try {

@@ -1,21 +1,16 @@
 // The camera preview on the phones: expo-camera's back camera, flash off, focus on. It obtains camera
 // access itself when it starts, picks a picture size near 1280 pixels so that a photo submission stays
 // small, and takes photos into files the scanner reads back as base64.
-import { Camera, CameraView } from 'expo-camera';
+import { CameraView } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { choosePictureSize, PHOTO } from '../../scanner/photo';
 import type { CameraHandle } from '../types';
 import { CameraUnavailable } from '../CameraUnavailable';
+import { obtainCameraAccess } from './camera-access';
 
 type Access = 'asking' | 'granted' | 'refused';
 
-async function obtainAccess(): Promise<boolean> {
-  const current = await Camera.getCameraPermissionsAsync();
-  if (current.granted) return true;
-  if (!current.canAskAgain) return false;
-  return (await Camera.requestCameraPermissionsAsync()).granted;
-}
 
 export function CameraPreview({ onHandle, style }: { onHandle(h: CameraHandle | null): void; style?: StyleProp<ViewStyle> }) {
   const camera = useRef<CameraView | null>(null);
@@ -25,7 +20,7 @@ export function CameraPreview({ onHandle, style }: { onHandle(h: CameraHandle | 
 
   useEffect(() => {
     mounted.current = true;
-    obtainAccess().then(
+    obtainCameraAccess().then(
       (ok) => mounted.current && setAccess(ok ? 'granted' : 'refused'),
       () => mounted.current && setAccess('refused'),
     );

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  intentTarget,
+  parseIntentAddress,
+  type IntentAddress,
   isUnsafeScheme,
   libraryFromCaches,
   originOf,
@@ -53,20 +54,32 @@ describe('originOf', () => {
   });
 });
 
-describe('intent addresses', () => {
-  it.each([
-    ['intent://pay?x=1#Intent;scheme=kb-acp;package=com.example.card;end', 'kb-acp://pay?x=1', 'com.example.card'],
-    ['intent://pay#Intent;package=com.example.card;end', null, 'com.example.card'],
-    ['intent://a:b/c#Intent;scheme=ispmobile;end', 'ispmobile://a:b/c', null],
-    ['intent:#Intent;scheme=x;end', 'x://', null],
-    ['intent://pay', null, null],
-    // a later entry wins; other entries are ignored
-    ['intent://p#Intent;scheme=a;action=android.intent.action.VIEW;S.browser_fallback_url=https://x;scheme=b;end', 'b://p', null],
-    // a scheme that would run script is no app address
-    ['intent://alert(1)#Intent;scheme=javascript;end', null, null],
-    ['intent://x#Intent;scheme=a b;end', null, null],
-  ])('%s', (url, appLink, pkg) => {
-    expect(intentTarget(url)).toEqual({ appLink, package: pkg });
+describe('intent addresses, as Intent.parseUri reads them', () => {
+  const VIEW = 'android.intent.action.VIEW';
+  it.each<[string, Partial<IntentAddress>]>([
+    ['intent://pay?x=1#Intent;scheme=kb-acp;package=com.example.card;end', { data: 'kb-acp://pay?x=1', package: 'com.example.card', action: VIEW }],
+    // no scheme: no data address, but the package is still a target
+    ['intent://pay#Intent;package=com.example.card;end', { data: null, package: 'com.example.card' }],
+    ['intent://a:b/c#Intent;scheme=ispmobile;end', { data: 'ispmobile://a:b/c', package: null }],
+    ['intent:#Intent;scheme=x;end', { data: null }],
+    ['intent://pay', { data: null, package: null, action: VIEW }],
+    // a later entry wins
+    ['intent://p#Intent;scheme=a;action=android.intent.action.VIEW;S.browser_fallback_url=https%3A%2F%2Fx;scheme=b;end', { data: 'b://p', extras: { browser_fallback_url: 'https://x' } }],
+    // a scheme that would run script gives no data address
+    ['intent://alert(1)#Intent;scheme=javascript;end', { data: null }],
+    ['intent://x#Intent;scheme=a b;end', { data: null }],
+    [
+      'intent:#Intent;action=com.kakao.talk.intent.action.CAPRI_LOGGED_IN_ACTIVITY;launchFlags=0x08880000;S.com.kakao.sdk.talk.appKey=k1;B.strict=true;i.n=3;end',
+      { action: 'com.kakao.talk.intent.action.CAPRI_LOGGED_IN_ACTIVITY', launchFlags: 0x08880000, extras: { 'com.kakao.sdk.talk.appKey': 'k1', strict: true, n: 3 } },
+    ],
+    ['intent://x#Intent;component=com.example.pay/.ui.Main;end', { component: { package: 'com.example.pay', className: 'com.example.pay.ui.Main' } }],
+    ['intent://x#Intent;component=com.example.pay/com.other.Main;category=android.intent.category.BROWSABLE;end', { component: { package: 'com.example.pay', className: 'com.other.Main' }, category: 'android.intent.category.BROWSABLE' }],
+  ])('%s', (url, expected) => {
+    expect(parseIntentAddress(url)).toMatchObject(expected);
+  });
+
+  it('is null for other addresses', () => {
+    expect(parseIntentAddress('kb-acp://pay')).toBeNull();
   });
 });
 

@@ -27,33 +27,77 @@ export function originOf(url: string | undefined | null): string {
   return `${scheme}://${host}`;
 }
 
-/** Where an Android intent address points: the app address to open and the target package, when given. */
-export interface IntentTarget {
-  appLink: string | null;
+/** An Android intent address ("intent:…#Intent;…;end") as the system's Intent.parseUri reads it. */
+export interface IntentAddress {
+  /** The action; the system's default is VIEW. */
+  action: string;
+  /** The data address: "<scheme>:<the part before #Intent>" when a scheme is given, else none. */
+  data: string | null;
   package: string | null;
+  /** `component=<package>/<class>`, the class completed when it begins with ".". */
+  component: { package: string; className: string } | null;
+  category: string | null;
+  type: string | null;
+  launchFlags: number | null;
+  /** Typed extras: S. (text), B. (boolean), i./l./s./b. (whole numbers), f./d. (numbers). */
+  extras: Record<string, string | number | boolean>;
 }
 
-/**
- * Reads "intent://<path>#Intent;scheme=<s>;package=<p>;...;end" into the app address "<s>://<path>".
- * Without a scheme entry there is no app address to open.
- */
-export function intentTarget(url: string): IntentTarget {
-  const body = url.replace(/^[\u0000-\u0020]*intent:(\/\/)?/i, '');
+export const ACTION_VIEW = 'android.intent.action.VIEW';
+
+function decodeEntry(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+/** Reads an intent address; null when it is not one. */
+export function parseIntentAddress(url: string): IntentAddress | null {
+  const m = /^[\u0000-\u0020]*intent:/i.exec(url);
+  if (!m) return null;
+  const body = url.slice(m[0].length);
   const mark = body.indexOf('#Intent;');
-  const path = mark < 0 ? body : body.slice(0, mark);
-  const params = mark < 0 ? [] : body.slice(mark + '#Intent;'.length).split(';');
+  const before = mark < 0 ? body : body.slice(0, mark);
+  const entries = mark < 0 ? [] : body.slice(mark + '#Intent;'.length).split(';');
+  const out: IntentAddress = { action: ACTION_VIEW, data: null, package: null, component: null, category: null, type: null, launchFlags: null, extras: {} };
   let scheme: string | null = null;
-  let pkg: string | null = null;
-  for (const entry of params) {
+  for (const entry of entries) {
+    if (entry === 'end') break;
     const eq = entry.indexOf('=');
     if (eq < 0) continue;
     const key = entry.slice(0, eq);
-    const value = entry.slice(eq + 1);
-    if (key === 'scheme' && value !== '') scheme = value;
-    else if (key === 'package' && value !== '') pkg = value;
+    const value = decodeEntry(entry.slice(eq + 1));
+    if (key === 'action') out.action = value;
+    else if (key === 'category') out.category = value;
+    else if (key === 'type') out.type = value;
+    else if (key === 'package') out.package = value || null;
+    else if (key === 'scheme') scheme = value || null;
+    else if (key === 'launchFlags') {
+      const n = value.toLowerCase().startsWith('0x') ? parseInt(value.slice(2), 16) : parseInt(value, 10);
+      out.launchFlags = Number.isFinite(n) ? n : null;
+    } else if (key === 'component') {
+      const slash = value.indexOf('/');
+      if (slash > 0) {
+        const pkg = value.slice(0, slash);
+        const cls = value.slice(slash + 1);
+        if (cls) out.component = { package: pkg, className: cls.startsWith('.') ? pkg + cls : cls };
+      }
+    } else if (/^[SBbcdfils]\./.test(key)) {
+      const name = key.slice(2);
+      const kind = key[0];
+      if (kind === 'S' || kind === 'c') out.extras[name] = value;
+      else if (kind === 'B') out.extras[name] = value === 'true';
+      else {
+        const n = Number(value);
+        if (Number.isFinite(n)) out.extras[name] = n;
+      }
+    }
   }
   const usable = scheme !== null && !isRefusedScheme(scheme) && /^[a-zA-Z][a-zA-Z0-9+.-]*$/.test(scheme);
-  return { appLink: usable ? `${scheme}://${path}` : null, package: pkg };
+  if (usable && before !== '') out.data = `${scheme}:${before}`;
+  return out;
 }
 
 /** The shape of an Expo permission answer. */

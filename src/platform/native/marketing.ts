@@ -1,32 +1,39 @@
 // The marketing layer (DFINERY) on the phone. The app's calls come through here; the vendor's native
-// module plugs in at one place, `vendor` below. Until it does, the calls are recorded and logged by
-// name only. The Android notification channel, push taps and deep links are served by Expo's modules
-// and Firebase messaging, so they work with or without the vendor module.
+// module plugs in at one place, `vendor` below, found by the name and interface documented in
+// marketing-vendor.ts. Without it the calls are recorded and logged by name only. The Android
+// notification channel, push taps and deep links are served by Expo's modules and Firebase messaging,
+// so they work with or without the vendor module.
 import { getInitialNotification, getMessaging, onNotificationOpenedApp } from '@react-native-firebase/messaging';
+import { requireOptionalNativeModule } from 'expo';
 import * as Linking from 'expo-linking';
 import * as Notifications from 'expo-notifications';
+import { NativeModules } from 'react-native';
 import { describeError } from '../../core/log';
 import type { OS } from '../types';
+import { HandledOnce } from './handled-once';
+import { createNativeStorage } from './storage';
 import { createMarketingLayer, type MarketingSources, type MarketingVendor, type NativeMarketing } from './marketing-layer';
+import { DFINERY_MODULE_NAME, vendorFrom } from './marketing-vendor';
 
 export type { MarketingVendor, NativeMarketing } from './marketing-layer';
+export { DFINERY_MODULE_NAME, type DfineryNativeModule } from './marketing-vendor';
 
 /**
- * The seam: replace these no-ops with the calls of the DFINERY native module once it is part of the
- * build (its own push-click and deep-link reports can then go to `report.pushClick` / `report.deepLink`
- * of the layer).
+ * The seam: the DFINERY native module the build links (an Expo module or a React Native module named
+ * `SoruDfinery`, with the methods of `DfineryNativeModule`), or a vendor that does nothing when there
+ * is none. Says once in the log which of the two it is.
  */
-export const vendor: MarketingVendor = {
-  setUploadCountInterval: () => {},
-  setUploadTimeInterval: () => {},
-  login: () => {},
-  logout: () => {},
-  setPushEnabled: () => {},
-  setSubscriptions: () => {},
-  logEvent: () => {},
-};
+export function vendor(log: (line: string) => void): MarketingVendor {
+  let found: unknown = null;
+  try {
+    found = requireOptionalNativeModule(DFINERY_MODULE_NAME) ?? (NativeModules as Record<string, unknown>)[DFINERY_MODULE_NAME] ?? null;
+  } catch (e) {
+    log(`확인 : 마케팅 > DFINERY 네이티브 모듈 찾기 실패 (${describeError(e)})`);
+  }
+  return vendorFrom(found, log);
+}
 
-function expoSources(log: (line: string) => void): MarketingSources {
+function expoSources(log: (line: string) => void, once: HandledOnce): MarketingSources {
   const readFailed = (e: unknown) => log(`확인 : 마케팅 > 읽기 실패 (${describeError(e)})`);
   return {
     createChannel: async (id, name) => {
@@ -35,33 +42,61 @@ function expoSources(log: (line: string) => void): MarketingSources {
     // A tap reaches the app through Expo's notifications module, or through Firebase messaging for a
     // push the system showed while the app was in the background; the opening tap is asked for once.
     watchTaps: (report) => {
-      const onResponse = (response: Notifications.NotificationResponse | null) => {
-        if (response) report(response.notification.request.identifier, response.notification.request.content.data);
+      // A live tap is new; the opening tap, read again after a restart, only when this process has
+      // not handled it yet.
+      const deliver = (id: string | undefined, data: unknown, opening: boolean) => {
+        const key = id ? `tap:${id}` : null;
+        if (!key) return report(id, data);
+        if (!opening) {
+          once.mark(key);
+          return report(id, data);
+        }
+        void once.first(key).then((isNew) => {
+          if (isNew) report(id, data);
+          else log('확인 : 마케팅 > 푸시 클릭 > 이미 처리됨');
+        });
       };
-      Notifications.addNotificationResponseReceivedListener(onResponse);
-      Notifications.getLastNotificationResponseAsync().then(onResponse, readFailed);
-      const onRemote = (message: { messageId?: string; data?: Record<string, unknown> } | null) => {
+      const onResponse = (opening: boolean) => (response: Notifications.NotificationResponse | null) => {
+        if (response) deliver(response.notification.request.identifier, response.notification.request.content.data, opening);
+      };
+      Notifications.addNotificationResponseReceivedListener(onResponse(false));
+      Notifications.getLastNotificationResponseAsync().then(onResponse(true), readFailed);
+      const onRemote = (opening: boolean) => (message: { messageId?: string; data?: Record<string, unknown> } | null) => {
         if (!message) return;
         // Expo names a message by its "tag", else by its message id; use the same name.
         const tag = message.data?.tag;
-        report(typeof tag === 'string' ? tag : message.messageId, message.data);
+        deliver(typeof tag === 'string' ? tag : message.messageId, message.data, opening);
       };
       try {
         const messaging = getMessaging();
-        onNotificationOpenedApp(messaging, onRemote);
-        getInitialNotification(messaging).then(onRemote, readFailed);
+        onNotificationOpenedApp(messaging, onRemote(false));
+        getInitialNotification(messaging).then(onRemote(true), readFailed);
       } catch (e) {
         // No Firebase app in this build: Expo's reports remain.
         log(`확인 : 마케팅 > 푸시 클릭 > Firebase 없음 (${describeError(e)})`);
       }
     },
     watchLinks: (report) => {
-      Linking.addEventListener('url', ({ url }) => report(url));
-      Linking.getInitialURL().then(report, readFailed);
+      Linking.addEventListener('url', ({ url }) => {
+        if (url) once.mark(`link:${url}`);
+        report(url);
+      });
+      Linking.getInitialURL().then((url) => {
+        if (!url) return;
+        void once.first(`link:${url}`).then((isNew) => {
+          if (isNew) report(url);
+          else log('확인 : 마케팅 > 딥링크 > 이미 처리됨');
+        });
+      }, readFailed);
     },
   };
 }
 
-export function createNativeMarketing(os: OS, log: (line: string) => void, sdk: MarketingVendor = vendor): NativeMarketing {
-  return createMarketingLayer(os, log, sdk, expoSources(log));
+export function createNativeMarketing(
+  os: OS,
+  log: (line: string) => void,
+  sdk: MarketingVendor = vendor(log),
+  once: HandledOnce = new HandledOnce(createNativeStorage()),
+): NativeMarketing {
+  return createMarketingLayer(os, log, sdk, expoSources(log, once));
 }

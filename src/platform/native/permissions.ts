@@ -1,11 +1,11 @@
 // Runtime permissions and the API level (Android), the photo library's add-only permission and the
 // camera permission, the app-tracking authorisation (iOS) and the device's install id.
 import * as Application from 'expo-application';
-import { Camera } from 'expo-camera';
 import * as MediaLibrary from 'expo-media-library/legacy';
 import * as Tracking from 'expo-tracking-transparency';
 import { PermissionsAndroid, Platform as RNPlatform, type Permission } from 'react-native';
 import type { AndroidPermission, DeviceInfo, OS, Permissions, Tracking as TrackingService } from '../types';
+import { readCameraAccess } from './camera-access';
 import { toPermissionStatus, toTrackingStatus } from './mapping';
 
 const androidName = (p: AndroidPermission): Permission => `android.permission.${p}` as Permission;
@@ -28,7 +28,7 @@ export function createNativePermissions(os: OS): Permissions {
     },
     checkPhotoAdd: async () => toPermissionStatus(await MediaLibrary.getPermissionsAsync(true)),
     requestPhotoAdd: async () => toPermissionStatus(await MediaLibrary.requestPermissionsAsync(true)),
-    checkCamera: async () => toPermissionStatus(await Camera.getCameraPermissionsAsync()),
+    checkCamera: () => readCameraAccess(),
   };
 }
 

@@ -16,7 +16,7 @@ describe('when the web view loads', () => {
     ['back to the source after the page moved on navigates the page', [['told', A, 'source'], ['reported', C], ['told', A, 'navigate']]],
     ['after a written-back address, the source again navigates', [['told', A, 'source'], ['reported', C], ['told', C, 'none'], ['told', A, 'navigate']]],
     ['an empty report keeps the last address', [['told', A, 'source'], ['reported', ''], ['reported', null], ['told', A, 'none']]],
-    ['null after an address keeps the page', [['told', A, 'source'], ['told', null, 'none'], ['told', A, 'none']]],
+    ['none after an address empties the view, and the same address loads again', [['told', A, 'source'], ['told', null, 'clear'], ['told', null, 'none'], ['told', A, 'source']]],
     ['about:blank is an address like any other', [['told', A, 'source'], ['told', 'about:blank', 'source'], ['told', A, 'source']]],
   ])('%s', (_name, steps) => {
     const s = new ShownAddress();

@@ -1,6 +1,6 @@
 // When the phone's web view loads: the host keeps the address it last gave the view (its source) and
 // the address the view last reported. Being told an address loads it only when the view does not
-// already show it; writing back the shown address loads nothing.
+// already show it; writing back the shown address loads nothing; being told none empties the view.
 
 export type LoadAction =
   /** The view already shows it (or nothing to show): no load. */
@@ -8,7 +8,9 @@ export type LoadAction =
   /** Give the view a new source. */
   | 'source'
   /** The source is already this address but the view moved on: send the page itself there. */
-  | 'navigate';
+  | 'navigate'
+  /** Nothing to show after a page: the view is emptied, so the next address loads afresh. */
+  | 'clear';
 
 export class ShownAddress {
   /** The address last given to the view as its source. */
@@ -18,7 +20,13 @@ export class ShownAddress {
 
   /** The host is told to show `uri`. */
   told(uri: string | null | undefined): LoadAction {
-    if (typeof uri !== 'string' || uri === '' || uri === this.shown) return 'none';
+    if (typeof uri !== 'string' || uri === '') {
+      if (this.source === null && this.shown === null) return 'none';
+      this.source = null;
+      this.shown = null;
+      return 'clear';
+    }
+    if (uri === this.shown) return 'none';
     this.shown = uri;
     if (uri === this.source) return 'navigate';
     this.source = uri;

@@ -9,7 +9,8 @@
 // - messages are taken only from this frame's own window.
 // No-ops on the web: the empty "Cookie" header (the server sends Cache-Control: no-store), caching off,
 // private mode (`incognito`), and a terminated content process (a frame has none of its own).
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { LoadFailed } from '../LoadFailed';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import type { WebViewHandle, WebViewHostProps } from '../types';
 import { FrameHistory, frameCanShow, passesWhitelist, sameAddress } from './frame-rules';
@@ -68,6 +69,8 @@ class FrameHost {
   constructor(
     private readonly frame: HTMLIFrameElement,
     private readonly props: () => Props,
+    /** The address of the last load when it failed (the app's message covers the frame), or null. */
+    private readonly failed: (url: string | null) => void = () => {},
   ) {}
 
   // ---------------------------------------------------------------- from the app
@@ -257,6 +260,7 @@ class FrameHost {
       return;
     }
     this.#pending = url;
+    this.failed(null);
     const canGoBack = this.history.canGoBack;
     record({ title: p.title, event: 'loadStart', url, cause });
     p.onLoadStart(url);
@@ -271,6 +275,7 @@ class FrameHost {
     const p = this.props();
     const canGoBack = this.history.canGoBack;
     record({ title: p.title, event: 'loadEnd', url, ok });
+    this.failed(ok ? null : url);
     p.onLoadEnd(url, ok);
     record({ title: p.title, event: 'navigation', url, loading: false, canGoBack });
     p.onNavigationStateChange({ url, loading: false, canGoBack });
@@ -297,10 +302,11 @@ export function WebViewHost(props: Props) {
   const hostRef = useRef<FrameHost | null>(null);
   const propsRef = useRef(props);
   propsRef.current = props;
+  const [failedAt, setFailedAt] = useState<string | null>(null);
 
   useEffect(() => {
     const frame = frameRef.current!;
-    const host = new FrameHost(frame, () => propsRef.current);
+    const host = new FrameHost(frame, () => propsRef.current, setFailedAt);
     hostRef.current = host;
     hosts.add(host);
     const onLoad = () => host.onLoad();
@@ -330,6 +336,7 @@ export function WebViewHost(props: Props) {
         title={props.title}
         style={{ border: 0, width: '100%', height: '100%', display: 'block', flex: 1, backgroundColor: '#fff' }}
       />
+      {failedAt !== null && <LoadFailed onRetry={() => hostRef.current?.reload()} />}
     </View>
   );
 }

@@ -1,0 +1,26 @@
+// The native adapter tests (jest-expo): the installed libraries' own JavaScript runs with only the
+// native layer stood in for, once as iOS and once as Android. The app's logic stays with Vitest.
+const { getIOSPreset, getAndroidPreset } = require('jest-expo/config/getPlatformPreset');
+
+/** The platform presets replace the Babel options; name Expo's preset here (no babel.config.js, so
+ *  Metro and `expo export` stay as they are) so that react-native's Flow sources parse. */
+function project(name, preset) {
+  const [pattern] = Object.entries(preset.transform).find(([, t]) => Array.isArray(t) && t[0] === 'babel-jest');
+  const [, options] = preset.transform[pattern];
+  const { watchPlugins: _watch, ...rest } = preset;
+  return {
+    ...rest,
+    displayName: name,
+    rootDir: __dirname,
+    transform: {
+      ...preset.transform,
+      [pattern]: ['babel-jest', { ...options, presets: [require.resolve('expo/internal/babel-preset')], babelrc: false, configFile: false }],
+    },
+    testMatch: ['<rootDir>/src/**/*.native.test.tsx'],
+    setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/src/platform/native/testing/setup.ts'],
+  };
+}
+
+module.exports = {
+  projects: [project('ios', getIOSPreset()), project('android', getAndroidPreset())],
+};

@@ -1,0 +1,338 @@
+// The arithmetic of a PP-OCR reading, kept apart from the runtime so that it can be tested on
+// small arrays: text regions from the detector's probability map, the strip cut out of the photo
+// for each region, and the recogniser's output turned into characters with their probabilities.
+
+/** A rotated rectangle in image pixels: centre, extent along its near-horizontal axis, angle. */
+export interface Box {
+  cx: number;
+  cy: number;
+  /** Extent along the axis that is closest to horizontal (the reading direction). */
+  w: number;
+  /** Extent across it. */
+  h: number;
+  /** Angle of the reading direction, radians, in [−π/4, π/4]. */
+  angle: number;
+  /** Mean probability of text inside the region. */
+  score: number;
+}
+
+export interface DetectOptions {
+  /** A pixel counts as text at this probability or above. */
+  pixelThreshold: number;
+  /** A region is kept when its mean probability reaches this. */
+  boxThreshold: number;
+  /** How far the region is grown, as a ratio of its area to its perimeter. */
+  unclipRatio: number;
+  /** Regions whose short side is smaller than this (map pixels) are noise. */
+  minSide: number;
+  /** At most this many regions, the largest first. */
+  maxBoxes: number;
+}
+
+export const DETECT: DetectOptions = { pixelThreshold: 0.3, boxThreshold: 0.6, unclipRatio: 1.5, minSide: 3, maxBoxes: 60 };
+
+type Point = [number, number];
+
+function cross(o: Point, a: Point, b: Point): number {
+  return (a[0] - o[0]) * (b[1] - o[1]) - (a[1] - o[1]) * (b[0] - o[0]);
+}
+
+/** Convex hull (monotone chain) of points sorted by x then y. */
+function hull(points: Point[]): Point[] {
+  if (points.length < 3) return points;
+  const lower: Point[] = [];
+  for (const p of points) {
+    while (lower.length >= 2 && cross(lower[lower.length - 2], lower[lower.length - 1], p) <= 0) lower.pop();
+    lower.push(p);
+  }
+  const upper: Point[] = [];
+  for (let i = points.length - 1; i >= 0; i--) {
+    const p = points[i];
+    while (upper.length >= 2 && cross(upper[upper.length - 2], upper[upper.length - 1], p) <= 0) upper.pop();
+    upper.push(p);
+  }
+  upper.pop();
+  lower.pop();
+  return lower.concat(upper);
+}
+
+/** Smallest rectangle around a convex polygon, by trying the direction of each edge. */
+export function minAreaRect(poly: Point[]): { cx: number; cy: number; w: number; h: number; angle: number } {
+  let best = { area: Infinity, cx: 0, cy: 0, w: 0, h: 0, angle: 0 };
+  const n = poly.length;
+  for (let i = 0; i < n; i++) {
+    const [x0, y0] = poly[i];
+    const [x1, y1] = poly[(i + 1) % n];
+    const len = Math.hypot(x1 - x0, y1 - y0);
+    if (len === 0) continue;
+    const ux = (x1 - x0) / len;
+    const uy = (y1 - y0) / len;
+    let minU = Infinity;
+    let maxU = -Infinity;
+    let minV = Infinity;
+    let maxV = -Infinity;
+    for (const [x, y] of poly) {
+      const u = x * ux + y * uy;
+      const v = -x * uy + y * ux;
+      if (u < minU) minU = u;
+      if (u > maxU) maxU = u;
+      if (v < minV) minV = v;
+      if (v > maxV) maxV = v;
+    }
+    const area = (maxU - minU) * (maxV - minV);
+    if (area < best.area) {
+      const mu = (minU + maxU) / 2;
+      const mv = (minV + maxV) / 2;
+      best = { area, cx: mu * ux - mv * uy, cy: mu * uy + mv * ux, w: maxU - minU, h: maxV - minV, angle: Math.atan2(uy, ux) };
+    }
+  }
+  // Express it along the axis closest to horizontal.
+  let { w, h, angle } = best;
+  while (angle > Math.PI / 4) {
+    angle -= Math.PI / 2;
+    [w, h] = [h, w];
+  }
+  while (angle < -Math.PI / 4) {
+    angle += Math.PI / 2;
+    [w, h] = [h, w];
+  }
+  return { cx: best.cx, cy: best.cy, w, h, angle };
+}
+
+/**
+ * Text regions of a probability map (`width` × `height`, values 0..1): connected pixels at or
+ * above the pixel threshold, each reduced to its smallest rectangle, scored by its mean
+ * probability, and grown by the unclip distance. Coordinates are in map pixels.
+ */
+export function boxesFromMap(map: Float32Array, width: number, height: number, o: DetectOptions = DETECT): Box[] {
+  const label = new Int32Array(width * height);
+  const stack = new Int32Array(width * height);
+  const boxes: Box[] = [];
+  let next = 0;
+  for (let start = 0; start < map.length; start++) {
+    if (label[start] !== 0 || map[start] < o.pixelThreshold) continue;
+    next++;
+    let top = 0;
+    stack[top++] = start;
+    label[start] = next;
+    let sum = 0;
+    let count = 0;
+    // Per row, the leftmost and rightmost pixel: enough for the convex hull.
+    const rowMin = new Map<number, number>();
+    const rowMax = new Map<number, number>();
+    while (top > 0) {
+      const i = stack[--top];
+      const x = i % width;
+      const y = (i - x) / width;
+      sum += map[i];
+      count++;
+      const lo = rowMin.get(y);
+      if (lo === undefined || x < lo) rowMin.set(y, x);
+      const hi = rowMax.get(y);
+      if (hi === undefined || x > hi) rowMax.set(y, x);
+      const visit = (j: number) => {
+        if (label[j] === 0 && map[j] >= o.pixelThreshold) {
+          label[j] = next;
+          stack[top++] = j;
+        }
+      };
+      if (x > 0) visit(i - 1);
+      if (x < width - 1) visit(i + 1);
+      if (y > 0) visit(i - width);
+      if (y < height - 1) visit(i + width);
+    }
+    if (count < 4) continue;
+    const score = sum / count;
+    if (score < o.boxThreshold) continue;
+    const pts: Point[] = [];
+    for (const [y, x0] of rowMin) {
+      const x1 = rowMax.get(y)!;
+      // Pixel corners, so that a one-pixel-high row still has an extent.
+      pts.push([x0, y], [x0, y + 1], [x1 + 1, y], [x1 + 1, y + 1]);
+    }
+    pts.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+    const r = minAreaRect(hull(pts));
+    if (Math.min(r.w, r.h) < o.minSide) continue;
+    const d = (r.w * r.h * o.unclipRatio) / (2 * (r.w + r.h));
+    boxes.push({ cx: r.cx, cy: r.cy, w: r.w + 2 * d, h: r.h + 2 * d, angle: r.angle, score });
+  }
+  boxes.sort((a, b) => b.w * b.h - a.w * a.h);
+  return boxes.slice(0, o.maxBoxes);
+}
+
+/** An RGB image, 3 bytes a pixel, row by row. */
+export interface Rgb {
+  data: Uint8Array;
+  width: number;
+  height: number;
+}
+
+export const STRIP_HEIGHT = 48;
+export const MAX_STRIP_WIDTH = 48 * 40;
+
+/**
+ * The box cut out of the image and straightened into a strip `STRIP_HEIGHT` high, with a margin of
+ * half the box height left and right and a tenth above and below (the recogniser reads the first
+ * and last characters better with some background around them). Bilinear sampling; outside the
+ * image the edge pixels repeat. Returned as the recogniser's input: 3 planes in BGR order, each
+ * value (x/255 − 0.5)/0.5.
+ */
+export function stripTensor(img: Rgb, box: Box): { data: Float32Array; width: number } {
+  const bw = box.w + box.h;
+  const bh = box.h * 1.2;
+  const width = Math.max(8, Math.min(MAX_STRIP_WIDTH, Math.round((STRIP_HEIGHT * bw) / bh)));
+  const out = new Float32Array(3 * STRIP_HEIGHT * width);
+  const plane = STRIP_HEIGHT * width;
+  const ux = Math.cos(box.angle);
+  const uy = Math.sin(box.angle);
+  const { data, width: W, height: H } = img;
+  for (let v = 0; v < STRIP_HEIGHT; v++) {
+    const dv = ((v + 0.5) / STRIP_HEIGHT - 0.5) * bh;
+    for (let u = 0; u < width; u++) {
+      const du = ((u + 0.5) / width - 0.5) * bw;
+      let x = box.cx + du * ux - dv * uy - 0.5;
+      let y = box.cy + du * uy + dv * ux - 0.5;
+      x = x < 0 ? 0 : x > W - 1 ? W - 1 : x;
+      y = y < 0 ? 0 : y > H - 1 ? H - 1 : y;
+      const x0 = Math.floor(x);
+      const y0 = Math.floor(y);
+      const x1 = Math.min(W - 1, x0 + 1);
+      const y1 = Math.min(H - 1, y0 + 1);
+      const fx = x - x0;
+      const fy = y - y0;
+      const o = v * width + u;
+      for (let c = 0; c < 3; c++) {
+        const p00 = data[(y0 * W + x0) * 3 + c];
+        const p01 = data[(y0 * W + x1) * 3 + c];
+        const p10 = data[(y1 * W + x0) * 3 + c];
+        const p11 = data[(y1 * W + x1) * 3 + c];
+        const value = (p00 * (1 - fx) + p01 * fx) * (1 - fy) + (p10 * (1 - fx) + p11 * fx) * fy;
+        // RGB in, BGR out.
+        out[(2 - c) * plane + o] = (value / 255 - 0.5) / 0.5;
+      }
+    }
+  }
+  return { data: out, width };
+}
+
+/** Whether the box (before the strip's margins) reaches past the image's edge. */
+export function touchesEdge(box: Box, width: number, height: number, slack = 1): boolean {
+  const ux = Math.cos(box.angle);
+  const uy = Math.sin(box.angle);
+  for (const [su, sv] of [
+    [-1, -1],
+    [1, -1],
+    [1, 1],
+    [-1, 1],
+  ]) {
+    const x = box.cx + (su * box.w * ux - sv * box.h * uy) / 2;
+    const y = box.cy + (su * box.w * uy + sv * box.h * ux) / 2;
+    if (x < slack || y < slack || x > width - slack || y > height - slack) return true;
+  }
+  return false;
+}
+
+export interface Decoded {
+  text: string;
+  /** Probability of each character of `text`. */
+  probs: number[];
+}
+
+/**
+ * Greedy CTC decoding of `steps` × `classes` probabilities: the most likely class at each step,
+ * repeats merged, blanks (class 0) dropped; each character keeps the highest probability of its
+ * run. `allowed`, when given, restricts the choice at each step to those classes (blank included).
+ */
+export function ctcGreedy(probs: Float32Array, steps: number, classes: number, dictionary: string[], allowed?: number[]): Decoded {
+  let text = '';
+  const out: number[] = [];
+  let previous = -1;
+  for (let t = 0; t < steps; t++) {
+    const row = t * classes;
+    let best = 0;
+    let bestP = -1;
+    if (allowed) {
+      for (const k of allowed) {
+        if (probs[row + k] > bestP) {
+          bestP = probs[row + k];
+          best = k;
+        }
+      }
+    } else {
+      for (let k = 0; k < classes; k++) {
+        if (probs[row + k] > bestP) {
+          bestP = probs[row + k];
+          best = k;
+        }
+      }
+    }
+    if (best !== 0 && best === previous) {
+      out[out.length - 1] = Math.max(out[out.length - 1], bestP);
+    } else if (best !== 0) {
+      text += dictionary[best] ?? '';
+      out.push(bestP);
+    }
+    previous = best;
+  }
+  return { text, probs: out };
+}
+
+/** Boxes that continue one another along one printed line, left to right. */
+export function groupLines(boxes: Box[]): Box[][] {
+  const sorted = [...boxes].sort((a, b) => a.cx - b.cx);
+  const lines: Box[][] = [];
+  for (const b of sorted) {
+    const line = lines.find((l) => {
+      const last = l[l.length - 1];
+      if (Math.abs(last.angle - b.angle) > 0.09) return false;
+      const ratio = b.h / last.h;
+      if (ratio < 0.7 || ratio > 1.4) return false;
+      const ux = Math.cos(last.angle);
+      const uy = Math.sin(last.angle);
+      const dx = b.cx - last.cx;
+      const dy = b.cy - last.cy;
+      const along = dx * ux + dy * uy;
+      const across = -dx * uy + dy * ux;
+      const gap = along - (last.w + b.w) / 2;
+      return along > 0 && Math.abs(across) < 0.4 * last.h && gap < 2 * last.h;
+    });
+    if (line) line.push(b);
+    else lines.push([b]);
+  }
+  return lines;
+}
+
+/** The smallest box, along the first box's direction, that holds every box of a line. */
+export function unionBox(boxes: Box[]): Box {
+  if (boxes.length === 1) return boxes[0];
+  const angle = boxes.reduce((n, b) => n + b.angle, 0) / boxes.length;
+  const ux = Math.cos(angle);
+  const uy = Math.sin(angle);
+  let minU = Infinity;
+  let maxU = -Infinity;
+  let minV = Infinity;
+  let maxV = -Infinity;
+  for (const b of boxes) {
+    const bx = Math.cos(b.angle);
+    const by = Math.sin(b.angle);
+    for (const [su, sv] of [
+      [-1, -1],
+      [1, -1],
+      [1, 1],
+      [-1, 1],
+    ]) {
+      const x = b.cx + (su * b.w * bx - sv * b.h * by) / 2;
+      const y = b.cy + (su * b.w * by + sv * b.h * bx) / 2;
+      const u = x * ux + y * uy;
+      const v = -x * uy + y * ux;
+      minU = Math.min(minU, u);
+      maxU = Math.max(maxU, u);
+      minV = Math.min(minV, v);
+      maxV = Math.max(maxV, v);
+    }
+  }
+  const mu = (minU + maxU) / 2;
+  const mv = (minV + maxV) / 2;
+  const score = boxes.reduce((n, b) => n + b.score, 0) / boxes.length;
+  return { cx: mu * ux - mv * uy, cy: mu * uy + mv * ux, w: maxU - minU, h: maxV - minV, angle, score };
+}
