@@ -55,7 +55,16 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
   cwd: ROOT,
   // stdin, stdout, stderr, the log (fd 3), and a channel for the start's outcome
   stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'ipc'],
-  env: { ...process.env, PORT: String(port), SORU_DATA_DIR: process.env.SORU_DATA_DIR || 'data', SORU_LOG_FD: '3' },
+  env: {
+    ...process.env,
+    PORT: String(port),
+    SORU_DATA_DIR: process.env.SORU_DATA_DIR || 'data',
+    SORU_LOG_FD: '3',
+    // The photo readers decode and infer on libuv's thread pool, 4 threads by default: too few for 8 readers.
+    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '24',
+    // With glibc's default of one malloc arena per thread, the readers' memory kept growing (bench).
+    MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX || '2',
+  },
 });
 server.stdio[3].pipe(process.stdout);
 let kept = '';
