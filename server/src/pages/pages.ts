@@ -324,7 +324,7 @@ function invalidIf(id: string, problem: string | undefined): Html {
   return problem ? html` aria-invalid="true" aria-describedby="${id}-error"` : html``;
 }
 
-/** Every problem of a submitted sign-up at once, by field. */
+/** Every problem of a submitted sign-up at once, by field, in the form's order. */
 type SignUpProblems = Partial<Record<'terms' | 'loginId' | 'password' | 'password2', string>>;
 
 function summary(problems: SignUpProblems): Html {
@@ -360,11 +360,11 @@ const signUpDetail: PageHandler = async (c) => {
     if (f) {
       const loginId = f.loginId ?? '';
       const password = f.password ?? '';
-      if (f.terms !== 'agree') problems.terms = TERMS_PROBLEM;
       if (!ID_RULE.test(loginId)) problems.loginId = '아이디는 영문 소문자나 숫자로 시작하는 5~20자(영문 소문자, 숫자, _, -)로 입력하세요.';
       const pwProblem = passwordProblem(password);
       if (pwProblem) problems.password = pwProblem;
       else if (password !== f.password2) problems.password2 = '비밀번호가 서로 다릅니다.';
+      if (f.terms !== 'agree') problems.terms = TERMS_PROBLEM;
       if (Object.keys(problems).length === 0 && c.store.memberByLoginId(loginId)) problems.loginId = '이미 사용 중인 아이디입니다.';
       if (Object.keys(problems).length === 0) {
         let hash: string | null = null;
