@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '../platform/text';
 import type { JoinScreen } from './JoinScreen';
-import { accountStyles } from './LoginScreenView';
+import { accountStyles } from './AccountStyles';
 import { AppleLoginButton, FacebookLoginButton, GoogleLoginButton, KakaoLoginButton, NaverLoginButton, PlainRow } from './SocialButtonsView';
 
 const exitIcon = require('../images/buttons-navigation-exit.png');

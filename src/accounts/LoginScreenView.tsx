@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 import { Text } from '../platform/text';
+import { accountStyles } from './AccountStyles';
 import type { LoginScreen } from './LoginScreen';
 import { FacebookLoginButton, GoogleLoginButton, AppleLoginButton, KakaoLoginButton, NaverLoginButton } from './SocialButtonsView';
 
@@ -116,16 +117,6 @@ export function LoginScreenView({ screen }: { screen: LoginScreen }) {
     </Modal>
   );
 }
-
-export const accountStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  header: { height: 56, marginTop: RNPlatform.OS === 'ios' ? 44 : 0, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#222' },
-  // The icon is drawn 24 × 24 centred 30 from the right and 28 from the top of the header; the touch
-  // area around it is 44 × 44.
-  close: { position: 'absolute', right: 30 - 22, top: 28 - 22, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  closeIcon: { width: 24, height: 24 },
-});
 
 const styles = StyleSheet.create({
   ...accountStyles,

@@ -2,8 +2,29 @@ import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 // Importing it starts the page bridge's service worker before the first frame address can be set.
 import './web/bridge-ready';
-// The loader of the bundles that windows not shown at start are split into (import() in AppView).
-import 'expo/src/async-require';
+
+// Windows not shown at start are bundles of their own (import() in AppView). Metro's import() asks
+// this global to fetch one on the web; one script element per bundle, asked for at most once at a time.
+const loading = new Map<string, Promise<void>>();
+(globalThis as { __loadBundleAsync?: (path: string) => Promise<void> }).__loadBundleAsync = (path) => {
+  let p = loading.get(path);
+  if (!p) {
+    p = new Promise<void>((resolve, reject) => {
+      const script = document.createElement('script');
+      script.src = path;
+      script.async = true;
+      script.onload = () => resolve();
+      script.onerror = () => {
+        script.remove();
+        loading.delete(path);
+        reject(new Error(`bundle not loaded: ${path}`));
+      };
+      document.head.appendChild(script);
+    });
+    loading.set(path, p);
+  }
+  return p;
+};
 
 export function registerRoot(name: string, root: ComponentType): void {
   AppRegistry.registerComponent(name, () => root);
