@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppWindow } from '../platform/components';
 import type { JoinScreen } from './JoinScreen';
 import { accountStyles } from './LoginScreenView';
 import { AppleLoginButton, FacebookLoginButton, GoogleLoginButton, KakaoLoginButton, NaverLoginButton, PlainRow } from './SocialButtonsView';
@@ -10,7 +11,7 @@ export function JoinScreenView({ screen }: { screen: JoinScreen }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
   const social = { social: screen.social, status: '회원가입', socialJoinCheck: screen.socialJoinCheck };
   return (
-    <Modal visible={s.JoinModalVisible} animationType="slide" onRequestClose={screen.close}>
+    <AppWindow level={2} visible={s.JoinModalVisible} animationType="slide" onRequestClose={screen.close}>
       <View style={styles.screen}>
         <View style={styles.header}>
           <Text style={styles.title} role="heading">
@@ -37,7 +38,7 @@ export function JoinScreenView({ screen }: { screen: JoinScreen }) {
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </AppWindow>
   );
 }
 

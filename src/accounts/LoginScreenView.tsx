@@ -2,7 +2,6 @@ import { useRef, useState, useSyncExternalStore } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
-  Modal,
   Platform as RNPlatform,
   Pressable,
   ScrollView,
@@ -11,6 +10,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { AppWindow } from '../platform/components';
 import type { LoginScreen } from './LoginScreen';
 import { FacebookLoginButton, GoogleLoginButton, AppleLoginButton, KakaoLoginButton, NaverLoginButton } from './SocialButtonsView';
 
@@ -22,7 +22,7 @@ export function LoginScreenView({ screen }: { screen: LoginScreen }) {
   const pwRef = useRef<TextInput>(null);
   const social = { social: screen.social, status: '로그인', socialLoginCheck: screen.socialLoginCheck };
   return (
-    <Modal visible={s.LoginModalVisible} animationType="slide" onRequestClose={screen.close}>
+    <AppWindow level={1} visible={s.LoginModalVisible} animationType="slide" onRequestClose={screen.close}>
       <KeyboardAvoidingView style={styles.screen} behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined}>
         <View style={styles.header}>
           <Text style={styles.title} role="heading">
@@ -113,7 +113,7 @@ export function LoginScreenView({ screen }: { screen: LoginScreen }) {
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-    </Modal>
+    </AppWindow>
   );
 }
 
