@@ -5,7 +5,10 @@
 // at once. Like a native modal, an open window lies above the whole root layout, takes the back key
 // first (Android), and keeps screen readers inside it.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, Easing, StyleSheet, useWindowDimensions } from 'react-native';
+import { Animated, BackHandler, StyleSheet, useWindowDimensions } from 'react-native';
+import { animatedMotion } from '../animated-motion';
+
+const motion = animatedMotion(true);
 
 export interface AppWindowProps {
   visible: boolean;
@@ -24,18 +27,21 @@ const MS = 300;
 export function AppWindow({ visible, animationType, transparent, onRequestClose, level, children }: AppWindowProps) {
   const { height } = useWindowDimensions();
   const [present, setPresent] = useState(visible);
-  const progress = useRef(new Animated.Value(visible ? 1 : 0)).current;
+  const shift = useRef(motion(visible ? 1 : 0)).current;
+  const progress = shift.handle as Animated.Value;
   const close = useRef(onRequestClose);
   close.current = onRequestClose;
 
   useEffect(() => {
     if (visible) setPresent(true);
-    const run = Animated.timing(progress, { toValue: visible ? 1 : 0, duration: MS, easing: Easing.out(Easing.quad), useNativeDriver: true });
-    run.start(({ finished }) => {
-      if (finished && !visible) setPresent(false);
+    let current = true;
+    void shift.to(visible ? 1 : 0, MS, 'quadInOut').then((finished) => {
+      if (current && finished && !visible) setPresent(false);
     });
-    return () => run.stop();
-  }, [visible, progress]);
+    return () => {
+      current = false;
+    };
+  }, [visible, shift]);
 
   // The newest handler is asked first, so an open window takes the back key before the root does.
   useEffect(() => {
@@ -48,13 +54,13 @@ export function AppWindow({ visible, animationType, transparent, onRequestClose,
   }, [visible]);
 
   if (!present) return null;
-  const motion =
+  const moving =
     animationType === 'slide'
       ? { transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) }] }
       : { opacity: progress };
   return (
     <Animated.View
-      style={[StyleSheet.absoluteFill, { zIndex: 1000 + level, elevation: 1000 + level }, !transparent && styles.white, motion]}
+      style={[StyleSheet.absoluteFill, { zIndex: 1000 + level, elevation: 1000 + level }, !transparent && styles.white, moving]}
       pointerEvents={visible ? 'auto' : 'none'}
       accessibilityViewIsModal={visible}
       importantForAccessibility={visible ? 'yes' : 'no-hide-descendants'}
