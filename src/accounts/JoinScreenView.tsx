@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AppWindow } from '../platform/components';
+import { AppWindow, useInsets } from '../platform/components';
 import type { JoinScreen } from './JoinScreen';
 import { accountStyles } from './LoginScreenView';
 import { AppleLoginButton, FacebookLoginButton, GoogleLoginButton, KakaoLoginButton, NaverLoginButton, PlainRow } from './SocialButtonsView';
@@ -9,11 +9,12 @@ const exitIcon = require('../images/buttons-navigation-exit.png');
 
 export function JoinScreenView({ screen }: { screen: JoinScreen }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
+  const insets = useInsets();
   const social = { social: screen.social, status: '회원가입', socialJoinCheck: screen.socialJoinCheck };
   return (
     <AppWindow level={2} visible={s.JoinModalVisible} animationType="slide" onRequestClose={screen.close}>
       <View style={styles.screen}>
-        <View style={styles.header}>
+        <View style={[styles.header, { marginTop: insets.top }]}>
           <Text style={styles.title} role="heading">
             회원가입
           </Text>

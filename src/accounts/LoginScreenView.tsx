@@ -10,7 +10,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { AppWindow } from '../platform/components';
+import { AppWindow, useInsets } from '../platform/components';
 import type { LoginScreen } from './LoginScreen';
 import { FacebookLoginButton, GoogleLoginButton, AppleLoginButton, KakaoLoginButton, NaverLoginButton } from './SocialButtonsView';
 
@@ -18,13 +18,14 @@ const exitIcon = require('../images/buttons-navigation-exit.png');
 
 export function LoginScreenView({ screen }: { screen: LoginScreen }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
+  const insets = useInsets();
   const [focused, setFocused] = useState<'id' | 'pw' | null>(null);
   const pwRef = useRef<TextInput>(null);
   const social = { social: screen.social, status: '로그인', socialLoginCheck: screen.socialLoginCheck };
   return (
     <AppWindow level={1} visible={s.LoginModalVisible} animationType="slide" onRequestClose={screen.close}>
       <KeyboardAvoidingView style={styles.screen} behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined}>
-        <View style={styles.header}>
+        <View style={[styles.header, { marginTop: insets.top }]}>
           <Text style={styles.title} role="heading">
             로그인
           </Text>
@@ -119,7 +120,8 @@ export function LoginScreenView({ screen }: { screen: LoginScreen }) {
 
 export const accountStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  header: { height: 56, marginTop: RNPlatform.OS === 'ios' ? 44 : 0, alignItems: 'center', justifyContent: 'center' },
+  // Placed below the safe area's top by the views (the window is drawn under the status bar).
+  header: { height: 56, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: 'bold', color: '#222' },
   close: { position: 'absolute', right: 16, top: 14, width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
   closeIcon: { width: 24, height: 24 },

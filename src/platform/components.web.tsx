@@ -2,6 +2,7 @@
 export { WebViewHost } from './web/WebViewHost';
 export { CameraPreview } from './web/camera';
 export { Pager } from './web/Pager';
+export { SafeArea, useInsets } from './safe-area';
 export { SplashAnimation } from './web/SplashAnimation';
 import type { ReactNode } from 'react';
 import { Modal } from 'react-native';

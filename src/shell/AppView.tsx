@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { JoinScreenView } from '../accounts/JoinScreenView';
 import { LoginScreenView } from '../accounts/LoginScreenView';
-import { PlatformHosts, SplashAnimation } from '../platform/components';
+import { PlatformHosts, SplashAnimation, useInsets } from '../platform/components';
 import { ScannerView } from '../scanner/ScannerView';
 import { MenuScreenView } from '../web/MenuScreenView';
 import { WebViewGoodsView } from '../web/WebViewGoodsView';
@@ -17,6 +17,7 @@ import { OnboardingView } from './OnboardingView';
 /** The root layout, bottom to top. Every child view stays mounted for the whole run. */
 export function AppView({ screen }: { screen: AppScreen }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
+  const insets = useInsets();
   return (
     <View style={styles.root}>
       <StatusBar style="dark" animated={false} />
@@ -44,7 +45,8 @@ export function AppView({ screen }: { screen: AppScreen }) {
           accessibilityRole="button"
           accessibilityLabel="개발서버 접속중 <운영모드 전환하기>"
           onPress={() => screen.devBannerPress()}
-          style={styles.banner}
+          // Above the navigation bar (three-button navigation takes touches there) and the home indicator.
+          style={[styles.banner, { bottom: insets.bottom }]}
         >
           <Text style={styles.bannerText}>개발서버 접속중 {'<운영모드 전환하기>'}</Text>
         </Pressable>

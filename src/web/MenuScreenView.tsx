@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Image, Platform as RNPlatform, Pressable, StyleSheet } from 'react-native';
-import { WebViewHost } from '../platform/components';
+import { useInsets, WebViewHost } from '../platform/components';
 import { webImages } from './images';
 import { SlidingSheet } from './SlidingSheet';
 import { SHEET_ORIGIN_WHITELIST, type MenuScreen } from './MenuScreen';
@@ -9,6 +9,8 @@ const origins = [...SHEET_ORIGIN_WHITELIST];
 
 export function MenuScreenView({ screen }: { screen: MenuScreen }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
+  // The page below the status bar (the sheet's white shows there); the buttons measured from the safe area's top.
+  const { top, bottom } = useInsets();
   return (
     <SlidingSheet offset={s.menuReadyX} axis="x" open={s.menuVisibleStatus}>
       <WebViewHost
@@ -22,12 +24,12 @@ export function MenuScreenView({ screen }: { screen: MenuScreen }) {
         onMessage={screen.onMessage}
         onContentProcessDidTerminate={screen.setWebviewReload}
         handleRef={screen.setHandle}
-        style={styles.page}
+        style={[styles.page, { marginTop: top, marginBottom: bottom }]}
       />
-      <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={screen.close} style={styles.close} hitSlop={10}>
+      <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={screen.close} style={[styles.close, { top: top + 8 }]} hitSlop={10}>
         <Image source={webImages.exit} style={styles.closeIcon} />
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="카메라" onPress={screen.openScanner} style={styles.camera}>
+      <Pressable accessibilityRole="button" accessibilityLabel="카메라" onPress={screen.openScanner} style={[styles.camera, { top }]}>
         <Image source={webImages.menuCamera} style={styles.cameraIcon} />
       </Pressable>
     </SlidingSheet>
