@@ -17,6 +17,9 @@ import { createLog } from '../../../core/log';
 import { Scanner } from '../../../scanner/Scanner';
 import { ScannerView } from '../../../scanner/ScannerView';
 import { fakePlatform } from '../../fakes';
+import { SafeArea } from '../../safe-area';
+
+const metrics = { insets: { top: 59, bottom: 34, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 390, height: 844 } };
 
 /** UIKit's one-presentation-at-a-time rule over React Native modals (the "Modal" host of RN's jest mock). */
 function uikit() {
@@ -84,10 +87,12 @@ describe('windows that change in one render (iOS)', () => {
     const { login, join, order } = accounts();
     const model = uikit();
     render(
-      <View style={{ flex: 1 }}>
-        <LoginScreenView screen={login} />
-        <JoinScreenView screen={join} />
-      </View>,
+      <SafeArea metrics={metrics}>
+        <View style={{ flex: 1 }}>
+          <LoginScreenView screen={login} />
+          <JoinScreenView screen={join} />
+        </View>
+      </SafeArea>,
     );
     model.commit();
     act(() => login.setLoginModalVisible('on'));
@@ -120,9 +125,11 @@ describe('windows that change in one render (iOS)', () => {
     });
     const model = uikit();
     render(
-      <View style={{ flex: 1 }}>
-        <ScannerView screen={scanner} />
-      </View>,
+      <SafeArea metrics={metrics}>
+        <View style={{ flex: 1 }}>
+          <ScannerView screen={scanner} />
+        </View>
+      </SafeArea>,
     );
     model.commit();
     p.answer('_text-detector-status.php', { json: { status: 'ok_access' } }, { once: true });
