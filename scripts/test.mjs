@@ -151,6 +151,26 @@ if (wanted('native')) {
   ], { CI: process.env.CI ?? '1' });
 }
 
+if (wanted('prebuild')) {
+  // `expo prebuild` of both platforms into a temporary folder (offline, nothing installed), then the
+  // generated projects read file by file (plugins/native-projects.test.ts).
+  const title = 'Native projects (expo prebuild, Android and iOS)';
+  header(title);
+  const json = join(work, 'prebuild.json');
+  const status = run('vitest', ['run', 'plugins/native-projects.test.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${json}`], {
+    SORU_NATIVE_PROJECTS: '1',
+  });
+  const report = readJson(json);
+  if (report) {
+    passed += report.numPassedTests ?? 0;
+    failed += (report.numFailedTests ?? 0) + (report.numRuntimeErrorTestSuites ?? 0);
+  }
+  if (status !== 0 || !report || (report.numPassedTests ?? 0) === 0) {
+    if (!report || (report.numFailedTests ?? 0) + (report.numRuntimeErrorTestSuites ?? 0) === 0) failed += 1;
+    finish(title);
+  }
+}
+
 if (wanted('e2e')) {
   const title = 'Browser tests (playwright)';
   header(title);

@@ -28,6 +28,10 @@ export interface Settings {
   naverClientSecret: string;
   googleWebClientId: string;
   googleAndroidClientId: string;
+  /** The iOS client id of Google Sign-In (also written into the iOS project as GIDClientID). */
+  googleIosClientId: string;
+  /** The app's URL scheme for the Naver sign-in return on iOS (also registered in the iOS project). */
+  naverUrlScheme: string;
   kakaoAppKey: string;
   facebookAppId: string;
   /** Extra origins whose pages may drive the app through bridge messages (exact origins; empty by default). */
@@ -50,6 +54,8 @@ const env = {
   naverClientSecret: process.env.EXPO_PUBLIC_NAVER_CLIENT_SECRET,
   googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
   googleAndroidClientId: process.env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID,
+  googleIosClientId: process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID,
+  naverUrlScheme: process.env.EXPO_PUBLIC_NAVER_URL_SCHEME,
   kakaoAppKey: process.env.EXPO_PUBLIC_KAKAO_APP_KEY,
   facebookAppId: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID,
   trustedOrigins: process.env.EXPO_PUBLIC_TRUSTED_ORIGINS,
@@ -92,6 +98,8 @@ export function loadSettings(localOrigin: string, overrides: SettingsEnv = env):
     naverClientSecret: pick(overrides.naverClientSecret, 'unset-secret'),
     googleWebClientId: pick(overrides.googleWebClientId, 'soru-web.apps.googleusercontent.com'),
     googleAndroidClientId: pick(overrides.googleAndroidClientId, 'soru-android.apps.googleusercontent.com'),
+    googleIosClientId: pick(overrides.googleIosClientId, 'soru-ios.apps.googleusercontent.com'),
+    naverUrlScheme: pick(overrides.naverUrlScheme, 'SoruPointApp'),
     kakaoAppKey: pick(overrides.kakaoAppKey, 'soru-kakao-app-key'),
     facebookAppId: pick(overrides.facebookAppId, '000000000000000'),
     trustedOrigins: (overrides.trustedOrigins ?? '')

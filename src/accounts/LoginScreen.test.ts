@@ -273,5 +273,7 @@ describe('the window', () => {
     await settle(p);
     expect(p.journal.filter((l) => l === 'naver.logout' || l === 'google.configure')).toEqual(['naver.logout', 'google.configure']);
     expect(p.social_.googleConfig).toMatchObject({ offlineAccess: true, hostedDomain: '', accountName: '', forceCodeForRefreshToken: true });
+    // The SDK signs out only once it is set up (Android), so the start-up sign-out carries the settings.
+    expect(p.social_.naverLogoutConfigs).toEqual([expect.objectContaining({ consumerKey: 'soru-naver-client-id', appName: '소루 루밀' })]);
   });
 });

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createLog } from '../core/log';
 import { fakePlatform, type FakeOptions } from '../platform/fakes';
 import { MAINTENANCE_MESSAGE, MAINTENANCE_TITLE } from './members';
-import { handOverFor, naverConfig, SocialSignIn } from './social';
+import { googleConfig, handOverFor, naverConfig, SocialSignIn } from './social';
+import { loadSettings } from '../settings';
 import { joinFixture, loginFixture, settings, settle } from './testing';
 
 function fixture(opts: FakeOptions = {}) {
@@ -45,6 +46,19 @@ describe('Naver', () => {
       serviceUrlScheme: 'SoruPointApp',
     });
     expect(naverConfig('android', settings)).not.toHaveProperty('serviceUrlScheme');
+  });
+
+  it('the iOS URL scheme is the build setting that also registers it in the iOS project', () => {
+    const own = loadSettings('http://h', { naverUrlScheme: ' soruNaverTest ' });
+    expect(naverConfig('ios', own).serviceUrlScheme).toBe('soruNaverTest');
+    expect(naverConfig('ios', loadSettings('http://h', { naverUrlScheme: '' })).serviceUrlScheme).toBe('SoruPointApp');
+  });
+
+  it('every sign-out before a sign-in carries the settings the SDK is set up with', async () => {
+    const f = fixture();
+    await f.social.naverLogin(f.handOver);
+    await f.social.naverLogin(f.handOver);
+    expect(f.p.social_.naverLogoutConfigs.map((c) => c.consumerKey)).toEqual(['soru-naver-client-id', 'soru-naver-client-id']);
   });
 
   it.each([
@@ -107,6 +121,20 @@ describe('Kakao', () => {
 });
 
 describe('Google', () => {
+  it('configures the three client ids from their build settings (the iOS one for the iOS SDK)', () => {
+    const own = loadSettings('http://h', {
+      googleWebClientId: '11-web.apps.googleusercontent.com',
+      googleAndroidClientId: '11-and.apps.googleusercontent.com',
+      googleIosClientId: '11-ios.apps.googleusercontent.com',
+    });
+    expect(googleConfig(own)).toMatchObject({
+      webClientId: '11-web.apps.googleusercontent.com',
+      androidClientId: '11-and.apps.googleusercontent.com',
+      iosClientId: '11-ios.apps.googleusercontent.com',
+    });
+    expect(googleConfig(loadSettings('http://h', {})).iosClientId).toBe('soru-ios.apps.googleusercontent.com');
+  });
+
   it('checks Play services, signs in without a sign-out, hands over the user id', async () => {
     const f = fixture();
     await f.social.googleLogIn(f.handOver);

@@ -36,8 +36,8 @@ export function naverConfig(os: OS, settings: Settings): NaverConfig {
     consumerSecret: settings.naverClientSecret,
     appName: '소루 루밀',
   };
-  // The URL scheme is an iOS setting only.
-  if (os === 'ios') config.serviceUrlScheme = 'SoruPointApp';
+  // The URL scheme is an iOS setting only; the same setting registers it in the iOS project.
+  if (os === 'ios') config.serviceUrlScheme = settings.naverUrlScheme;
   return config;
 }
 
@@ -45,6 +45,7 @@ export function googleConfig(settings: Settings): GoogleConfig {
   return {
     webClientId: settings.googleWebClientId,
     androidClientId: settings.googleAndroidClientId,
+    iosClientId: settings.googleIosClientId,
     offlineAccess: true,
     hostedDomain: '',
     accountName: '',
@@ -54,7 +55,7 @@ export function googleConfig(settings: Settings): GoogleConfig {
 
 /** Once per app start, before any button is shown: sign out of Naver and configure Google Sign-In. */
 export function startSocial(platform: Platform, settings: Settings, log: Log): void {
-  platform.social.naver.logout().catch((e) => log.check('소셜 > 네이버 > 로그아웃 실패', describeError(e)));
+  platform.social.naver.logout(naverConfig(platform.os, settings)).catch((e) => log.check('소셜 > 네이버 > 로그아웃 실패', describeError(e)));
   try {
     platform.social.google.configure(googleConfig(settings));
   } catch (e) {
@@ -101,7 +102,7 @@ export class NaverSignIn {
   async naverLogout(): Promise<void> {
     this.naverToken = null;
     try {
-      await this.sdk.logout();
+      await this.sdk.logout(this.config);
     } catch (e) {
       this.log.check('소셜 > 네이버 > 로그아웃 실패', describeError(e));
     }

@@ -222,7 +222,8 @@ export interface NaverProfile {
   response?: { id?: string | number; [k: string]: unknown };
 }
 export interface NaverSDK {
-  logout(): Promise<void>;
+  /** Signs out of the SDK set up with `config` (it cannot sign out before it is set up). */
+  logout(config: NaverConfig): Promise<void>;
   login(config: NaverConfig): Promise<NaverLoginResult>;
   /** GET /v1/nid/me with "Authorization: Bearer <token>"; null when the request fails. */
   getProfile(accessToken: string): Promise<NaverProfile | null>;
@@ -239,6 +240,8 @@ export interface KakaoSDK {
 export interface GoogleConfig {
   webClientId: string;
   androidClientId: string;
+  /** Used on iOS only; the Firebase plist the project carries has no client id. */
+  iosClientId: string;
   offlineAccess: boolean;
   hostedDomain: string;
   accountName: string;

@@ -6,6 +6,7 @@ import type {
   GoogleConfig,
   GoogleSDK,
   KakaoSDK,
+  NaverConfig,
   NaverLoginResult,
   NaverProfile,
   NaverSDK,
@@ -29,6 +30,8 @@ export interface FakeSocialScript {
 export interface FakeSocial {
   next: FakeSocialScript;
   googleConfig: GoogleConfig | null;
+  /** The settings each Naver sign-out was given, in order. */
+  naverLogoutConfigs: NaverConfig[];
   sdks(os: OS): SocialSDKs;
 }
 
@@ -47,10 +50,14 @@ export function fakeSocial(journal: (s: string) => void): FakeSocial {
       appleAuthorized: true,
     },
     googleConfig: null,
+    naverLogoutConfigs: [],
     sdks: (os) => ({ naver, kakao, google, facebook, apple: os === 'ios' ? apple : null }),
   };
   const naver: NaverSDK = {
-    logout: async () => journal('naver.logout'),
+    logout: async (config) => {
+      s.naverLogoutConfigs.push(config);
+      journal('naver.logout');
+    },
     login: async () => {
       journal('naver.login');
       return s.next.naverLogin;

@@ -1,32 +1,37 @@
 // The marketing layer (DFINERY) on the phone. The app's calls come through here; the vendor's native
-// module plugs in at one place, `vendor` below. Until it does, the calls are recorded and logged by
-// name only. The Android notification channel, push taps and deep links are served by Expo's modules
-// and Firebase messaging, so they work with or without the vendor module.
+// module plugs in at one place, `vendor` below, found by the name and interface documented in
+// marketing-vendor.ts. Without it the calls are recorded and logged by name only. The Android
+// notification channel, push taps and deep links are served by Expo's modules and Firebase messaging,
+// so they work with or without the vendor module.
 import { getInitialNotification, getMessaging, onNotificationOpenedApp } from '@react-native-firebase/messaging';
+import { requireOptionalNativeModule } from 'expo';
 import * as Linking from 'expo-linking';
 import * as Notifications from 'expo-notifications';
+import { NativeModules } from 'react-native';
 import { describeError } from '../../core/log';
 import type { OS } from '../types';
 import { HandledOnce } from './handled-once';
 import { createNativeStorage } from './storage';
 import { createMarketingLayer, type MarketingSources, type MarketingVendor, type NativeMarketing } from './marketing-layer';
+import { DFINERY_MODULE_NAME, vendorFrom } from './marketing-vendor';
 
 export type { MarketingVendor, NativeMarketing } from './marketing-layer';
+export { DFINERY_MODULE_NAME, type DfineryNativeModule } from './marketing-vendor';
 
 /**
- * The seam: replace these no-ops with the calls of the DFINERY native module once it is part of the
- * build (its own push-click and deep-link reports can then go to `report.pushClick` / `report.deepLink`
- * of the layer).
+ * The seam: the DFINERY native module the build links (an Expo module or a React Native module named
+ * `SoruDfinery`, with the methods of `DfineryNativeModule`), or a vendor that does nothing when there
+ * is none. Says once in the log which of the two it is.
  */
-export const vendor: MarketingVendor = {
-  setUploadCountInterval: () => {},
-  setUploadTimeInterval: () => {},
-  login: () => {},
-  logout: () => {},
-  setPushEnabled: () => {},
-  setSubscriptions: () => {},
-  logEvent: () => {},
-};
+export function vendor(log: (line: string) => void): MarketingVendor {
+  let found: unknown = null;
+  try {
+    found = requireOptionalNativeModule(DFINERY_MODULE_NAME) ?? (NativeModules as Record<string, unknown>)[DFINERY_MODULE_NAME] ?? null;
+  } catch (e) {
+    log(`확인 : 마케팅 > DFINERY 네이티브 모듈 찾기 실패 (${describeError(e)})`);
+  }
+  return vendorFrom(found, log);
+}
 
 function expoSources(log: (line: string) => void, once: HandledOnce): MarketingSources {
   const readFailed = (e: unknown) => log(`확인 : 마케팅 > 읽기 실패 (${describeError(e)})`);
@@ -90,7 +95,7 @@ function expoSources(log: (line: string) => void, once: HandledOnce): MarketingS
 export function createNativeMarketing(
   os: OS,
   log: (line: string) => void,
-  sdk: MarketingVendor = vendor,
+  sdk: MarketingVendor = vendor(log),
   once: HandledOnce = new HandledOnce(createNativeStorage()),
 ): NativeMarketing {
   return createMarketingLayer(os, log, sdk, expoSources(log, once));

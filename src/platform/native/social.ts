@@ -6,19 +6,27 @@ import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-si
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
 import * as AppleAuthentication from 'expo-apple-authentication';
 import type { Settings } from '../../settings';
-import type { AppleSDK, FacebookSDK, GoogleErrorCode, GoogleSDK, KakaoSDK, NaverProfile, NaverSDK, OS, SocialSDKs } from '../types';
+import type { AppleSDK, FacebookSDK, GoogleErrorCode, GoogleSDK, KakaoSDK, NaverConfig, NaverProfile, NaverSDK, OS, SocialSDKs } from '../types';
 
 const NAVER_PROFILE_URL = 'https://openapi.naver.com/v1/nid/me';
 
+// Set up before every call: on Android the SDK's sign-out needs the SDK set up in this process (a
+// sign-out before it, as at start-up, throws inside the module and leaves the stored session).
+const naverSetUp = (config: NaverConfig) =>
+  NaverLogin.initialize({
+    consumerKey: config.consumerKey,
+    consumerSecret: config.consumerSecret,
+    appName: config.appName,
+    serviceUrlSchemeIOS: config.serviceUrlScheme,
+  });
+
 const naver: NaverSDK = {
-  logout: () => NaverLogin.logout(),
+  logout: (config) => {
+    naverSetUp(config);
+    return NaverLogin.logout();
+  },
   login: async (config) => {
-    NaverLogin.initialize({
-      consumerKey: config.consumerKey,
-      consumerSecret: config.consumerSecret,
-      appName: config.appName,
-      serviceUrlSchemeIOS: config.serviceUrlScheme,
-    });
+    naverSetUp(config);
     const r = await NaverLogin.login();
     if (r.isSuccess && r.successResponse) return { isSuccess: true, accessToken: r.successResponse.accessToken };
     return { isSuccess: false, message: r.failureResponse?.message ?? '', isCancel: r.failureResponse?.isCancel ?? false };
@@ -54,39 +62,44 @@ function googleCode(e: unknown): GoogleErrorCode {
   return 'OTHER';
 }
 
-const google: GoogleSDK = {
-  // The Android client id is bound to the app's package and signature in the Google project; the SDK
-  // takes only the web client id here. Empty texts mean "no restriction" and are left out.
-  configure: (config) =>
-    GoogleSignin.configure({
-      webClientId: config.webClientId,
-      offlineAccess: config.offlineAccess,
-      hostedDomain: config.hostedDomain || undefined,
-      accountName: config.accountName || undefined,
-      forceCodeForRefreshToken: config.forceCodeForRefreshToken,
-    }),
-  hasPlayServices: async () => {
-    try {
-      const ok = await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
-      if (!ok) throw { code: statusCodes.PLAY_SERVICES_NOT_AVAILABLE };
-    } catch (e) {
-      throw { code: googleCode(e) };
-    }
-  },
-  signIn: async () => {
-    // Read as unknown: the package's type of the answer differs between its targets.
-    let r: unknown;
-    try {
-      r = await GoogleSignin.signIn();
-    } catch (e) {
-      throw { code: googleCode(e) };
-    }
-    const answer = r as { type?: string; data?: { user?: { id?: string } } | null };
-    const id = answer.type === 'success' ? answer.data?.user?.id : undefined;
-    if (id === undefined) throw { code: 'SIGN_IN_CANCELLED' satisfies GoogleErrorCode };
-    return { id };
-  },
-};
+function createGoogle(os: OS): GoogleSDK {
+  return {
+    // The Android client id is bound to the app's package and signature in the Google project; the SDK
+    // takes only the web client id there. On iOS the SDK needs the iOS client id: without it, it reads
+    // CLIENT_ID from the Firebase plist, and a plist without one makes the sign-in raise. Empty texts
+    // mean "no restriction" and are left out.
+    configure: (config) =>
+      GoogleSignin.configure({
+        webClientId: config.webClientId,
+        iosClientId: os === 'ios' ? config.iosClientId : undefined,
+        offlineAccess: config.offlineAccess,
+        hostedDomain: config.hostedDomain || undefined,
+        accountName: config.accountName || undefined,
+        forceCodeForRefreshToken: config.forceCodeForRefreshToken,
+      }),
+    hasPlayServices: async () => {
+      try {
+        const ok = await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
+        if (!ok) throw { code: statusCodes.PLAY_SERVICES_NOT_AVAILABLE };
+      } catch (e) {
+        throw { code: googleCode(e) };
+      }
+    },
+    signIn: async () => {
+      // Read as unknown: the package's type of the answer differs between its targets.
+      let r: unknown;
+      try {
+        r = await GoogleSignin.signIn();
+      } catch (e) {
+        throw { code: googleCode(e) };
+      }
+      const answer = r as { type?: string; data?: { user?: { id?: string } } | null };
+      const id = answer.type === 'success' ? answer.data?.user?.id : undefined;
+      if (id === undefined) throw { code: 'SIGN_IN_CANCELLED' satisfies GoogleErrorCode };
+      return { id };
+    },
+  };
+}
 
 const facebook: FacebookSDK = {
   logout: async () => LoginManager.logOut(),
@@ -111,5 +124,5 @@ const apple: AppleSDK = {
 };
 
 export function createSocial(os: OS, _settings: Settings): SocialSDKs {
-  return { naver, kakao, google, facebook, apple: os === 'ios' ? apple : null };
+  return { naver, kakao, google: createGoogle(os), facebook, apple: os === 'ios' ? apple : null };
 }

@@ -1,0 +1,35 @@
+import type { ConfigPlugin } from 'expo/config-plugins';
+
+export type NativePlatform = 'android' | 'ios';
+export type Env = Record<string, string | undefined>;
+
+export type SettingKey =
+  | 'androidPackage' | 'iosBundleId' | 'prdSite' | 'devSite' | 'naverClientId' | 'naverClientSecret'
+  | 'naverUrlScheme' | 'kakaoAppKey' | 'facebookAppId' | 'facebookClientToken' | 'googleWebClientId'
+  | 'googleAndroidClientId' | 'googleIosClientId' | 'googleServicesJson' | 'googleServiceInfoPlist';
+
+export type NativeSettings = Record<SettingKey, string> & {
+  release: boolean;
+  /** The iOS URL scheme Google Sign-In returns to: the iOS client id, reversed. */
+  googleIosUrlScheme: string;
+};
+
+export interface ReadSettings {
+  settings: NativeSettings;
+  /** One line per missing or malformed setting, each naming its variable, by the platform it stops. */
+  problems: Record<NativePlatform, string[]>;
+}
+
+export interface SoruNativeOptions {
+  /** The name index.ts registers the root component under. */
+  registeredName: string;
+  googleIosClientId: string;
+  problems: Record<NativePlatform, string[]>;
+}
+
+export function isRelease(env: Env): boolean;
+export function reversedClientId(clientId: string): string;
+export function readNativeSettings(env: Env): ReadSettings;
+export function setMainComponentName(source: string, language: 'kt' | 'java', name: string): string;
+export function setModuleName(source: string, name: string): string;
+export const withSoruNative: ConfigPlugin<SoruNativeOptions>;
