@@ -123,7 +123,7 @@ describe('sign-in adapters', () => {
   ])('%s', async (_name, answer, expected) => {
     google.signIn = answer;
     const google_ = social().google;
-    google_.configure({ webClientId: 'w', androidClientId: 'a', offlineAccess: false, hostedDomain: '', accountName: '', forceCodeForRefreshToken: false });
+    google_.configure({ webClientId: 'w', androidClientId: 'a', iosClientId: '', offlineAccess: false, hostedDomain: '', accountName: '', forceCodeForRefreshToken: false });
     const outcome = await google_.signIn().then(
       (v) => v,
       (e: unknown) => e,
