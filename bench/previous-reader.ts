@@ -3,6 +3,9 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { createWorker, OEM, type Worker } from 'tesseract.js';
 
+// The coupon photo reader the server used before its PP-OCR readers, kept as the benchmark's
+// baseline: one tesseract.js worker for every photo, and the number found by pattern in its text.
+
 /** Reads the printed text of an image. */
 export interface TextReader {
   read(image: Buffer): Promise<string>;
@@ -86,4 +89,39 @@ export function tesseractReader(options: { langPath?: string; startLimitMs?: num
       if (current) await current.then((w) => w.terminate()).catch(() => undefined);
     },
   };
+}
+
+// Runs of digits on one line joined by blanks or a hyphen, as "02-555-0199" or "5510 2387 4410".
+const DIGIT_CHAIN = /\d+(?:(?: *- *| +)\d+)*/g;
+const SEPARATOR = / *- *| +/g;
+
+/** What the previous rule made of the text: a number, several or too many digits, or nothing. */
+export type PreviousEntry = { kind: 'none' } | { kind: 'many' } | { kind: 'number'; digits: string };
+
+/**
+ * The previous rule: a run of 12 digits, alone or grouped 4-4-4 by blanks or hyphens, wherever it
+ * stands on its line; two different numbers, or a longer run of digits, are refused.
+ */
+export function findCouponNumber(text: string): PreviousEntry {
+  const found = new Set<string>();
+  let tooLong = false;
+  for (const line of text.split(/\r?\n/)) {
+    for (const [chain] of line.matchAll(DIGIT_CHAIN)) {
+      const parts = chain.split(SEPARATOR);
+      const separators = (chain.match(SEPARATOR) ?? []).map((s) => s.trim());
+      const allFours = parts.every((p) => p.length === 4);
+      if (parts.some((p) => p.length > 12)) {
+        tooLong = true;
+      } else if (parts.length === 3 && allFours && separators[0] === separators[1]) {
+        found.add(parts.join(''));
+      } else if (parts.length > 3 && allFours) {
+        tooLong = true;
+      } else {
+        for (const p of parts) if (p.length === 12) found.add(p);
+      }
+    }
+  }
+  if (tooLong || found.size > 1) return { kind: 'many' };
+  const [digits] = found;
+  return digits === undefined ? { kind: 'none' } : { kind: 'number', digits };
 }

@@ -10,6 +10,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { ROOT, startServer, type RunningServer } from '../e2e/server';
 import { loadScenario } from './load';
+import { ocrFigures, ocrSection, writeOcrSection } from './ocr';
 import { measurePhoto } from './photo-size';
 
 interface Figure {
@@ -161,6 +162,11 @@ async function memory(browser: Browser, server: RunningServer) {
 }
 
 async function main(): Promise<void> {
+  // `npm run bench -- --only=ocr`: the coupon photo reader's section alone, the rest of results.md kept.
+  if (process.argv.includes('--only=ocr')) {
+    writeOcrSection(ocrSection(await ocrFigures()));
+    return;
+  }
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: apt-get install chromium (or set CHROMIUM_PATH)');
   const blankDir = join(ROOT, 'bench', 'blank-app');
@@ -234,6 +240,7 @@ async function main(): Promise<void> {
     '',
   ].join('\n');
   writeFileSync(join(ROOT, 'bench', 'results.md'), md);
+  writeOcrSection(ocrSection(await ocrFigures()));
 }
 
 main().catch((e) => {

@@ -114,6 +114,11 @@ function readNativeSettings(env) {
     if (problem) for (const p of spec.platforms) problems[p].push(problem);
     values[key] = value;
   }
+  // Read by earlier builds; the scheme is now derived from the iOS client id, so a value here would be
+  // dropped without a word.
+  if ((env.GOOGLE_IOS_URL_SCHEME ?? '').trim() !== '') {
+    problems.ios.push('GOOGLE_IOS_URL_SCHEME is not read any more: set EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID; its reversed form is the URL scheme.');
+  }
   return {
     settings: { ...values, release, googleIosUrlScheme: reversedClientId(values.googleIosClientId) },
     problems,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { loadSettings } from '../src/settings';
 import { readNativeSettings, reversedClientId, setMainComponentName, setModuleName } from './soru-native.js';
 
 /** Every setting a release build must name, with well-formed values. */
@@ -87,6 +88,30 @@ describe('build settings', () => {
       expect(readNativeSettings({ SORU_RELEASE: value }).settings.release).toBe(expected);
     },
   );
+
+  it('the bundle and the native projects read the same variables with the same defaults', () => {
+    const shared = [
+      'prdSite', 'devSite', 'androidPackage', 'naverClientId', 'naverClientSecret', 'naverUrlScheme', 'kakaoAppKey',
+      'facebookAppId', 'googleWebClientId', 'googleAndroidClientId', 'googleIosClientId',
+    ] as const;
+    const pick = (o: Record<string, unknown>) => Object.fromEntries(shared.map((k) => [k, o[k]]));
+    // Native builds serve the local server's origin by default.
+    expect(pick({ ...loadSettings('http://localhost:8080') })).toEqual(pick(readNativeSettings({}).settings));
+    const env = { ...release, EXPO_PUBLIC_NAVER_URL_SCHEME: 'soruNaverTest', EXPO_PUBLIC_ANDROID_PACKAGE: 'kr.soru.app' };
+    const bundle = loadSettings('http://localhost:8080', {
+      prdSite: env.EXPO_PUBLIC_PRD_SITE, devSite: env.EXPO_PUBLIC_DEV_SITE, androidPackage: env.EXPO_PUBLIC_ANDROID_PACKAGE,
+      naverClientId: env.EXPO_PUBLIC_NAVER_CLIENT_ID, naverClientSecret: env.EXPO_PUBLIC_NAVER_CLIENT_SECRET,
+      naverUrlScheme: env.EXPO_PUBLIC_NAVER_URL_SCHEME, kakaoAppKey: env.EXPO_PUBLIC_KAKAO_APP_KEY,
+      facebookAppId: env.EXPO_PUBLIC_FACEBOOK_APP_ID, googleWebClientId: env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
+      googleAndroidClientId: env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID, googleIosClientId: env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID,
+    });
+    expect(pick({ ...bundle })).toEqual(pick(readNativeSettings(env).settings));
+  });
+
+  it('the retired GOOGLE_IOS_URL_SCHEME is refused rather than dropped', () => {
+    const { problems } = readNativeSettings({ GOOGLE_IOS_URL_SCHEME: 'com.googleusercontent.apps.1234-ios' });
+    expect(problems).toEqual({ android: [], ios: [expect.stringMatching(/^GOOGLE_IOS_URL_SCHEME .*EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID/)] });
+  });
 
   it('reverses a client id into its URL scheme', () => {
     expect(reversedClientId('407408718192-abc123.apps.googleusercontent.com')).toBe('com.googleusercontent.apps.407408718192-abc123');

@@ -24,7 +24,15 @@ if (reason) {
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: ROOT,
   stdio: 'inherit',
-  env: { ...process.env, PORT: String(port), SORU_DATA_DIR: process.env.SORU_DATA_DIR || 'data' },
+  env: {
+    ...process.env,
+    PORT: String(port),
+    SORU_DATA_DIR: process.env.SORU_DATA_DIR || 'data',
+    // The photo readers decode and infer on libuv's thread pool, 4 threads by default: too few for 8 readers.
+    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '24',
+    // With glibc's default of one malloc arena per thread, the readers' memory kept growing (bench).
+    MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX || '2',
+  },
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

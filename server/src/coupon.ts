@@ -27,20 +27,32 @@ export interface RecognisedLine {
   atEdge: boolean;
 }
 
-/** Every digit of a number taken from a photo, and its separators, must be at least this likely. */
-export const MIN_CHAR_PROBABILITY = 0.7;
+/** Every digit of a number taken from a photo must be at least this likely. */
+export const MIN_DIGIT_PROBABILITY = 0.7;
+/**
+ * Its separators, at least this: a doubtful blank or hyphen leaves the same 12 digits, but one read
+ * with almost no confidence may stand for a character that is not there.
+ */
+export const MIN_SEPARATOR_PROBABILITY = 0.4;
 
 // Runs of digits on one line joined by blanks or a hyphen, as "02-555-0199" or "5510 2387 4410".
 const DIGIT_CHAIN = /\d+(?:(?: *- *| +)\d+)*/g;
 const SEPARATOR = / *- *| +/g;
 
-/** The coupon number a chain of digits spells: 12 digits alone, or 4-4-4 with one kind of separator. */
+/**
+ * The coupon number a chain of digits spells: 12 digits alone, or 4-4-4 with one kind of
+ * separator. The recogniser sometimes misses a blank between two groups (never a hyphen), so
+ * 8-4 and 4-8 split by a blank count as well.
+ */
 function couponOf(chain: string): string | undefined {
   const parts = chain.split(SEPARATOR);
   if (parts.length === 1) return chain.length === 12 ? chain : undefined;
   const separators = (chain.match(SEPARATOR) ?? []).map((sep) => sep.trim());
   const sameKind = separators.every((sep) => sep === separators[0]);
-  return parts.length === 3 && sameKind && parts.every((p) => p.length === 4) ? parts.join('') : undefined;
+  const lengths = parts.map((p) => p.length).join('-');
+  if (parts.length === 3 && sameKind && lengths === '4-4-4') return parts.join('');
+  if (parts.length === 2 && separators[0] === '' && (lengths === '8-4' || lengths === '4-8')) return parts.join('');
+  return undefined;
 }
 
 /** The number a line holds, or undefined when it holds none for sure. */
@@ -60,7 +72,8 @@ function numberOnLine(line: RecognisedLine): string | undefined {
   const from = Array.from(text.slice(0, match.index)).length;
   const length = Array.from(match[0]).length;
   const probs = line.probs.slice(from, from + length);
-  if (probs.some((p) => !(p >= MIN_CHAR_PROBABILITY))) return undefined;
+  const chainChars = Array.from(match[0]);
+  if (probs.some((p, i) => !(p >= (/[0-9]/.test(chainChars[i]) ? MIN_DIGIT_PROBABILITY : MIN_SEPARATOR_PROBABILITY)))) return undefined;
   const digits = couponOf(match[0])!;
   // Read again among digits only, the line must spell the same 12 digits.
   if (!line.digitText.replace(/[^0-9]/g, '').includes(digits)) return undefined;

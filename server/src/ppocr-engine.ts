@@ -22,7 +22,9 @@ const session = (file: string) =>
     interOpNumThreads: 1,
     executionMode: 'sequential',
     graphOptimizationLevel: 'all',
-    enableCpuMemArena: true,
+    // Without its own arena onnxruntime returns memory after each photo: with it, memory grew by a
+    // tenth over 1,000 photos of varied sizes (bench), and the readers held 0.5 GB more.
+    enableCpuMemArena: false,
     logSeverityLevel: 3,
   });
 

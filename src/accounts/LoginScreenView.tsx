@@ -6,11 +6,11 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   TextInput,
   View,
 } from 'react-native';
 import { AppWindow, useInsets } from '../platform/components';
+import { Text } from '../platform/text';
 import type { LoginScreen } from './LoginScreen';
 import { FacebookLoginButton, GoogleLoginButton, AppleLoginButton, KakaoLoginButton, NaverLoginButton } from './SocialButtonsView';
 
@@ -29,7 +29,7 @@ export function LoginScreenView({ screen }: { screen: LoginScreen }) {
           <Text style={styles.title} role="heading">
             로그인
           </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={screen.close} hitSlop={10} style={styles.close}>
+          <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={screen.close} style={styles.close}>
             <Image source={exitIcon} style={styles.closeIcon} resizeMode="contain" />
           </Pressable>
         </View>
@@ -123,7 +123,9 @@ export const accountStyles = StyleSheet.create({
   // Placed below the safe area's top by the views (the window is drawn under the status bar).
   header: { height: 56, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: 'bold', color: '#222' },
-  close: { position: 'absolute', right: 16, top: 14, width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
+  // The icon is drawn 24 × 24 centred 30 from the right and 28 from the top of the header; the touch
+  // area around it is 44 × 44.
+  close: { position: 'absolute', right: 30 - 22, top: 28 - 22, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   closeIcon: { width: 24, height: 24 },
 });
 

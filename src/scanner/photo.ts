@@ -6,8 +6,11 @@ export const PHOTO = {
   /** Long side the capture aims for. */
   width: 1280,
   height: 720,
-  /** Browser canvas JPEG quality. */
-  webJpegQuality: 0.7,
+  /**
+   * Browser canvas JPEG quality. Measured on the fake camera's frame of a sharp coupon (bench): 0.85
+   * gives a 78 KB body with every digit read at 0.989 or more; 0.7 gave 62 KB and 0.959.
+   */
+  webJpegQuality: 0.85,
   /** expo-camera `takePictureAsync` quality. */
   nativeQuality: 0.5,
   /** Upper bound for the whole submission body. */

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../platform/text';
 import { useInsets, WebViewHost } from '../platform/components';
 import { CANCEL_PAYMENT_LABEL, MAIN_ORIGIN_WHITELIST, type WebviewMain } from './WebviewMain';
 
@@ -13,6 +14,7 @@ export function WebviewMainView({ screen }: { screen: WebviewMain }) {
     // navigation bar or home indicator.
     <View style={[StyleSheet.absoluteFill, { top: insets.top, bottom: insets.bottom }]}>
       <WebViewHost
+        key={s.mainWebViewSession}
         title="메인"
         uri={s.mainWebViewURL}
         incognito={false}

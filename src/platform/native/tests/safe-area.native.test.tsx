@@ -41,6 +41,14 @@ function placed(n: ReactTestInstance): Record<string, unknown> {
   }
   throw new Error('not placed');
 }
+/** Where a button's 32 × 32 icon is drawn: its box, less the touch area around the icon. */
+function icon(n: ReactTestInstance): Record<string, number> {
+  const box = placed(n);
+  const grow = typeof box.height === 'number' ? (box.height - 32) / 2 : 0;
+  const out: Record<string, number> = {};
+  for (const k of ['top', 'left', 'right', 'bottom'] as const) if (typeof box[k] === 'number') out[k] = (box[k] as number) + grow;
+  return out;
+}
 const hidden = { includeHiddenElements: true } as const;
 const webView = (title: string) => screen.getByLabelText(title, { exact: true, ...hidden });
 /** The nearest host element above `n` whose style sets `key`. */
@@ -58,15 +66,16 @@ describe.each([
   test('side menu: page below the status bar; close 8 and camera at the top of the safe area', () => {
     const t = setup<MenuScreenInputs, MenuScreenOps>({ WebViewURL: FRONT, setVersion: '1.3.2', receiveVersion: '1.3.2', uniqueID: null }, { os: OS });
     inSafeArea(<MenuScreenView screen={new MenuScreen(t.deps)} />, insets);
-    expect(placed(screen.getByLabelText('닫기', hidden))).toMatchObject({ top: insets.top + 8, right: 16 });
-    expect(placed(screen.getByLabelText('카메라', hidden))).toMatchObject({ top: insets.top, marginVertical: OS === 'ios' ? 10 : 19 });
+    expect(icon(screen.getByLabelText('닫기', hidden))).toMatchObject({ top: insets.top + 8, right: 16 });
+    // At the top-left of the safe area with 32 left and 19 (Android) or 10 (iOS) above.
+    expect(icon(screen.getByLabelText('카메라', hidden))).toMatchObject({ top: insets.top + (OS === 'ios' ? 10 : 19), left: 32 });
     expect(withStyle(webView('메뉴 페이지'), 'marginTop')).toMatchObject({ marginTop: insets.top, marginBottom: insets.bottom });
   });
 
   test('goods sheet: close 15 from the left, 16 below the top of the safe area', () => {
     const t = setup<WebViewGoodsInputs, WebViewGoodsOps>({ uniqueID: null }, { os: OS });
     inSafeArea(<WebViewGoodsView screen={new WebViewGoods(t.deps)} />, insets);
-    expect(placed(screen.getByLabelText('닫기', hidden))).toMatchObject({ top: insets.top + 16, left: 15 });
+    expect(icon(screen.getByLabelText('닫기', hidden))).toMatchObject({ top: insets.top + 16, left: 15 });
   });
 
   test('main view: below the status bar and above the navigation bar; "결제 취소" 16 below the safe area\'s top', () => {
