@@ -284,6 +284,21 @@ describe('sign-up page', () => {
     }
   });
 
+  it('names every problem of a sign-up at once and keeps the ID and the choices, never the passwords', async () => {
+    const a = await postForm(s.app, regular, { loginId: 'Ab', password: 'secretpass', password2: 'other', agree_sms: 'agree' });
+    for (const problem of ['아이디는 영문 소문자나 숫자로', '비밀번호에는 영문 소문자', '필수 약관에 동의해주세요.']) expect(a.body).toContain(problem);
+    expect(a.body).toContain('value="Ab"');
+    expect(a.body).not.toContain('secretpass');
+    expect(a.body).toMatch(/name="agree_sms" value="agree" checked/);
+    expect(a.body).not.toMatch(/name="agree" value="agree" checked/);
+    // The page checks the form itself: no browser bubble.
+    expect(a.body).toContain('<form method="post" novalidate');
+    expect(a.body).not.toContain('required');
+    const mismatch = await postForm(s.app, regular, { loginId: 'newbie', password: 'coffee1!', password2: 'coffee2!', terms: 'agree' });
+    expect(mismatch.body).toContain('비밀번호가 서로 다릅니다.');
+    expect(mismatch.body).toMatch(/name="terms" value="agree" checked/);
+  });
+
   it('completes the join of a waiting social id; the social member then logs in', async () => {
     const url = `/front/sign_up_detail.php?${v}&memberType=naver&socialID=naver-demo-1`;
     expect(formActions((await page(url)).body)).toEqual([`sign_up_detail.php?${v}&memberType=naver&socialID=naver-demo-1`]);

@@ -1,4 +1,5 @@
 // The join window: social joins checked with the server first, and the regular sign-up.
+import { failureText } from '../core/api';
 import { Store } from '../core/store';
 import { showsOnOrTrue } from '../core/visibility';
 import type { AccountInputs, JoinScreenApi, JoinScreenOps, ScreenDeps, Switch } from '../shell/wiring';
@@ -46,7 +47,7 @@ export class JoinScreen extends Store<JoinScreenState> implements JoinScreenApi 
     const r = await socialMemberCheck(api, this.deps.inputs().SoruApiURL, memberType, socialID);
     if (!r.ok) {
       log.check('회원가입', '소셜', `회원 확인 실패 (${r.reason})`);
-      maintenanceAlert(platform.alerts, r.detail);
+      maintenanceAlert(platform.alerts, failureText(r));
       return;
     }
     if (r.body.memberCheck === 'new') {

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '../platform/text';
 import type { JoinScreen } from './JoinScreen';
 import { accountStyles } from './LoginScreenView';
 import { AppleLoginButton, FacebookLoginButton, GoogleLoginButton, KakaoLoginButton, NaverLoginButton, PlainRow } from './SocialButtonsView';
@@ -16,7 +17,7 @@ export function JoinScreenView({ screen }: { screen: JoinScreen }) {
           <Text style={styles.title} role="heading">
             회원가입
           </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={screen.close} hitSlop={10} style={styles.close}>
+          <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={screen.close} style={styles.close}>
             <Image source={exitIcon} style={styles.closeIcon} resizeMode="contain" />
           </Pressable>
         </View>

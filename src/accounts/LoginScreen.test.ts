@@ -169,8 +169,8 @@ describe('social login check', () => {
   });
 
   it.each([
-    ['not JSON', { text: 'oops' }, 'Unexpected token'],
-    ['no connection', { refuse: true as const }, 'Network request failed'],
+    ['not JSON', { text: 'oops' }, '서버의 응답을 읽을 수 없습니다'],
+    ['no connection', { refuse: true as const }, '네트워크에 연결되어 있지 않습니다'],
   ])('%s shows the maintenance alert with the description, writes nothing', async (_n, answer, detail) => {
     const f = loginFixture();
     f.p.answer('_memberCheck.php', answer);
@@ -179,7 +179,7 @@ describe('social login check', () => {
     const a = f.p.lastAlert()!;
     expect(a.title).toBe(MAINTENANCE_TITLE);
     expect(a.message!.startsWith(MAINTENANCE_MESSAGE)).toBe(true);
-    expect(a.message).toContain(detail);
+    expect(a.message).toBe(MAINTENANCE_MESSAGE + detail);
     expect(a.buttons?.map((b) => b.text)).toEqual(['확인']);
     expect(f.p.store.size).toBe(0);
     expect(f.login.snapshot.LoginModalVisible).toBe(true);

@@ -1,5 +1,5 @@
 // The login window: ID/password login and the social member check, handing a confirmed member to the root.
-import type { ApiResult } from '../core/api';
+import { failureText, type ApiResult } from '../core/api';
 import { KEYS } from '../core/keys';
 import { Store } from '../core/store';
 import { showsOnOrTrue } from '../core/visibility';
@@ -53,6 +53,11 @@ export class LoginScreen extends Store<LoginScreenState> implements LoginScreenA
 
   setInputID = (text: string): void => this.set({ inputID: text });
   setInputPW = (text: string): void => this.set({ inputPW: text });
+
+  /** Nothing the last member typed stays in the window. */
+  forgetInputs = (): void => {
+    if (this.state.inputID !== null || this.state.inputPW !== null) this.set({ inputID: null, inputPW: null });
+  };
   toggleAutoLogin = (): void => this.set({ setAutoLogin: !this.state.setAutoLogin });
 
   findID = (): void => this.deps.ops.setWebViewMainType('findID');
@@ -108,7 +113,7 @@ export class LoginScreen extends Store<LoginScreenState> implements LoginScreenA
     const r = await socialMemberCheck(api, this.deps.inputs().SoruApiURL, memberType, socialID);
     if (!r.ok) {
       log.check('로그인', '소셜', `회원 확인 실패 (${r.reason})`);
-      maintenanceAlert(platform.alerts, r.detail);
+      maintenanceAlert(platform.alerts, failureText(r));
       return;
     }
     if (r.body.memberCheck === 'new') {

@@ -7,10 +7,10 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   TextInput,
   View,
 } from 'react-native';
+import { Text } from '../platform/text';
 import type { LoginScreen } from './LoginScreen';
 import { FacebookLoginButton, GoogleLoginButton, AppleLoginButton, KakaoLoginButton, NaverLoginButton } from './SocialButtonsView';
 
@@ -28,7 +28,7 @@ export function LoginScreenView({ screen }: { screen: LoginScreen }) {
           <Text style={styles.title} role="heading">
             로그인
           </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={screen.close} hitSlop={10} style={styles.close}>
+          <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={screen.close} style={styles.close}>
             <Image source={exitIcon} style={styles.closeIcon} resizeMode="contain" />
           </Pressable>
         </View>
@@ -121,7 +121,9 @@ export const accountStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   header: { height: 56, marginTop: RNPlatform.OS === 'ios' ? 44 : 0, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: 'bold', color: '#222' },
-  close: { position: 'absolute', right: 16, top: 14, width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
+  // The icon is drawn 24 × 24 centred 30 from the right and 28 from the top of the header; the touch
+  // area around it is 44 × 44.
+  close: { position: 'absolute', right: 30 - 22, top: 28 - 22, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   closeIcon: { width: 24, height: 24 },
 });
 

@@ -1,6 +1,7 @@
 // The social sign-in buttons. Each press runs its provider's flow; the flow hands the social id to the
 // check of the window that shows the button ("회원가입": the join check, otherwise the login check).
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../platform/text';
 import { AppleButton } from '../platform/components';
 import { handOverFor, type SocialCheck, type SocialSignIn } from './social';
 

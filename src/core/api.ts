@@ -57,6 +57,21 @@ export class Api {
   }
 }
 
+/**
+ * A failed call as the member is told it, in Korean. The platform's own description ("Failed to
+ * fetch", "Network request failed") is for the log only.
+ */
+export function failureText(f: Pick<ApiFailure, 'reason' | 'detail'>): string {
+  switch (f.reason) {
+    case 'network':
+      return '네트워크에 연결되어 있지 않습니다';
+    case 'http':
+      return `서버가 요청을 처리하지 못했습니다 (${f.detail})`;
+    case 'notjson':
+      return '서버의 응답을 읽을 수 없습니다';
+  }
+}
+
 export function parseJsonObject(text: string): ApiResult {
   let parsed: unknown;
   try {

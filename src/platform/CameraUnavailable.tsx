@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from './text';
 
 /** Shown in the camera panel when no camera can be used (refused, missing or failing); typing still works. */
 export function CameraUnavailable() {

@@ -316,8 +316,10 @@ describe('result table, photo path', () => {
   });
 
   it.each<[string, HttpAnswer, string]>([
-    ['no connection', { refuse: true }, 'Network request failed'],
-    ['HTTP 502', { status: 502, text: 'bad gateway' }, 'HTTP 502'],
+    // The member reads the failure in Korean, never the platform's own English description.
+    ['no connection', { refuse: true }, '네트워크에 연결되어 있지 않습니다'],
+    ['HTTP 502', { status: 502, text: 'bad gateway' }, '서버가 요청을 처리하지 못했습니다 (HTTP 502)'],
+    ['an answer that is not JSON', { text: 'Fatal error' }, '서버의 응답을 읽을 수 없습니다'],
   ])('a failed submission (%s): the server alert with the description; no table step; cover removed', async (_, answer, detail) => {
     const t = setup();
     await openReady(t);
@@ -330,23 +332,14 @@ describe('result table, photo path', () => {
     expect(t.s.snapshot).toMatchObject({ CameraModalVisible: true, cameraloadingBoxView: false });
   });
 
-  it('an answer that is not JSON shows the server alert quoting the reader error', async () => {
-    const t = setup();
-    await openReady(t);
-    await photo(t, { text: 'Fatal error' });
-    const m = t.p.lastAlert()!.message!;
-    expect(m.startsWith('서버 접속이 원활하지 않습니다.\n잠시 후 다시 시도해주세요\n(')).toBe(true);
-    expect(m.endsWith(')')).toBe(true);
-    expect(m.length).toBeGreaterThan('서버 접속이 원활하지 않습니다.\n잠시 후 다시 시도해주세요\n()'.length);
-  });
-
   it('a photo that cannot be read shows the server alert and sends nothing', async () => {
     const t = setup();
     await openReady(t);
     const broken: CameraHandle = { takePhoto: async () => 'file:///cache/missing.jpg' };
     t.s.registerCamera(broken);
     await t.s.takePicture();
-    expect(t.p.lastAlert()).toMatchObject({ title: '서버 오류', message: '서버 접속이 원활하지 않습니다.\n잠시 후 다시 시도해주세요\n(no file file:///cache/missing.jpg)' });
+    expect(t.p.lastAlert()).toMatchObject({ title: '서버 오류', message: '서버 접속이 원활하지 않습니다.\n잠시 후 다시 시도해주세요\n(사진을 읽을 수 없습니다)' });
+    expect(t.p.logs.some((l) => l.includes('no file'))).toBe(true);
     expect(t.p.requests).toHaveLength(1);
     await t.p.clock.advance(500);
     expect(t.s.snapshot.cameraloadingBoxView).toBe(false);

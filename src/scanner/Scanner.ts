@@ -229,7 +229,7 @@ export class Scanner extends Store<ScannerState> implements ScannerApi {
       imgsource = await files.readBase64(uri);
     } catch (e) {
       lowerCover();
-      this.#recognition.photoFailed(describeError(e));
+      this.#recognition.photoFailed({ detail: describeError(e), told: '사진을 읽을 수 없습니다' });
       return;
     }
     files.deleteFile(uri).catch((e) => this.#deps.log.check('스캐너', '사진 파일 삭제 실패', describeError(e)));
@@ -237,7 +237,7 @@ export class Scanner extends Store<ScannerState> implements ScannerApi {
     const answer = await this.#recognition.sendPhoto(imgsource, this.#deps.inputs().uniqueID);
     lowerCover();
     if (!answer.ok) {
-      this.#recognition.photoFailed(answer.detail);
+      this.#recognition.photoFailed(answer);
       return;
     }
     this.#recognition.settle('photo', answer.body);

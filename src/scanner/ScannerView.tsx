@@ -7,10 +7,10 @@ import {
   Modal,
   Pressable,
   StyleSheet,
-  Text,
   TextInput,
   View,
 } from 'react-native';
+import { Text } from '../platform/text';
 import { CameraPreview } from '../platform/components';
 import type { Scanner } from './Scanner';
 
@@ -105,8 +105,9 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
       {/* 2. input panel */}
       <Animated.View style={[styles.panel, { width: W, height: H, transform: [{ translateX: s.scanInputX.handle as Animated.Value }] }]}>
         <View style={[styles.sheet, { top: ios ? 164 : 110 }]}>
-          {/* A touch on the sheet outside the field closes the keyboard. */}
-          <Pressable style={StyleSheet.absoluteFill} onPress={unfocus} accessible={false} tabIndex={-1} />
+          {/* A touch on the sheet outside the field closes the keyboard. It lies under everything else on
+              the sheet: the field and the button are drawn (and touched) above it. */}
+          <Pressable style={[StyleSheet.absoluteFill, styles.under]} onPress={unfocus} accessible={false} tabIndex={-1} />
           <View style={styles.sheetTexts} pointerEvents="none">
             <Text style={styles.sheetTitle}>제품 절취선 안에 인쇄된</Text>
             <Text style={styles.sheetTitle}>쿠폰 번호를 직접 입력해 주세요.</Text>
@@ -248,8 +249,10 @@ const styles = StyleSheet.create({
   },
   sheetTexts: { marginTop: 100, alignItems: 'center' },
   sheetTitle: { color: '#222', fontSize: 20, fontWeight: 'bold', lineHeight: 30, textAlign: 'center' },
-  field: { marginTop: 28, height: 48, borderWidth: 1, borderRadius: 6, paddingHorizontal: 14, fontSize: 16, color: '#222' },
-  confirmWrap: { position: 'absolute', bottom: 35, height: 58 },
+  under: { zIndex: 0 },
+  // Positioned, so that on the web too it paints above the positioned touch layer behind it.
+  field: { position: 'relative', zIndex: 1, marginTop: 28, height: 48, borderWidth: 1, borderRadius: 6, paddingHorizontal: 14, fontSize: 16, color: '#222' },
+  confirmWrap: { position: 'absolute', zIndex: 1, bottom: 35, height: 58 },
   confirm: { flex: 1, borderRadius: 29, backgroundColor: RED, alignItems: 'center', justifyContent: 'center' },
   confirmText: { color: '#fff', fontSize: 17, fontWeight: 'bold' },
 

@@ -1,6 +1,6 @@
 // The coupon recognition client: the access check, the photo and typed submissions, and the table
 // that turns each answer into what the member sees and into the follow-up steps.
-import type { Api, ApiResult, JsonObject } from '../core/api';
+import { failureText, type Api, type ApiFailure, type ApiResult, type JsonObject } from '../core/api';
 import type { Log } from '../core/log';
 import type { AlertButton, Platform } from '../platform/types';
 
@@ -93,10 +93,11 @@ export class CouponRecognition {
     this.deps.outcomes.closeScanner();
   }
 
-  /** The photo could not be read, or its submission had no usable answer. */
-  photoFailed(detail: string): void {
-    this.deps.log.check('쿠폰', '사진 전송 실패', detail);
-    this.deps.platform.alerts.alert(SERVER_ERROR_TITLE, `서버 접속이 원활하지 않습니다.\n잠시 후 다시 시도해주세요\n(${detail})`);
+  /** The photo could not be read (`told`: what the member reads), or its submission had no usable answer. */
+  photoFailed(failure: ApiFailure | { detail: string; told: string }): void {
+    this.deps.log.check('쿠폰', '사진 전송 실패', failure.detail);
+    const told = 'told' in failure ? failure.told : failureText(failure);
+    this.deps.platform.alerts.alert(SERVER_ERROR_TITLE, `서버 접속이 원활하지 않습니다.\n잠시 후 다시 시도해주세요\n(${told})`);
   }
 
   /** A typed submission without a usable answer: the log only; the field keeps its text. */

@@ -405,6 +405,20 @@ describe('logout, withdrawal, device check, balance', () => {
     expect(app.snapshot.uniqueID).toBe(ID);
   });
 
+  it.each(['logout', 'withdrawal'] as const)('after the %s nothing of the member stays: empty login fields, a main view without history', async (leaving) => {
+    const { p, app } = await member();
+    app.login.setInputID('demo02');
+    app.login.setInputPW('lumi456!');
+    const before = app.main.snapshot.mainWebViewSession;
+    // The member had walked to a second page: the view could go back.
+    app.main.setWebViewMainStateChange({ url: 'http://h/front/lumi_board.php?webver=1.3.2&id=x', loading: false, canGoBack: true });
+    if (leaving === 'logout') await app.LogOut();
+    else app.Withdrawal();
+    await p.clock.advance(0);
+    expect(app.login.snapshot).toMatchObject({ inputID: null, inputPW: null });
+    expect(app.main.snapshot).toMatchObject({ mainWebViewSession: before + 1, mainWebViewCanGoBack: false, mainWebViewURLnum: 1 });
+  });
+
   it('withdrawal: no server or marketing call; keys and session cleared; the sheet and popup stay', async () => {
     const { p, app } = await member();
     app.Withdrawal();

@@ -574,6 +574,7 @@ export class AppScreen extends Store<AppState> {
     void this.#remove(KEYS.uniqueID);
     void this.#remove(KEYS.memberType);
     this.set({ uniqueID: null, MemberType: null, setAutoLogin: false });
+    this.#forgetMember();
     this.menu.setMenu('Logout');
     this.main.setWebViewMainType('Logout');
     log.done('로그아웃');
@@ -584,9 +585,16 @@ export class AppScreen extends Store<AppState> {
     void this.#remove(KEYS.uniqueID);
     void this.#remove(KEYS.memberType);
     this.set({ uniqueID: null, MemberType: null, setAutoLogin: false });
+    this.#forgetMember();
     this.menu.setMenu('Logout');
     this.main.setWebViewMainType('Logout');
     this.log.done('회원 탈퇴');
+  }
+
+  /** A shared phone shows nothing of the member who left: neither the typed login nor, by the back key, their pages. */
+  #forgetMember(): void {
+    this.login.forgetInputs();
+    this.main.forgetHistory();
   }
 
   /** Refreshes the Lumi balance. */

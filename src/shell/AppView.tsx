@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useSyncExternalStore } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../platform/text';
 import { JoinScreenView } from '../accounts/JoinScreenView';
 import { LoginScreenView } from '../accounts/LoginScreenView';
 import { PlatformHosts, SplashAnimation } from '../platform/components';

@@ -1,4 +1,5 @@
-import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../platform/text';
 import type { FloatingBar } from './FloatingBar';
 
 const lumiIcon = require('../images/icons-lumi-24-px-lumi-double-white.png');
@@ -18,11 +19,11 @@ export function FloatingBarView({ screen }: { screen: FloatingBar }) {
           </Pressable>
         ) : (
           <View style={styles.links}>
-            <Pressable accessibilityRole="button" accessibilityLabel="로그인" onPress={() => screen.pressLogin()} hitSlop={8}>
+            <Pressable accessibilityRole="button" accessibilityLabel="로그인" onPress={() => screen.pressLogin()} style={styles.linkTouch}>
               <Text style={styles.link}>로그인</Text>
             </Pressable>
             <Text style={styles.slash}>/</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="회원가입" onPress={() => screen.pressJoin()} hitSlop={8}>
+            <Pressable accessibilityRole="button" accessibilityLabel="회원가입" onPress={() => screen.pressJoin()} style={styles.linkTouch}>
               <Text style={styles.link}>회원가입</Text>
             </Pressable>
           </View>
@@ -54,6 +55,8 @@ const styles = StyleSheet.create({
   lumi: { width: 42, height: 28, marginRight: 4 },
   balanceText: { color: '#fff', fontSize: 18, fontWeight: 'bold' },
   links: { flexDirection: 'row', alignItems: 'center' },
+  // The links keep their text's width (the slash between them stays free) and take touches over 44 of the bar's height.
+  linkTouch: { minWidth: 44, height: 44, justifyContent: 'center', alignItems: 'center' },
   link: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
   slash: { color: '#fff', fontSize: 16, marginHorizontal: 8 },
   divider: { width: StyleSheet.hairlineWidth * 2, height: 28, backgroundColor: 'rgba(255,255,255,0.6)' },

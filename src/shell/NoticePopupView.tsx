@@ -1,4 +1,5 @@
-import { Animated, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Text } from '../platform/text';
 import type { AppScreen } from './AppScreen';
 
 /** The server's notice over a dark backdrop: its image (press = "move") and two buttons. */

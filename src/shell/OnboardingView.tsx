@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Animated, Image, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Image, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Text } from '../platform/text';
 import { Pager } from '../platform/components';
 import type { AppScreen } from './AppScreen';
 
@@ -31,13 +32,12 @@ export function OnboardingView({ screen }: { screen: AppScreen }) {
           ))}
         </View>
         <Pager pages={pages} style={styles.pager} onPageSelected={setPage} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="닫기"
-          onPress={() => void screen.setCurationVisible()}
-          style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
-        >
-          <Text style={styles.closeText}>닫기</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={() => void screen.setCurationVisible()} style={styles.closeTouch}>
+          {({ pressed }) => (
+            <View style={[styles.close, pressed && styles.closePressed]}>
+              <Text style={styles.closeText}>닫기</Text>
+            </View>
+          )}
         </Pressable>
       </View>
     </Animated.View>
@@ -66,7 +66,10 @@ const styles = StyleSheet.create({
   title: { fontSize: 24, fontWeight: 'bold', color: '#222' },
   subtitle: { fontSize: 15, color: '#888', marginTop: 8, marginBottom: 16 },
   image: { flex: 1 },
-  close: { position: 'absolute', top: 10, right: 10, paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14 },
+  // The drawn button (its pressed background) sits 10 from the sheet's top and right edges; the
+  // touch area around it reaches 44 × 44 and beyond the button by the same amount on every side.
+  closeTouch: { position: 'absolute', top: 10 - 7, right: 10 - 7, padding: 7, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  close: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14 },
   closePressed: { backgroundColor: '#ddd' },
   closeText: { color: '#c9a35b', fontSize: 16, fontWeight: 'bold' },
 });

@@ -7,6 +7,10 @@ import { SHEET_ORIGIN_WHITELIST, type MenuScreen } from './MenuScreen';
 
 const origins = [...SHEET_ORIGIN_WHITELIST];
 
+/** How far a 44 × 44 touch area reaches beyond a 32 × 32 icon on each side. */
+const GROW = (44 - 32) / 2;
+const touchArea = { position: 'absolute', width: 44, height: 44, alignItems: 'center', justifyContent: 'center' } as const;
+
 export function MenuScreenView({ screen }: { screen: MenuScreen }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
   return (
@@ -24,7 +28,7 @@ export function MenuScreenView({ screen }: { screen: MenuScreen }) {
         handleRef={screen.setHandle}
         style={styles.page}
       />
-      <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={screen.close} style={styles.close} hitSlop={10}>
+      <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={screen.close} style={styles.close}>
         <Image source={webImages.exit} style={styles.closeIcon} />
       </Pressable>
       <Pressable accessibilityRole="button" accessibilityLabel="카메라" onPress={screen.openScanner} style={styles.camera}>
@@ -36,9 +40,10 @@ export function MenuScreenView({ screen }: { screen: MenuScreen }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  close: { position: 'absolute', right: 16, top: 8 },
+  // Both icons keep their drawn place and size (32 × 32); the touch area around each is 44 × 44.
+  close: { ...touchArea, right: 16 - GROW, top: 8 - GROW },
   closeIcon: { width: 32, height: 32 },
-  // Web follows the Android spacing.
-  camera: { position: 'absolute', left: 0, top: 0, marginHorizontal: 32, marginVertical: RNPlatform.OS === 'ios' ? 10 : 19 },
+  // 32 from the left, 19 (Android, and the web build) or 10 (iOS) from the top.
+  camera: { ...touchArea, left: 32 - GROW, top: (RNPlatform.OS === 'ios' ? 10 : 19) - GROW },
   cameraIcon: { width: 32, height: 32 },
 });

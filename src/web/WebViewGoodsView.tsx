@@ -25,7 +25,7 @@ export function WebViewGoodsView({ screen }: { screen: WebViewGoods }) {
         handleRef={screen.setHandle}
         style={styles.page}
       />
-      <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={screen.close} style={styles.close} hitSlop={10}>
+      <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={screen.close} style={styles.close}>
         <Image source={webImages.exitBlack} style={styles.closeIcon} />
       </Pressable>
     </SlidingSheet>
@@ -34,6 +34,7 @@ export function WebViewGoodsView({ screen }: { screen: WebViewGoods }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  close: { position: 'absolute', left: 15, top: 16 },
+  // The icon is drawn 32 × 32, 15 from the left and 16 from the top; the touch area around it is 44 × 44.
+  close: { position: 'absolute', left: 15 - 6, top: 16 - 6, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   closeIcon: { width: 32, height: 32 },
 });

@@ -24,7 +24,7 @@ describe('initial state', () => {
     ['web', null],
     ['ios', settings.prdSite],
   ])('%s', (os, url) => {
-    expect(make({ os }).main.snapshot).toEqual({ mainWebViewURL: url, mainWebViewURLnum: 1, mainWebViewCanGoBack: false, webviewPaymode: 0 });
+    expect(make({ os }).main.snapshot).toEqual({ mainWebViewURL: url, mainWebViewURLnum: 1, mainWebViewCanGoBack: false, webviewPaymode: 0, mainWebViewSession: 0 });
   });
 });
 

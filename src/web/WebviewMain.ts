@@ -15,6 +15,8 @@ export interface WebviewMainState {
   mainWebViewCanGoBack: boolean;
   /** Top offset of the page in layout points; above 50 the "결제 취소" button shows. */
   webviewPaymode: 0 | 50 | 70 | 100;
+  /** Counts the fresh starts of the view: each one is a new view, with no history behind its page. */
+  mainWebViewSession: number;
 }
 
 /** Allowed origins of the main view; every address passes "*", so the navigation filter decides. */
@@ -40,6 +42,7 @@ export class WebviewMain extends Store<WebviewMainState> implements WebviewMainA
       mainWebViewURLnum: 1,
       mainWebViewCanGoBack: false,
       webviewPaymode: 0,
+      mainWebViewSession: 0,
     });
   }
 
@@ -194,6 +197,15 @@ export class WebviewMain extends Store<WebviewMainState> implements WebviewMainA
 
   goBack = (): void => {
     this.#handle?.goBack();
+  };
+
+  /**
+   * Replaces the view with a fresh one that shows the current address with no history behind it, so
+   * that the back key cannot walk into the pages of a member who has logged out. The new view's first
+   * events meet the gate as a new view's do.
+   */
+  forgetHistory = (): void => {
+    this.set({ mainWebViewSession: this.state.mainWebViewSession + 1, mainWebViewCanGoBack: false, mainWebViewURLnum: 1 });
   };
 
   setHandle = (handle: WebViewHandle | null): void => {

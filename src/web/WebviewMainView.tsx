@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../platform/text';
 import { WebViewHost } from '../platform/components';
 import { CANCEL_PAYMENT_LABEL, MAIN_ORIGIN_WHITELIST, type WebviewMain } from './WebviewMain';
 
@@ -10,6 +11,7 @@ export function WebviewMainView({ screen }: { screen: WebviewMain }) {
   return (
     <View style={StyleSheet.absoluteFill}>
       <WebViewHost
+        key={s.mainWebViewSession}
         title="메인"
         uri={s.mainWebViewURL}
         incognito={false}

@@ -6,9 +6,17 @@ const STYLE = `
 * { box-sizing: border-box; }
 html { -webkit-text-size-adjust: 100%; background: var(--cream); }
 body { margin: 0; background: var(--cream); color: var(--ink); font: 16px/1.55 -apple-system, BlinkMacSystemFont,
-  "Apple SD Gothic Neo", "Noto Sans KR", "Noto Sans CJK KR", "Malgun Gothic", sans-serif; }
+  "Apple SD Gothic Neo", "Noto Sans KR", "Noto Sans CJK KR", "Malgun Gothic", sans-serif;
+  word-break: keep-all; overflow-wrap: break-word; }
 header.top { background: var(--red); color: #fff; padding: 18px 20px 20px; }
-body.under-controls header.top { padding-top: 60px; }
+/* Pages shown under the app's own buttons (the menu's close and camera buttons, the goods sheet's
+   close button): a white strip stays at the top at every scroll position, so the buttons always
+   stand on white, and the page's header below it is white too. */
+.controls-strip { position: sticky; top: 0; z-index: 10; height: calc(70px + env(safe-area-inset-top, 0px));
+  background: #fff; box-shadow: 0 1px 0 var(--line); }
+body.under-controls header.top { background: #fff; color: var(--ink); padding-top: 4px; }
+body.under-controls header.top .brand { color: var(--red); opacity: 1; }
+body.under-controls .site-badge { background: var(--red); color: #fff; }
 header.top .brand { display: block; font-size: 12px; letter-spacing: .18em; font-weight: 700; opacity: .85; }
 header.top h1 { margin: 4px 0 0; font-size: 22px; line-height: 1.3; }
 .site-badge { display: inline-block; margin-top: 8px; padding: 2px 8px; border-radius: 999px; background: #fff;
@@ -21,6 +29,10 @@ p { margin: 0 0 10px; }
 .big { font-size: 30px; font-weight: 800; color: var(--red); }
 .notice { border-left: 4px solid var(--gold); background: #fbf6ec; padding: 12px 14px; border-radius: 10px; margin: 0 0 14px; }
 .notice.error { border-color: var(--red); background: #fdf0f1; }
+.notice ul { margin: 6px 0 0; padding-left: 20px; }
+.notice p:last-child { margin: 0; }
+.field-error { margin: 4px 0 0; color: var(--red-dark); font-size: 14px; }
+input[aria-invalid=true] { border-color: var(--red); }
 .button, button { display: block; width: 100%; min-height: 48px; margin: 10px 0 0; padding: 12px 16px; border-radius: 12px;
   border: 1px solid var(--red); background: var(--red); color: #fff; font: inherit; font-weight: 700; text-align: center;
   text-decoration: none; cursor: pointer; }
@@ -95,7 +107,7 @@ export function renderPage(p: PageShell): string {
 <style>${raw(STYLE)}</style>
 </head>
 <body class="page-${p.name}${p.underControls ? ' under-controls' : ''}">
-<header class="top"><span class="brand">SORU LUMI</span><h1>${p.title}</h1>${
+${p.underControls ? html`<div class="controls-strip" aria-hidden="true"></div>` : ''}<header class="top"><span class="brand">SORU LUMI</span><h1>${p.title}</h1>${
     p.site === 'dev' ? html`<span class="site-badge">개발 서버</span>` : ''
   }</header>
 <main>

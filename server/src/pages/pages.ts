@@ -313,6 +313,25 @@ ${card(
   };
 };
 
+/** A field's error line, tied to the field by aria-describedby; nothing when there is none. */
+function fieldError(id: string, problem: string | undefined): Html {
+  return problem ? html`<p class="field-error" id="${id}-error">${problem}</p>` : html``;
+}
+
+/** aria attributes of a field with or without an error. */
+function invalidIf(id: string, problem: string | undefined): Html {
+  return problem ? html` aria-invalid="true" aria-describedby="${id}-error"` : html``;
+}
+
+/** Every problem of a submitted sign-up at once, by field. */
+type SignUpProblems = Partial<Record<'terms' | 'loginId' | 'password' | 'password2', string>>;
+
+function summary(problems: SignUpProblems): Html {
+  const list = Object.values(problems);
+  if (list.length === 0) return html``;
+  return html`<div class="notice error" role="alert"><p>입력 내용을 확인해주세요.</p><ul>${list.map((p) => html`<li>${p}</li>`)}</ul></div>`;
+}
+
 const signUpDetail: PageHandler = (c) => {
   const memberType = c.query.memberType;
   const socialId = c.query.socialID;
@@ -324,35 +343,42 @@ const signUpDetail: PageHandler = (c) => {
       html`<p>${memberName(m)}님, 소루 루밀에 오신 것을 환영합니다.</p><p class="muted">로그인하고 루밀을 모아보세요.</p>${bridgeButton('로그인하기', 'Login')}`,
     ),
   });
-  const terms = html`<label class="check"><input type="checkbox" name="terms" value="agree" required> [필수] 이용약관 및 개인정보 처리방침에 동의합니다</label>`;
+  // What the member chose is kept when the page comes back with problems; the checks are the
+  // page's own (novalidate: no browser bubble).
+  const f = c.form;
+  const chosen = f ? consentsFromForm(f) : null;
+  const terms = (problem: string | undefined) =>
+    html`<label class="check"><input type="checkbox" name="terms" value="agree"${f?.terms === 'agree' ? html` checked` : ''}${invalidIf(
+      'terms',
+      problem,
+    )}> [필수] 이용약관 및 개인정보 처리방침에 동의합니다</label>${fieldError('terms', problem)}`;
+  const TERMS_PROBLEM = '필수 약관에 동의해주세요.';
 
   if (memberType === 'soru' && socialId === undefined) {
-    let problem: string | null = null;
-    const f = c.form;
+    const problems: SignUpProblems = {};
     if (f) {
       const loginId = f.loginId ?? '';
       const password = f.password ?? '';
-      problem =
-        f.terms !== 'agree'
-          ? '필수 약관에 동의해주세요.'
-          : !ID_RULE.test(loginId)
-            ? '아이디는 영문 소문자나 숫자로 시작하는 5~20자(영문 소문자, 숫자, _, -)로 입력하세요.'
-            : (passwordProblem(password) ?? (password !== f.password2 ? '비밀번호가 서로 다릅니다.' : null));
-      if (!problem) {
+      if (f.terms !== 'agree') problems.terms = TERMS_PROBLEM;
+      if (!ID_RULE.test(loginId)) problems.loginId = '아이디는 영문 소문자나 숫자로 시작하는 5~20자(영문 소문자, 숫자, _, -)로 입력하세요.';
+      const pwProblem = passwordProblem(password);
+      if (pwProblem) problems.password = pwProblem;
+      else if (password !== f.password2) problems.password2 = '비밀번호가 서로 다릅니다.';
+      if (Object.keys(problems).length === 0) {
         const created = c.store.createIdMember(loginId, password, consentsFromForm(f), c.now);
         if (created !== 'taken') return done(created);
-        problem = '이미 사용 중인 아이디입니다.';
+        problems.loginId = '이미 사용 중인 아이디입니다.';
       }
     }
     return {
       title,
-      body: html`${problem ? notice(problem, 'error') : ''}${card(
+      body: html`${summary(problems)}${card(
         '일반 회원가입',
-        html`<form method="post" action="${pageLink(c, 'sign_up_detail', { memberType: 'soru' })}">
-<label for="loginId">아이디</label><input type="text" id="loginId" name="loginId" autocapitalize="none" autocomplete="username" maxlength="20" placeholder="영문 소문자·숫자 5~20자" value="${c.form?.loginId ?? ''}">
-<label for="password">비밀번호</label><input type="password" id="password" name="password" autocomplete="new-password" maxlength="64" placeholder="영문 소문자·숫자·특수문자 포함 8자 이상">
-<label for="password2">비밀번호 확인</label><input type="password" id="password2" name="password2" autocomplete="new-password" maxlength="64" placeholder="비밀번호를 한 번 더 입력하세요">
-${terms}${consentBoxes(null)}<button type="submit">가입하기</button></form>`,
+        html`<form method="post" novalidate action="${pageLink(c, 'sign_up_detail', { memberType: 'soru' })}">
+<label for="loginId">아이디</label><input type="text" id="loginId" name="loginId" autocapitalize="none" autocomplete="username" maxlength="20" placeholder="영문 소문자·숫자 5~20자" value="${f?.loginId ?? ''}"${invalidIf('loginId', problems.loginId)}>${fieldError('loginId', problems.loginId)}
+<label for="password">비밀번호</label><input type="password" id="password" name="password" autocomplete="new-password" maxlength="64" placeholder="영문 소문자·숫자·특수문자 포함 8자 이상"${invalidIf('password', problems.password)}>${fieldError('password', problems.password)}
+<label for="password2">비밀번호 확인</label><input type="password" id="password2" name="password2" autocomplete="new-password" maxlength="64" placeholder="비밀번호를 한 번 더 입력하세요"${invalidIf('password2', problems.password2)}>${fieldError('password2', problems.password2)}
+${terms(problems.terms)}${consentBoxes(chosen)}<button type="submit">가입하기</button></form>`,
       )}`,
     };
   }
@@ -367,20 +393,21 @@ ${terms}${consentBoxes(null)}<button type="submit">가입하기</button></form>`
       return { title, body: card(null, html`<p>가입 정보를 확인할 수 없습니다. 앱에서 ${name} 계정으로 다시 가입해주세요.</p>${bridgeButton('회원가입', 'Join')}`) };
     }
     let problem: string | null = null;
-    if (c.form) {
-      if (c.form.terms !== 'agree') problem = '필수 약관에 동의해주세요.';
+    let termsProblem: string | undefined;
+    if (f) {
+      if (f.terms !== 'agree') termsProblem = TERMS_PROBLEM;
       else {
-        const created = c.store.createSocialMember(provider, socialId, consentsFromForm(c.form), c.now);
+        const created = c.store.createSocialMember(provider, socialId, consentsFromForm(f), c.now);
         if (typeof created !== 'string') return done(created);
         problem = created === 'taken' ? `이미 가입된 ${name} 계정입니다.` : '가입 정보를 확인할 수 없습니다.';
       }
     }
     return {
       title,
-      body: html`${problem ? notice(problem, 'error') : ''}${card(
+      body: html`${problem ? notice(problem, 'error') : summary(termsProblem ? { terms: termsProblem } : {})}${card(
         `${name} 계정으로 가입`,
         html`<p class="muted">${name} 계정으로 소루 루밀에 가입합니다.</p>
-<form method="post" action="${pageLink(c, 'sign_up_detail', { memberType: provider, socialID: socialId })}">${terms}${consentBoxes(null)}<button type="submit">가입하기</button></form>`,
+<form method="post" novalidate action="${pageLink(c, 'sign_up_detail', { memberType: provider, socialID: socialId })}">${terms(termsProblem)}${consentBoxes(chosen)}<button type="submit">가입하기</button></form>`,
       )}`,
     };
   }

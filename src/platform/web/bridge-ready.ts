@@ -6,9 +6,21 @@
 const WORKER_URL = '/sw.js';
 /** Longest wait for the worker; the app starts without the bridge after it (logged). */
 const WAIT_MS = 4000;
+/** How long after the page's load the worker is asked to keep the app's files. */
+const KEEP_AFTER_MS = 2000;
 
 function log(line: string): void {
   console.log(line);
+}
+
+/**
+ * Asks the worker to keep the app's own files (page, bundles, images, fonts) for offline use, once the
+ * page has loaded and the start-up has had its turn.
+ */
+function keepAppFiles(sw: ServiceWorkerContainer): void {
+  const ask = () => setTimeout(() => sw.controller?.postMessage('keep'), KEEP_AFTER_MS);
+  if (document.readyState === 'complete') ask();
+  else window.addEventListener('load', ask, { once: true });
 }
 
 function startBridge(): Promise<void> {
@@ -20,6 +32,7 @@ function startBridge(): Promise<void> {
   if (sw.controller) {
     // Already controlled (a reload, a later visit): frames are bridged now; look for an update aside.
     sw.register(WORKER_URL, { scope: '/' }).catch(() => log('확인 : 페이지 브리지 > 서비스 워커 갱신 실패'));
+    keepAppFiles(sw);
     return Promise.resolve();
   }
   return new Promise<void>((resolve) => {
@@ -33,14 +46,20 @@ function startBridge(): Promise<void> {
       resolve();
     };
     const onChange = () => {
-      if (sw.controller) finish();
+      if (sw.controller) {
+        keepAppFiles(sw);
+        finish();
+      }
     };
     const timer = setTimeout(() => finish('확인 : 페이지 브리지 > 서비스 워커 대기 시간 초과'), WAIT_MS);
     sw.addEventListener('controllerchange', onChange);
     sw.register(WORKER_URL, { scope: '/' })
       .then(() => sw.ready)
       .then((reg) => {
-        if (sw.controller) return finish();
+        if (sw.controller) {
+          keepAppFiles(sw);
+          return finish();
+        }
         // A hard reload leaves the page uncontrolled although the worker is active: ask it to claim us.
         reg.active?.postMessage('claim');
       })

@@ -81,6 +81,10 @@ export function ToastHost({ store = webToast }: { store?: ToastStore }) {
 
 const fixed = 'fixed' as 'absolute'; // RN-web understands "fixed"; RN's type does not list it
 
+// A toast stands clear of the floating bar (64 high, 34 above the bottom edge), and so of the
+// development banner (the bottom 30) too: the balance stays readable under every message.
+const TOAST_BOTTOM = 34 + 64 + 16;
+
 const styles = StyleSheet.create({
   backdrop: {
     position: fixed,
@@ -112,7 +116,7 @@ const styles = StyleSheet.create({
     position: fixed,
     left: 0,
     right: 0,
-    bottom: 64,
+    bottom: TOAST_BOTTOM,
     alignItems: 'center',
     zIndex: 2147483600,
   },

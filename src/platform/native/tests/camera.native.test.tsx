@@ -8,6 +8,7 @@ import { CameraView } from 'expo-camera';
 import CameraManager from 'expo-camera/build/ExpoCameraManager';
 import { createNativePermissions } from '../permissions';
 import { CameraPreview } from '../camera';
+import { asShown } from '../testing/shown';
 
 type Answer = { status: string; granted: boolean; canAskAgain: boolean; expires: 'never' };
 const undetermined: Answer = { status: 'undetermined', granted: false, canAskAgain: true, expires: 'never' };
@@ -64,7 +65,7 @@ describe('camera permission on first use (the preview asks as it mounts, the sca
     expect(read).toBe(status);
     expect(manager.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(screen.UNSAFE_queryAllByType(CameraView)).toHaveLength(ready ? 1 : 0);
-    expect(screen.queryByText('카메라를 사용할 수 없습니다.') === null).toBe(ready);
+    expect(screen.queryByText('카메라를 사용할 수 없습니다.', asShown) === null).toBe(ready);
   });
 
   test('an earlier refusal reads as blocked at once, and the preview shows its message', async () => {
@@ -74,6 +75,6 @@ describe('camera permission on first use (the preview asks as it mounts, the sca
     await flush();
     expect(manager.requestCameraPermissionsAsync).not.toHaveBeenCalled();
     await expect(createNativePermissions('ios').checkCamera()).resolves.toBe('blocked');
-    expect(screen.getByText('카메라를 사용할 수 없습니다.')).toBeTruthy();
+    expect(screen.getByText('카메라를 사용할 수 없습니다.', asShown)).toBeTruthy();
   });
 });

@@ -1,0 +1,96 @@
+// The scanner's typed entry on the phones, drawn by React Native (iOS and Android projects): a touch
+// on the field reaches the field, typing fills it, and only a touch beside it takes the focus away.
+import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { Keyboard, Platform, StyleSheet, TextInput } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { Api } from '../core/api';
+import { createLog } from '../core/log';
+import { animatedMotion } from '../platform/animated-motion';
+import { fakePlatform } from '../platform/fakes';
+import { asShown } from '../platform/native/testing/shown';
+import { loadSettings } from '../settings';
+import { Scanner } from './Scanner';
+import { ScannerView } from './ScannerView';
+
+const FIELD = '쿠폰 번호를 직접 입력해주세요';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Lets the window's animations run to their end. */
+async function settle() {
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+}
+
+async function openInInputMode() {
+  const p = fakePlatform({ os: Platform.OS as 'ios' | 'android', window: { width: 390, height: 844 } });
+  const platform = { ...p, motion: animatedMotion(false) };
+  const scanner = new Scanner({
+    platform,
+    settings: loadSettings('http://h'),
+    log: createLog(p.log),
+    api: new Api(p.http),
+    inputs: () => ({ SoruApiURL: 'http://h/api/', uniqueID: 'member-1', pointNum: 0, cameraVersion: '1', outDate: '' }),
+    ops: { PointCheck: () => {}, setLoginModalVisible: () => {}, menuVisible: () => {}, setWebViewMainType: () => {} },
+  });
+  p.answer('_text-detector-status.php', { json: { status: 'ok_access' } });
+  render(<ScannerView screen={scanner} />);
+  await act(async () => {
+    scanner.setScannerModalVisible(true);
+    await p.clock.advance(600);
+  });
+  await settle();
+  await act(async () => {
+    scanner.setScanStatus('input');
+  });
+  await settle();
+  return scanner;
+}
+
+/** Of two elements, whether `upper` is drawn above `lower`: at their nearest common ancestor, its branch
+ *  has the higher zIndex, or the same one and comes later (React Native draws later children on top). */
+function drawnAbove(upper: ReactTestInstance, lower: ReactTestInstance): boolean {
+  const line = (n: ReactTestInstance) => {
+    const up: ReactTestInstance[] = [];
+    for (let at: ReactTestInstance | null = n; at; at = at.parent) up.unshift(at);
+    return up;
+  };
+  const [a, b] = [line(upper), line(lower)];
+  let i = 0;
+  while (a[i + 1] === b[i + 1]) i++;
+  const [branchA, branchB] = [a[i + 1], b[i + 1]];
+  const kids = a[i].children;
+  const z = (n: ReactTestInstance) => (StyleSheet.flatten(n.props.style)?.zIndex as number | undefined) ?? 0;
+  return z(branchA) > z(branchB) || (z(branchA) === z(branchB) && kids.indexOf(branchA) > kids.indexOf(branchB));
+}
+
+describe('the typed coupon field', () => {
+  test('lies above the sheet\'s touch layer, takes a press and the typed number', async () => {
+    const scanner = await openInInputMode();
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const field = screen.getByPlaceholderText(FIELD);
+    const layer = screen.UNSAFE_getAllByProps({ accessible: false }).find((n) => typeof n.props.onPress === 'function')!;
+    expect(layer).toBeTruthy();
+    expect(drawnAbove(field, layer)).toBe(true);
+
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.type(field, '482199301175');
+    expect(scanner.snapshot.manualInputNum).toBe('482199301175');
+    expect(screen.getByPlaceholderText(FIELD).props.value).toBe('482199301175');
+    expect(dismiss).not.toHaveBeenCalled();
+
+    // A press on the sheet beside the field closes the keyboard; the number stays.
+    await user.press(layer.find((n) => typeof n.type === 'string'));
+    expect(dismiss).toHaveBeenCalled();
+    expect(scanner.snapshot.manualInputNum).toBe('482199301175');
+    expect(screen.getByText('적립하기', asShown)).toBeTruthy();
+    expect(screen.UNSAFE_getAllByType(TextInput)).toHaveLength(1);
+  });
+});
