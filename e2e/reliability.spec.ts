@@ -187,7 +187,8 @@ test('the log of a whole visit holds no id, password, device id or token', async
 test.describe('bridge commands from elsewhere', () => {
   let other: RunningServer;
   test.beforeAll(async () => {
-    other = await startServer();
+    // Another site that lets the app show its pages in frames, as a site of the app's would.
+    other = await startServer({ env: { SORU_APP_ORIGINS: process.env.SORU_E2E_URL ?? '' } });
   });
   test.afterAll(async () => {
     await other?.stop();

@@ -15,9 +15,16 @@ const APP_FILES = /^\/(?:_expo\/static\/|assets\/|favicon\.ico$)/;
 const SITE_PAGES = /^\/(?:dev\/)?front\//;
 // It also tells the app's frame host that a new document began, so that the host's navigation filter
 // is in place before the page's own scripts run.
-const BRIDGE =
-  '<script>window.ReactNativeWebView={postMessage:function(data){parent.postMessage(String(data),location.origin)}};' +
-  'try{parent!==window&&parent.__soruFrameStart&&parent.__soruFrameStart(window)}catch(e){}</script>';
+// The page's Content-Security-Policy lets only scripts with its nonce run: the bridge carries it too.
+const BRIDGE_CODE =
+  'window.ReactNativeWebView={postMessage:function(data){parent.postMessage(String(data),location.origin)}};' +
+  'try{parent!==window&&parent.__soruFrameStart&&parent.__soruFrameStart(window)}catch(e){}';
+
+function bridgeScript(csp) {
+  const scripts = /(?:^|;)\s*script-src\s([^;]*)/i.exec(csp || '');
+  const nonce = scripts ? /'nonce-([A-Za-z0-9+/_=-]+)'/.exec(scripts[1]) : null;
+  return (nonce ? '<script nonce="' + nonce[1] + '">' : '<script>') + BRIDGE_CODE + '</script>';
+}
 
 self.addEventListener('install', () => {
   self.skipWaiting();
@@ -115,16 +122,17 @@ function isFramedSitePage(request) {
   return url.origin === self.location.origin && SITE_PAGES.test(url.pathname);
 }
 
-function withBridge(html) {
+function withBridge(html, csp) {
+  const bridge = bridgeScript(csp);
   const head = /<head(?:\s[^>]*)?>/i.exec(html);
   if (head) {
     const at = head.index + head[0].length;
-    return html.slice(0, at) + BRIDGE + html.slice(at);
+    return html.slice(0, at) + bridge + html.slice(at);
   }
   // No <head>: the parser opens one for a leading script anyway.
   const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
   const at = doctype ? doctype[0].length : 0;
-  return html.slice(0, at) + BRIDGE + html.slice(at);
+  return html.slice(0, at) + bridge + html.slice(at);
 }
 
 async function bridged(request) {
@@ -136,7 +144,7 @@ async function bridged(request) {
   const headers = new Headers(response.headers);
   headers.delete('content-length');
   headers.delete('content-encoding');
-  return new Response(withBridge(html), { status: response.status, statusText: response.statusText, headers });
+  return new Response(withBridge(html, response.headers.get('content-security-policy')), { status: response.status, statusText: response.statusText, headers });
 }
 
 self.addEventListener('fetch', (event) => {

@@ -1,12 +1,42 @@
 // `npm start`: builds the web app when needed, then runs the programme server, which serves the
-// app at / and the sites at /front/… and /dev/front/…, and prints the address.
+// app at / and the sites at /front/… and /dev/front/…, and prints the address once it answers.
+// The terminal shows the server's log (one line per request, and its start-up lines); whatever
+// else the server process writes is kept back and shown only if it stops unexpectedly.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { exportWeb, ROOT, webBuildReason } from './build-web.mjs';
 
 const port = Number(process.env.PORT || 8080);
 if (!Number.isInteger(port) || port <= 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`);
   process.exit(1);
+}
+const host = process.env.HOST || '127.0.0.1';
+const address = `http://localhost:${port}`;
+
+function portInUse() {
+  console.error(
+    `Port ${port} is in use: another program is listening on it, so Soru did not start.\n` +
+      `Stop that program, or choose another port: PORT=${port === 65535 ? 8081 : port + 1} npm start`,
+  );
+  process.exit(1);
+}
+
+/** Whether something already listens on the port (tried by listening there for a moment). */
+function taken(onHost) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (err) => resolve(err.code === 'EADDRINUSE' || err.code === 'EACCES'));
+    probe.listen({ port, host: onHost, exclusive: true }, () => probe.close(() => resolve(false)));
+  });
+}
+
+// "localhost" may lead a browser to either loopback address: both must be free.
+const loopback = ['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::'].includes(host);
+const hosts = loopback ? [...new Set([host === 'localhost' ? '127.0.0.1' : host, '::1'])] : [host];
+for (const h of hosts) {
+  // ::1 may not exist on this machine: then nothing can listen there either.
+  if (await taken(h)) portInUse();
 }
 
 const reason = webBuildReason();
@@ -23,16 +53,29 @@ if (reason) {
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: ROOT,
-  stdio: 'inherit',
+  // stdin, stdout, stderr, the log (fd 3), and a channel for the start's outcome
+  stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'ipc'],
   env: {
     ...process.env,
     PORT: String(port),
     SORU_DATA_DIR: process.env.SORU_DATA_DIR || 'data',
+    SORU_LOG_FD: '3',
     // The photo readers decode and infer on libuv's thread pool, 4 threads by default: too few for 8 readers.
     UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '24',
     // With glibc's default of one malloc arena per thread, the readers' memory kept growing (bench).
     MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX || '2',
   },
+});
+server.stdio[3].pipe(process.stdout);
+let kept = '';
+server.stderr.on('data', (chunk) => {
+  kept = (kept + chunk.toString()).slice(-20_000);
+});
+
+let outcome = null;
+server.on('message', (m) => {
+  if (m && typeof m === 'object') outcome = m;
+  if (m && typeof m.ready === 'string') announce();
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
@@ -40,17 +83,21 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 server.on('exit', (code, signal) => {
   if (signal) process.exit(0);
-  if (code !== 0) console.error(`The server stopped (exit code ${code}).`);
-  process.exit(code ?? 1);
+  if (outcome && 'portInUse' in outcome) portInUse();
+  if (code !== 0) {
+    if (!(outcome && 'failed' in outcome) && kept) process.stderr.write(kept);
+    console.error(`The server stopped (exit code ${code}).`);
+  }
+  process.exit(code === 0 ? 0 : code ?? 1);
 });
 
-// Print the address once the server answers.
-const address = `http://localhost:${port}`;
-const started = Date.now();
+// The server has said it listens on the port: print the address once it answers there.
 async function announce() {
+  const own = `http://${host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/`;
+  const started = Date.now();
   while (Date.now() - started < 60_000) {
     try {
-      const res = await fetch(`${address}/`);
+      const res = await fetch(own);
       await res.arrayBuffer();
       console.log(`\nSoru is running at ${address}  (Ctrl+C to stop)\n`);
       return;
@@ -60,4 +107,3 @@ async function announce() {
   }
   console.error(`The server did not answer on ${address} within a minute.`);
 }
-announce();

@@ -1,17 +1,37 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { seoulDate, type Clock } from './clock';
 import { decideCouponNumber, decodePhoto, readTypedNumber } from './coupon';
+import type { AddressThrottle, LargeBodies, LoginThrottle } from './limits';
 import { isTimeout, type PhotoReader, type PhotoReading } from './ocr';
 import { declaredSize, tooLarge } from './photo-size';
-import { verifyPassword } from './secrets';
+import { HashingBusy, verifyPassword } from './secrets';
 import type { Settings } from './settings';
 import { DAILY_INVALID_LIMIT, SOCIAL_TYPES, type CouponEntry, type CouponResult, type SocialType, type Store } from './store';
 
 export interface ApiContext {
+  /** "prd" or "dev": IDs are counted per site. */
+  site: string;
   store: Store;
   clock: Clock;
   settings: Settings;
   reader: PhotoReader;
+  logins: LoginThrottle;
+  socialChecks: AddressThrottle;
+  largeBodies: LargeBodies;
+}
+
+/** The client a request comes from, as the limits count it. */
+export interface Client {
+  address: string;
+}
+
+/** Answered 429 in the server's error shape; the app takes it as a failed request. */
+export class TooManyRequests extends Error {
+  statusCode = 429;
+  code = 'SORU_TOO_MANY_REQUESTS';
+  constructor(readonly retryAfterSec: number) {
+    super('too many requests');
+  }
 }
 
 type Body = Record<string, unknown>;
@@ -19,6 +39,11 @@ type Answer = Record<string, unknown>;
 
 /** Largest photo accepted, as base64 text. */
 export const MAX_PHOTO_CHARS = 8 * 1024 * 1024;
+
+/** Body limit of every endpoint but the photo submission. */
+export const SMALL_BODY_LIMIT = 8 * 1024;
+/** Body limit of the photo submission: the photo (its JSON escapes of line breaks too) and the other fields. */
+export const PHOTO_BODY_LIMIT = MAX_PHOTO_CHARS + Math.ceil(MAX_PHOTO_CHARS / 32) + 16 * 1024;
 
 function text(value: unknown, max: number): string | undefined {
   return typeof value === 'string' && value.length <= max ? value : undefined;
@@ -93,18 +118,27 @@ function socialIdOf(value: unknown): string | undefined {
   return id && id.trim() ? id : undefined;
 }
 
-export async function memberCheck(c: ApiContext, b: Body): Promise<Answer> {
+export async function memberCheck(c: ApiContext, b: Body, from: Client): Promise<Answer> {
   if ('type' in b) {
-    // ID form
+    // ID form. Over the limits of failed logins the answer is a plain refusal, as for a wrong password.
     const id = text(b.id, 50);
     const pw = text(b.pw, 200);
     if (b.type !== 'soru' || !id || !pw) return { memberCheck: 'fail' };
     const member = c.store.memberByLoginId(id);
-    const ok = await verifyPassword(pw, member?.passwordHash ?? null);
+    let ok = false;
+    try {
+      ok = await c.logins.attempt(c.site, id, from.address, () => verifyPassword(pw, member?.passwordHash ?? null));
+    } catch (err) {
+      if (!(err instanceof HashingBusy)) throw err;
+    }
     // The member may have withdrawn while the password was checked.
     const still = ok && member ? c.store.memberByUniqueId(member.uniqueId) : undefined;
     return still ? { memberCheck: 'already', uniqueID: still.uniqueId, memberType: still.memberType } : { memberCheck: 'fail' };
   }
+  // Social form. The protocol carries no token of the provider: the id cannot be verified, so at
+  // least one client cannot try ids (or fill the waiting list) quickly.
+  const allowed = await c.socialChecks.take(from.address);
+  if (allowed !== true) throw new TooManyRequests(allowed);
   const memberType = b.memberType;
   const socialId = socialIdOf(b.socialID);
   if (typeof memberType !== 'string' || !(SOCIAL_TYPES as readonly string[]).includes(memberType) || !socialId) {
@@ -168,6 +202,30 @@ function asBody(value: unknown): Body {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Body) : {};
 }
 
+/** Answered 503 in the server's error shape, before the body is read. */
+export class Busy extends Error {
+  statusCode = 503;
+  code = 'SORU_BUSY';
+}
+
+/**
+ * A body that may be large (beyond the small limit, or of unknown length) is received only while
+ * few others are: the rest are refused at once, before their bodies take memory.
+ */
+function boundLargeBody(gate: LargeBodies) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const length = Number(req.headers['content-length'] ?? NaN);
+    if (Number.isFinite(length) && length <= gate.smallBytes) return;
+    if (!Number.isFinite(length) && req.headers['transfer-encoding'] === undefined) return; // no body
+    const release = gate.enter(req.ip);
+    if (!release) {
+      reply.header('Connection', 'close');
+      throw new Busy('too many large bodies at once');
+    }
+    reply.raw.once('close', release);
+  };
+}
+
 class InvalidJson extends Error {
   statusCode = 400;
   code = 'SORU_INVALID_JSON';
@@ -175,10 +233,11 @@ class InvalidJson extends Error {
 
 /** The JSON API of one site, under its api/ folder. */
 export function registerApi(app: FastifyInstance, c: ApiContext): void {
-  // Whatever the Content-Type says (the social member check sends no Accept,
-  // curl sends form encoding), the body is read as JSON.
+  // Only JSON, as the app sends it: a page of another site cannot post JSON without asking first
+  // (a form or a "simple" request can only send form encoding or plain text). Other types are
+  // answered 415. An empty body is read as an empty object.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const source = String(body);
     if (source.trim() === '') return done(null, {});
     try {
@@ -188,10 +247,10 @@ export function registerApi(app: FastifyInstance, c: ApiContext): void {
     }
   });
 
-  const post = (name: string, handler: (b: Body) => Answer | Promise<Answer>) =>
-    app.post(`/${name}`, async (req, reply) => {
+  const post = (name: string, handler: (b: Body, from: Client) => Answer | Promise<Answer>, bodyLimit = SMALL_BODY_LIMIT) =>
+    app.post(`/${name}`, { bodyLimit, onRequest: bodyLimit > SMALL_BODY_LIMIT ? [boundLargeBody(c.largeBodies)] : [] }, async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
-      return handler(asBody(req.body));
+      return handler(asBody(req.body), { address: req.ip });
     });
   const get = (name: string, handler: () => Answer) =>
     app.route({
@@ -206,9 +265,9 @@ export function registerApi(app: FastifyInstance, c: ApiContext): void {
   post('_loginCheck.php', (b) => loginCheck(c, b));
   post('_logout.php', (b) => logout(c, b));
   post('_pointCheck.php', (b) => pointCheck(c, b));
-  post('_memberCheck.php', (b) => memberCheck(c, b));
+  post('_memberCheck.php', (b, from) => memberCheck(c, b, from));
   post('_text-detector-status.php', (b) => detectorStatus(c, b));
-  post('_text-detector-input.php', (b) => detectorInput(c, b));
+  post('_text-detector-input.php', (b) => detectorInput(c, b), PHOTO_BODY_LIMIT);
   get('_version.php', () => version(c));
   get('_popup.php', () => popup(c));
 }

@@ -1,10 +1,15 @@
+import { accessSync, constants, existsSync, openSync, readSync, closeSync, renameSync, rmSync, statSync } from 'node:fs';
+import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
 import { hashPassword, newUniqueId } from './secrets';
 
 // Schema changes are appended to this list, never edited: the database's
-// user_version says how many of them it has already run.
-type Migration = (db: Db, now: number) => void;
+// user_version says how many of them it has already run. The seed runs only
+// for a database that is being created, never for a file that already exists.
+type Migration = ((db: Db, now: number) => void) & { seed?: true };
+
+const seedMigration: Migration = Object.assign((db: Db, now: number) => seed(db, now), { seed: true as const });
 
 const migrations: Migration[] = [
   (db) => {
@@ -71,7 +76,11 @@ const migrations: Migration[] = [
       );
     `);
   },
-  (db, now) => seed(db, now),
+  seedMigration,
+  (db) => {
+    // Waiting social ids expire: found by age.
+    db.exec('CREATE INDEX social_waiting_since ON social_waiting (since)');
+  },
 ];
 
 export const SCHEMA_VERSION = migrations.length;
@@ -144,7 +153,7 @@ function seed(db: Db, now: number): void {
       [200, '친구 초대 이벤트'],
     ],
   });
-  db.prepare('INSERT INTO social_waiting (member_type, social_id, since) VALUES (?, ?, ?)').run('naver', 'naver-demo-1', now - day);
+  db.prepare('INSERT INTO social_waiting (member_type, social_id, since) VALUES (?, ?, ?)').run('naver', 'naver-demo-1', now);
 
   const addCoupon = db.prepare('INSERT INTO coupons (code, lumis, product, used_at) VALUES (?, ?, ?, ?)');
   addCoupon.run('482199301175', 30, '소루 콜드브루', null);
@@ -157,28 +166,147 @@ function seed(db: Db, now: number): void {
   addGoods.run(15, '소루 머그', 300, '소루 로고를 새긴 도자기 머그 (350ml)');
 }
 
+/** A database file that cannot be used as it is; the message names the file and what is wrong. */
+export class DataFileError extends Error {}
+
+const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+
+/** What is wrong with an existing database file that SQLite would open anyway (or later fail on). */
+function fileProblem(file: string): string | null {
+  const size = statSync(file).size;
+  if (size === 0) return 'is empty (0 bytes)';
+  const head = Buffer.alloc(100);
+  const fd = openSync(file, 'r');
+  let read: number;
+  try {
+    read = readSync(fd, head, 0, 100, 0);
+  } finally {
+    closeSync(fd);
+  }
+  if (read < 100) return `is truncated (${size} bytes, shorter than a database header)`;
+  if (!head.subarray(0, 16).equals(SQLITE_HEADER)) return 'is not a SQLite database (its header is damaged)';
+  const rawPageSize = head.readUInt16BE(16);
+  const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
+  if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) return 'is not a SQLite database (its header is damaged)';
+  // The page count in the header is valid when its version number matches the change counter.
+  const pages = head.readUInt32BE(28);
+  if (head.readUInt32BE(92) === head.readUInt32BE(24) && pages > 0 && size < pages * pageSize) {
+    return `is truncated (${size} bytes of the ${pages * pageSize} its header gives)`;
+  }
+  return null;
+}
+
+function writable(target: string): boolean {
+  try {
+    accessSync(target, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** Creates a new, seeded database at `file`: built beside it and moved into place once complete. */
+function createDatabase(file: string, now: number): void {
+  const building = `${file}.new`;
+  for (const f of [building, `${building}-wal`, `${building}-shm`, `${building}-journal`]) rmSync(f, { force: true });
+  const db = new Database(building);
+  try {
+    migrate(db, now, true);
+  } finally {
+    db.close();
+  }
+  renameSync(building, file);
+}
+
 /**
- * Opens (or creates) a site's database and brings its schema up to date.
- * A new database is seeded by its last migration, once.
+ * Opens a site's database file and brings its schema up to date. Only when no file
+ * exists is a new one created and seeded. A file that exists but cannot be used
+ * (empty, damaged, truncated, not writable) is never replaced: it stops with a
+ * DataFileError that names the file and what is wrong.
  */
-export function openDatabase(file: string, now: number): Db {
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+export function openDataFile(file: string, now: number): Db {
+  const folder = path.dirname(file);
+  if (!existsSync(file)) {
+    if (!writable(folder)) throw new DataFileError(`${file} cannot be created: its folder ${folder} is read-only`);
+    try {
+      createDatabase(file, now);
+    } catch (err) {
+      throw new DataFileError(`${file} could not be created: ${describe(err)}`);
+    }
+  }
+  const problem = fileProblem(file);
+  if (problem) throw new DataFileError(`${file} ${problem}; it is left as it is (move it away to start again from the seed data)`);
+  if (!writable(file)) throw new DataFileError(`${file} is read-only; the server needs to write to it`);
+  for (const companion of [`${file}-wal`, `${file}-shm`]) {
+    if (existsSync(companion) && !writable(companion)) throw new DataFileError(`${companion} is read-only; the server needs to write to it`);
+  }
+  // SQLite keeps its write-ahead log beside the file.
+  if (!writable(folder)) throw new DataFileError(`${file}: its folder ${folder} is read-only (the database writes its journal beside the file)`);
+  let db: Db;
+  try {
+    db = new Database(file, { fileMustExist: true });
+  } catch (err) {
+    throw new DataFileError(`${file} cannot be opened: ${describe(err)}`);
+  }
+  try {
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw new DataFileError(`${file} is damaged (${String(check)})`);
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > migrations.length) {
+      throw new DataFileError(`${file}: database schema ${version} is newer than this server (${migrations.length})`);
+    }
+    if (version === 0) throw new DataFileError(`${file} holds no Soru data (a database without its schema)`);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    // Fail now, not on a member's first write.
+    db.exec('BEGIN IMMEDIATE');
+    db.pragma(`user_version = ${version}`);
+    db.exec('ROLLBACK');
+    migrate(db, now, false);
+    return db;
+  } catch (err) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    db.close();
+    if (err instanceof DataFileError) throw err;
+    throw new DataFileError(`${file} cannot be used: ${describe(err)}`);
+  }
+}
+
+/** A seeded in-memory database, for tests. */
+export function openMemoryDatabase(now: number): Db {
+  const db = new Database(':memory:');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db, now);
+  migrate(db, now, true);
   return db;
 }
 
-export function migrate(db: Db, now: number): void {
+/** A site's database: a file, or ":memory:" for an in-memory one. */
+export function openDatabase(file: string, now: number): Db {
+  return file === ':memory:' ? openMemoryDatabase(now) : openDataFile(file, now);
+}
+
+/** Runs the migrations the database has not run yet; seeding only for a database being created. */
+export function migrate(db: Db, now: number, creating: boolean): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) {
     throw new Error(`database schema ${current} is newer than this server (${migrations.length})`);
   }
-  for (let version = current; version < migrations.length; version++) {
+  const step = (version: number) => {
+    const migration = migrations[version];
+    if (creating || !migration.seed) migration(db, now);
+    db.pragma(`user_version = ${version + 1}`);
+  };
+  if (creating) {
+    // A new database is made in one transaction: it is complete or it is not there.
     db.transaction(() => {
-      migrations[version](db, now);
-      db.pragma(`user_version = ${version + 1}`);
+      for (let version = current; version < migrations.length; version++) step(version);
     })();
+  } else {
+    for (let version = current; version < migrations.length; version++) db.transaction(() => step(version))();
   }
 }

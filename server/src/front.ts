@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from './clock';
-import { renderPage } from './pages/layout';
+import { sitePageHelmet } from './headers';
+import { html } from './pages/html';
+import { card, renderPage } from './pages/layout';
 import { notFoundPage, PAGES, type PageContext } from './pages/pages';
 import type { Settings } from './settings';
 import type { Store } from './store';
@@ -10,7 +12,12 @@ export interface FrontContext {
   store: Store;
   clock: Clock;
   settings: Settings;
+  /** Origins of the app's web build besides this server's own: they may show the pages in frames. */
+  appOrigins: readonly string[];
 }
+
+/** Form fields of a page, at most (the longest is an inquiry of 2000 characters, percent-encoded). */
+export const FORM_BODY_LIMIT = 32 * 1024;
 
 const MAX_QUERY_VALUE = 200;
 const MAX_FORM_VALUE = 5000;
@@ -26,6 +33,19 @@ function texts(source: unknown, max: number): Record<string, string> {
   return out;
 }
 
+/**
+ * A form post sent by a page of another site. Browsers say where a request comes from:
+ * Sec-Fetch-Site, or else Origin (pages send their origin to their own site, see the
+ * Referrer-Policy). A client that sends neither is no browser a page could have led there.
+ */
+export function crossSitePost(req: FastifyRequest): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (typeof site === 'string') return site !== 'same-origin';
+  const origin = req.headers.origin;
+  if (typeof origin === 'string') return origin !== `${req.protocol}://${req.headers.host ?? ''}`;
+  return false;
+}
+
 /** The web front of one site, under its front/ folder. */
 export function registerFront(app: FastifyInstance, c: FrontContext): void {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -35,6 +55,24 @@ export function registerFront(app: FastifyInstance, c: FrontContext): void {
   });
 
   const serve = async (req: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
+    const nonces = reply.cspNonce as { script: string; style: string };
+    if (req.method === 'POST' && crossSitePost(req)) {
+      return reply
+        .code(403)
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .send(
+          renderPage(
+            {
+              title: '요청을 처리할 수 없습니다',
+              name: 'refused',
+              site: c.site,
+              body: card(null, html`<p>다른 사이트에서 보낸 요청은 처리하지 않습니다.</p><p class="muted">앱에서 페이지를 다시 열어 시도해주세요.</p>`),
+            },
+            nonces,
+          ),
+        );
+    }
     const file = req.params['*'];
     const name = /^([a-z_]+)\.php$/.exec(file)?.[1];
     const handler = name && Object.hasOwn(PAGES, name) ? PAGES[name] : undefined;
@@ -48,15 +86,19 @@ export function registerFront(app: FastifyInstance, c: FrontContext): void {
       form: req.method === 'POST' ? texts(req.body, MAX_FORM_VALUE) : null,
       member: c.store.memberByUniqueId(query.id),
     };
-    const page = handler ? handler(ctx) : notFoundPage(ctx);
+    const page = handler ? await handler(ctx) : notFoundPage(ctx);
     return reply
       .code(handler ? 200 : 404)
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Referrer-Policy', 'no-referrer')
-      .send(renderPage({ ...page, name: name ?? 'missing', site: c.site }));
+      .send(renderPage({ ...page, name: name ?? 'missing', site: c.site }, nonces));
   };
 
-  app.route({ method: ['GET', 'POST'], url: '/*', handler: serve });
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/*',
+    bodyLimit: FORM_BODY_LIMIT,
+    helmet: sitePageHelmet(c.appOrigins),
+    handler: serve,
+  });
 }

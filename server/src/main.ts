@@ -1,21 +1,57 @@
 // Starts the local programme server:
 //   PORT (8080), HOST (127.0.0.1), SORU_DATA_DIR (./data), SORU_DIST_DIR (./dist),
+//   SORU_APP_ORIGINS (other origins of the app's web build, comma-separated),
 //   SORU_TEST=1 for the /__test/ routes, SORU_OCR_READERS (photo readers; one per core, 2 to 8),
 //   and the SORU_* settings of settings.ts.
-import { mkdirSync } from 'node:fs';
+// The log holds one line per request (method, route, status) and the start-up lines. Output of
+// libraries (console lines of the photo reader and the like) is not the log: it is dropped here,
+// and `npm start` shows only what arrives on the log's own channel (SORU_LOG_FD).
+import { createWriteStream, mkdirSync, type WriteStream } from 'node:fs';
 import path from 'node:path';
 import { poolReader } from './ocr';
 import { buildServer } from './server';
 import { settingsFromEnv } from './settings';
 
+const env = process.env;
+
+function logChannel(): WriteStream | NodeJS.WriteStream {
+  const fd = Number(env.SORU_LOG_FD);
+  return Number.isInteger(fd) && fd > 2 ? createWriteStream('', { fd }) : process.stdout;
+}
+const channel = logChannel();
+const log = (line: string) => {
+  channel.write(`${line}\n`);
+};
+/** Start-up failures: on the log's channel under `npm start`, else on stderr. */
+const failures = channel === process.stdout ? process.stderr : channel;
+
+// Libraries write through the console; none of it belongs in the log.
+for (const name of ['log', 'info', 'debug', 'warn', 'error', 'trace', 'dir'] as const) {
+  (console as unknown as Record<string, () => void>)[name] = () => undefined;
+}
+
+/** Tells `npm start` (when it started this process) how the start went. */
+function tell(message: { ready: string } | { portInUse: number; host: string } | { failed: string }): void {
+  if (process.send) process.send(message);
+}
+
+/** The origins under which this server serves the app: loopback names reach the same server. */
+function ownOrigins(host: string, port: number): string[] {
+  const loopback = host === '127.0.0.1' || host === 'localhost' || host === '::1' || host === '0.0.0.0' || host === '::';
+  return loopback ? [`http://localhost:${port}`, `http://127.0.0.1:${port}`] : [`http://${host}:${port}`];
+}
+
 async function main(): Promise<void> {
-  const env = process.env;
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
   const host = env.HOST || '127.0.0.1';
   const dataDir = path.resolve(env.SORU_DATA_DIR || './data');
   mkdirSync(dataDir, { recursive: true });
   const testMode = env.SORU_TEST === '1';
+  const extraOrigins = (env.SORU_APP_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
   const readers = env.SORU_OCR_READERS ? Number(env.SORU_OCR_READERS) : undefined;
   if (readers !== undefined && !(Number.isInteger(readers) && readers >= 1 && readers <= 64)) {
     throw new Error('SORU_OCR_READERS must be a whole number from 1 to 64');
@@ -30,10 +66,22 @@ async function main(): Promise<void> {
     distDir: path.resolve(env.SORU_DIST_DIR || './dist'),
     testMode,
     reader,
-    log: (line) => console.log(line),
+    appOrigins: [...ownOrigins(host, port), ...extraOrigins],
+    log,
   });
-  const address = await app.listen({ port, host });
-  console.log(`Soru local server on ${address}${testMode ? ' (test mode)' : ''}; data in ${dataDir}`);
+  let address: string;
+  try {
+    address = await app.listen({ port, host });
+  } catch (err) {
+    await app.close().catch(() => undefined);
+    if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      tell({ portInUse: port, host });
+      throw new Error(`port ${port} on ${host} is in use by another program; choose another port, e.g. PORT=${port + 1}`);
+    }
+    throw err;
+  }
+  log(`Soru local server on ${address}${testMode ? ' (test mode)' : ''}; data in ${dataDir}`);
+  tell({ ready: address });
 
   const stop = () => {
     app.close().then(
@@ -46,6 +94,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(`Soru local server did not start: ${err instanceof Error ? err.message : String(err)}`);
-  process.exit(1);
+  const message = err instanceof Error ? err.message : String(err);
+  tell({ failed: message });
+  failures.write(`Soru local server did not start: ${message}\n`, () => process.exit(1));
 });

@@ -1,11 +1,14 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { registerApi, type ApiContext } from './api';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { registerApi, SMALL_BODY_LIMIT, type ApiContext } from './api';
 import { ShiftedClock, systemClock, type Clock } from './clock';
 import { openDatabase } from './db';
+import { appHelmet, defaultHelmet, uploadsHelmet } from './headers';
+import { AddressThrottle, defaultThrottles, LargeBodies, LoginThrottle, type ThrottleSettings } from './limits';
 import { poolReader, type PhotoReader } from './ocr';
 import { registerFront } from './front';
 import { defaultSettings, type Settings } from './settings';
@@ -36,6 +39,12 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** How test mode's "late" fault waits. */
   delay?: (ms: number) => Promise<void>;
+  /** Other origins the app's web build is served from: they may show the site pages in frames. */
+  appOrigins?: readonly string[];
+  /** Limits of failed logins and of member checks by social id. */
+  throttles?: ThrottleSettings;
+  /** Large bodies received at once: in all, and from one client address. */
+  largeBodies?: { total: number; perAddress: number };
 }
 
 declare module 'fastify' {
@@ -44,7 +53,23 @@ declare module 'fastify' {
   }
 }
 
-export const BODY_LIMIT = 12 * 1024 * 1024;
+/** Most time a client may take to send a whole request. */
+export const REQUEST_TIMEOUT_MS = 120_000;
+
+const ERROR_NAMES: Record<number, string> = {
+  403: 'forbidden',
+  404: 'not_found',
+  408: 'request_timeout',
+  413: 'body_too_large',
+  415: 'unsupported_media_type',
+  429: 'too_many_requests',
+  503: 'busy',
+};
+
+/** The server's own error answer: a JSON object with one field, `error`. */
+function sendError(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return reply.code(status).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send({ error });
+}
 
 const UPLOADS_DIR = fileURLToPath(new URL('../uploads/', import.meta.url));
 
@@ -82,8 +107,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const app = Fastify({
     logger: false,
-    bodyLimit: BODY_LIMIT,
+    bodyLimit: SMALL_BODY_LIMIT,
+    requestTimeout: REQUEST_TIMEOUT_MS,
     rewriteUrl: (req) => normalisePath(req.url ?? '/'),
+    // A malformed address (a broken percent-escape) gets the server's own answer too.
+    // (It is answered before any hook runs: the headers are set here.)
+    frameworkErrors: (_err, _req, reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff').header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+      sendError(reply, 400, 'bad_request');
+    },
+    // A request that is no HTTP at all: the same shape, written on the socket.
+    clientErrorHandler: (_err, socket) => {
+      if (!socket.writable) return socket.destroy();
+      const body = JSON.stringify({ error: 'bad_request' });
+      socket.end(
+        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
   });
 
   const open = (name: SiteName) =>
@@ -99,24 +139,35 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     log(`${req.method} ${req.routeOptions.url ?? '(no route)'} ${reply.statusCode}`);
   });
 
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+  await app.register(fastifyHelmet, { global: true, ...defaultHelmet });
+
+  app.setErrorHandler((err: FastifyError & { retryAfterSec?: number }, req, reply) => {
+    const known = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    const status = known >= 500 && known !== 503 ? 500 : known;
     if (status === 500) log(`error ${err.code ?? err.name} on ${req.routeOptions.url ?? '(no route)'}`);
+    if (status === 429 && err.retryAfterSec) reply.header('Retry-After', String(err.retryAfterSec));
     const error =
-      status === 413 ? 'body_too_large' : status === 400 && isApiPath(req.url) ? 'invalid_json' : status === 500 ? 'server_error' : 'bad_request';
-    reply.code(status).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send({ error });
+      ERROR_NAMES[status] ?? (status === 400 && isApiPath(req.url) ? 'invalid_json' : status === 500 ? 'server_error' : 'bad_request');
+    sendError(reply, status, error);
   });
 
-  app.setNotFoundHandler((req, reply) => {
-    reply.code(404).header('Cache-Control', 'no-store').send({ error: 'not_found' });
+  app.setNotFoundHandler((_req, reply) => {
+    sendError(reply, 404, 'not_found');
   });
+
+  const throttles = options.throttles ?? defaultThrottles;
+  const logins = new LoginThrottle(throttles);
+  const socialChecks = new AddressThrottle(throttles.socialChecksPerAddress, throttles.socialWindowSec, 'social');
+  const bounds = options.largeBodies ?? { total: 16, perAddress: 4 };
+  const largeBodies = new LargeBodies(SMALL_BODY_LIMIT, bounds.total, bounds.perAddress);
+  const appOrigins = options.appOrigins ?? [];
 
   if (options.testMode) {
     registerTestRoutes(app, { sites, clock, delay: options.delay ?? ((ms) => new Promise((r) => setTimeout(r, ms))) });
   }
 
   for (const site of Object.values(sites)) {
-    const api: ApiContext = { store: site.store, clock, settings, reader };
+    const api: ApiContext = { site: site.name, store: site.store, clock, settings, reader, logins, socialChecks, largeBodies };
     await app.register(
       async (scope) => {
         registerApi(scope, api);
@@ -124,10 +175,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
       { prefix: `${site.prefix}/api` },
     );
-    await app.register(async (scope) => registerFront(scope, { site: site.name, store: site.store, clock, settings }), {
+    await app.register(async (scope) => registerFront(scope, { site: site.name, store: site.store, clock, settings, appOrigins }), {
       prefix: `${site.prefix}/front`,
     });
-    app.get<{ Params: { name: string } }>(`${site.prefix}/uploads/:name`, async (req, reply) => {
+    app.get<{ Params: { name: string } }>(`${site.prefix}/uploads/:name`, { helmet: uploadsHelmet }, async (req, reply) => {
       const name = req.params.name;
       const file = path.join(UPLOADS_DIR, name);
       if (!/^[a-z0-9-]+\.png$/.test(name) || !existsSync(file)) return reply.code(404).send({ error: 'not_found' });
@@ -137,8 +188,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const dist = options.distDir ? path.resolve(options.distDir) : null;
   if (dist && existsSync(path.join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', index: false, wildcard: true });
-    app.get('/', async (_req, reply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html'));
+    const appHeaders = appHelmet(path.join(dist, 'index.html'));
+    await app.register(async (scope) => {
+      // Every file of the web build (its page, scripts and service worker) gets the app's policy.
+      scope.addHook('onRoute', (route) => {
+        route.config = Object.assign(route.config ?? {}, { helmet: appHeaders });
+      });
+      await scope.register(fastifyStatic, { root: dist, prefix: '/', index: false, wildcard: true });
+      scope.get('/', async (_req, reply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html'));
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply

@@ -45,6 +45,11 @@ export type CouponResult =
   | { status: 'fail_code_used' | 'fail_code_not'; code: string }
   | { status: 'fail_many_code' | 'fail_0' | 'fail_access' };
 
+/** How long a social id the member check answered "new" to may complete its join. */
+export const WAITING_MS = 24 * 60 * 60 * 1000;
+/** Most social ids kept waiting at once. */
+export const WAITING_LIMIT = 10_000;
+
 /** Invalid entries a member may make in one Seoul calendar day. */
 export const DAILY_INVALID_LIMIT = 10;
 
@@ -109,19 +114,40 @@ export class Store {
     );
   }
 
-  /** Keeps a social id that may now complete a join on the sign-up page. */
+  /**
+   * Keeps a social id that may now complete a join on the sign-up page, for a day. Expired
+   * rows go, and the table keeps at most WAITING_LIMIT rows: the oldest give way.
+   */
   markSocialWaiting(memberType: SocialType, socialId: string, now: number): void {
-    this.db
-      .prepare('INSERT INTO social_waiting (member_type, social_id, since) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
-      .run(memberType, socialId, now);
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM social_waiting WHERE since <= ?').run(now - WAITING_MS);
+      this.db
+        .prepare(
+          `INSERT INTO social_waiting (member_type, social_id, since) VALUES (?, ?, ?)
+           ON CONFLICT (member_type, social_id) DO UPDATE SET since = excluded.since`,
+        )
+        .run(memberType, socialId, now);
+      const { n } = this.db.prepare('SELECT count(*) AS n FROM social_waiting').get() as { n: number };
+      if (n > WAITING_LIMIT) {
+        this.db
+          .prepare(
+            `DELETE FROM social_waiting WHERE rowid IN
+               (SELECT rowid FROM social_waiting ORDER BY since, rowid LIMIT ?)`,
+          )
+          .run(n - WAITING_LIMIT);
+      }
+    })();
   }
 
-  isSocialWaiting(memberType: SocialType, socialId: string): boolean {
-    return !!this.db.prepare('SELECT 1 FROM social_waiting WHERE member_type = ? AND social_id = ?').get(memberType, socialId);
+  isSocialWaiting(memberType: SocialType, socialId: string, now: number): boolean {
+    return !!this.db
+      .prepare('SELECT 1 FROM social_waiting WHERE member_type = ? AND social_id = ? AND since > ?')
+      .get(memberType, socialId, now - WAITING_MS);
   }
 
-  createIdMember(loginId: string, password: string, consents: Consents, now: number): Member | 'taken' {
-    const hash = hashPassword(password);
+  /** A new ID member; the password comes hashed (hashing is slow and is not done here). */
+  createIdMember(loginId: string, passwordHash: string, consents: Consents, now: number): Member | 'taken' {
+    const hash = passwordHash;
     return this.db.transaction((): Member | 'taken' => {
       if (this.memberByLoginId(loginId)) return 'taken';
       return this.#insert({ memberType: 'soru', loginId, passwordHash: hash, socialId: null, consents, balance: 0, now });
@@ -132,7 +158,7 @@ export class Store {
   createSocialMember(memberType: SocialType, socialId: string, consents: Consents, now: number): Member | 'taken' | 'not_waiting' {
     return this.db.transaction((): Member | 'taken' | 'not_waiting' => {
       if (this.memberBySocialId(memberType, socialId)) return 'taken';
-      if (!this.isSocialWaiting(memberType, socialId)) return 'not_waiting';
+      if (!this.isSocialWaiting(memberType, socialId, now)) return 'not_waiting';
       this.db.prepare('DELETE FROM social_waiting WHERE member_type = ? AND social_id = ?').run(memberType, socialId);
       return this.#insert({ memberType, loginId: null, passwordHash: null, socialId, consents, balance: 0, now });
     })();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BODY_LIMIT } from '../src/server';
+import { MAX_PHOTO_CHARS, PHOTO_BODY_LIMIT } from '../src/api';
 import { demo01, get, post, postForm, scriptedReader, testServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -169,10 +169,9 @@ describe('bodies the API cannot read', () => {
   );
 
   it.each([
-    ['text/plain', 'text/plain'],
-    ['form encoding (as curl sends it)', 'application/x-www-form-urlencoded'],
     ['no Accept header', 'application/json'],
-  ])('reads a JSON body sent as %s', async (_, contentType) => {
+    ['a charset', 'application/json; charset=utf-8'],
+  ])('reads a JSON body sent with %s', async (_, contentType) => {
     const a = await post(s.app, '/api/_pointCheck.php', { uniqueID: uid }, { 'content-type': contentType, accept: '' });
     expect(a.json).toEqual({ status: 'success', point: 120 });
   });
@@ -192,11 +191,11 @@ describe('bodies the API cannot read', () => {
     expect(a.json.memberCheck).not.toBe('already');
   });
 
-  it('refuses a body over 12 MB with 413 and a JSON error, a photo of 8 MB to 12 MB with fail_DB', async () => {
-    const huge = await post(s.app, '/api/_text-detector-input.php', { type: 'scan', imgsource: 'A'.repeat(BODY_LIMIT), uniqueID: uid });
+  it('refuses a body over the photo limit with 413 and a JSON error, a photo over its size within the limit with fail_DB', async () => {
+    const huge = await post(s.app, '/api/_text-detector-input.php', { type: 'scan', imgsource: 'A'.repeat(PHOTO_BODY_LIMIT), uniqueID: uid });
     expect(huge.status).toBe(413);
     expect(huge.json).toEqual({ error: 'body_too_large' });
-    const big = await post(s.app, '/api/_text-detector-input.php', { type: 'scan', imgsource: 'A'.repeat(10 * 1024 * 1024), uniqueID: uid });
+    const big = await post(s.app, '/api/_text-detector-input.php', { type: 'scan', imgsource: 'A'.repeat(MAX_PHOTO_CHARS + 1), uniqueID: uid });
     expect(big.status).toBe(200);
     expect(big.json).toEqual({ status: 'fail_DB' });
   });

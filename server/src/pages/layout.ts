@@ -27,6 +27,8 @@ section.card h2 { margin: 0 0 10px; font-size: 17px; }
 p { margin: 0 0 10px; }
 .muted { color: var(--muted); font-size: 14px; }
 .big { font-size: 30px; font-weight: 800; color: var(--red); }
+.big.b20 { font-size: 20px; }
+.big.b22 { font-size: 22px; }
 .notice { border-left: 4px solid var(--gold); background: #fbf6ec; padding: 12px 14px; border-radius: 10px; margin: 0 0 14px; }
 .notice.error { border-color: var(--red); background: #fdf0f1; }
 .notice ul { margin: 6px 0 0; padding-left: 20px; }
@@ -97,14 +99,20 @@ export interface PageShell {
   onLoad?: string[];
 }
 
-export function renderPage(p: PageShell): string {
+/** The nonces that the page's Content-Security-Policy names for its own script and style. */
+export interface PageNonces {
+  script: string;
+  style: string;
+}
+
+export function renderPage(p: PageShell, nonces: PageNonces): string {
   const page = html`<!doctype html>
 <html lang="ko">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <title>${p.title} | 소루 루밀</title>
-<style>${raw(STYLE)}</style>
+<style nonce="${nonces.style}">${raw(STYLE)}</style>
 </head>
 <body class="page-${p.name}${p.underControls ? ' under-controls' : ''}">
 ${p.underControls ? html`<div class="controls-strip" aria-hidden="true"></div>` : ''}<header class="top"><span class="brand">SORU LUMI</span><h1>${p.title}</h1>${
@@ -115,7 +123,7 @@ ${p.body}
 </main>
 <footer>© SORU COFFEE</footer>
 ${(p.onLoad ?? []).map((m) => html`<div hidden data-post-on-load="${m}"></div>`)}
-<script>${raw(BRIDGE)}</script>
+<script nonce="${nonces.script}">${raw(BRIDGE)}</script>
 </body>
 </html>
 `;

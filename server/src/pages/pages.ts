@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { seoulDateTime } from '../clock';
+import { hashPasswordAsync, HashingBusy } from '../secrets';
 import type { Settings } from '../settings';
 import {
   CONSENT_FIELDS,
@@ -27,7 +28,7 @@ export interface PageContext {
 }
 
 export type PageBody = Omit<PageShell, 'site' | 'name'>;
-export type PageHandler = (c: PageContext) => PageBody;
+export type PageHandler = (c: PageContext) => PageBody | Promise<PageBody>;
 
 const PROVIDER_NAMES: Record<string, string> = {
   naver: '네이버',
@@ -95,7 +96,7 @@ function loginNeeded(c: PageContext, title: string): PageBody {
     title,
     body: card(
       null,
-      html`<p class="big" style="font-size:20px">${LOGIN_NEEDED}</p>
+      html`<p class="big b20">${LOGIN_NEEDED}</p>
 <p class="muted">로그인하면 루밀을 모으고 굿즈로 교환할 수 있어요.</p>
 ${bridgeButton('로그인', 'Login')}
 <a class="button plain" href="${pageLink(c, 'home')}">홈으로</a>`,
@@ -323,7 +324,7 @@ function invalidIf(id: string, problem: string | undefined): Html {
   return problem ? html` aria-invalid="true" aria-describedby="${id}-error"` : html``;
 }
 
-/** Every problem of a submitted sign-up at once, by field. */
+/** Every problem of a submitted sign-up at once, by field, in the form's order. */
 type SignUpProblems = Partial<Record<'terms' | 'loginId' | 'password' | 'password2', string>>;
 
 function summary(problems: SignUpProblems): Html {
@@ -332,7 +333,7 @@ function summary(problems: SignUpProblems): Html {
   return html`<div class="notice error" role="alert"><p>입력 내용을 확인해주세요.</p><ul>${list.map((p) => html`<li>${p}</li>`)}</ul></div>`;
 }
 
-const signUpDetail: PageHandler = (c) => {
+const signUpDetail: PageHandler = async (c) => {
   const memberType = c.query.memberType;
   const socialId = c.query.socialID;
   const title = '회원가입';
@@ -359,15 +360,25 @@ const signUpDetail: PageHandler = (c) => {
     if (f) {
       const loginId = f.loginId ?? '';
       const password = f.password ?? '';
-      if (f.terms !== 'agree') problems.terms = TERMS_PROBLEM;
       if (!ID_RULE.test(loginId)) problems.loginId = '아이디는 영문 소문자나 숫자로 시작하는 5~20자(영문 소문자, 숫자, _, -)로 입력하세요.';
       const pwProblem = passwordProblem(password);
       if (pwProblem) problems.password = pwProblem;
       else if (password !== f.password2) problems.password2 = '비밀번호가 서로 다릅니다.';
+      if (f.terms !== 'agree') problems.terms = TERMS_PROBLEM;
+      if (Object.keys(problems).length === 0 && c.store.memberByLoginId(loginId)) problems.loginId = '이미 사용 중인 아이디입니다.';
       if (Object.keys(problems).length === 0) {
-        const created = c.store.createIdMember(loginId, password, consentsFromForm(f), c.now);
-        if (created !== 'taken') return done(created);
-        problems.loginId = '이미 사용 중인 아이디입니다.';
+        let hash: string | null = null;
+        try {
+          hash = await hashPasswordAsync(password);
+        } catch (err) {
+          if (!(err instanceof HashingBusy)) throw err;
+          problems.loginId = '가입 요청이 많습니다. 잠시 후 다시 시도해주세요.';
+        }
+        if (hash !== null) {
+          const created = c.store.createIdMember(loginId, hash, consentsFromForm(f), c.now);
+          if (created !== 'taken') return done(created);
+          problems.loginId = '이미 사용 중인 아이디입니다.';
+        }
       }
     }
     return {
@@ -389,7 +400,7 @@ ${terms(problems.terms)}${consentBoxes(chosen)}<button type="submit">가입하�
     if (c.store.memberBySocialId(provider, socialId)) {
       return { title, body: card(null, html`<p>이미 가입된 ${name} 계정입니다.</p>${bridgeButton('로그인하기', 'Login')}`) };
     }
-    if (!c.store.isSocialWaiting(provider, socialId)) {
+    if (!c.store.isSocialWaiting(provider, socialId, c.now)) {
       return { title, body: card(null, html`<p>가입 정보를 확인할 수 없습니다. 앱에서 ${name} 계정으로 다시 가입해주세요.</p>${bridgeButton('회원가입', 'Join')}`) };
     }
     let problem: string | null = null;
@@ -488,7 +499,7 @@ const gotoshopCart: PageHandler = (c) => {
     body: html`${card(
       '담은 상품',
       html`<ul class="list">${CART.map((i) => html`<li><span>${i.name} × ${i.count}</span><strong>${won(i.price * i.count)}</strong></li>`)}</ul>
-<div class="row"><span>결제 예정 금액</span><strong class="big" style="font-size:22px">${won(cartTotal())}</strong></div>`,
+<div class="row"><span>결제 예정 금액</span><strong class="big b22">${won(cartTotal())}</strong></div>`,
     )}
 <a class="button" href="${pageLink(c, 'gotoshop_payment')}">결제하기</a>
 <a class="button secondary" href="${pageLink(c, 'home')}">쇼핑 계속하기</a>`,

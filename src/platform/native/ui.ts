@@ -1,13 +1,17 @@
 // User-interface services of the phone: alerts, toasts, the window size, the back key and the keyboard.
-import { Alert, BackHandler, Dimensions, Keyboard as RNKeyboard, ToastAndroid } from 'react-native';
+import { Alert, BackHandler, Dimensions, Platform, Keyboard as RNKeyboard, ToastAndroid } from 'react-native';
+import { keepWords } from '../text';
 import type { Alerts, BackKey, Keyboard, OS, Toast, WindowSize } from '../types';
+
+/** Android's dialogs and toasts, too, would break a Korean word between two syllables. */
+const wordsKept = (text: string): string => (Platform.OS === 'android' ? keepWords(text) : text);
 
 export function createNativeAlerts(): Alerts {
   return {
     alert: (title, message, buttons) => {
       Alert.alert(
-        title,
-        message,
+        wordsKept(title),
+        message === undefined ? message : wordsKept(message),
         buttons?.map((b) => ({ text: b.text, style: b.style, onPress: b.onPress })),
       );
     },
@@ -18,7 +22,7 @@ export function createNativeAlerts(): Alerts {
 export function createNativeToast(os: OS): Toast {
   return {
     show: (text) => {
-      if (os === 'android') ToastAndroid.show(text, ToastAndroid.SHORT);
+      if (os === 'android') ToastAndroid.show(keepWords(text), ToastAndroid.SHORT);
     },
   };
 }

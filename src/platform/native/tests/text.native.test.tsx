@@ -1,10 +1,11 @@
 // The app's texts on the phones: lines break between words, never inside a Korean word. iOS gets its
 // Hangul line-break strategy; on Android, whose line breaker may break between any two syllables,
 // each word of a text with several words is held together by word joiners.
-import { describe, expect, test } from '@jest/globals';
+import { describe, expect, jest, test } from '@jest/globals';
 import { render, screen } from '@testing-library/react-native';
-import { Platform, Text as NativeText } from 'react-native';
+import { Alert, Platform, Text as NativeText } from 'react-native';
 import { Text, keepWords } from '../../text';
+import { createNativeAlerts } from '../ui';
 import { asShown } from '../testing/shown';
 
 const WJ = '\u2060';
@@ -34,6 +35,20 @@ describe(`texts on ${Platform.OS}`, () => {
     const children = ([] as unknown[]).concat(screen.UNSAFE_getByType(NativeText).props.children);
     expect(children).toContain(12);
   });
+});
+
+test(`the system's dialogs on ${Platform.OS}`, () => {
+  const shown = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  createNativeAlerts().alert('로그인이 필요합니다', '로그인 후 적립 가능합니다.', [{ text: '취소', style: 'cancel' }]);
+  const [title, message, buttons] = shown.mock.calls[0];
+  if (Platform.OS === 'android') {
+    expect([title, message]).toEqual([`로${WJ}그${WJ}인${WJ}이 필${WJ}요${WJ}합${WJ}니${WJ}다`, `로${WJ}그${WJ}인 후 적${WJ}립 가${WJ}능${WJ}합${WJ}니${WJ}다${WJ}.`]);
+  } else {
+    // iOS draws its dialogs with the system's own line-break strategy; the texts go as they are.
+    expect([title, message]).toEqual(['로그인이 필요합니다', '로그인 후 적립 가능합니다.']);
+  }
+  expect(buttons?.map((b) => b.text)).toEqual(['취소']);
+  shown.mockRestore();
 });
 
 describe('keepWords', () => {

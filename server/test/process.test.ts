@@ -1,0 +1,146 @@
+// The server as a process: what it does with damaged data files, what its output holds, and what
+// `npm start` says when its port is taken.
+import { spawn } from 'node:child_process';
+import { chmodSync, chownSync, closeSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDataFile } from '../src/db';
+import { NOON_IN_SEOUL } from './helpers';
+
+const ROOT = path.resolve(__dirname, '../..');
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) {
+    chmodSync(d, 0o755);
+    rmSync(d, { recursive: true, force: true });
+  }
+});
+function tempDir(): string {
+  const d = mkdtempSync(path.join(tmpdir(), 'soru-proc-'));
+  chmodSync(d, 0o755);
+  dirs.push(d);
+  return d;
+}
+
+interface Run {
+  code: number | null;
+  out: string;
+  err: string;
+}
+
+/** Runs a command until it exits (or is stopped after `ms`). */
+function run(args: string[], env: Record<string, string>, o: { ms?: number; asUser?: boolean; until?: (out: string) => boolean } = {}): Promise<Run> {
+  return new Promise((resolve) => {
+    // Permission bits do not hold for root: run as nobody then.
+    const user = o.asUser && process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+    const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, PORT: '0', ...env }, stdio: ['ignore', 'pipe', 'pipe'], ...user });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (c: Buffer) => {
+      out += c.toString();
+      if (o.until?.(out)) child.kill('SIGTERM');
+    });
+    child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), o.ms ?? 20_000);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, out, err });
+    });
+  });
+}
+
+const server = (env: Record<string, string>, o: { asUser?: boolean; until?: (out: string) => boolean } = {}) =>
+  run(['--import', 'tsx', 'server/src/main.ts'], { SORU_DIST_DIR: '/nonexistent', ...env }, o);
+
+/** A data folder with both sites' databases, made as a first start makes them. */
+function seededFolder(): string {
+  const dir = tempDir();
+  for (const site of ['prd', 'dev']) openDataFile(path.join(dir, `${site}.db`), NOON_IN_SEOUL).close();
+  return dir;
+}
+
+function overwrite(file: string, at: number, bytes: Buffer): void {
+  const fd = openSync(file, 'r+');
+  writeSync(fd, bytes, 0, bytes.length, at);
+  closeSync(fd);
+}
+
+describe('a damaged or unwritable database is never replaced: the server stops and says what is wrong', () => {
+  const cases: [string, (dir: string, file: string) => void, RegExp, boolean][] = [
+    ['an empty file', (_d, f) => writeFileSync(f, ''), /is empty \(0 bytes\)/, false],
+    ['a damaged header', (_d, f) => overwrite(f, 0, Buffer.from('NOT A DATABASE!!')), /damaged/, false],
+    ['a truncated file', (_d, f) => truncateSync(f, Math.floor(statSync(f).size / 2)), /truncated/, false],
+    ['a read-only file', (_d, f) => chmodSync(f, 0o444), /read-only/, true],
+    ['a read-only folder', (d) => chmodSync(d, 0o555), /read-only/, true],
+  ];
+
+  it.each(cases)('%s', async (_, damage, what, asUser) => {
+    const dir = seededFolder();
+    const file = path.join(dir, 'prd.db');
+    if (asUser && process.getuid?.() === 0) for (const f of [dir, file, path.join(dir, 'dev.db')]) chownSync(f, 65534, 65534);
+    damage(dir, file);
+    const before = readFileSync(file);
+    const r = await server({ SORU_DATA_DIR: dir }, { asUser });
+    expect(r.code).toBe(1);
+    expect(r.err).toContain(`Soru local server did not start: ${file}`);
+    expect(r.err).toMatch(what);
+    expect(r.out).not.toContain('Soru local server on');
+    expect(readFileSync(file).equals(before)).toBe(true);
+  });
+
+  it('without a database file the server creates and seeds one and starts', async () => {
+    const dir = tempDir();
+    const r = await server({ SORU_DATA_DIR: dir }, { until: (out) => out.includes('Soru local server on') });
+    expect(r.out).toContain('Soru local server on');
+    expect(statSync(path.join(dir, 'prd.db')).size).toBeGreaterThan(0);
+  });
+});
+
+describe('the output', () => {
+  it('holds only the start-up line and method, route and status of each request; libraries\' console lines are dropped', async () => {
+    const dir = tempDir();
+    const noisy = path.join(dir, 'noisy.mjs');
+    // A library that writes to the console, as the photo reader's did.
+    writeFileSync(noisy, "setInterval(() => { console.log('Recognizing text 50%'); console.warn('library warning'); console.error('library error'); }, 20);\n");
+    let requested = false;
+    const r = await run(
+      ['--import', 'tsx', '--import', noisy, 'server/src/main.ts'],
+      { SORU_DATA_DIR: dir, SORU_DIST_DIR: '/nonexistent' },
+      {
+        until: (out) => {
+          const m = /Soru local server on (\S+);/.exec(out);
+          if (m && !requested) {
+            requested = true;
+            void fetch(`${m[1]}/api/_pointCheck.php`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"uniqueID":"abc"}' });
+          }
+          return out.includes('POST /api/_pointCheck.php');
+        },
+      },
+    );
+    const lines = r.out.trim().split('\n');
+    expect(lines[0]).toMatch(/^Soru local server on http:\/\/127\.0\.0\.1:\d+; data in /);
+    expect(lines.slice(1)).toEqual(['POST /api/_pointCheck.php 200']);
+    expect(r.err).toBe('');
+  });
+});
+
+describe('npm start on a port that is taken', () => {
+  let other: Server;
+  afterEach(() => new Promise<void>((r) => other.close(() => r())));
+
+  it('says at once that the port is in use and how to choose another, exits non-zero, and never claims to be running', async () => {
+    // Another program that answers on the port.
+    other = createServer((_req, res) => res.end('<html>another program</html>'));
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', () => r()));
+    const port = (other.address() as { port: number }).port;
+    const r = await run(['scripts/start.mjs'], { PORT: String(port) }, { ms: 60_000 });
+    expect(r.code).not.toBe(0);
+    expect(r.code).not.toBeNull();
+    expect(r.err).toContain(`Port ${port} is in use`);
+    expect(r.err).toContain(`PORT=${port + 1} npm start`);
+    expect(r.out + r.err).not.toContain('Soru is running');
+    expect(r.out).not.toContain('Building the web app');
+  });
+});
