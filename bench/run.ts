@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { ROOT, startServer, type RunningServer } from '../e2e/server';
+import { attackScenario } from './attack';
 import { loadScenario } from './load';
 import { ocrFigures, ocrSection, writeOcrSection } from './ocr';
 import { measurePhoto } from './photo-size';
@@ -223,6 +224,21 @@ async function main(): Promise<void> {
       value: `${load.requests} requests, ${load.errors5xx} 5xx, ${load.successes} credits = ${load.credited} Lumis, balances moved ${load.balanceDelta}, coupons credited twice: ${load.doubled}`,
       target: 'no 5xx, credits = balances, none doubled',
       pass: load.errors5xx === 0 && load.credited === load.balanceDelta && load.doubled === 0,
+    });
+
+    // 200 members alone, then while one client guesses passwords and another floods the member check.
+    const attack = await attackScenario(appServer.url, { members: 200, seconds: 30 });
+    const { quiet, attacked } = attack;
+    const slower = attacked.p95 / quiet.p95;
+    const ms = (n: number) => `${n.toFixed(1)} ms`;
+    report({
+      name: 'members while passwords are guessed and the member check is flooded (30 s each)',
+      value:
+        `p95 ${ms(attacked.p95)} vs quiet ${ms(quiet.p95)} = ${slower.toFixed(2)}× (p50 ${ms(attacked.p50)} vs ${ms(quiet.p50)} = ${(attacked.p50 / quiet.p50).toFixed(2)}×; ` +
+        `logins p95 ${ms(attacked.loginP95)} vs ${ms(quiet.loginP95)}); members' requests ${attacked.requests} vs ${quiet.requests}, refused ${attacked.refused} and ${quiet.refused}; ` +
+        `${attack.guesses} guesses (${attack.guessesTaken} taken), ${attack.floods} member checks by social id (${attack.floodsAnswered429} answered 429)`,
+      target: 'no refusal, p95 ≤ 2.0× the quiet run',
+      pass: attacked.refused === 0 && quiet.refused === 0 && attack.guessesTaken === 0 && slower <= 2,
     });
   } finally {
     await browser.close();
