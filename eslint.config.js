@@ -25,6 +25,13 @@ const dynamicNative = [
   message: 'Native modules are used only inside src/platform/; use the Platform services instead.',
 }));
 
+// A forgotten .only would quietly shrink a run of any of the three test runners (Vitest and Playwright
+// refuse it themselves; jest does not).
+const focusedTests = [
+  "MemberExpression[property.name='only'][object.name=/^(it|test|describe)$/]",
+  "MemberExpression[property.name='only'][object.property.name=/^(describe|each)$/]",
+].map((selector) => ({ selector, message: 'No .only: every test of the suite runs.' }));
+
 const nativePattern = {
   group: nativeModules,
   message: 'Native modules are used only inside src/platform/; use the Platform services instead.',
@@ -66,7 +73,7 @@ module.exports = tseslint.config(
       'no-duplicate-case': 'error',
       'no-self-assign': 'error',
       'no-unsafe-finally': 'error',
-      'no-restricted-syntax': ['error', ...logSecrets],
+      'no-restricted-syntax': ['error', ...logSecrets, ...focusedTests],
     },
   },
   {
@@ -74,7 +81,7 @@ module.exports = tseslint.config(
     ignores: ['src/platform/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [nativePattern] }],
-      'no-restricted-syntax': ['error', ...logSecrets, ...dynamicNative],
+      'no-restricted-syntax': ['error', ...logSecrets, ...dynamicNative, ...focusedTests],
     },
   },
   {

@@ -18,6 +18,7 @@ function project(name, preset) {
     },
     testMatch: ['<rootDir>/src/**/*.native.test.tsx'],
     setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/src/platform/native/testing/setup.ts'],
+    setupFilesAfterEnv: [...(preset.setupFilesAfterEnv ?? []), '<rootDir>/jest.setup.ts'],
   };
 }
 

@@ -7,5 +7,9 @@ export default defineConfig({
     exclude: ['**/node_modules/**', 'src/**/*.native.test.tsx'],
     environment: 'node',
     testTimeout: 30000,
+    // A forgotten .only would quietly shrink the run: refuse it, on CI or not.
+    allowOnly: false,
+    globalSetup: ['./vitest.global-setup.ts'],
+    setupFiles: ['./vitest.setup.ts'],
   },
 });

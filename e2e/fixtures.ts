@@ -1,4 +1,5 @@
-// What every browser test gets. Import `test` and `expect` from here, not from @playwright/test.
+// What every browser test gets. Import `test` and `expect` from here, not from @playwright/test
+// (this `expect` counts assertions: a test that makes none fails).
 //
 //   import { test, expect, mainFrame, frameUrl } from './fixtures';
 //
@@ -24,11 +25,28 @@
 // - The scanner spec (scanner.spec.ts) runs in the "camera" project: a fake camera filming the
 //   coupon fixture, camera permission granted. Another spec can get the same with
 //   `test.use(fakeCamera)`.
-import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
+import { test as base, expect as baseExpect, type FrameLocator, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { CHROMIUM_ARGS, fakeCameraArgs, findChromium } from '../scripts/chromium.mjs';
 
-export { expect };
+/** Assertions made so far in this worker (expect, expect.soft, expect.poll): a test must make one. */
+let assertions = 0;
+export const expect: typeof baseExpect = new Proxy(baseExpect, {
+  apply(target, self, args) {
+    assertions++;
+    return Reflect.apply(target, self, args);
+  },
+  get(target, prop, receiver) {
+    const value: unknown = Reflect.get(target, prop, receiver);
+    if ((prop === 'poll' || prop === 'soft') && typeof value === 'function') {
+      return (...args: unknown[]) => {
+        assertions++;
+        return Reflect.apply(value, target, args);
+      };
+    }
+    return value;
+  },
+});
 export { startServer, type RunningServer } from './server';
 
 /** Key-value pairs written to the app's storage before it loads; `null` removes a key. */
@@ -175,6 +193,8 @@ interface BrowserLog {
 }
 
 interface Fixtures {
+  /** Fails a test that passed without asserting anything. */
+  asserts: void;
   /** Preset written before the app loads; merged with defaultPreset(). `false`: nothing. */
   preset: Preset | false;
   /** Text of every console line of the pages in this test, in order (frames included). */
@@ -209,6 +229,15 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 
   preset: [{}, { option: true }],
 
+  asserts: [
+    async ({}, use, testInfo) => {
+      const before = assertions;
+      await use();
+      if (testInfo.status === 'passed' && assertions === before) throw new Error('This test made no assertion: every test must expect something.');
+    },
+    { auto: true },
+  ],
+
   browserLog: [
     async ({ context }, use, testInfo) => {
       const log: BrowserLog = { lines: [], errors: [], allowed: [] };
@@ -230,7 +259,8 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       if (unexpected.length > 0 && testInfo.status === testInfo.expectedStatus) {
         await testInfo.attach('console', { body: log.lines.join('\n'), contentType: 'text/plain' });
       }
-      expect(unexpected, 'console errors and page errors during the test').toEqual([]);
+      // Not counted: it holds for every test, so it cannot stand for the test's own assertions.
+      baseExpect(unexpected, 'console errors and page errors during the test').toEqual([]);
     },
     { auto: true },
   ],

@@ -77,9 +77,13 @@ describe('every page', () => {
     expect((await page(`/front/${name}.php?${v}`)).body).not.toContain('로그인이 필요합니다');
   });
 
+  // These pages lead on through bridge messages only; every other page links to pages of its own site.
+  const withoutOwnLinks = ['intro', 'menu', 'sign_up_detail', 'find_id', 'find_password'];
   it.each(pages)('%s carries webver and id through its links and forms', async (name) => {
     const a = await page(`/front/${name}.php?${v}&id=${uid}&no=12&step=withdraw`);
     const own = [...links(a.body), ...formActions(a.body)].filter((href) => /^[a-z_]+\.php\?/.test(href));
+    if (withoutOwnLinks.includes(name)) expect(own).toEqual([]);
+    else expect(own.length).toBeGreaterThan(0);
     for (const href of own) {
       expect(href).toMatch(/\?webver=1\.3\.2(&|$)/);
       expect(href).toContain(`&id=${uid}`);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MAINTENANCE_MESSAGE, MAINTENANCE_TITLE } from './members';
 import { joinFixture, settle } from './testing';
+
+const MAINTENANCE_TITLE = '죄송합니다';
+const MAINTENANCE_MESSAGE = '시스템 점검중입니다. 다음에 다시 시도해주세요.';
 
 describe('social join check', () => {
   it('sends the social form with Content-Type only', async () => {

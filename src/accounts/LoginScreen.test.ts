@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { LOGIN_ALERT_TITLE, MSG_BAD_ID, MSG_BAD_PW, MSG_CHECK_INPUT } from './LoginScreen';
-import { MAINTENANCE_MESSAGE, MAINTENANCE_TITLE } from './members';
 import { loginFixture, settle } from './testing';
+
+const LOGIN_ALERT_TITLE = '아이디/비밀번호 확인';
+const MSG_CHECK_INPUT = '입력한 아이디 또는 비밀번호를 확인하세요.';
+const MSG_BAD_ID = '사용이 불가능한 아이디입니다.';
+const MSG_BAD_PW = '비밀번호를 확인하세요.';
+const MAINTENANCE_TITLE = '죄송합니다';
+const MAINTENANCE_MESSAGE = '시스템 점검중입니다. 다음에 다시 시도해주세요.';
 
 const GOOD_PW = 'lumi123!';
 

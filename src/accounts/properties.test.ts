@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { HttpAnswer } from '../platform/fakes';
 import { answers, bodyOf, expectNoOverlay, expectUsable, field, ID, is, pastEveryFade, root, storedKeys, WEB } from '../shell/rootkit';
 
-const RUNS = { numRuns: 30 };
+const RUNS = { numRuns: 400 };
 const OTHER = 'm-9b21';
 
 const memberFields = {

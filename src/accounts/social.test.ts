@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createLog } from '../core/log';
 import { fakePlatform, type FakeOptions } from '../platform/fakes';
-import { MAINTENANCE_MESSAGE, MAINTENANCE_TITLE } from './members';
 import { googleConfig, handOverFor, naverConfig, SocialSignIn } from './social';
 import { loadSettings } from '../settings';
 import { joinFixture, loginFixture, settings, settle } from './testing';
@@ -115,7 +114,7 @@ describe('Kakao', () => {
     f.p.social_.next.kakaoProfile = new Error('KOE101');
     await f.social.kakaoLogin(f.handOver);
     expect(f.handed).toEqual([]);
-    expect(f.p.lastAlert()).toMatchObject({ title: MAINTENANCE_TITLE, message: `${MAINTENANCE_MESSAGE}KOE101` });
+    expect(f.p.lastAlert()).toMatchObject({ title: '죄송합니다', message: '시스템 점검중입니다. 다음에 다시 시도해주세요.KOE101' });
     expect(f.p.lastAlert()!.buttons?.map((b) => b.text)).toEqual(['확인']);
   });
 });

@@ -365,6 +365,15 @@ describe('result table, photo path', () => {
     expect(t.p.alertsShown).toHaveLength(0);
     expect(t.s.snapshot).toMatchObject({ CameraModalVisible: true, cameraloadingBoxView: false });
   });
+  it.each<[string, unknown, string]>([
+    ['fail_code_used', 739120448862, '(인식된 번호는 "739120448862" 입니다.)'],
+    ['fail_code_not', 1234, '(인식된 번호는 "1234" 입니다.)'],
+  ])('%s quotes a numeric code %j as its text', async (status, code, quote) => {
+    const t = setup();
+    await openReady(t);
+    await photo(t, { json: { status, code } as never });
+    expect(t.p.lastAlert()!.message!.split('\n').at(-1)).toBe(quote);
+  });
 });
 
 describe('result table, typed path', () => {
@@ -388,11 +397,17 @@ describe('result table, typed path', () => {
     }
   });
 
-  it('quotes the server\'s code, not the member\'s text', async () => {
+  it.each<[string, unknown, string]>([
+    ['fail_code_used', '551023874410', '(입력하신 번호는 "551023874410" 입니다.)'],
+    // a number in the answer is quoted as its text
+    ['fail_code_used', 551023874410, '(입력하신 번호는 "551023874410" 입니다.)'],
+    ['fail_code_not', 0, '(입력하신 번호는 "0" 입니다.)'],
+    ['fail_code_not', undefined, '(입력하신 번호는 "" 입니다.)'],
+  ])('%s quotes the server\'s code %j, not the member\'s text', async (status, code, quote) => {
     const t = setup();
     await openReady(t);
-    await typed(t, '5510 2387 4410', { json: { status: 'fail_code_used', code: '551023874410' } });
-    expect(t.p.lastAlert()!.message).toContain('(입력하신 번호는 "551023874410" 입니다.)');
+    await typed(t, '5510 2387 4410', { json: { status, code } as never });
+    expect(t.p.lastAlert()!.message!.split('\n').at(-1)).toBe(quote);
   });
 
   it('a failed submission is only logged and the text stays, so it can be sent again', async () => {
@@ -500,44 +515,39 @@ describe('success and fail_access, both paths', () => {
 });
 
 describe('empty entry', () => {
-  const expectEmptyAlert = async (t: Setup) => {
+  it.each<[string, (t: Setup) => Promise<void>]>([
+    ['nothing typed yet', async () => undefined],
+    [
+      'every character deleted',
+      async (t) => {
+        t.s.setManualInputNum('12');
+        t.s.setManualInputNum('');
+      },
+    ],
+    ['after any answer of a typed submission', (t) => typed(t, '1', { json: { status: 'fail_code_not', code: '1' } })],
+    [
+      'after the point modal showed',
+      async (t) => {
+        t.s.setManualInputNum('12');
+        t.s.setPointModalVisible(true);
+      },
+    ],
+    [
+      'after the point modal hid',
+      async (t) => {
+        t.s.setManualInputNum('12');
+        t.s.setPointModalVisible(false);
+      },
+    ],
+  ])('%s: "입력 확인" and nothing sent', async (_name, before) => {
+    const t = setup();
+    await openReady(t);
+    await before(t);
     const sent = t.p.requests.length;
     await t.s.numDialogConfirm();
-    expect(t.p.lastAlert()).toMatchObject({ title: '입력 확인', message: '쿠폰 번호를 입력해주세요' });
+    expect(t.p.alertsShown.at(-1)).toMatchObject({ title: '입력 확인', message: '쿠폰 번호를 입력해주세요' });
     expect(t.p.lastAlert()!.buttons).toBeUndefined();
     expect(t.p.requests).toHaveLength(sent);
-  };
-
-  it('nothing typed yet', async () => {
-    const t = setup();
-    await openReady(t);
-    await expectEmptyAlert(t);
-  });
-
-  it('every character deleted', async () => {
-    const t = setup();
-    await openReady(t);
-    t.s.setManualInputNum('12');
-    t.s.setManualInputNum('');
-    await expectEmptyAlert(t);
-  });
-
-  it('after any answer of a typed submission', async () => {
-    const t = setup();
-    await openReady(t);
-    await typed(t, '1', { json: { status: 'fail_code_not', code: '1' } });
-    await expectEmptyAlert(t);
-  });
-
-  it('after the point modal showed and hid', async () => {
-    const t = setup();
-    await openReady(t);
-    t.s.setManualInputNum('12');
-    t.s.setPointModalVisible(true);
-    await expectEmptyAlert(t);
-    t.s.setManualInputNum('12');
-    t.s.setPointModalVisible(false);
-    await expectEmptyAlert(t);
   });
 });
 

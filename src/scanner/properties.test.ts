@@ -52,7 +52,7 @@ describe('recognition client under random answers', () => {
           await expectUsable(r);
         },
       ),
-      { numRuns: 40 },
+      { numRuns: 300 },
     );
   });
 });

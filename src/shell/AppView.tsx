@@ -1,36 +1,62 @@
 import { StatusBar } from 'expo-status-bar';
-import { useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../platform/text';
-import { JoinScreenView } from '../accounts/JoinScreenView';
-import { LoginScreenView } from '../accounts/LoginScreenView';
 import { PlatformHosts, SplashAnimation } from '../platform/components';
-import { ScannerView } from '../scanner/ScannerView';
 import { MenuScreenView } from '../web/MenuScreenView';
 import { WebViewGoodsView } from '../web/WebViewGoodsView';
 import { WebviewMainView } from '../web/WebviewMainView';
 import type { AppScreen } from './AppScreen';
 import { FloatingBarView } from './FloatingBarView';
 import { MenuButtonView } from './MenuButtonView';
-import { NoticePopupView } from './NoticePopupView';
-import { OnboardingView } from './OnboardingView';
+import { lazyView, OnDemand } from './OnDemand';
 
-/** The root layout, bottom to top. Every child view stays mounted for the whole run. */
+// Windows that are not shown at start are bundles of their own: their code is fetched when they are
+// first shown, or once the splash has gone. The three web views are part of the start bundle.
+const Login = lazyView(() => import('../accounts/LoginScreenView').then((m) => m.LoginScreenView));
+const Join = lazyView(() => import('../accounts/JoinScreenView').then((m) => m.JoinScreenView));
+const Scanner = lazyView(() => import('../scanner/ScannerView').then((m) => m.ScannerView));
+const Popup = lazyView(() => import('./NoticePopupView').then((m) => m.NoticePopupView));
+const Onboarding = lazyView(() => import('./OnboardingView').then((m) => m.OnboardingView));
+const PRELOAD_AFTER_MS = 4000;
+
+/**
+ * The root layout, bottom to top. Every child view stays mounted for the whole run once drawn; the
+ * windows are drawn from the first time they are shown.
+ */
 export function AppView({ screen }: { screen: AppScreen }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
+  useEffect(() => {
+    const t = setTimeout(() => [Login, Join, Scanner, Popup, Onboarding].forEach((v) => v.preload()), PRELOAD_AFTER_MS);
+    return () => clearTimeout(t);
+  }, []);
   return (
     <View style={styles.root}>
       <StatusBar style="dark" animated={false} />
       <WebviewMainView screen={screen.main} />
-      <LoginScreenView screen={screen.login} />
-      <JoinScreenView screen={screen.join} />
-      <ScannerView screen={screen.scanner} />
+      <OnDemand store={screen.login} wanted={(l) => l.LoginModalVisible}>
+        <Login.View screen={screen.login} />
+      </OnDemand>
+      <OnDemand store={screen.join} wanted={(j) => j.JoinModalVisible}>
+        <Join.View screen={screen.join} />
+      </OnDemand>
+      <OnDemand store={screen.scanner} wanted={(c) => c.CameraModalVisible || c.PointModalVisible}>
+        <Scanner.View screen={screen.scanner} />
+      </OnDemand>
       <FloatingBarView screen={screen.floatingBar} />
       <MenuButtonView screen={screen.menuButton} />
       <MenuScreenView screen={screen.menu} />
       <WebViewGoodsView screen={screen.goods} />
-      {s.popupStatus && <NoticePopupView screen={screen} />}
-      {s.curationBoxView && <OnboardingView screen={screen} />}
+      {s.popupStatus && (
+        <Suspense fallback={null}>
+          <Popup.View screen={screen} />
+        </Suspense>
+      )}
+      {s.curationBoxView && (
+        <Suspense fallback={null}>
+          <Onboarding.View screen={screen} />
+        </Suspense>
+      )}
       {s.webviewloadingBoxView && <Spinner testID="web-spinner" opacity={screen.webviewSpinnerMotion.handle} />}
       {s.loginloadingBoxView && <Spinner testID="login-spinner" opacity={screen.loginSpinnerMotion.handle} />}
       {s.SplashAnimate < 2 && (

@@ -7,7 +7,7 @@ import { fakePlatform, type HttpAnswer, type RecordedRequest } from '../platform
 import { AppScreen } from './AppScreen';
 import { answers, bodyOf, expectNoOverlay, expectUsable, field, ID, is, pastEveryFade, root, settings, startAsMember, storedKeys, type Root } from './rootkit';
 
-const RUNS = { numRuns: 25 };
+const RUNS = { numRuns: 300 };
 
 describe('mode key', () => {
   it('any stored text: development exactly for a text other than "" and "PRD"; "PRD" or "DEV" is written back', async () => {

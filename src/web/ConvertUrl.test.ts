@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { createLog } from '../core/log';
 import { fakePlatform, type FakeOptions } from '../platform/fakes';
 import type { OS } from '../platform/types';
-import { ConvertUrl, isAppLink, isRefusedAddress, LAUNCH_FAILED_TITLE, mainNavigationFilter, openWithSystem } from './ConvertUrl';
+import { ConvertUrl, isAppLink, isRefusedAddress, mainNavigationFilter, openWithSystem } from './ConvertUrl';
 import { settings } from './testkit';
+
+const LAUNCH_FAILED_TITLE = '앱 실행에 실패했습니다. 설치가 되어있지 않은 경우 설치 후 실행하세요.';
 
 function env(os: OS, opts: FakeOptions = {}) {
   const p = fakePlatform({ os, ...opts });

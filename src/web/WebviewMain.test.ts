@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakeOptions } from '../platform/fakes';
 import type { OS } from '../platform/types';
 import type { WebviewMainInputs, WebviewMainOps } from '../shell/wiring';
-import { FRONT, fromSite, nav, settings, setup } from './testkit';
+import { FRONT, fromSite, nav, ownHostSettings, settings, setup } from './testkit';
 import { WebviewMain } from './WebviewMain';
 
 function make(opts: FakeOptions = {}, uniqueID: string | null = null) {
@@ -30,6 +30,21 @@ describe('initial state', () => {
 
 describe('page routing', () => {
   const page = (file: string, tail = '') => `${FRONT}${file}?webver=1.3.2${tail}`;
+  // Keys and values from deep links and push payloads arrive as JSON values of any type.
+  it.each<[unknown, unknown, string]>([
+    ['no', 12, '&no=12'],
+    ['no', '12', '&no=12'],
+    ['no', true, ''],
+    ['no', { n: 12 }, ''],
+    ['no', null, ''],
+    [7, 'x', ''],
+    [['no'], 'x', ''],
+  ])('a key %j with the value %j adds %j', (key, value, tail) => {
+    const { main } = make();
+    main.setWebViewMainType('event', key as string, value as string);
+    expect(main.snapshot.mainWebViewURL).toBe(page('event.php', tail));
+  });
+
   it.each<[string, [string, string?, string?], string | null, string[], string | null]>([
     // name, arguments, member, calls in order, main address (null: unchanged)
     ['home', ['home'], null, ['popupCheckFC()', 'curationCheckFC()'], page('home.php')],
@@ -205,6 +220,30 @@ describe('address classes and payment offset', () => {
     expect(p.opened).toEqual(['kb-acp://pay', 'https://apps.apple.com/app/id695436326']);
     expect(p.alertsShown).toEqual([]);
     expect(p.logs.some((l) => l.includes('앱 실행'))).toBe(true);
+  });
+});
+
+describe('a development site on a host of its own', () => {
+  it('settles the domains the address classes test', () => {
+    expect([ownHostSettings.prdDomain, ownHostSettings.devDomain]).toEqual(['soru.example', 'soru-dev.test']);
+  });
+
+  it.each<[string, OS, number, boolean]>([
+    // address, platform, offset, address taken
+    ['https://soru-dev.test/front/event.php?webver=1.3.2', 'android', 0, true],
+    ['https://soru-dev.test/front/event.php?webver=1.3.2', 'ios', 0, true],
+    ['https://soru.example/front/event.php?webver=1.3.2', 'ios', 0, true],
+    ['https://soru-dev.example/front/event.php', 'android', 70, false],
+    ['https://card.example/auth', 'ios', 100, false],
+  ])('%s on %s', (url, os, offset, taken) => {
+    const t = setup<WebviewMainInputs, WebviewMainOps>({ WebViewURL: 'https://soru-dev.test/front/', setVersion: '1.3.2', uniqueID: null }, { os }, ownHostSettings);
+    const main = new WebviewMain(t.deps);
+    main.setWebViewMainStateChange(nav('https://soru-dev.test/front/intro.php?webver=1.3.2'));
+    main.setWebViewMainURL('https://soru-dev.test/front/home.php?before');
+    main.setWebViewMainStateChange(nav(url));
+    expect(main.snapshot.webviewPaymode).toBe(offset);
+    expect(main.snapshot.mainWebViewURL).toBe(taken ? url : 'https://soru-dev.test/front/home.php?before');
+    expect(t.names()).toEqual(['setMenuButtonVisible("on")', 'setFloatingBarVisible("off")']);
   });
 });
 

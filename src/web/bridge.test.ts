@@ -11,24 +11,25 @@ import type {
 } from '../shell/wiring';
 import { acceptedMessage, originOf, parseMessage } from './bridge';
 import { MenuScreen } from './MenuScreen';
-import { FRONT, fromSite, settings, setup, SITE_ORIGIN } from './testkit';
+import type { Settings } from '../settings';
+import { FRONT, fromSite, ownHostSettings, settings, setup, SITE_ORIGIN } from './testkit';
 import { WebviewMain } from './WebviewMain';
 import { WebViewGoods } from './WebViewGoods';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]).toString('base64');
 
-function main(opts: FakeOptions = {}) {
-  const t = setup<WebviewMainInputs, WebviewMainOps>({ WebViewURL: FRONT, setVersion: '1.3.2', uniqueID: null }, opts);
+function main(opts: FakeOptions = {}, s: Settings = settings) {
+  const t = setup<WebviewMainInputs, WebviewMainOps>({ WebViewURL: FRONT, setVersion: '1.3.2', uniqueID: null }, opts, s);
   return { ...t, view: new WebviewMain(t.deps) };
 }
-function menu(opts: FakeOptions = {}) {
-  const t = setup<MenuScreenInputs, MenuScreenOps>({ WebViewURL: FRONT, setVersion: '1.3.2', receiveVersion: '1.3.3', uniqueID: 'm7' }, opts);
+function menu(opts: FakeOptions = {}, s: Settings = settings) {
+  const t = setup<MenuScreenInputs, MenuScreenOps>({ WebViewURL: FRONT, setVersion: '1.3.2', receiveVersion: '1.3.3', uniqueID: 'm7' }, opts, s);
   const view = new MenuScreen(t.deps);
   view.menuVisible('on');
   return { ...t, view };
 }
-function goods(opts: FakeOptions = {}) {
-  const t = setup<WebViewGoodsInputs, WebViewGoodsOps>({ uniqueID: 'm7' }, opts);
+function goods(opts: FakeOptions = {}, s: Settings = settings) {
+  const t = setup<WebViewGoodsInputs, WebViewGoodsOps>({ uniqueID: 'm7' }, opts, s);
   const view = new WebViewGoods(t.deps);
   view.setGoodsDetailVisible('on');
   view.setWebviewGoodsURL(`${FRONT}goods_detail.php?webver=1.3.2&no=12`);
@@ -130,6 +131,12 @@ describe('main view commands', () => {
     ['home *** popOpen', ['setFloatingBarVisible("off")']],
     ['anything *** popClose', ['setFloatingBarVisible("on")']],
     ['x *** popOpen *** 3', ['setFloatingBarVisible("off")']],
+    // the first matching row applies: rows on field 1 come before the rows on field 2
+    ['Dfinery *** popOpen', []],
+    ['Dfinery_mypage *** popClose', []],
+    ['workation_complete *** popOpen', ['setFloatingBarVisible("off")']],
+    ['popOpen *** popClose', ['setFloatingBarVisible("on")']],
+    ['popClose *** popOpen', ['setFloatingBarVisible("off")']],
     ['workation_complete', []],
     ['workation_complete *** a *** b', []],
     ['Join', ['setJoinModalVisible("on")']],
@@ -290,6 +297,21 @@ describe('who may post', () => {
     }
   });
 
+  it('carries out messages from a development site on a host of its own, in every view', async () => {
+    for (const make of [main, menu, goods]) {
+      const trusted = make({}, ownHostSettings);
+      const before = trusted.names();
+      trusted.view.onMessage({ data: 'Join', origin: 'https://soru-dev.test' });
+      expect(trusted.names().slice(before.length).filter((c) => /^set(Join|WebViewMainType)/.test(c))).toHaveLength(1);
+      for (const origin of ['https://soru-dev.test.evil.example', 'http://soru-dev.test', 'https://dev.soru.example']) {
+        const other = make({}, ownHostSettings);
+        const before = other.calls.length;
+        other.view.onMessage({ data: 'Join', origin });
+        expect(other.calls).toHaveLength(before);
+      }
+    }
+  });
+
   it('ignores a message that is not text or has no origin', () => {
     const { view, calls } = main();
     view.onMessage({ data: 5, origin: SITE_ORIGIN } as never);
@@ -297,6 +319,21 @@ describe('who may post', () => {
     view.onMessage({ data: 'home' } as never);
     expect(calls).toEqual([]);
     expect(view.snapshot.mainWebViewURL).toBeNull();
+  });
+
+  it.each([
+    ['HTTP://LocalHost:8080/dev/', 'http://localhost:8080'],
+    ['https://a.example:443/x', 'https://a.example'],
+    ['http://a.example:80/x', 'http://a.example'],
+    ['http://a.example:443/x', 'http://a.example:443'],
+    ['https://a.example:80/x', 'https://a.example:80'],
+    ['ftp://a.example:80/x', 'ftp://a.example:80'],
+    ['http://a.example:8080/', 'http://a.example:8080'],
+    ['  https://a.example/  ', 'https://a.example'],
+    ['http://:80/', null],
+    ['http:///x', null],
+  ])('the origin of %j is %j', (address, origin) => {
+    expect(originOf(address)).toBe(origin);
   });
 
   it('compares normalised site origins exactly', () => {
@@ -313,13 +350,16 @@ describe('random messages', () => {
   const anyText = fc.oneof(fc.string(), fc.array(fc.oneof(fc.string(), fc.constantFrom('Dfinery', 'popOpen', '{', '[', '"value"', ' *** ')), { maxLength: 6 }).map((a) => a.join('')));
   const makers = { main, menu, goods } as const;
 
-  it('never throw, whatever the text', async () => {
+  it('never need their guard, whatever the text, and leave the view answering the next message', async () => {
     for (const make of Object.values(makers)) {
       const { view, p } = make({ os: 'android' });
       await fc.assert(
         fc.asyncProperty(anyText, async (text) => {
           view.onMessage(fromSite(text));
           await p.clock.advance(0);
+          expect(p.logs.filter((l) => l.includes('처리 실패'))).toEqual([]);
+          view.onMessage(fromSite('Dfinery *** {"parameter":"probe"}'));
+          expect(p.events.at(-1)).toEqual({ name: 'probe', attributes: {} });
         }),
         { numRuns: 200 },
       );

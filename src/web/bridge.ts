@@ -30,7 +30,8 @@ export function originOf(address: string): string | null {
   if (!m) return null;
   const scheme = m[1].toLowerCase();
   let host = m[2].toLowerCase();
-  if (host.includes('@') || host === '') return null;
+  // No host (a port alone is none either), or one with credentials.
+  if (host.includes('@') || host === '' || host.startsWith(':')) return null;
   if ((scheme === 'http' && host.endsWith(':80')) || (scheme === 'https' && host.endsWith(':443'))) {
     host = host.slice(0, host.lastIndexOf(':'));
   }

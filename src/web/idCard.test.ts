@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { createLog } from '../core/log';
 import { fakePlatform, type FakeOptions } from '../platform/fakes';
-import { ID_CARD_TEXTS, jpegBase64, MAX_ID_CARD_BYTES, saveIdCard } from './idCard';
+import { jpegBase64, MAX_ID_CARD_BYTES, saveIdCard } from './idCard';
+
+const ID_CARD_TEXTS = {
+  savedTitle: '저장 완료',
+  savedMessage: '사원증이 사진첩에 저장되었습니다.',
+  permissionTitle: '권한 필요',
+  permissionMessage: '사원증 저장을 위해 사진첩 접근 권한이 필요합니다.',
+};
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]).toString('base64');
+const b64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]).toString('base64');
 
 function run(opts: FakeOptions, [image, suffix]: [string | undefined, string | undefined] = [JPEG, 'kim']) {
@@ -25,13 +33,36 @@ describe('image check', () => {
     ['/9j', false],
     ['/9j/====', false],
     ['', false],
+    // FF D8 FF is the start of every JPEG: each byte of it counts
+    [b64([0xff, 0xd8, 0xff]), true],
+    [b64([0xfe, 0xd8, 0xff]), false],
+    [b64([0xff, 0xd9, 0xff]), false],
+    [b64([0xff, 0xd8, 0xfe]), false],
+    [b64([0x00, 0xd8, 0xff]), false],
+    // padding only where base64 has it
+    [b64([0xff, 0xd8, 0xff, 0xe0]), true],
+    [b64([0xff, 0xd8, 0xff, 0xe0]).replace(/=+$/, ''), true],
+    [`${b64([0xff, 0xd8, 0xff, 0xe0])}=`, false],
+    [`${b64([0xff, 0xd8, 0xff, 0xe0]).replace(/=+$/, '')}=`, false],
+    ['/9j/4', false],
+    ['/9j/4A=', false],
+    ['/9j/4A==', true],
+    // fewer than three bytes is no JPEG
+    [b64([0xff, 0xd8]), false],
   ])('%j → accepted %s', (text, ok) => {
     expect(jpegBase64(text) !== null).toBe(ok);
   });
 
-  it('refuses more than 10 MB', () => {
-    const big = `/9j/${'A'.repeat(Math.ceil((MAX_ID_CARD_BYTES + 3) / 3) * 4)}`;
-    expect(jpegBase64(big)).toBeNull();
+  it('takes exactly 10 MB and refuses a byte more, with or without line breaks', () => {
+    const exact = Buffer.alloc(MAX_ID_CARD_BYTES, 0x41);
+    exact.set([0xff, 0xd8, 0xff]);
+    const text = exact.toString('base64');
+    expect(jpegBase64(text)).toBe(text);
+    const broken = text.replace(/(.{76})/g, '$1\r\n');
+    expect(jpegBase64(broken)).toBe(text);
+    const over = Buffer.concat([exact, Buffer.from([0x41])]).toString('base64');
+    expect(jpegBase64(over)).toBeNull();
+    expect(jpegBase64(`/9j/${'A'.repeat(Math.ceil((MAX_ID_CARD_BYTES + 3) / 3) * 4)}`)).toBeNull();
     expect(jpegBase64(123)).toBeNull();
   });
 });

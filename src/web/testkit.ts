@@ -2,7 +2,7 @@
 import { Api } from '../core/api';
 import { createLog } from '../core/log';
 import { fakePlatform, type FakeOptions, type FakePlatform } from '../platform/fakes';
-import { loadSettings } from '../settings';
+import { loadSettings, type Settings } from '../settings';
 import type { ScreenDeps } from '../shell/wiring';
 
 export const settings = loadSettings('http://localhost:8080', { trustedOrigins: 'https://partner.example' });
@@ -29,13 +29,13 @@ export function recordingOps<O extends object>(p: FakePlatform): { ops: O; calls
   return { ops, calls, names: () => calls.map((c) => `${c.name}(${c.args.map((a) => (a === undefined ? 'undefined' : JSON.stringify(a))).join(', ')})`) };
 }
 
-export function setup<I extends object, O extends object>(inputs: I, opts: FakeOptions = {}) {
+export function setup<I extends object, O extends object>(inputs: I, opts: FakeOptions = {}, s: Settings = settings) {
   const p = fakePlatform(opts);
   const rec = recordingOps<O>(p);
   const live = { ...inputs };
   const deps: ScreenDeps<I, O> = {
     platform: p,
-    settings,
+    settings: s,
     log: createLog(p.log),
     api: new Api(p.http),
     inputs: () => live,
@@ -46,6 +46,12 @@ export function setup<I extends object, O extends object>(inputs: I, opts: FakeO
 
 /** A navigation-state event as the host reports it. */
 export const nav = (url: string, canGoBack = false) => ({ url, loading: false, canGoBack });
+
+/**
+ * Settings of a build whose development site has a host of its own (no prefix or suffix of the
+ * production host, so that no test on one can pass for the other).
+ */
+export const ownHostSettings = loadSettings('https://soru.example', { devSite: 'https://soru-dev.test/' });
 
 /** A message from a page of the production site. */
 export const fromSite = (data: string) => ({ data, origin: SITE_ORIGIN });

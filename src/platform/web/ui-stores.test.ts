@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../core/clock';
-import { DialogStore, TOAST_MS, ToastStore } from './ui-stores';
+import { DialogStore, ToastStore } from './ui-stores';
+
+// A toast stays for two seconds, as an Android short toast.
+const TOAST_MS = 2000;
 
 describe('web alerts never wait', () => {
   it('returns at once; code after the alert runs before any button', () => {

@@ -1,0 +1,4 @@
+// Every native adapter test must assert something.
+beforeEach(() => {
+  expect.hasAssertions();
+});
