@@ -25,7 +25,9 @@ const session = (file: string) =>
     // Without its own arena onnxruntime returns memory after each photo: with it, memory grew by a
     // tenth over 1,000 photos of varied sizes (bench), and the readers held 0.5 GB more.
     enableCpuMemArena: false,
-    logSeverityLevel: 3,
+    // onnxruntime writes its own log lines straight to the process's stderr; a failure still
+    // arrives as the rejected run. Only fatal ones are written.
+    logSeverityLevel: 4,
   });
 
 export interface Engine {
@@ -33,6 +35,7 @@ export interface Engine {
 }
 
 export async function createEngine(): Promise<Engine> {
+  ort.env.logLevel = 'fatal';
   sharp.cache(false);
   sharp.concurrency(1);
   const [det, rec] = await Promise.all([session(models.detectionPath), session(models.recognitionPath)]);

@@ -54,8 +54,8 @@ export class Gate {
 }
 
 /**
- * scrypt runs on libuv's shared threads (four), which file reads and other work also need: a
- * flood of password checks must leave some of them free.
+ * scrypt runs on libuv's shared threads, which file reads and the photo readers also need: a
+ * flood of password checks must leave them free. (Each check also takes 16 MB while it runs.)
  */
 export const hashing = new Gate(2, 500);
 

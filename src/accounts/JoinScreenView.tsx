@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { AppWindow, useInsets } from '../platform/components';
 import { Text } from '../platform/text';
 import type { JoinScreen } from './JoinScreen';
 import { accountStyles } from './AccountStyles';
@@ -9,11 +10,12 @@ const exitIcon = require('../images/buttons-navigation-exit.png');
 
 export function JoinScreenView({ screen }: { screen: JoinScreen }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
+  const insets = useInsets();
   const social = { social: screen.social, status: '회원가입', socialJoinCheck: screen.socialJoinCheck };
   return (
-    <Modal visible={s.JoinModalVisible} animationType="slide" onRequestClose={screen.close}>
+    <AppWindow level={2} visible={s.JoinModalVisible} animationType="slide" onRequestClose={screen.close}>
       <View style={styles.screen}>
-        <View style={styles.header}>
+        <View style={[styles.header, { marginTop: insets.top }]}>
           <Text style={styles.title} role="heading">
             회원가입
           </Text>
@@ -38,7 +40,7 @@ export function JoinScreenView({ screen }: { screen: JoinScreen }) {
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </AppWindow>
   );
 }
 

@@ -2,7 +2,6 @@ import { useRef, useState, useSyncExternalStore } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
-  Modal,
   Platform as RNPlatform,
   Pressable,
   ScrollView,
@@ -10,6 +9,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { AppWindow, useInsets } from '../platform/components';
 import { Text } from '../platform/text';
 import { accountStyles } from './AccountStyles';
 import type { LoginScreen } from './LoginScreen';
@@ -19,13 +19,14 @@ const exitIcon = require('../images/buttons-navigation-exit.png');
 
 export function LoginScreenView({ screen }: { screen: LoginScreen }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
+  const insets = useInsets();
   const [focused, setFocused] = useState<'id' | 'pw' | null>(null);
   const pwRef = useRef<TextInput>(null);
   const social = { social: screen.social, status: '로그인', socialLoginCheck: screen.socialLoginCheck };
   return (
-    <Modal visible={s.LoginModalVisible} animationType="slide" onRequestClose={screen.close}>
+    <AppWindow level={1} visible={s.LoginModalVisible} animationType="slide" onRequestClose={screen.close}>
       <KeyboardAvoidingView style={styles.screen} behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined}>
-        <View style={styles.header}>
+        <View style={[styles.header, { marginTop: insets.top }]}>
           <Text style={styles.title} role="heading">
             로그인
           </Text>
@@ -114,7 +115,7 @@ export function LoginScreenView({ screen }: { screen: LoginScreen }) {
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-    </Modal>
+    </AppWindow>
   );
 }
 

@@ -8,6 +8,8 @@ import splash from '../images/splash.json';
 
 export { WebViewHost } from './native/WebViewHost';
 export { CameraPreview } from './native/camera';
+export { AppWindow } from './native/AppWindow';
+export { SafeArea, useInsets } from './safe-area';
 
 /** A horizontal pager: one page per element, swiped with the finger. */
 export function Pager(props: { pages: ReactNode[]; style?: StyleProp<ViewStyle>; onPageSelected?(index: number): void }) {

@@ -2,7 +2,10 @@
 export { WebViewHost } from './web/WebViewHost';
 export { CameraPreview } from './web/camera';
 export { Pager } from './web/Pager';
+export { SafeArea, useInsets } from './safe-area';
 export { SplashAnimation } from './web/SplashAnimation';
+import type { ReactNode } from 'react';
+import { Modal } from 'react-native';
 import { DialogHost, ToastHost } from './web/dialogs';
 import { SocialDialogHost } from './web/social';
 
@@ -20,4 +23,20 @@ export function PlatformHosts() {
 /** Sign in with Apple is not offered in the browser. */
 export function AppleButton(_props: { kind: 'signIn' | 'signUp'; onPress(): void; style?: unknown }) {
   return null;
+}
+
+/** The app's windows in the browser: RN-web's Modal (it takes Escape, the browser's back key). */
+export function AppWindow(props: {
+  visible: boolean;
+  animationType: 'slide' | 'fade';
+  transparent?: boolean;
+  onRequestClose(): void;
+  level: number;
+  children: ReactNode;
+}) {
+  return (
+    <Modal visible={props.visible} animationType={props.animationType} transparent={props.transparent} onRequestClose={props.onRequestClose}>
+      {props.children}
+    </Modal>
+  );
 }

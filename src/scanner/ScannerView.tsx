@@ -4,14 +4,13 @@ import {
   Animated,
   Image,
   Keyboard,
-  Modal,
   Pressable,
   StyleSheet,
   TextInput,
   View,
 } from 'react-native';
 import { Text } from '../platform/text';
-import { CameraPreview } from '../platform/components';
+import { AppWindow, CameraPreview } from '../platform/components';
 import type { Scanner } from './Scanner';
 
 const frameImage = require('../images/camera-back.png');
@@ -31,24 +30,12 @@ export function ScannerView({ screen }: { screen: Scanner }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
   return (
     <>
-      <Modal
-        visible={s.CameraModalVisible}
-        transparent
-        animationType="fade"
-        statusBarTranslucent
-        onRequestClose={() => screen.setScannerModalVisible(false)}
-      >
+      <AppWindow level={3} visible={s.CameraModalVisible} transparent animationType="fade" onRequestClose={() => screen.setScannerModalVisible(false)}>
         <ScannerWindow screen={screen} />
-      </Modal>
-      <Modal
-        visible={s.PointModalVisible}
-        transparent
-        animationType="fade"
-        statusBarTranslucent
-        onRequestClose={() => screen.setPointModalVisible(false)}
-      >
+      </AppWindow>
+      <AppWindow level={4} visible={s.PointModalVisible} transparent animationType="fade" onRequestClose={() => screen.setPointModalVisible(false)}>
         <PointModal screen={screen} />
-      </Modal>
+      </AppWindow>
     </>
   );
 }

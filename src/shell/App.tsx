@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { createPlatform, localOrigin } from '../platform';
 import { loadSettings } from '../settings';
 import { AppScreen } from './AppScreen';
+import { SafeArea } from '../platform/components';
 import { AppView } from './AppView';
 import { beforeFirstPage } from './first-page';
 
@@ -18,5 +19,9 @@ export function App() {
     void screen.start().catch((e: unknown) => screen.log.check('시작 실패', e instanceof Error ? e.message : String(e)));
     return () => screen.teardown();
   }, [screen]);
-  return <AppView screen={screen} />;
+  return (
+    <SafeArea>
+      <AppView screen={screen} />
+    </SafeArea>
+  );
 }

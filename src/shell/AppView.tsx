@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Suspense, useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../platform/text';
-import { PlatformHosts, SplashAnimation } from '../platform/components';
+import { PlatformHosts, SplashAnimation, useInsets } from '../platform/components';
 import { MenuScreenView } from '../web/MenuScreenView';
 import { WebViewGoodsView } from '../web/WebViewGoodsView';
 import { WebviewMainView } from '../web/WebviewMainView';
@@ -26,6 +26,7 @@ const PRELOAD_AFTER_MS = 4000;
  */
 export function AppView({ screen }: { screen: AppScreen }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
+  const insets = useInsets();
   useEffect(() => {
     const t = setTimeout(() => [Login, Join, Scanner, Popup, Onboarding].forEach((v) => v.preload()), PRELOAD_AFTER_MS);
     return () => clearTimeout(t);
@@ -71,7 +72,8 @@ export function AppView({ screen }: { screen: AppScreen }) {
           accessibilityRole="button"
           accessibilityLabel="개발서버 접속중 <운영모드 전환하기>"
           onPress={() => screen.devBannerPress()}
-          style={styles.banner}
+          // Above the navigation bar (three-button navigation takes touches there) and the home indicator.
+          style={[styles.banner, { bottom: insets.bottom }]}
         >
           <Text style={styles.bannerText}>개발서버 접속중 {'<운영모드 전환하기>'}</Text>
         </Pressable>

@@ -1,4 +1,6 @@
+import { useMemo } from 'react';
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
+import { useInsets } from '../platform/components';
 import { Text } from '../platform/text';
 import type { FloatingBar } from './FloatingBar';
 
@@ -9,8 +11,11 @@ const cameraIcon = require('../images/icons-floating-camera.png');
 export function FloatingBarView({ screen }: { screen: FloatingBar }) {
   const { loggedIn, balanceText } = screen.member;
   const y = screen.motion.handle as Animated.Value;
+  const { bottom } = useInsets();
+  // 34 above the navigation bar or home indicator; hidden (150) it still lies wholly below the edge.
+  const shift = useMemo(() => (bottom > 0 ? Animated.multiply(y, (HIDDEN + bottom) / HIDDEN) : y), [y, bottom]);
   return (
-    <Animated.View style={[styles.bar, { transform: [{ translateY: y }] }]}>
+    <Animated.View style={[styles.bar, { bottom: BAR_BOTTOM + bottom, transform: [{ translateY: shift }] }]}>
       <View style={styles.member}>
         {loggedIn ? (
           <Pressable accessibilityRole="button" accessibilityLabel={balanceText} onPress={() => screen.pressBalance()} style={styles.balance}>
@@ -37,12 +42,15 @@ export function FloatingBarView({ screen }: { screen: FloatingBar }) {
   );
 }
 
+const BAR_BOTTOM = 34;
+/** The bar's offset when hidden (the controller's). */
+const HIDDEN = 150;
+
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
     left: 52,
     right: 52,
-    bottom: 34,
     height: 64,
     borderRadius: 36,
     backgroundColor: '#ce0e2d',

@@ -1,12 +1,14 @@
 import { Animated, Image, Platform, Pressable, StyleSheet } from 'react-native';
+import { useInsets } from '../platform/components';
 import type { MenuButton } from './MenuButton';
 
 const menuIcon = require('../images/icons-navigation-menu.png');
 
 export function MenuButtonView({ screen }: { screen: MenuButton }) {
   const x = screen.motion.handle as Animated.Value;
+  const { top } = useInsets();
   return (
-    <Animated.View style={[styles.box, { transform: [{ translateX: x }] }]}>
+    <Animated.View style={[styles.box, { top: menuTop(top), transform: [{ translateX: x }] }]}>
       <Pressable accessibilityRole="button" accessibilityLabel="메뉴" onPress={() => screen.setMenuButtonPress()} style={styles.press}>
         <Image source={menuIcon} style={styles.icon} resizeMode="contain" />
       </Pressable>
@@ -14,9 +16,14 @@ export function MenuButtonView({ screen }: { screen: MenuButton }) {
   );
 }
 
+/** 9 below the safe area's top on Android (and on the web build, where that is the window's top);
+ *  48 from the top on iOS, which clears a notch's status bar, or 9 below a safe area that ends lower. */
+function menuTop(safeTop: number): number {
+  return Platform.OS === 'ios' ? Math.max(48, safeTop + 9) : safeTop + 9;
+}
+
 const styles = StyleSheet.create({
-  // 9 from the top on Android (and on the web build), 48 on iOS.
-  box: { position: 'absolute', right: 16, top: Platform.OS === 'ios' ? 48 : 9, width: 54, height: 54, backgroundColor: 'transparent' },
+  box: { position: 'absolute', right: 16, width: 54, height: 54, backgroundColor: 'transparent' },
   press: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   icon: { width: 24, height: 24 },
 });

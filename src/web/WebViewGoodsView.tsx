@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
-import { WebViewHost } from '../platform/components';
+import { useInsets, WebViewHost } from '../platform/components';
 import { webImages } from './images';
 import { SlidingSheet } from './SlidingSheet';
 import { SHEET_ORIGIN_WHITELIST } from './MenuScreen';
@@ -10,6 +10,7 @@ const origins = [...SHEET_ORIGIN_WHITELIST];
 
 export function WebViewGoodsView({ screen }: { screen: WebViewGoods }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
+  const { top, bottom } = useInsets();
   return (
     <SlidingSheet offset={s.goodsReadyY} axis="y" open={s.goodsVisible}>
       <WebViewHost
@@ -23,9 +24,9 @@ export function WebViewGoodsView({ screen }: { screen: WebViewGoods }) {
         onMessage={screen.onMessage}
         onContentProcessDidTerminate={screen.setWebviewReload}
         handleRef={screen.setHandle}
-        style={styles.page}
+        style={[styles.page, { marginTop: top, marginBottom: bottom }]}
       />
-      <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={screen.close} style={styles.close}>
+      <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={screen.close} style={[styles.close, { top: top + styles.close.top }]}>
         <Image source={webImages.exitBlack} style={styles.closeIcon} />
       </Pressable>
     </SlidingSheet>

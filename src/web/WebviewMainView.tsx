@@ -1,15 +1,18 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../platform/text';
-import { WebViewHost } from '../platform/components';
+import { useInsets, WebViewHost } from '../platform/components';
 import { CANCEL_PAYMENT_LABEL, MAIN_ORIGIN_WHITELIST, type WebviewMain } from './WebviewMain';
 
 const origins = [...MAIN_ORIGIN_WHITELIST];
 
 export function WebviewMainView({ screen }: { screen: WebviewMain }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
+  const insets = useInsets();
   return (
-    <View style={StyleSheet.absoluteFill}>
+    // Below the status bar, whose strip stays white (the root's background), and above the
+    // navigation bar or home indicator.
+    <View style={[StyleSheet.absoluteFill, { top: insets.top, bottom: insets.bottom }]}>
       <WebViewHost
         key={s.mainWebViewSession}
         title="메인"

@@ -90,6 +90,7 @@ class FrameHost {
     this.#start(uri, 'host');
     this.#hostNavigation = uri;
     this.#everLoaded = true;
+    this.#sandboxFor(uri);
     this.frame.src = uri;
   }
 
@@ -127,6 +128,7 @@ class FrameHost {
     if (!again) return;
     this.#start(again, 'host');
     this.#hostNavigation = again;
+    this.#sandboxFor(again);
     this.frame.src = again;
   }
 
@@ -218,6 +220,7 @@ class FrameHost {
     }
     if (type === 'reload' || type === 'traverse') {
       this.history.pageNavigation(type, e.destination.index);
+      this.#sandboxFor(url);
       this.#start(url, type);
       return;
     }
@@ -242,7 +245,21 @@ class FrameHost {
       return;
     }
     if (this.#pending === null) this.history.pageNavigation(type);
+    this.#sandboxFor(url);
     this.#start(url, type);
+  }
+
+  /**
+   * A document of another origin loads sandboxed (FRAME_SANDBOX): it cannot navigate the app's
+   * window or open windows. The sandbox is set before its navigation goes ahead: when the host loads
+   * it, or from the navigate event of the page that leads there. The app's own pages load without:
+   * with scripts and their own origin a sandbox could not hold them anyway, and a sandboxed page may
+   * not go back past loads of the other frames (the browser refuses it), which the back key needs.
+   */
+  #sandboxFor(url: string): void {
+    if (!/^https?:/i.test(url)) return;
+    if (sameOrigin(url)) this.frame.removeAttribute('sandbox');
+    else this.frame.setAttribute('sandbox', FRAME_SANDBOX);
   }
 
   // ---------------------------------------------------------------- events
@@ -290,6 +307,14 @@ class FrameHost {
     }
   }
 }
+
+/**
+ * What a page of another origin may do in a frame: run scripts, keep its own origin, and post
+ * forms. It may not navigate the app's window, open windows of its own, or download: addresses for
+ * other apps, stores and chat reach the system through the host's navigation filter and the app's
+ * opener, as on the phones.
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
 
 /** The part of the Navigation API the host uses to go back. */
 interface FrameNavigation {

@@ -2,46 +2,18 @@
 // runs under Jest. TurboModule packages fall back to `NativeModules[name]` when no TurboModule is
 // registered, so a fake placed there is what the package talks to.
 import { jest } from '@jest/globals';
-import { NativeModules } from 'react-native';
+import { NativeModules, Platform } from 'react-native';
+import { installNativeFakes } from './native-fakes';
 
-const modules = NativeModules as Record<string, unknown>;
+installNativeFakes(NativeModules as Record<string, unknown>, Platform.OS);
 
-// react-native-webview: the module behind `shouldStartLoadWithLockIdentifier` and friends.
-modules.RNCWebViewModule = {
-  isFileUploadSupported: jest.fn(async () => false),
-  shouldStartLoadWithLockIdentifier: jest.fn(),
-  clearCache: jest.fn(),
-  getConstants: () => ({}),
-};
-
-// AsyncStorage keeps its data on the device, across JavaScript reloads: the fake's data lives outside
-// the module registry (jest.resetModules keeps it), as the device's does.
-const disk = ((globalThis as Record<string, unknown>).__soruDisk ??= new Map<string, string>()) as Map<string, string>;
-jest.mock('@react-native-async-storage/async-storage', () => {
-  const data = (globalThis as Record<string, unknown>).__soruDisk as Map<string, string>;
-  const api = {
-    getItem: async (k: string) => (data.has(k) ? data.get(k)! : null),
-    setItem: async (k: string, v: string) => {
-      data.set(k, v);
-    },
-    removeItem: async (k: string) => {
-      data.delete(k);
-    },
-  };
-  return { __esModule: true, default: api, ...api };
-});
-void disk;
-
-// @react-native-firebase/app: a build without a configured Firebase app (no NATIVE_FIREBASE_APPS),
-// so getMessaging() throws "No Firebase App '[DEFAULT]' has been created", as on such a device.
-modules.NativeRNFBTurboApp = {
-  getConstants: () => ({ NATIVE_FIREBASE_APPS: [], FIREBASE_RAW_JSON: '{}' }),
-  addListener: () => {},
-  removeListeners: () => {},
-  eventsAddListener: () => {},
-  eventsNotifyReady: () => {},
-};
-modules.NativeRNFBTurboMessaging = { getConstants: () => ({}), addListener: () => {}, removeListeners: () => {} };
+// react-native-fbsdk-next's own Jest setup mocks its "src", while Jest loads "lib/commonjs" (which
+// then throws "`new NativeEventEmitter()` requires a non-null argument"): stand in for the package.
+jest.mock('react-native-fbsdk-next', () => ({
+  LoginManager: { logInWithPermissions: jest.fn(async () => ({ isCancelled: true })), logOut: jest.fn() },
+  AccessToken: { getCurrentAccessToken: jest.fn(async () => null) },
+  Settings: { initializeSDK: jest.fn(), setAppID: jest.fn() },
+}));
 
 // jest-expo stands in for every Expo module, Expo Go's own included; the app runs as a development or
 // release build, where that module does not exist (expo-notifications throws on Android in Expo Go).

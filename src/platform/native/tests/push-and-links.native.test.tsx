@@ -37,6 +37,8 @@ async function start(seen: { pushes: string[]; links: string[] }): Promise<Loade
     emitterModule.addListener = () => {};
     emitterModule.removeListeners = () => {};
     const RN = require('react-native') as typeof import('react-native');
+    // This registry's own NativeModules, as after a reload.
+    (require('../testing/native-fakes') as typeof import('../testing/native-fakes')).installNativeFakes(RN.NativeModules as Record<string, unknown>, RN.Platform.OS);
     (RN.Linking.getInitialURL as unknown) = jest.fn(async () => LAUNCH_LINK);
     (RN.Linking.addEventListener as unknown) = jest.fn((name: string, l: (p: unknown) => void) => {
       listeners.set(name, [...(listeners.get(name) ?? []), l]);

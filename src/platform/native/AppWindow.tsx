@@ -1,0 +1,75 @@
+// The app's windows (login, join, scanner, point modal) on the phones: layers of the root view, not
+// React Native `Modal`s. UIKit presents one view controller at a time: a modal asked for while another
+// is being presented or dismissed (a login ↔ join swap, scanner → point modal, any two windows that
+// change in one render) is never shown, while React Native believes it is. Layers switch in any order,
+// at once. Like a native modal, an open window lies above the whole root layout, takes the back key
+// first (Android), and keeps screen readers inside it.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, BackHandler, StyleSheet, useWindowDimensions } from 'react-native';
+import { animatedMotion } from '../animated-motion';
+
+const motion = animatedMotion(true);
+
+export interface AppWindowProps {
+  visible: boolean;
+  animationType: 'slide' | 'fade';
+  /** A see-through window (its content draws its own backdrop); else white. */
+  transparent?: boolean;
+  /** Back key while open. */
+  onRequestClose(): void;
+  /** Stacking among the windows: a higher one lies above a lower one. */
+  level: number;
+  children: ReactNode;
+}
+
+const MS = 300;
+
+export function AppWindow({ visible, animationType, transparent, onRequestClose, level, children }: AppWindowProps) {
+  const { height } = useWindowDimensions();
+  const [present, setPresent] = useState(visible);
+  const shift = useRef(motion(visible ? 1 : 0)).current;
+  const progress = shift.handle as Animated.Value;
+  const close = useRef(onRequestClose);
+  close.current = onRequestClose;
+
+  useEffect(() => {
+    if (visible) setPresent(true);
+    let current = true;
+    void shift.to(visible ? 1 : 0, MS, 'quadInOut').then((finished) => {
+      if (current && finished && !visible) setPresent(false);
+    });
+    return () => {
+      current = false;
+    };
+  }, [visible, shift]);
+
+  // The newest handler is asked first, so an open window takes the back key before the root does.
+  useEffect(() => {
+    if (!visible) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      close.current();
+      return true;
+    });
+    return () => sub.remove();
+  }, [visible]);
+
+  if (!present) return null;
+  const moving =
+    animationType === 'slide'
+      ? { transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) }] }
+      : { opacity: progress };
+  return (
+    <Animated.View
+      style={[StyleSheet.absoluteFill, { zIndex: 1000 + level, elevation: 1000 + level }, !transparent && styles.white, moving]}
+      pointerEvents={visible ? 'auto' : 'none'}
+      accessibilityViewIsModal={visible}
+      importantForAccessibility={visible ? 'yes' : 'no-hide-descendants'}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  white: { backgroundColor: '#fff' },
+});

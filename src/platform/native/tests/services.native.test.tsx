@@ -1,0 +1,153 @@
+// Storage, back key, push permission and sign-in adapters on their packages' own JavaScript, with the
+// native modules answering as their sources do.
+import { beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { act, render } from '@testing-library/react-native';
+import { DeviceEventEmitter, NativeModules, Platform, Text } from 'react-native';
+import PermissionsModule from 'expo-notifications/build/NotificationPermissionsModule';
+import { AppWindow } from '../AppWindow';
+import { disk } from '../testing/native-fakes';
+import { createNativeStorage } from '../storage';
+import { createNativeBackKey } from '../ui';
+import { createNativePush } from '../push';
+import { createSocial } from '../social';
+import { loadSettings } from '../../../settings';
+
+const OS = Platform.OS as 'ios' | 'android';
+
+describe('storage (AsyncStorage over RNCAsyncStorage)', () => {
+  beforeEach(() => disk().clear());
+
+  test('keys are stored exactly as the app names them; a missing key reads null; removal forgets', async () => {
+    const store = createNativeStorage();
+    await expect(store.getItem('uniqueID')).resolves.toBeNull();
+    await store.setItem('SoruMode', 'DEV');
+    await store.setItem('uniqueID', 'm-1');
+    expect([...disk().entries()]).toEqual([
+      ['SoruMode', 'DEV'],
+      ['uniqueID', 'm-1'],
+    ]);
+    await store.removeItem('uniqueID');
+    await expect(store.getItem('uniqueID')).resolves.toBeNull();
+    await expect(store.getItem('SoruMode')).resolves.toBe('DEV');
+  });
+});
+
+if (OS === 'android') {
+  describe('back key (BackHandler.android.js: "hardwareBackPress" from the device event emitter)', () => {
+    const press = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+    test('the newest handler is asked first; a true answer stops there; none true leaves the app', () => {
+      const leaves = jest.fn();
+      const manager = (NativeModules as Record<string, unknown>).DeviceEventManager as Record<string, unknown> | undefined;
+      if (manager) manager.invokeDefaultBackPressHandler = leaves;
+      const calls: string[] = [];
+      const keys = createNativeBackKey();
+      const offRoot = keys.addHandler(() => {
+        calls.push('root');
+        return false;
+      });
+      const offTop = keys.addHandler(() => {
+        calls.push('top');
+        return true;
+      });
+      press();
+      expect(calls).toEqual(['top']);
+      offTop();
+      press();
+      expect(calls).toEqual(['top', 'root']);
+      if (manager) expect(leaves).toHaveBeenCalledTimes(1);
+      offRoot();
+    });
+
+    test('an open window takes the back key before the root, and gives it back when closed', () => {
+      const calls: string[] = [];
+      const off = createNativeBackKey().addHandler(() => {
+        calls.push('root');
+        return true;
+      });
+      const close = jest.fn(() => calls.push('window'));
+      const view = render(
+        <AppWindow level={1} visible animationType="slide" onRequestClose={close}>
+          <Text>로그인</Text>
+        </AppWindow>,
+      );
+      press();
+      expect(calls).toEqual(['window']);
+      view.rerender(
+        <AppWindow level={1} visible={false} animationType="slide" onRequestClose={close}>
+          <Text>로그인</Text>
+        </AppWindow>,
+      );
+      press();
+      expect(calls).toEqual(['window', 'root']);
+      off();
+      view.unmount();
+    });
+  });
+}
+
+describe('push permission (expo-notifications over ExpoNotificationPermissionsModule)', () => {
+  // The object the package holds (requireNativeModule gives each caller its own).
+  const module = PermissionsModule as unknown as Record<string, unknown>;
+
+  test.each<[string, Record<string, unknown>, boolean]>([
+    ['granted', { status: 'granted', granted: true, canAskAgain: true, expires: 'never' }, true],
+    ['not yet asked', { status: 'undetermined', granted: false, canAskAgain: true, expires: 'never' }, false],
+    ['refused', { status: 'denied', granted: false, canAskAgain: false, expires: 'never' }, false],
+  ])('%s', async (_name, answer, has) => {
+    module.getPermissionsAsync = jest.fn(async () => answer);
+    await expect(createNativePush(OS).hasPermission()).resolves.toBe(has);
+  });
+
+  test('without a Firebase app in the build, the token and the authorisation request fail loudly (no made-up answer)', async () => {
+    const push = createNativePush(OS);
+    if (OS === 'android') await expect(push.getToken()).rejects.toThrow();
+    else await expect(push.getToken()).resolves.toBe('');
+    await expect(push.requestAuthorization()).rejects.toThrow();
+  });
+});
+
+describe('sign-in adapters', () => {
+  // RNGoogleSigninModule.java / RNGoogleSignin.mm: the cancel code is GoogleSignInStatusCodes
+  // .SIGN_IN_CANCELLED ("12501") on Android and kGIDSignInErrorCodeCanceled ("-5") on iOS.
+  const CANCELLED = OS === 'android' ? '12501' : '-5';
+  const google = (NativeModules as Record<string, Record<string, unknown>>).RNGoogleSignin;
+  const naver = (NativeModules as Record<string, Record<string, unknown>>).RNNaverLogin;
+  const social = () => createSocial(OS, loadSettings('http://localhost:8080'));
+
+  test.each<[string, () => Promise<unknown>, unknown]>([
+    ['Google: a signed-in user gives its id', async () => ({ user: { id: 'g-1', email: 'a@b.c', name: null, photo: null, familyName: null, givenName: null }, scopes: [], idToken: 't', serverAuthCode: null }), { id: 'g-1' }],
+    ['Google: the member cancels (the native cancel code)', async () => Promise.reject(Object.assign(new Error('cancelled'), { code: CANCELLED })), { code: 'SIGN_IN_CANCELLED' }],
+    ['Google: a sign-in already running', async () => Promise.reject(Object.assign(new Error('busy'), { code: 'ASYNC_OP_IN_PROGRESS' })), { code: 'IN_PROGRESS' }],
+    ['Google: anything else', async () => Promise.reject(Object.assign(new Error('x'), { code: '10' })), { code: 'OTHER' }],
+  ])('%s', async (_name, answer, expected) => {
+    google.signIn = answer;
+    const google_ = social().google;
+    google_.configure({ webClientId: 'w', androidClientId: 'a', iosClientId: '', offlineAccess: false, hostedDomain: '', accountName: '', forceCodeForRefreshToken: false });
+    const outcome = await google_.signIn().then(
+      (v) => v,
+      (e: unknown) => e,
+    );
+    expect(outcome).toEqual(expected);
+  });
+
+  test.each<[string, unknown, unknown]>([
+    [
+      'Naver: success gives the access token',
+      { isSuccess: true, successResponse: { accessToken: 'n-token', refreshToken: 'r', expiresAtUnixSecondString: '1', tokenType: 'bearer' } },
+      { isSuccess: true, accessToken: 'n-token' },
+    ],
+    ['Naver: the member cancels', { isSuccess: false, failureResponse: { message: 'user_cancel', isCancel: true } }, { isSuccess: false, message: 'user_cancel', isCancel: true }],
+  ])('%s', async (_name, answer, expected) => {
+    naver.login = async () => answer;
+    const initialize = jest.fn();
+    naver.initialize = initialize;
+    await expect(social().naver.login({ consumerKey: 'k', consumerSecret: 's', appName: '소루', serviceUrlScheme: 'SoruPointApp' })).resolves.toEqual(expected);
+    // iOS takes the URL scheme first (RNNaverLogin.initialize on iOS has five arguments).
+    expect(initialize).toHaveBeenLastCalledWith(...(OS === 'ios' ? ['SoruPointApp', 'k', 's', '소루', false] : ['k', 's', '소루']));
+  });
+
+  test('Sign in with Apple exists on iOS only', () => {
+    expect(social().apple === null).toBe(OS !== 'ios');
+  });
+});
