@@ -1,4 +1,9 @@
 import { lazy, Suspense, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Platform } from 'react-native';
+
+// The phones' bundle is one file (nothing to fetch later), and their windows slide in only when drawn
+// before they are first shown: there every window is drawn from the start.
+const DRAW_AT_ONCE = Platform.OS !== 'web';
 
 /** A screen object's store, as its view watches it. */
 export interface Watched<S> {
@@ -7,13 +12,13 @@ export interface Watched<S> {
 }
 
 /**
- * Draws its children from the first moment `wanted` holds for the store, and keeps them drawn from
- * then on (a window closes by its own state, not by being taken away). Children that are lazy views
- * have their code loaded then, not at start.
+ * On the web, draws its children from the first moment `wanted` holds for the store, and keeps them
+ * drawn from then on (a window closes by its own state, not by being taken away). Children that are
+ * lazy views have their code loaded then, not at start. On the phones it draws them at once.
  */
 export function OnDemand<S>({ store, wanted, children }: { store: Watched<S>; wanted: (s: S) => boolean; children: ReactNode }) {
   const want = useSyncExternalStore(store.subscribe, () => wanted(store.snapshot));
-  const [drawn, setDrawn] = useState(false);
+  const [drawn, setDrawn] = useState(DRAW_AT_ONCE);
   if (want && !drawn) setDrawn(true);
   return drawn || want ? <Suspense fallback={null}>{children}</Suspense> : null;
 }
