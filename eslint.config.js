@@ -59,7 +59,7 @@ module.exports = tseslint.config(
   {
     ignores: [
       'dist/**', 'dist-native/**', 'node_modules/**', 'android/**', 'ios/**', 'data/**', '.expo/**',
-      'test-results/**', 'playwright-report/**', 'bench/blank-app/**', '**/*.js', '**/*.mjs', '**/*.cjs',
+      'test-results/**', 'playwright-report/**', 'bench/blank-app/**', '.stryker-tmp/**', 'reports/**', '**/*.js', '**/*.mjs', '**/*.cjs',
     ],
   },
   {

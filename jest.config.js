@@ -14,9 +14,20 @@ function project(name, preset) {
     rootDir: __dirname,
     transform: {
       ...preset.transform,
-      [pattern]: ['babel-jest', { ...options, presets: [require.resolve('expo/internal/babel-preset')], babelrc: false, configFile: false }],
+      [pattern]: [
+        'babel-jest',
+        {
+          ...options,
+          presets: [require.resolve('expo/internal/babel-preset')],
+          plugins: [require.resolve('./scripts/jest-dynamic-import.cjs')],
+          babelrc: false,
+          configFile: false,
+        },
+      ],
     },
     testMatch: ['<rootDir>/src/**/*.native.test.tsx'],
+    // The mutation pass's copy of the project is no part of the tests.
+    modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
     setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/src/platform/native/testing/setup.ts'],
     setupFilesAfterEnv: [...(preset.setupFilesAfterEnv ?? []), '<rootDir>/jest.setup.ts'],
   };
