@@ -107,6 +107,11 @@ export class Scanner extends Store<ScannerState> implements ScannerApi {
     this.set({ manualInputNum: text });
   };
 
+  /** Empties the entry field: nothing typed by the member who left stays for the next one. */
+  forgetInputs = (): void => {
+    this.set({ manualInputNum: null });
+  };
+
   setMachinePressed = (pressed: boolean): void => {
     this.set({ machinePressed: pressed });
   };

@@ -8,6 +8,7 @@ import { Api } from '../core/api';
 import { createLog } from '../core/log';
 import { animatedMotion } from '../platform/animated-motion';
 import { fakePlatform } from '../platform/fakes';
+import { SafeArea } from '../platform/safe-area';
 import { asShown } from '../platform/native/testing/shown';
 import { loadSettings } from '../settings';
 import { Scanner } from './Scanner';
@@ -29,7 +30,9 @@ async function settle() {
   });
 }
 
-async function openInInputMode() {
+const NO_EDGES = { top: 0, bottom: 0, left: 0, right: 0 };
+
+async function openScanner(insets = NO_EDGES) {
   const p = fakePlatform({ os: Platform.OS as 'ios' | 'android', window: { width: 390, height: 844 } });
   const platform = { ...p, motion: animatedMotion(false) };
   const scanner = new Scanner({
@@ -41,12 +44,21 @@ async function openInInputMode() {
     ops: { PointCheck: () => {}, setLoginModalVisible: () => {}, menuVisible: () => {}, setWebViewMainType: () => {} },
   });
   p.answer('_text-detector-status.php', { json: { status: 'ok_access' } });
-  render(<ScannerView screen={scanner} />);
+  render(
+    <SafeArea metrics={{ insets, frame: { x: 0, y: 0, width: 390, height: 844 } }}>
+      <ScannerView screen={scanner} />
+    </SafeArea>,
+  );
   await act(async () => {
     scanner.setScannerModalVisible(true);
     await p.clock.advance(600);
   });
   await settle();
+  return scanner;
+}
+
+async function openInInputMode() {
+  const scanner = await openScanner();
   await act(async () => {
     scanner.setScanStatus('input');
   });
@@ -92,5 +104,31 @@ describe('the typed coupon field', () => {
     expect(scanner.snapshot.manualInputNum).toBe('482199301175');
     expect(screen.getByText('적립하기', asShown)).toBeTruthy();
     expect(screen.UNSAFE_getAllByType(TextInput)).toHaveLength(1);
+  });
+});
+
+/** The style of the nearest absolutely placed host element at or above `n`. */
+function placedTop(n: ReactTestInstance): unknown {
+  for (let at: ReactTestInstance | null = n; at; at = at.parent) {
+    const st = StyleSheet.flatten(at.props.style) as { position?: string; top?: unknown } | undefined;
+    if (typeof at.type === 'string' && st?.position === 'absolute' && st.top !== undefined) return st.top;
+  }
+  throw new Error('not placed');
+}
+
+describe('the scanner\'s top controls below the status bar', () => {
+  const ios = Platform.OS === 'ios';
+  // [phone, insets, close button's top, mode switch's top]
+  test.each([
+    ['no edges', NO_EDGES, ios ? 44 : 8, ios ? 86 : 42],
+    // Android 15 drawn edge to edge: the status bar (24) lies over the app.
+    ['Android edge to edge', { top: 24, bottom: 48, left: 0, right: 0 }, ios ? 44 : 32, ios ? 86 : 66],
+    // iPhone 15: the island reaches 59, lower than the 44 the offsets clear.
+    ['iPhone with an island', { top: 59, bottom: 34, left: 0, right: 0 }, ios ? 59 : 67, ios ? 101 : 101],
+  ])('%s', async (_name, insets, closeTop, modesTop) => {
+    await openScanner(insets);
+    const hidden = { includeHiddenElements: true } as const;
+    expect(placedTop(screen.getByLabelText('닫기', hidden))).toBe(closeTop);
+    expect(placedTop(screen.getByText('직접입력', { ...hidden, ...asShown }))).toBe(modesTop);
   });
 });

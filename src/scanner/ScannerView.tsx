@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 import { Text } from '../platform/text';
-import { AppWindow, CameraPreview } from '../platform/components';
+import { AppWindow, CameraPreview, useInsets } from '../platform/components';
 import type { Scanner } from './Scanner';
 
 const frameImage = require('../images/camera-back.png');
@@ -45,6 +45,11 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
   const { W, H, os } = screen;
   const ios = os === 'ios';
   const band = (H - W) / 2;
+  // The controls at the top keep their places below the status bar: on Android the app is drawn
+  // edge to edge, under it; on iOS the offsets already clear a 44-point status bar, and move down
+  // only where a notch or island reaches lower.
+  const { top: safeTop } = useInsets();
+  const below = ios ? Math.max(0, safeTop - 44) : safeTop;
   const field = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
   const [shutterDown, setShutterDown] = useState(false);
@@ -91,7 +96,7 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
 
       {/* 2. input panel */}
       <Animated.View style={[styles.panel, { width: W, height: H, transform: [{ translateX: s.scanInputX.handle as Animated.Value }] }]}>
-        <View style={[styles.sheet, { top: ios ? 164 : 110 }]}>
+        <View style={[styles.sheet, { top: (ios ? 164 : 110) + below }]}>
           {/* A touch on the sheet outside the field closes the keyboard. It lies under everything else on
               the sheet: the field and the button are drawn (and touched) above it. */}
           <Pressable style={[StyleSheet.absoluteFill, styles.under]} onPress={unfocus} accessible={false} tabIndex={-1} />
@@ -125,7 +130,7 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
       </Animated.View>
 
       {/* 3. mode switch */}
-      <View style={[styles.modes, { top: ios ? 86 : 42, left: (W - 205) / 2 }]}>
+      <View style={[styles.modes, { top: (ios ? 86 : 42) + below, left: (W - 205) / 2 }]}>
         {(
           [
             ['스캔하기', 'scan', 98, s.scanMode],
@@ -153,7 +158,7 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
         accessibilityRole="button"
         accessibilityLabel="닫기"
         onPress={() => screen.setScannerModalVisible(false)}
-        style={[styles.close, { top: ios ? 44 : 8 }]}
+        style={[styles.close, { top: (ios ? 44 : 8) + below }]}
       >
         <Image source={closeWhite} style={styles.closeImage} />
       </Pressable>

@@ -405,10 +405,12 @@ describe('logout, withdrawal, device check, balance', () => {
     expect(app.snapshot.uniqueID).toBe(ID);
   });
 
-  it.each(['logout', 'withdrawal'] as const)('after the %s nothing of the member stays: empty login fields, a main view without history', async (leaving) => {
+  it.each(['logout', 'withdrawal'] as const)('after the %s nothing of the member stays: empty login and coupon fields, a main view without history', async (leaving) => {
     const { p, app } = await member();
     app.login.setInputID('demo02');
     app.login.setInputPW('lumi456!');
+    // A coupon number typed in the scanner but never sent.
+    app.scanner.setManualInputNum('4821993');
     const before = app.main.snapshot.mainWebViewSession;
     // The member had walked to a second page: the view could go back.
     app.main.setWebViewMainStateChange({ url: 'http://h/front/lumi_board.php?webver=1.3.2&id=x', loading: false, canGoBack: true });
@@ -416,6 +418,7 @@ describe('logout, withdrawal, device check, balance', () => {
     else app.Withdrawal();
     await p.clock.advance(0);
     expect(app.login.snapshot).toMatchObject({ inputID: null, inputPW: null });
+    expect(app.scanner.snapshot.manualInputNum).toBeNull();
     expect(app.main.snapshot).toMatchObject({ mainWebViewSession: before + 1, mainWebViewCanGoBack: false, mainWebViewURLnum: 1 });
   });
 

@@ -591,9 +591,10 @@ export class AppScreen extends Store<AppState> {
     this.log.done('회원 탈퇴');
   }
 
-  /** A shared phone shows nothing of the member who left: neither the typed login nor, by the back key, their pages. */
+  /** A shared phone shows nothing of the member who left: neither the typed login or coupon number nor, by the back key, their pages. */
   #forgetMember(): void {
     this.login.forgetInputs();
+    this.scanner.forgetInputs();
     this.main.forgetHistory();
   }
 
