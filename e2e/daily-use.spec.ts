@@ -158,6 +158,7 @@ test.describe('nothing of the last member stays', () => {
       await expect.poll(() => frameUrl(page, '메인')).toContain('front/lumi_board.php');
       await expectUncovered(page);
 
+      const checksAfterLeaving: string[] = [];
       if (leaving === 'logout') {
         await page.getByRole('button', { name: '메뉴' }).tap();
         await sheetInPlace(page, '메뉴 페이지');
@@ -172,17 +173,17 @@ test.describe('nothing of the last member stays', () => {
         await expectUncovered(page);
         await mainFrame(page).getByRole('link', { name: '회원 탈퇴' }).tap();
         await expectUncovered(page);
+        page.on('request', (r) => {
+          if (r.url().includes('_loginCheck.php')) checksAfterLeaving.push(r.url());
+        });
         await mainFrame(page).getByRole('button', { name: '탈퇴하기' }).tap();
-        // The page's own navigation may still run the device check of the account just deleted,
-        // whose refusal the server explains; the member acknowledges it.
-        const refused = page.getByRole('alertdialog', { name: '로그인 정보 없음' });
-        await refused.waitFor({ timeout: 3_000 }).then(
-          () => refused.getByRole('button', { name: '확인' }).tap(),
-          () => undefined,
-        );
       }
       await expect.poll(() => frameUrl(page, '메인'), START).toContain('front/intro.php');
       expect(await frameUrl(page, '메인')).not.toContain('&id=');
+      // Leaving is no error: no device check of the account just deleted, and so no refusal.
+      await page.waitForTimeout(500);
+      expect(checksAfterLeaving).toEqual([]);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
       await expectUncovered(page);
 
       // The back key: the exit message, and the intro page stays.

@@ -24,7 +24,7 @@ export const defaultHelmet: HelmetConfig = {
 /**
  * Site pages: their inline script and style carry the response's nonces (the app's service worker
  * gives its bridge script the same nonce); images of the site and data: images; forms post to the
- * site only; frames only in the app.
+ * site only, also from the page's script (a form sent in the background); frames only in the app.
  */
 export function sitePageHelmet(appOrigins: readonly string[]): HelmetConfig {
   return {
@@ -36,6 +36,7 @@ export function sitePageHelmet(appOrigins: readonly string[]): HelmetConfig {
         scriptSrc: [],
         styleSrc: [],
         imgSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
         formAction: ["'self'"],
         baseUri: ["'none'"],
         frameAncestors: ["'self'", ...appOrigins],

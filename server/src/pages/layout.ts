@@ -85,6 +85,21 @@ const BRIDGE = `(function () {
     var closes = el.getAttribute('data-closes');
     if (closes) document.getElementById(closes).hidden = true;
   });
+  // A form marked data-post-after-submit is sent in the background and its text posted once the
+  // server has taken it, so that no page of the member's session loads in between (the withdrawal:
+  // the account is gone before the app hears of it). Without scripts, or when the background
+  // request fails, the form is sent as usual and its answer page posts the text.
+  document.addEventListener('submit', function (event) {
+    var form = event.target;
+    var text = form && form.getAttribute ? form.getAttribute('data-post-after-submit') : null;
+    if (!text || !window.fetch || !window.ReactNativeWebView) return;
+    event.preventDefault();
+    // getAttribute: the form's own "action" field hides the property of that name.
+    fetch(form.getAttribute('action'), { method: 'POST', body: new URLSearchParams(new FormData(form)), credentials: 'same-origin' }).then(
+      function (r) { if (r.ok) post(text); else form.submit(); },
+      function () { form.submit(); }
+    );
+  });
   var onLoad = document.querySelectorAll('[data-post-on-load]');
   for (var i = 0; i < onLoad.length; i++) post(onLoad[i].getAttribute('data-post-on-load'));
 })();`;

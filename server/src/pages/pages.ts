@@ -267,7 +267,7 @@ const myPage: PageHandler = (c) => {
       body: card(
         '정말 탈퇴하시겠어요?',
         html`<p>탈퇴하면 보유한 ${lumis(m.balance)}와 적립 내역이 모두 사라지며 되돌릴 수 없습니다.</p>
-<form method="post" action="${pageLink(c, 'my_page')}"><input type="hidden" name="action" value="withdraw"><button type="submit">탈퇴하기</button></form>
+<form method="post" action="${pageLink(c, 'my_page')}" data-post-after-submit="Withdrawal"><input type="hidden" name="action" value="withdraw"><button type="submit">탈퇴하기</button></form>
 <a class="button secondary" href="${pageLink(c, 'my_page')}">취소</a>`,
       ),
     };
