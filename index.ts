@@ -3,7 +3,7 @@
 // development tooling). registerRootComponent itself is not used, since it registers only "main".
 import 'expo';
 // The registered name is app.json's `name`; the native shells are set to start it at every prebuild
-// (plugins/soru-native.ts).
+// (plugins/soru-native.js).
 import appJson from './app.json';
 import { registerRoot } from './src/platform/boot';
 import { App } from './src/shell/App';

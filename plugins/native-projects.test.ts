@@ -12,6 +12,7 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { releaseSettings } from './release-settings';
 
 const ROOT = resolve(__dirname, '..');
 const enabled = process.env.SORU_NATIVE_PROJECTS === '1';
@@ -115,23 +116,7 @@ function activitySchemes(b: Prebuilt, activity: string): string[] {
   return m ? [...m[0].matchAll(/android:scheme="([^"]+)"/g)].map((x) => x[1]) : [];
 }
 
-const ownSettings: Settings = {
-  SORU_RELEASE: '1',
-  EXPO_PUBLIC_PRD_SITE: 'https://soru.example/',
-  EXPO_PUBLIC_DEV_SITE: 'https://dev.soru.example/',
-  EXPO_PUBLIC_NAVER_CLIENT_ID: 'AbCdEfGhIjKlMnOpQrSt',
-  EXPO_PUBLIC_NAVER_CLIENT_SECRET: 'a1b2c3d4e5',
-  EXPO_PUBLIC_NAVER_URL_SCHEME: 'soruNaverTest',
-  EXPO_PUBLIC_KAKAO_APP_KEY: '0123456789abcdef0123456789abcdef',
-  EXPO_PUBLIC_FACEBOOK_APP_ID: '123456789012345',
-  FACEBOOK_CLIENT_TOKEN: 'f00dfeedf00dfeedf00dfeedf00dfeed',
-  EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: '1234-web.apps.googleusercontent.com',
-  EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID: '1234-and.apps.googleusercontent.com',
-  EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: '1234-ios.apps.googleusercontent.com',
-  // The project's own Firebase files (copies of the placeholders, under other names).
-  GOOGLE_SERVICES_JSON: './secrets/google-services.json',
-  GOOGLE_SERVICE_INFO_PLIST: './secrets/GoogleService-Info.plist',
-};
+const ownSettings: Settings = { ...releaseSettings, EXPO_PUBLIC_NAVER_URL_SCHEME: 'soruNaverTest' };
 const ownFiles = {
   'secrets/google-services.json': 'config/firebase/google-services.placeholder.json',
   'secrets/GoogleService-Info.plist': 'config/firebase/GoogleService-Info.placeholder.plist',

@@ -1,23 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings';
 import { readNativeSettings, reversedClientId, setMainComponentName, setModuleName } from './soru-native.js';
+import { releaseSettings as release } from './release-settings';
 
-/** Every setting a release build must name, with well-formed values. */
-const release = {
-  SORU_RELEASE: '1',
-  EXPO_PUBLIC_PRD_SITE: 'https://soru.example/',
-  EXPO_PUBLIC_DEV_SITE: 'https://dev.soru.example/',
-  EXPO_PUBLIC_NAVER_CLIENT_ID: 'AbCdEfGhIjKlMnOpQrSt',
-  EXPO_PUBLIC_NAVER_CLIENT_SECRET: 'a1b2c3d4e5',
-  EXPO_PUBLIC_KAKAO_APP_KEY: '0123456789abcdef0123456789abcdef',
-  EXPO_PUBLIC_FACEBOOK_APP_ID: '123456789012345',
-  FACEBOOK_CLIENT_TOKEN: 'f00dfeedf00dfeedf00dfeedf00dfeed',
-  EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: '1234-web.apps.googleusercontent.com',
-  EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID: '1234-and.apps.googleusercontent.com',
-  EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: '1234-ios.apps.googleusercontent.com',
-  GOOGLE_SERVICES_JSON: './secrets/google-services.json',
-  GOOGLE_SERVICE_INFO_PLIST: './secrets/GoogleService-Info.plist',
-};
 
 const named = (lines: string[]) => lines.map((l) => l.split(' ')[0]);
 
