@@ -103,36 +103,33 @@ if (wanted('typecheck')) {
 }
 if (wanted('lint')) check('Lint (eslint)', 'eslint', ['.']);
 
-if (wanted('unit')) {
-  const title = 'Logic and server tests (vitest)';
+/**
+ * A test runner whose JSON report has Jest's counts (Vitest writes the same fields): its tests are
+ * added to the summary. A failing run without failed tests (a suite that does not load, an
+ * unhandled error), or one that ran no test at all when `mustRun`, still counts as one failure.
+ */
+function counted(title, cmd, args, report, extraEnv = {}, mustRun = false) {
   header(title);
-  const status = run('vitest', ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
-  const report = readJson(vitestJson);
-  if (report) {
-    passed += report.numPassedTests ?? 0;
-    failed += (report.numFailedTests ?? 0) + (report.numRuntimeErrorTestSuites ?? 0);
+  const status = run(cmd, args, extraEnv);
+  const r = readJson(report);
+  const failures = r ? (r.numFailedTests ?? 0) + (r.numRuntimeErrorTestSuites ?? 0) : 0;
+  if (r) {
+    passed += r.numPassedTests ?? 0;
+    failed += failures;
   }
-  if (status !== 0) {
-    // A failing run without failed tests (a suite that does not load, an unhandled error) still counts.
-    if (!report || (report.numFailedTests ?? 0) + (report.numRuntimeErrorTestSuites ?? 0) === 0) failed += 1;
+  if (status !== 0 || (mustRun && (r?.numPassedTests ?? 0) === 0)) {
+    if (failures === 0) failed += 1;
     finish(title);
   }
 }
 
+if (wanted('unit')) {
+  counted('Logic and server tests (vitest)', 'vitest', ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`], vitestJson);
+}
+
 if (wanted('adapters')) {
   // The native adapters on the libraries' own JavaScript, as iOS and as Android (jest-expo).
-  const title = 'Native adapter tests (jest-expo: iOS, Android)';
-  header(title);
-  const status = run('jest', ['--ci', '--json', `--outputFile=${jestJson}`]);
-  const report = readJson(jestJson);
-  if (report) {
-    passed += report.numPassedTests ?? 0;
-    failed += (report.numFailedTests ?? 0) + (report.numRuntimeErrorTestSuites ?? 0);
-  }
-  if (status !== 0) {
-    if (!report || (report.numFailedTests ?? 0) + (report.numRuntimeErrorTestSuites ?? 0) === 0) failed += 1;
-    finish(title);
-  }
+  counted('Native adapter tests (jest-expo: iOS, Android)', 'jest', ['--ci', '--json', `--outputFile=${jestJson}`], jestJson);
 }
 
 if (wanted('web')) {
@@ -153,22 +150,16 @@ if (wanted('native')) {
 
 if (wanted('prebuild')) {
   // `expo prebuild` of both platforms into a temporary folder (offline, nothing installed), then the
-  // generated projects read file by file (plugins/native-projects.test.ts).
-  const title = 'Native projects (expo prebuild, Android and iOS)';
-  header(title);
+  // generated projects read file by file (plugins/native-projects.test.ts). Skipped tests are no pass.
   const json = join(work, 'prebuild.json');
-  const status = run('vitest', ['run', 'plugins/native-projects.test.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${json}`], {
-    SORU_NATIVE_PROJECTS: '1',
-  });
-  const report = readJson(json);
-  if (report) {
-    passed += report.numPassedTests ?? 0;
-    failed += (report.numFailedTests ?? 0) + (report.numRuntimeErrorTestSuites ?? 0);
-  }
-  if (status !== 0 || !report || (report.numPassedTests ?? 0) === 0) {
-    if (!report || (report.numFailedTests ?? 0) + (report.numRuntimeErrorTestSuites ?? 0) === 0) failed += 1;
-    finish(title);
-  }
+  counted(
+    'Native projects (expo prebuild, Android and iOS)',
+    'vitest',
+    ['run', 'plugins/native-projects.test.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${json}`],
+    json,
+    { SORU_NATIVE_PROJECTS: '1' },
+    true,
+  );
 }
 
 if (wanted('e2e')) {
