@@ -4,8 +4,8 @@ export { CameraPreview } from './web/camera';
 export { Pager } from './web/Pager';
 export { SafeArea, useInsets } from './safe-area';
 export { SplashAnimation } from './web/SplashAnimation';
-import type { ReactNode } from 'react';
 import { Modal } from 'react-native';
+import type { AppWindowProps } from './app-window';
 import { DialogHost, ToastHost } from './web/dialogs';
 import { SocialDialogHost } from './web/social';
 
@@ -26,14 +26,7 @@ export function AppleButton(_props: { kind: 'signIn' | 'signUp'; onPress(): void
 }
 
 /** The app's windows in the browser: RN-web's Modal (it takes Escape, the browser's back key). */
-export function AppWindow(props: {
-  visible: boolean;
-  animationType: 'slide' | 'fade';
-  transparent?: boolean;
-  onRequestClose(): void;
-  level: number;
-  children: ReactNode;
-}) {
+export function AppWindow(props: AppWindowProps) {
   return (
     <Modal visible={props.visible} animationType={props.animationType} transparent={props.transparent} onRequestClose={props.onRequestClose}>
       {props.children}

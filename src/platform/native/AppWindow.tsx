@@ -4,23 +4,13 @@
 // change in one render) is never shown, while React Native believes it is. Layers switch in any order,
 // at once. Like a native modal, an open window lies above the whole root layout, takes the back key
 // first (Android), and keeps screen readers inside it.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, StyleSheet, useWindowDimensions } from 'react-native';
 import { animatedMotion } from '../animated-motion';
+import type { AppWindowProps } from '../app-window';
 
 const motion = animatedMotion(true);
 
-export interface AppWindowProps {
-  visible: boolean;
-  animationType: 'slide' | 'fade';
-  /** A see-through window (its content draws its own backdrop); else white. */
-  transparent?: boolean;
-  /** Back key while open. */
-  onRequestClose(): void;
-  /** Stacking among the windows: a higher one lies above a lower one. */
-  level: number;
-  children: ReactNode;
-}
 
 const MS = 300;
 
