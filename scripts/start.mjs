@@ -64,6 +64,10 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
     UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '24',
     // With glibc's default of one malloc arena per thread, the readers' memory kept growing (bench).
     MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX || '2',
+    // A fixed threshold for mapping large blocks (images, tensors) of their own: otherwise glibc
+    // raises it after each one freed, and they fragment the heap it never gives back (bench: RSS
+    // of 8 readers 1.4 GB, growing; with it 0.8 GB, and a replaced reader's memory is returned).
+    GLIBC_TUNABLES: process.env.GLIBC_TUNABLES || 'glibc.malloc.mmap_threshold=131072',
   },
 });
 server.stdio[3].pipe(process.stdout);

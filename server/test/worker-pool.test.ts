@@ -95,3 +95,67 @@ describe('the pool of readers', () => {
     expect(p.stats().workers).toBe(3);
   });
 });
+
+describe('replacing a worker after its share of jobs', () => {
+  const ids = (answers: string[]) => answers.map(worker);
+
+  it('starts a fresh worker beside the old one, which serves until the fresh one is ready, then ends', async () => {
+    // From the 2nd worker on, starting takes 600 ms.
+    const p = makePool({ size: 1, recycleAfter: 3, workerData: { count: new SharedArrayBuffer(4), slowFrom: 2, slowMs: 600 } });
+    p.warm();
+    await untilReady(p, 1);
+    const first: string[] = [];
+    for (const i of [1, 2, 3]) first.push(await p.run({ do: 'echo', value: String(i) }));
+    // Its share done: a successor is starting, and the old worker still answers meanwhile.
+    expect(p.stats()).toMatchObject({ workers: 2, ready: 1, started: 2, recycled: 0 });
+    const meanwhile: string[] = [];
+    for (const i of [4, 5, 6, 7]) meanwhile.push(await p.run({ do: 'echo', value: String(i) }));
+    expect(new Set(ids([...first, ...meanwhile]))).toEqual(new Set([worker(first[0])]));
+    expect(p.stats().workers).toBe(2);
+    while (p.stats().recycled < 1) await new Promise((r) => setTimeout(r, 20));
+    expect(p.stats()).toMatchObject({ workers: 1, ready: 1, started: 2, recycled: 1 });
+    const after = await p.run({ do: 'echo', value: '8' });
+    expect(worker(after)).not.toBe(worker(first[0]));
+  });
+
+  it('lets a busy old worker finish its job before it ends, and answers every job', async () => {
+    const p = makePool({ size: 2, queueLimit: 50, recycleAfter: 2 });
+    p.warm();
+    await untilReady(p, 2);
+    const answers = await Promise.all(Array.from({ length: 24 }, (_, i) => p.run({ do: 'wait', ms: 40 + (i % 3) * 30, value: String(i) })));
+    expect(answers.map((a) => a.split(' ')[0])).toEqual(Array.from({ length: 24 }, (_, i) => String(i)));
+    expect(p.stats().recycled).toBeGreaterThan(0);
+    // Never more workers than the pool's size plus the one starting in another's place.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(p.stats().workers).toBeLessThanOrEqual(3);
+    await Promise.all([p.run({ do: 'echo', value: 'x' }), p.run({ do: 'echo', value: 'y' })]);
+    while (p.stats().workers > 2 || p.stats().ready < 2) await new Promise((r) => setTimeout(r, 20));
+    expect(p.stats().workers).toBe(2);
+  });
+
+  it('keeps the old worker serving when its successor cannot start', async () => {
+    const p = makePool({ size: 1, recycleAfter: 2, workerData: { count: new SharedArrayBuffer(4), failFrom: 2 } });
+    p.warm();
+    await untilReady(p, 1);
+    const answers: string[] = [];
+    for (let i = 0; i < 8; i++) answers.push(await p.run({ do: 'wait', ms: 30, value: String(i) }));
+    expect(new Set(ids(answers)).size).toBe(1);
+    expect(p.stats().started).toBeGreaterThan(1); // it tried
+    while (p.stats().workers > 1) await new Promise((r) => setTimeout(r, 20));
+    expect(p.stats()).toMatchObject({ workers: 1, ready: 1, recycled: 0 });
+    expect(worker(await p.run({ do: 'echo', value: 'after' }))).toBe(worker(answers[0]));
+  });
+
+  it('lets the starting successor take the place of an old worker that hangs, with no third worker', async () => {
+    const p = makePool({ size: 1, recycleAfter: 1, jobLimitMs: 500, workerData: { count: new SharedArrayBuffer(4), slowFrom: 2, slowMs: 1_500 } });
+    p.warm();
+    await untilReady(p, 1);
+    const first = await p.run({ do: 'echo', value: 'a' });
+    expect(p.stats()).toMatchObject({ workers: 2, started: 2 });
+    await expect(p.run({ do: 'hang' })).rejects.toBeInstanceOf(JobTimedOut);
+    expect(p.stats()).toMatchObject({ workers: 1, started: 2, recycled: 0 });
+    // The next job is answered by the successor once it is ready.
+    const next = await p.run({ do: 'echo', value: 'b' });
+    expect(worker(next)).not.toBe(worker(first));
+  });
+});
