@@ -27,23 +27,13 @@ export interface RunResult {
   /** RSS after 100 and after 1,000 photos (new reader only). */
   rssAfter100Mb?: number;
   rssAfter1000Mb?: number;
-  /** Readers replaced by fresh ones after their share of photos, over the whole run. */
-  recycled?: number;
   /** The 5.9 MB noise JPEG: its own time and answer, and the time of a normal photo sent with it. */
   hostile?: { bytes: number; ms: number; answer: string; neighbourMs: number };
 }
 
 type Read = (image: Buffer) => Promise<string | null>;
 
-function makeReader(kind: string): {
-  read: Read;
-  close: () => Promise<void>;
-  readers: number;
-  warm: () => Promise<void>;
-  /** No reader is being replaced. */
-  settled?: () => boolean;
-  recycled?: () => number;
-} {
+function makeReader(kind: string): { read: Read; close: () => Promise<void>; readers: number; warm: () => Promise<void> } {
   if (kind === 'previous') {
     const r = tesseractReader();
     return {
@@ -74,8 +64,6 @@ function makeReader(kind: string): {
       }
     },
     close: () => r.close(),
-    settled: () => r.stats!().workers === readers,
-    recycled: () => r.stats!().recycled,
     warm: async () => {
       r.warm!();
       while (r.stats!().ready < readers) await new Promise((res) => setTimeout(res, 50));
@@ -142,14 +130,10 @@ async function main(): Promise<void> {
           while (n < total) await reader.read(images[n++ % images.length]);
         }),
       );
-      // At rest: a reader replaced just now has handed over and ended, and its memory is gone.
-      while (reader.settled && !reader.settled()) await new Promise((res) => setTimeout(res, 20));
-      await new Promise((res) => setTimeout(res, 200));
       return process.memoryUsage().rss / 2 ** 20;
     };
     result.rssAfter100Mb = await rssAfter(100, 0);
     result.rssAfter1000Mb = await rssAfter(1000, 100);
-    result.recycled = reader.recycled?.() ?? 0;
   }
   clearInterval(sampler);
   peak = Math.max(peak, process.memoryUsage().rss);

@@ -58,12 +58,13 @@ function runReader(kind: 'new' | 'previous', dir: string): RunResult {
   execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'bench', 'ocr-run.ts'), kind, dir, out], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    // As `npm start` runs the server: enough libuv threads for every reader (4 by default).
+    // As `npm start` runs the server: enough libuv threads for every reader (4 by default), and
+    // glibc's settings that keep the readers' memory from growing.
     env: {
       ...process.env,
       UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '24',
       MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX || '2',
-      GLIBC_TUNABLES: process.env.GLIBC_TUNABLES || 'glibc.malloc.mmap_threshold=131072',
+      GLIBC_TUNABLES: process.env.GLIBC_TUNABLES || 'glibc.malloc.mmap_threshold=4194304',
     },
   });
   return JSON.parse(readFileSync(out, 'utf8')) as RunResult;
@@ -216,7 +217,7 @@ export async function ocrFigures(log: (line: string) => void = console.log): Pro
     const growth = (next.rssAfter1000Mb! - next.rssAfter100Mb!) / next.rssAfter100Mb!;
     add({
       name: 'RSS after 1,000 photos vs after 100',
-      value: `${next.rssAfter1000Mb!.toFixed(0)} MiB vs ${next.rssAfter100Mb!.toFixed(0)} MiB = ${(growth * 100).toFixed(1)} % (the reading process, its ${next.readers} readers threads of it, at rest; ${next.recycled} readers replaced after their share of photos in the run)`,
+      value: `${next.rssAfter1000Mb!.toFixed(0)} MiB vs ${next.rssAfter100Mb!.toFixed(0)} MiB = ${(growth * 100).toFixed(1)} % (the reading process: its ${next.readers} readers are threads of it)`,
       target: '≤ 10 %',
       pass: growth <= 0.1,
     });

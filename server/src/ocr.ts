@@ -28,8 +28,6 @@ export interface PoolReaderOptions {
   /** Time one photo may take, counted from when a reader starts on it. */
   jobLimitMs?: number;
   startLimitMs?: number;
-  /** Photos a reader reads before a fresh one takes its place (see `READER_RECYCLE_AFTER`). */
-  recycleAfter?: number;
   /** Another worker module, for tests of the pool. */
   script?: URL;
 }
@@ -38,13 +36,6 @@ export interface PoolReaderOptions {
 export function defaultReaderCount(cores = availableParallelism()): number {
   return Math.max(2, Math.min(8, cores));
 }
-
-/**
- * A reader's memory creeps up photo after photo (heap the allocator keeps for it), about a tenth
- * over 1,000 photos for 8 readers; a fresh reader, started beside it and ready in about half a
- * second, takes its place after this many photos, and the old one's memory is given back.
- */
-export const READER_RECYCLE_AFTER = 100;
 
 /** PP-OCRv4 readers in worker threads (see ocr-worker.ts). */
 export function poolReader(o: PoolReaderOptions = {}): PhotoReader {
@@ -55,7 +46,6 @@ export function poolReader(o: PoolReaderOptions = {}): PhotoReader {
     queueLimit: o.queueLimit ?? size * 4,
     jobLimitMs: o.jobLimitMs ?? 5_000,
     startLimitMs: o.startLimitMs ?? 30_000,
-    recycleAfter: o.recycleAfter ?? READER_RECYCLE_AFTER,
     resourceLimits: { maxOldGenerationSizeMb: 512 },
   });
   return {

@@ -1,9 +1,7 @@
 // A pool of worker threads that each keep something expensive loaded (the OCR models) and run
 // one job at a time. Jobs wait in a bounded queue; each job's time limit runs from the moment a
 // worker starts it, so a slow job never eats into the time of the jobs queued behind it. A worker
-// that crashes or overruns its limit is ended and replaced; only its own job fails. A worker that
-// has run its share of jobs is replaced as well, once its successor is ready, so that memory a
-// worker keeps (heap it never gives back) stays bounded; no job waits for that.
+// that crashes or overruns its limit is ended and replaced; only its own job fails.
 import { Worker, type ResourceLimits } from 'node:worker_threads';
 
 /** The queue is full: answer at once rather than keep the member waiting. */
@@ -27,8 +25,6 @@ export interface PoolOptions {
   jobLimitMs: number;
   /** Time a worker may take to get ready. */
   startLimitMs: number;
-  /** Jobs a worker runs before it is replaced by a fresh one (never, without it). */
-  recycleAfter?: number;
   resourceLimits?: ResourceLimits;
 }
 
@@ -45,14 +41,6 @@ interface Slot<I, O> {
   job?: Job<I, O>;
   timer?: NodeJS.Timeout;
   jobId: number;
-  /** Jobs answered. */
-  done: number;
-  /** The fresh worker starting in this one's place. */
-  successor?: Slot<I, O>;
-  /** This worker starts in the place of that one, which serves until this one is ready. */
-  predecessor?: Slot<I, O>;
-  /** Its successor is ready: it takes no more jobs and ends when its own is answered. */
-  leaving?: boolean;
 }
 
 type FromWorker = { type: 'ready' } | { type: 'fatal'; message: string } | { type: 'done'; id: number; value: unknown } | { type: 'failed'; id: number; message: string };
@@ -64,8 +52,6 @@ export interface PoolStats {
   queued: number;
   /** Workers started since the pool was made, replacements included. */
   started: number;
-  /** Workers replaced after their share of jobs. */
-  recycled: number;
 }
 
 const TS_WORKER = new URL('./ts-worker.mjs', import.meta.url);
@@ -75,7 +61,6 @@ export class WorkerPool<I, O> {
   #queue: Job<I, O>[] = [];
   #closed = false;
   #started = 0;
-  #recycled = 0;
   #nextId = 1;
 
   constructor(private readonly o: PoolOptions) {
@@ -84,12 +69,7 @@ export class WorkerPool<I, O> {
 
   /** Starts every worker now, so that the first jobs find them warm. */
   warm(): void {
-    while (!this.#closed && this.#serving() < this.o.size) this.#spawn();
-  }
-
-  /** Workers counted against the pool's size: a successor stands for the worker it replaces. */
-  #serving(): number {
-    return [...this.#slots].filter((s) => !s.predecessor && !s.leaving).length;
+    while (!this.#closed && this.#slots.size < this.o.size) this.#spawn();
   }
 
   stats(): PoolStats {
@@ -100,7 +80,6 @@ export class WorkerPool<I, O> {
       busy: slots.filter((s) => s.job).length,
       queued: this.#queue.length,
       started: this.#started,
-      recycled: this.#recycled,
     };
   }
 
@@ -132,11 +111,11 @@ export class WorkerPool<I, O> {
     if (this.#closed) return;
     for (const slot of this.#slots) {
       if (this.#queue.length === 0) return;
-      if (slot.ready && !slot.job && !slot.leaving) this.#start(slot, this.#queue.shift()!);
+      if (slot.ready && !slot.job) this.#start(slot, this.#queue.shift()!);
     }
     // Workers are started as the jobs waiting need them, and then kept.
-    const starting = [...this.#slots].filter((s) => !s.ready && !s.predecessor).length;
-    let wanted = Math.min(this.#queue.length - starting, this.o.size - this.#serving());
+    const starting = [...this.#slots].filter((s) => !s.ready).length;
+    let wanted = Math.min(this.#queue.length - starting, this.o.size - this.#slots.size);
     while (wanted-- > 0) this.#spawn();
   }
 
@@ -155,7 +134,7 @@ export class WorkerPool<I, O> {
     }
   }
 
-  #spawn(predecessor?: Slot<I, O>): Slot<I, O> {
+  #spawn(): void {
     const isTs = this.o.script.pathname.endsWith('.ts');
     const worker = new Worker(isTs ? TS_WORKER : this.o.script, {
       workerData: isTs ? { module: this.o.script.href, data: this.o.workerData } : this.o.workerData,
@@ -168,43 +147,13 @@ export class WorkerPool<I, O> {
     worker.stderr.resume();
     worker.unref();
     this.#started++;
-    const slot: Slot<I, O> = { worker, ready: false, jobId: 0, done: 0, predecessor };
-    if (predecessor) predecessor.successor = slot;
+    const slot: Slot<I, O> = { worker, ready: false, jobId: 0 };
     this.#slots.add(slot);
     slot.timer = setTimeout(() => this.#fail(slot, new WorkerFailed(`the worker was not ready within ${this.o.startLimitMs} ms`)), this.o.startLimitMs);
     slot.timer.unref();
     worker.on('message', (m: FromWorker) => this.#message(slot, m));
     worker.on('error', (err) => this.#fail(slot, new WorkerFailed(err.message)));
     worker.on('exit', (code) => this.#fail(slot, new WorkerFailed(`the worker stopped (exit code ${code})`)));
-    return slot;
-  }
-
-  /** After a job: a worker that has run its share is replaced, one at a time, by a fresh one. */
-  #maybeRecycle(slot: Slot<I, O>): void {
-    const limit = this.o.recycleAfter;
-    if (!limit || slot.done < limit || slot.successor || this.#closed) return;
-    if ([...this.#slots].some((s) => s.predecessor)) return; // another replacement is starting
-    this.#spawn(slot);
-  }
-
-  /** The successor is ready: the worker it replaces ends now, or as soon as its job is answered. */
-  #handOver(successor: Slot<I, O>): void {
-    const old = successor.predecessor!;
-    successor.predecessor = undefined;
-    old.successor = undefined;
-    if (!this.#slots.has(old)) return; // it failed meanwhile, and this one took its place
-    this.#recycled++;
-    old.leaving = true;
-    if (!old.job) this.#end(old);
-  }
-
-  /** Ends a worker that is no longer needed. */
-  #end(slot: Slot<I, O>): void {
-    this.#slots.delete(slot);
-    clearTimeout(slot.timer);
-    slot.worker.removeAllListeners('message');
-    slot.worker.on('error', () => undefined);
-    void slot.worker.terminate().catch(() => undefined);
   }
 
   #message(slot: Slot<I, O>, m: FromWorker): void {
@@ -212,7 +161,6 @@ export class WorkerPool<I, O> {
     if (m.type === 'ready') {
       clearTimeout(slot.timer);
       slot.ready = true;
-      if (slot.predecessor) this.#handOver(slot);
       this.#pump();
     } else if (m.type === 'fatal') {
       this.#fail(slot, new WorkerFailed(m.message));
@@ -220,11 +168,8 @@ export class WorkerPool<I, O> {
       clearTimeout(slot.timer);
       const job = slot.job;
       slot.job = undefined;
-      slot.done++;
       if (m.type === 'done') job.resolve(m.value as O);
       else job.reject(new Error(m.message));
-      if (slot.leaving) this.#end(slot);
-      else this.#maybeRecycle(slot);
       this.#pump();
     }
   }
@@ -232,27 +177,16 @@ export class WorkerPool<I, O> {
   /** Ends a worker that crashed, hung or could not start; fails only the job it was running. */
   #fail(slot: Slot<I, O>, err: Error): void {
     if (!this.#slots.has(slot)) return;
-    this.#end(slot);
+    this.#slots.delete(slot);
+    clearTimeout(slot.timer);
+    slot.worker.removeAllListeners('message');
+    slot.worker.on('error', () => undefined);
+    void slot.worker.terminate().catch(() => undefined);
     const job = slot.job;
     slot.job = undefined;
     if (job) job.reject(err);
     if (this.#closed) return;
-    if (slot.predecessor) {
-      // A fresh worker that could not start: the one it was to replace goes on serving, and tries
-      // again after another share of jobs.
-      slot.predecessor.successor = undefined;
-      slot.predecessor.done = 0;
-      slot.predecessor = undefined;
-      this.#pump();
-      return;
-    }
-    if (slot.successor) {
-      // Its successor is starting already and now takes its place outright.
-      slot.successor.predecessor = undefined;
-      slot.successor = undefined;
-    } else if (slot.leaving) {
-      // Replaced already.
-    } else if (slot.ready) {
+    if (slot.ready) {
       // A warm worker is replaced at once, whether jobs are waiting or not.
       this.#spawn();
     } else if (this.#slots.size === 0) {

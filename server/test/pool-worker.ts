@@ -4,30 +4,13 @@ import { serveJobs } from '../src/worker-pool';
 
 export type PoolJob = { do: 'echo'; value: string } | { do: 'wait'; ms: number; value: string } | { do: 'hang' } | { do: 'exit' } | { do: 'throw' };
 
-const startDelay = (
-  workerData as
-    | {
-        data?: {
-          startMs?: number;
-          failStart?: boolean;
-          /** Counts the workers started (one Int32 shared by all of them): from the `failFrom`th on, none can start. */
-          count?: SharedArrayBuffer;
-          failFrom?: number;
-          /** Start delay from the `slowFrom`th worker on. */
-          slowFrom?: number;
-          slowMs?: number;
-        };
-      }
-    | undefined
-)?.data;
+const startDelay = (workerData as { data?: { startMs?: number; failStart?: boolean } } | undefined)?.data;
 
 serveJobs<PoolJob, string, number>(
   parentPort!,
   async () => {
-    const nth = startDelay?.count ? Atomics.add(new Int32Array(startDelay.count), 0, 1) + 1 : 1;
-    const slow = startDelay?.slowFrom !== undefined && nth >= startDelay.slowFrom;
-    await new Promise((r) => setTimeout(r, slow ? (startDelay?.slowMs ?? 0) : (startDelay?.startMs ?? 0)));
-    if (startDelay?.failStart || (startDelay?.failFrom !== undefined && nth >= startDelay.failFrom)) throw new Error('models missing');
+    await new Promise((r) => setTimeout(r, startDelay?.startMs ?? 0));
+    if (startDelay?.failStart) throw new Error('models missing');
     return Math.random();
   },
   async (id, job) => {
