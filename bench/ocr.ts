@@ -58,14 +58,8 @@ function runReader(kind: 'new' | 'previous', dir: string): RunResult {
   execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'bench', 'ocr-run.ts'), kind, dir, out], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    // As `npm start` runs the server: enough libuv threads for every reader (4 by default), and
-    // glibc's settings that keep the readers' memory from growing.
-    env: {
-      ...process.env,
-      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '24',
-      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX || '2',
-      GLIBC_TUNABLES: process.env.GLIBC_TUNABLES || 'glibc.malloc.mmap_threshold=4194304',
-    },
+    // As `npm start` runs the server: enough libuv threads for every reader (4 by default).
+    env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '24', MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX || '2' },
   });
   return JSON.parse(readFileSync(out, 'utf8')) as RunResult;
 }

@@ -64,11 +64,6 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
     UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '24',
     // With glibc's default of one malloc arena per thread, the readers' memory kept growing (bench).
     MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX || '2',
-    // A fixed threshold for giving large blocks (images, tensors) mappings of their own: glibc
-    // otherwise raises it after each such block freed, up to 32 MB, and the blocks then fragment a
-    // heap it never gives back (bench, 8 readers: 1.4 GB growing 14 % over 1,000 photos; with
-    // 4 MB, 1.15 GB growing 4 %, a tenth fewer photos a second; 128 kB: 0.8 GB but a third as fast).
-    GLIBC_TUNABLES: process.env.GLIBC_TUNABLES || 'glibc.malloc.mmap_threshold=4194304',
   },
 });
 server.stdio[3].pipe(process.stdout);
