@@ -15,7 +15,7 @@ export default {
     '!**/*.test.ts',
     '!**/testing.ts',
     '!**/testkit.ts',
-    '!**/rootkit.ts',
+    '!src/testkit/**',
     '!server/src/main.ts',
   ],
   ignoreStatic: true,

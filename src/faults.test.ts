@@ -3,7 +3,7 @@
 // usable, no spinner or cover stays up, and a stored member is kept unless an answer refused the login.
 import { describe, expect, it } from 'vitest';
 import type { HttpAnswer, RecordedRequest } from './platform/fakes';
-import { expectNoOverlay, expectUsable, ID, is, pastEveryFade, root, startAsMember, storedKeys, type Root } from './shell/rootkit';
+import { expectNoOverlay, expectUsable, ID, is, pastEveryFade, root, startAsMember, storedKeys, type Root } from './testkit/root';
 
 type Kind = 'refuse' | '500' | 'notjson' | 'mistyped' | 'late';
 const KINDS: Kind[] = ['refuse', '500', 'notjson', 'mistyped', 'late'];

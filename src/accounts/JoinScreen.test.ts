@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { joinFixture, settle } from './testing';
+import { joinFixture, settle } from '../testkit/accounts';
 
 const MAINTENANCE_TITLE = '죄송합니다';
 const MAINTENANCE_MESSAGE = '시스템 점검중입니다. 다음에 다시 시도해주세요.';

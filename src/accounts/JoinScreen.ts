@@ -1,8 +1,8 @@
 // The join window: social joins checked with the server first, and the regular sign-up.
 import { failureText } from '../core/api';
 import { Store } from '../core/store';
-import { showsOnOrTrue } from '../core/visibility';
-import type { AccountInputs, JoinScreenApi, JoinScreenOps, ScreenDeps, Switch } from '../shell/wiring';
+import type { ScreenDeps } from '../core/screen';
+import { showsOnOrTrue, type Switch } from '../core/visibility';
 import { JOIN_MEMBER_TYPE, JOIN_UNIQUE_ID, maintenanceAlert, readJoinKeys, signUpUrl, socialMemberCheck, writeJoinKeys } from './members';
 import { SocialSignIn } from './social';
 
@@ -21,11 +21,24 @@ export const PROVIDER_NAMES: Record<string, string> = {
   apple: 'Apple',
 };
 
-export class JoinScreen extends Store<JoinScreenState> implements JoinScreenApi {
+/** What the join window reads of the root's state. */
+export interface JoinScreenInputs {
+  SoruApiURL: string;
+  WebViewURL: string;
+  setVersion: string;
+}
+
+/** What the join window may call of its siblings. */
+export interface JoinScreenOps {
+  setWebViewMainURL(url: string): void;
+  setLoginModalVisible(v: Switch): void;
+}
+
+export class JoinScreen extends Store<JoinScreenState> {
   /** The social buttons of this window. */
   readonly social: SocialSignIn;
 
-  constructor(private readonly deps: ScreenDeps<AccountInputs, JoinScreenOps>) {
+  constructor(private readonly deps: ScreenDeps<JoinScreenInputs, JoinScreenOps>) {
     super({ JoinModalVisible: false, joinMemberType: null, joinUniqueID: null });
     this.social = new SocialSignIn(deps);
   }

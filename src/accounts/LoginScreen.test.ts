@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loginFixture, settle } from './testing';
+import { loginFixture, settle } from '../testkit/accounts';
 
 const LOGIN_ALERT_TITLE = '아이디/비밀번호 확인';
 const MSG_CHECK_INPUT = '입력한 아이디 또는 비밀번호를 확인하세요.';

@@ -5,7 +5,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { HttpAnswer } from '../platform/fakes';
-import { answers, bodyOf, expectNoOverlay, expectUsable, field, ID, is, pastEveryFade, root, storedKeys, WEB } from '../shell/rootkit';
+import { answers, bodyOf, expectNoOverlay, expectUsable, field, ID, is, pastEveryFade, root, storedKeys, WEB } from '../testkit/root';
 
 const RUNS = { numRuns: 400 };
 const OTHER = 'm-9b21';

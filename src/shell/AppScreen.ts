@@ -17,7 +17,7 @@ import { openWithSystem } from '../core/addresses';
 import { KEYS } from '../core/keys';
 import { MenuButton } from './MenuButton';
 import { BackKeyChain, ConnectivityWatch, deepLinkFC, type OutsideContext } from './outside';
-import type { ScreenDeps } from './wiring';
+import type { ScreenDeps } from '../core/screen';
 
 export const APP_VERSION_FALLBACK = '1.3.2';
 export const DAY_MS = 86400000;

@@ -12,7 +12,6 @@ import {
   parseDeepLink,
   type OutsideContext,
 } from './outside';
-import type { MenuScreenApi, WebViewGoodsApi, WebviewMainApi } from './wiring';
 
 const WEB = 'http://localhost:8080/front/';
 
@@ -33,7 +32,7 @@ function setup(s: Setup = {}) {
     calls.push(c);
     p.journal.push(c);
   };
-  const menu: MenuScreenApi = {
+  const menu: OutsideContext['menu'] = {
     snapshot: { menuVisibleStatus: s.menuOpen ?? false },
     menuVisible: (v) => {
       rec(`menuVisible ${String(v)}`);
@@ -41,7 +40,7 @@ function setup(s: Setup = {}) {
     },
     setMenu: (k) => rec(`setMenu ${k}`),
   };
-  const goods: WebViewGoodsApi = {
+  const goods: OutsideContext['goods'] = {
     snapshot: { goodsVisible: s.goodsOpen ?? false },
     setGoodsDetailVisible: (v) => {
       rec(`setGoodsDetailVisible ${String(v)}`);
@@ -49,7 +48,7 @@ function setup(s: Setup = {}) {
     },
     setWebviewGoodsURL: (u) => rec(`setWebviewGoodsURL ${u}`),
   };
-  const main: WebviewMainApi = {
+  const main: OutsideContext['main'] = {
     snapshot: { mainWebViewURL: s.url === undefined ? null : s.url, mainWebViewCanGoBack: s.canGoBack ?? false },
     setWebViewMainType: (t, k, v) => rec(`setWebViewMainType ${JSON.stringify([t, k, v])}`),
     setWebViewMainURL: (u) => rec(`setWebViewMainURL ${u}`),

@@ -4,16 +4,23 @@ import { describeError, type Log } from '../core/log';
 import { KEYS } from '../core/keys';
 import { goodsDetailUrl } from '../core/pageUrl';
 import type { Platform, TimerId } from '../platform/types';
-import type { MenuScreenApi, WebViewGoodsApi, WebviewMainApi } from './wiring';
+import type { MenuScreen } from '../web/MenuScreen';
+import type { WebViewGoods } from '../web/WebViewGoods';
+import type { WebviewMain } from '../web/WebviewMain';
 
 export interface OutsideContext {
   platform: Platform;
   log: Log;
   /** The root's live values, read at the time of each call. */
   root: () => { WebViewURL: string; setVersion: string; uniqueID: string | null };
-  main: WebviewMainApi;
-  menu: MenuScreenApi;
-  goods: WebViewGoodsApi;
+  /** What these handlers use of the three web screens (the root hands over the screens themselves). */
+  main: Pick<WebviewMain, 'setWebViewMainType' | 'setWebViewMainURL' | 'goBack'> & {
+    readonly snapshot: Pick<WebviewMain['snapshot'], 'mainWebViewURL' | 'mainWebViewCanGoBack'>;
+  };
+  menu: Pick<MenuScreen, 'menuVisible' | 'setMenu'> & { readonly snapshot: Pick<MenuScreen['snapshot'], 'menuVisibleStatus'> };
+  goods: Pick<WebViewGoods, 'setGoodsDetailVisible' | 'setWebviewGoodsURL'> & {
+    readonly snapshot: Pick<WebViewGoods['snapshot'], 'goodsVisible'>;
+  };
 }
 
 export interface DeepLink {

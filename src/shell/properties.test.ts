@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { fakePlatform, type HttpAnswer, type RecordedRequest } from '../platform/fakes';
 import { AppScreen } from './AppScreen';
-import { answers, bodyOf, expectNoOverlay, expectUsable, field, ID, is, pastEveryFade, root, settings, startAsMember, storedKeys, type Root } from './rootkit';
+import { answers, bodyOf, expectNoOverlay, expectUsable, field, ID, is, pastEveryFade, root, settings, startAsMember, storedKeys, type Root } from '../testkit/root';
 
 const RUNS = { numRuns: 300 };
 

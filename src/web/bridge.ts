@@ -5,7 +5,7 @@ import type { Log } from '../core/log';
 import { describeError } from '../core/log';
 import type { EventAttributes, Platform, WebViewMessage } from '../platform/types';
 import type { Settings } from '../settings';
-import type { Switch } from '../shell/wiring';
+import type { Switch } from '../core/visibility';
 import { openWithSystem } from './ConvertUrl';
 import { saveIdCard } from './idCard';
 

@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { expect } from 'vitest';
 import { fakePlatform, type FakeOptions, type FakePlatform, type HttpAnswer, type RecordedRequest } from '../platform/fakes';
 import { loadSettings } from '../settings';
-import { AppScreen } from './AppScreen';
+import { AppScreen } from '../shell/AppScreen';
 
 export const ORIGIN = 'http://soru.test';
 export const settings = loadSettings(ORIGIN, {});
