@@ -18,6 +18,7 @@ import { KEYS } from '../core/keys';
 import { MenuButton } from './MenuButton';
 import { BackKeyChain, ConnectivityWatch, deepLinkFC, type OutsideContext } from './outside';
 import type { ScreenDeps } from '../core/screen';
+import type { Switch } from '../core/visibility';
 
 export const APP_VERSION_FALLBACK = '1.3.2';
 export const DAY_MS = 86400000;
@@ -151,105 +152,73 @@ export class AppScreen extends Store<AppState> {
     this.#connectivity = new ConnectivityWatch(this.platform, this.log);
     this.#connectivity.start();
 
-    // Every child is created here, once, and kept for the whole run. Operations of siblings are
-    // handed over as closures, so a child may call a sibling created after it.
-    const s = () => this.state;
-    const deps_ = <I, O>(inputs: () => I, ops: O): ScreenDeps<I, O> => ({
+    // The root's operations, each written once and grouped by its owner. Each reaches its owner when it
+    // is called, so a child may call a sibling created after it.
+    const ops = {
+      // main web view
+      setWebViewMainType: (type: string, key?: string, value?: string) => this.main.setWebViewMainType(type, key, value),
+      setWebViewMainURL: (url: string) => this.main.setWebViewMainURL(url),
+      // login and join windows, scanner
+      setLoginModalVisible: (v: Switch) => this.login.setLoginModalVisible(v),
+      setJoinModalVisible: (v: Switch) => this.join.setJoinModalVisible(v),
+      setScannerModalVisible: (v: boolean) => this.scanner.setScannerModalVisible(v),
+      // floating bar and menu button
+      setFloatingBarVisible: (v: Switch) => this.floatingBar.setFloatingBarVisible(v),
+      setMenuButtonVisible: (v: Switch) => this.menuButton.setMenuButtonVisible(v),
+      // side menu
+      menuVisible: (v: Switch) => this.menu.menuVisible(v),
+      // goods sheet
+      setGoodsDetailVisible: (v: Switch) => this.goods.setGoodsDetailVisible(v),
+      setWebviewGoodsURL: (url: string) => this.goods.setWebviewGoodsURL(url),
+      // the root
+      loginSuccess: (setAutoLogin: boolean, MemberType: string, uniqueID: string) => this.loginSuccess(setAutoLogin, MemberType, uniqueID),
+      LogOut: () => this.LogOut(),
+      Withdrawal: () => this.Withdrawal(),
+      loginDeviceCheckFC: () => this.loginDeviceCheckFC(),
+      PointCheck: () => this.PointCheck(),
+      popupCheckFC: () => this.popupCheckFC(),
+      curationCheckFC: () => this.curationCheckFC(),
+      showSpinner: () => this.showSpinner(),
+      hideSpinner: () => this.hideSpinner(),
+    };
+    type Op = keyof typeof ops;
+    /** What one child receives: the named fields of the root's state (read at each call) and the named operations. */
+    const wire = <I extends keyof AppState, O extends Op>(fields: readonly I[], names: readonly O[]): ScreenDeps<Pick<AppState, I>, Pick<typeof ops, O>> => ({
       platform: this.platform,
       settings: this.settings,
       log: this.log,
       api: this.api,
-      inputs,
-      ops,
+      inputs: () => pick(this.state, fields),
+      ops: pick(ops, names),
     });
-    const account = () => ({ SoruApiURL: s().SoruApiURL, WebViewURL: s().WebViewURL, setVersion: s().setVersion });
 
+    // Every child is created here, once, and kept for the whole run; one row each.
     this.main = new WebviewMain(
-      deps_(() => ({ WebViewURL: s().WebViewURL, setVersion: s().setVersion, uniqueID: s().uniqueID }), {
-        setMenuButtonVisible: (v) => this.menuButton.setMenuButtonVisible(v),
-        setFloatingBarVisible: (v) => this.floatingBar.setFloatingBarVisible(v),
-        setLoginModalVisible: (v) => this.login.setLoginModalVisible(v),
-        setJoinModalVisible: (v) => this.join.setJoinModalVisible(v),
-        setGoodsDetailVisible: (v) => this.goods.setGoodsDetailVisible(v),
-        setWebviewGoodsURL: (url) => this.goods.setWebviewGoodsURL(url),
-        loginDeviceCheckFC: () => this.loginDeviceCheckFC(),
-        Withdrawal: () => this.Withdrawal(),
-        popupCheckFC: () => this.popupCheckFC(),
-        curationCheckFC: () => this.curationCheckFC(),
-        showSpinner: () => this.showSpinner(),
-        hideSpinner: () => this.hideSpinner(),
-      }),
-    );
-    this.login = new LoginScreen(
-      deps_(account, {
-        setWebViewMainType: (t, k, v) => this.main.setWebViewMainType(t, k, v),
-        setWebViewMainURL: (url) => this.main.setWebViewMainURL(url),
-        setJoinModalVisible: (v) => this.join.setJoinModalVisible(v),
-        loginSuccess: (auto, type, id) => this.loginSuccess(auto, type, id),
-        showSpinner: () => this.showSpinner(),
-        hideSpinner: () => this.hideSpinner(),
-      }),
-    );
-    this.join = new JoinScreen(
-      deps_(account, {
-        setWebViewMainURL: (url) => this.main.setWebViewMainURL(url),
-        setLoginModalVisible: (v) => this.login.setLoginModalVisible(v),
-      }),
-    );
-    this.scanner = new Scanner(
-      deps_(
-        () => ({
-          SoruApiURL: s().SoruApiURL,
-          uniqueID: s().uniqueID,
-          pointNum: s().pointNum,
-          cameraVersion: s().cameraVersion,
-          outDate: s().outDate,
-        }),
-        {
-          setWebViewMainType: (t, k, v) => this.main.setWebViewMainType(t, k, v),
-          setLoginModalVisible: (v) => this.login.setLoginModalVisible(v),
-          menuVisible: (v) => this.menu.menuVisible(v),
-          PointCheck: () => this.PointCheck(),
-        },
+      wire(
+        ['WebViewURL', 'setVersion', 'uniqueID'],
+        ['setMenuButtonVisible', 'setFloatingBarVisible', 'setLoginModalVisible', 'setJoinModalVisible', 'setGoodsDetailVisible', 'setWebviewGoodsURL',
+          'loginDeviceCheckFC', 'Withdrawal', 'popupCheckFC', 'curationCheckFC', 'showSpinner', 'hideSpinner'],
       ),
     );
+    this.login = new LoginScreen(
+      wire(['SoruApiURL', 'WebViewURL', 'setVersion'], ['setWebViewMainType', 'setWebViewMainURL', 'setJoinModalVisible', 'loginSuccess', 'showSpinner', 'hideSpinner']),
+    );
+    this.join = new JoinScreen(wire(['SoruApiURL', 'WebViewURL', 'setVersion'], ['setWebViewMainURL', 'setLoginModalVisible']));
+    this.scanner = new Scanner(
+      wire(['SoruApiURL', 'uniqueID', 'pointNum', 'cameraVersion', 'outDate'], ['setWebViewMainType', 'setLoginModalVisible', 'menuVisible', 'PointCheck']),
+    );
     this.floatingBar = new FloatingBar(
-      deps_(() => ({ uniqueID: s().uniqueID, pointNum: s().pointNum }), {
-        setWebViewMainType: (t, k, v) => this.main.setWebViewMainType(t, k, v),
-        setLoginModalVisible: (v) => this.login.setLoginModalVisible(v),
-        setJoinModalVisible: (v) => this.join.setJoinModalVisible(v),
-        setScannerModalVisible: (v) => this.scanner.setScannerModalVisible(v),
-        PointCheck: () => this.PointCheck(),
-      }),
+      wire(['uniqueID', 'pointNum'], ['setWebViewMainType', 'setLoginModalVisible', 'setJoinModalVisible', 'setScannerModalVisible', 'PointCheck']),
     );
-    this.menuButton = new MenuButton(
-      deps_((): Record<string, never> => ({}), {
-        menuVisible: (v) => this.menu.menuVisible(v),
-      }),
-    );
+    this.menuButton = new MenuButton(wire([], ['menuVisible']));
     this.menu = new MenuScreen(
-      deps_(
-        () => ({ WebViewURL: s().WebViewURL, setVersion: s().setVersion, receiveVersion: s().receiveVersion, uniqueID: s().uniqueID }),
-        {
-          setLoginModalVisible: (v) => this.login.setLoginModalVisible(v),
-          setJoinModalVisible: (v) => this.join.setJoinModalVisible(v),
-          setScannerModalVisible: (v) => this.scanner.setScannerModalVisible(v),
-          setWebViewMainType: (t, k, v) => this.main.setWebViewMainType(t, k, v),
-          LogOut: () => this.LogOut(),
-          showSpinner: () => this.showSpinner(),
-          hideSpinner: () => this.hideSpinner(),
-        },
+      wire(
+        ['WebViewURL', 'setVersion', 'receiveVersion', 'uniqueID'],
+        ['setLoginModalVisible', 'setJoinModalVisible', 'setScannerModalVisible', 'setWebViewMainType', 'LogOut', 'showSpinner', 'hideSpinner'],
       ),
     );
     this.goods = new WebViewGoods(
-      deps_(() => ({ uniqueID: s().uniqueID }), {
-        setWebViewMainType: (t, k, v) => this.main.setWebViewMainType(t, k, v),
-        setLoginModalVisible: (v) => this.login.setLoginModalVisible(v),
-        PointCheck: () => this.PointCheck(),
-        loginDeviceCheckFC: () => this.loginDeviceCheckFC(),
-        showSpinner: () => this.showSpinner(),
-        hideSpinner: () => this.hideSpinner(),
-      }),
+      wire(['uniqueID'], ['setWebViewMainType', 'setLoginModalVisible', 'PointCheck', 'loginDeviceCheckFC', 'showSpinner', 'hideSpinner']),
     );
 
     const outside: OutsideContext = {
@@ -258,7 +227,7 @@ export class AppScreen extends Store<AppState> {
       main: this.main,
       menu: this.menu,
       goods: this.goods,
-      root: () => ({ WebViewURL: s().WebViewURL, setVersion: s().setVersion, uniqueID: s().uniqueID }),
+      root: () => pick(this.state, ['WebViewURL', 'setVersion', 'uniqueID']),
     };
     this.outside = outside;
     this.backKeys = new BackKeyChain(outside);
@@ -839,4 +808,11 @@ function toPoint(v: unknown): number | null {
   if (typeof v === 'number' && Number.isFinite(v)) return v;
   if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
   return null;
+}
+
+/** The named fields of an object, as a new object. */
+function pick<T extends object, K extends keyof T>(from: T, keys: readonly K[]): Pick<T, K> {
+  const out = {} as Pick<T, K>;
+  for (const k of keys) out[k] = from[k];
+  return out;
 }
