@@ -1,11 +1,11 @@
 // The login window: ID/password login and the social member check, handing a confirmed member to the root.
 import { failureText, type ApiResult } from '../core/api';
+import { answerText } from '../core/fields';
 import { KEYS } from '../core/keys';
 import { Store } from '../core/store';
 import type { ScreenDeps } from '../core/screen';
 import { showsOnOrTrue, type Switch } from '../core/visibility';
 import {
-  answerText,
   idMemberCheck,
   maintenanceAlert,
   readJoinKeys,

@@ -1,6 +1,6 @@
 // Pieces shared by the login and join windows: the member check, the join keys, the sign-up address,
 // the maintenance alert and the ID/password rules.
-import type { Api, ApiResult, JsonObject } from '../core/api';
+import type { Api, ApiResult } from '../core/api';
 import { CONTENT_TYPE_ONLY } from '../core/api';
 import { KEYS } from '../core/keys';
 import type { Alerts, KeyValueStore } from '../platform/types';
@@ -26,14 +26,6 @@ export function idMemberCheck(api: Api, SoruApiURL: string, id: string, pw: stri
 /** The social form: Content-Type alone. */
 export function socialMemberCheck(api: Api, SoruApiURL: string, memberType: string, socialID: unknown): Promise<ApiResult> {
   return api.post(SoruApiURL, MEMBER_CHECK, { memberType, socialID }, CONTENT_TYPE_ONLY);
-}
-
-/** A field of the answer as text, as the server gave it (numbers as their digits). */
-export function answerText(body: JsonObject, key: string): string {
-  const v = body[key];
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number') return String(v);
-  return '';
 }
 
 /** Writes the join keys one after the other: the social id as JSON text, then the provider code. */

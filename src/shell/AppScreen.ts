@@ -1,9 +1,11 @@
 // The root screen: owns the server mode, the member session, the balance, the server's version data and
 // the overlays; creates every other screen once and hands each exactly its inputs and operations.
-import { Api, subscriptionsFrom, textField, type ApiResult, type JsonObject } from '../core/api';
+import { Api, subscriptionsFrom, type ApiResult, type JsonObject } from '../core/api';
+import { asText, textField, toPoint } from '../core/fields';
 import { createLog, describeError, type Log } from '../core/log';
 import { isLoggedIn } from '../core/pageUrl';
 import { Store } from '../core/store';
+import { loggedStorage, type LoggedStorage } from '../core/stored';
 import { JoinScreen } from '../accounts/JoinScreen';
 import { LoginScreen } from '../accounts/LoginScreen';
 import type { Clock, Motion, Platform, TimerId } from '../platform/types';
@@ -101,6 +103,7 @@ export class AppScreen extends Store<AppState> {
   readonly outside: OutsideContext;
   readonly backKeys: BackKeyChain;
   readonly #connectivity: ConnectivityWatch;
+  readonly #stored: LoggedStorage;
   readonly #beforeFirstPage?: Promise<void>;
 
   #started = false;
@@ -139,6 +142,7 @@ export class AppScreen extends Store<AppState> {
     this.clock = deps.clock ?? deps.platform.clock;
     this.log = deps.log ?? createLog(deps.platform.log);
     this.api = new Api(deps.platform.http);
+    this.#stored = loggedStorage(deps.platform.storage, this.log);
     this.#beforeFirstPage = deps.beforeFirstPage;
 
     const m = deps.platform.motion;
@@ -250,10 +254,10 @@ export class AppScreen extends Store<AppState> {
     if (p.os === 'android') {
       const level = p.permissions.apiLevel();
       if (level !== null && level >= 33) {
-        const asked = await this.#read(KEYS.askPush);
+        const asked = await this.#stored.read(KEYS.askPush);
         if (this.#tornDown) return;
         if (asked !== '1') {
-          this.#write(KEYS.askPush, '1');
+          this.#stored.write(KEYS.askPush, '1');
           p.permissions.request('POST_NOTIFICATIONS').catch((e) => log.check('알림 권한 요청 실패', describeError(e)));
         }
       }
@@ -279,16 +283,16 @@ export class AppScreen extends Store<AppState> {
     p.app.hideLaunchScreen().catch((e) => log.check('시작 화면 숨기기 실패', describeError(e)));
 
     // 8. Forget a join left unfinished in an earlier run.
-    await this.#remove(KEYS.joinUniqueID);
-    await this.#remove(KEYS.joinMemberType);
+    await this.#stored.remove(KEYS.joinUniqueID);
+    await this.#stored.remove(KEYS.joinMemberType);
 
     // 9. The stored provider code.
-    const memberType = await this.#read(KEYS.memberType);
+    const memberType = await this.#stored.read(KEYS.memberType);
     if (this.#tornDown) return;
     if (memberType !== null) this.set({ MemberType: memberType });
 
     // 10. The stored member: automatic login, or the intro page.
-    const storedID = await this.#read(KEYS.uniqueID);
+    const storedID = await this.#stored.read(KEYS.uniqueID);
     if (this.#beforeFirstPage) {
       try {
         await this.#beforeFirstPage;
@@ -319,10 +323,10 @@ export class AppScreen extends Store<AppState> {
 
   /** Reads "SoruMode" and fixes the mode and both base addresses for the life of the process. */
   async chooseMode(): Promise<void> {
-    const stored = await this.#read(KEYS.SoruMode);
+    const stored = await this.#stored.read(KEYS.SoruMode);
     const dev = stored !== null && stored !== '' && stored !== 'PRD';
     const site = dev ? this.settings.devSite : this.settings.prdSite;
-    this.#write(KEYS.SoruMode, dev ? 'DEV' : 'PRD');
+    this.#stored.write(KEYS.SoruMode, dev ? 'DEV' : 'PRD');
     this.set({ devLabel: dev, SoruApiURL: `${site}api/`, WebViewURL: `${site}front/` });
     this.log.check('서버 모드', dev ? '개발' : '운영');
   }
@@ -540,8 +544,8 @@ export class AppScreen extends Store<AppState> {
         [{ text: '확인' }],
       );
     }
-    void this.#remove(KEYS.uniqueID);
-    void this.#remove(KEYS.memberType);
+    void this.#stored.remove(KEYS.uniqueID);
+    void this.#stored.remove(KEYS.memberType);
     this.set({ uniqueID: null, MemberType: null, setAutoLogin: false });
     this.#forgetMember();
     this.menu.setMenu('Logout');
@@ -551,8 +555,8 @@ export class AppScreen extends Store<AppState> {
 
   /** Local sign-out after the web front deleted the account. */
   Withdrawal(): void {
-    void this.#remove(KEYS.uniqueID);
-    void this.#remove(KEYS.memberType);
+    void this.#stored.remove(KEYS.uniqueID);
+    void this.#stored.remove(KEYS.memberType);
     this.set({ uniqueID: null, MemberType: null, setAutoLogin: false });
     this.#forgetMember();
     this.menu.setMenu('Logout');
@@ -696,7 +700,7 @@ export class AppScreen extends Store<AppState> {
     }
     const { status, thumb, url, target, title } = r.body;
     if (!(status === true || status === 1 || status === '1')) return;
-    const stored = await this.#read(KEYS.popToday);
+    const stored = await this.#stored.read(KEYS.popToday);
     if (stored !== null && stored !== '' && this.clock.now() - Number(stored) <= DAY_MS) {
       this.log.check('공지 팝업', '오늘은 그만 보기');
       return;
@@ -711,7 +715,7 @@ export class AppScreen extends Store<AppState> {
   async popCTL(action?: string): Promise<void> {
     const notice = this.notice;
     if (action === 'today') {
-      this.#write(KEYS.popToday, String(this.clock.now()));
+      this.#stored.write(KEYS.popToday, String(this.clock.now()));
     } else if (action === 'move' && notice) {
       this.#quiet('공지 팝업 이벤트', () => this.platform.marketing.logEvent('main_popup', { popup_name: notice.title }));
       const { WebViewURL, setVersion, uniqueID } = this.state;
@@ -733,14 +737,14 @@ export class AppScreen extends Store<AppState> {
 
   /** On every routing to home: the onboarding slides, once per installation. */
   async curationCheckFC(): Promise<void> {
-    const viewed = await this.#read(KEYS.curation);
+    const viewed = await this.#stored.read(KEYS.curation);
     if (viewed !== null || this.#tornDown) return;
     this.showSpinner();
     this.set({ curationBoxView: true });
     const done = await this.curationMotion.to(1, CURATION_FADE_MS, 'quadInOut');
     if (!done || this.#tornDown) return;
     this.set({ curationOpacity: 1 });
-    this.#write(KEYS.curation, 'viewed');
+    this.#stored.write(KEYS.curation, 'viewed');
   }
 
   /** Closes the onboarding slides. */
@@ -750,27 +754,6 @@ export class AppScreen extends Store<AppState> {
   }
 
   // ------------------------------------------------------------------ helpers
-
-  async #read(key: string): Promise<string | null> {
-    try {
-      return await this.platform.storage.getItem(key);
-    } catch (e) {
-      this.log.check('저장소 읽기 실패', key, describeError(e));
-      return null;
-    }
-  }
-
-  #write(key: string, value: string): void {
-    this.platform.storage.setItem(key, value).catch((e) => this.log.check('저장소 쓰기 실패', key, describeError(e)));
-  }
-
-  async #remove(key: string): Promise<void> {
-    try {
-      await this.platform.storage.removeItem(key);
-    } catch (e) {
-      this.log.check('저장소 삭제 실패', key, describeError(e));
-    }
-  }
 
   /** A one-shot timer that teardown clears. */
   #after(ms: number, fn: () => void): TimerId {
@@ -795,19 +778,6 @@ export class AppScreen extends Store<AppState> {
       this.log.check(what, '실패', describeError(e));
     }
   }
-}
-
-function asText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
-}
-
-/** The balance as a number; numeric text counts, anything else is not a balance. */
-function toPoint(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
-  return null;
 }
 
 /** The named fields of an object, as a new object. */
