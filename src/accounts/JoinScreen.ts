@@ -1,9 +1,10 @@
 // The join window: social joins checked with the server first, and the regular sign-up.
 import { failureText } from '../core/api';
+import { KEYS } from '../core/keys';
 import { Store } from '../core/store';
 import type { ScreenDeps } from '../core/screen';
 import { showsOnOrTrue, type Switch } from '../core/visibility';
-import { JOIN_MEMBER_TYPE, JOIN_UNIQUE_ID, maintenanceAlert, readJoinKeys, signUpUrl, socialMemberCheck, writeJoinKeys } from './members';
+import { maintenanceAlert, readJoinKeys, signUpUrl, socialMemberCheck, writeJoinKeys } from './members';
 import { SocialSignIn } from './social';
 
 export interface JoinScreenState {
@@ -65,8 +66,8 @@ export class JoinScreen extends Store<JoinScreenState> {
     }
     if (r.body.memberCheck === 'new') {
       try {
-        await platform.storage.removeItem(JOIN_UNIQUE_ID);
-        await platform.storage.removeItem(JOIN_MEMBER_TYPE);
+        await platform.storage.removeItem(KEYS.joinUniqueID);
+        await platform.storage.removeItem(KEYS.joinMemberType);
         await writeJoinKeys(platform.storage, memberType, socialID);
       } catch {
         log.check('회원가입', '소셜', '가입 정보 저장 실패');

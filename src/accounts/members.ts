@@ -7,9 +7,6 @@ import type { Alerts, KeyValueStore } from '../platform/types';
 
 export const MEMBER_CHECK = '_memberCheck.php';
 
-export const JOIN_UNIQUE_ID = KEYS.joinUniqueID;
-export const JOIN_MEMBER_TYPE = KEYS.joinMemberType;
-
 /** ID: 5 to 20 characters, lowercase ASCII letters, digits, "_" and "-", not beginning with "_" or "-". */
 const ID_RULE = /^[a-z0-9][a-z0-9_-]{4,19}$/;
 /** Password: 8 or more characters without line breaks, with a lowercase letter, a digit and one of #?!@$%^&*-. */
@@ -30,8 +27,8 @@ export function socialMemberCheck(api: Api, SoruApiURL: string, memberType: stri
 
 /** Writes the join keys one after the other: the social id as JSON text, then the provider code. */
 export async function writeJoinKeys(storage: KeyValueStore, memberType: string, socialID: unknown): Promise<void> {
-  await storage.setItem(JOIN_UNIQUE_ID, JSON.stringify(socialID));
-  await storage.setItem(JOIN_MEMBER_TYPE, memberType);
+  await storage.setItem(KEYS.joinUniqueID, JSON.stringify(socialID));
+  await storage.setItem(KEYS.joinMemberType, memberType);
 }
 
 /**
@@ -39,8 +36,8 @@ export async function writeJoinKeys(storage: KeyValueStore, memberType: string, 
  * quote is removed from the id (a text id is kept as JSON text, inside quotes).
  */
 export async function readJoinKeys(storage: KeyValueStore): Promise<{ memberType: string | null; socialID: string | null }> {
-  const memberType = await storage.getItem(JOIN_MEMBER_TYPE);
-  const raw = await storage.getItem(JOIN_UNIQUE_ID);
+  const memberType = await storage.getItem(KEYS.joinMemberType);
+  const raw = await storage.getItem(KEYS.joinUniqueID);
   return { memberType, socialID: raw === null ? null : raw.replace(/"/g, '') };
 }
 

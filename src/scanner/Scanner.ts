@@ -315,8 +315,8 @@ export class Scanner extends Store<ScannerState> {
     this.set(visible ? { PointModalVisible: true, manualInputNum: null } : { PointModalVisible: false, manualInputNum: null, PointModalText: 0 });
   };
 
-  /** Stops following the keyboard (the scanner normally lives for the whole run). */
-  dispose(): void {
+  /** The root goes away: stops following the keyboard. */
+  teardown(): void {
     this.#stopKeyboard();
   }
 }

@@ -387,7 +387,8 @@ export class AppScreen extends Store<AppState> {
         // a listener that is already gone
       }
     });
-    this.#connectivity.stop();
+    this.#connectivity.teardown();
+    this.scanner.teardown();
     if (this.#splashTimer !== null) this.clock.clearInterval(this.#splashTimer);
     this.#splashTimer = null;
     this.#timers.forEach((t) => this.clock.clearTimeout(t));

@@ -1,6 +1,6 @@
 // The floating bar near the bottom edge: the member's balance (or the login and join links) and the
 // camera button. The main web view and the pages decide when it shows; it slides out of sight.
-import type { Motion } from '../core/motion';
+import type { Motion } from '../platform/types';
 import { isLoggedIn } from '../core/pageUrl';
 import { Store } from '../core/store';
 import { showsOnlyOn, type Switch } from '../core/visibility';

@@ -1,5 +1,5 @@
 // The menu button at the top right, which opens the side menu; it slides out past the right edge when hidden.
-import type { Motion } from '../core/motion';
+import type { Motion } from '../platform/types';
 import { Store } from '../core/store';
 import { showsOnlyOn, type Switch } from '../core/visibility';
 import type { ScreenDeps } from '../core/screen';

@@ -155,7 +155,6 @@ export class BackKeyChain {
 
 export const CONNECTIVITY_DELAY_MS = 5000;
 export const CONNECTIVITY_NOTICE = '인터넷 연결이 불안정합니다.';
-const ASK_CONNECT = KEYS.askConnect;
 
 /**
  * Tells the member once per loss of connection. "askConnect" remembers across runs that the notice was
@@ -191,7 +190,7 @@ export class ConnectivityWatch {
     }, CONNECTIVITY_DELAY_MS);
   }
 
-  stop(): void {
+  teardown(): void {
     this.#active = false;
     if (this.#timer !== null) this.platform.clock.clearTimeout(this.#timer);
     this.#timer = null;
@@ -209,12 +208,12 @@ export class ConnectivityWatch {
     const { storage } = this.platform;
     try {
       if (connected !== false) {
-        await storage.setItem(ASK_CONNECT, '0');
+        await storage.setItem(KEYS.askConnect, '0');
         return;
       }
-      const asked = await storage.getItem(ASK_CONNECT);
+      const asked = await storage.getItem(KEYS.askConnect);
       if (asked === '1' || !this.#active) return;
-      const written = storage.setItem(ASK_CONNECT, '1');
+      const written = storage.setItem(KEYS.askConnect, '1');
       this.log.check('인터넷 연결', '끊김 알림');
       this.#notice();
       await written;

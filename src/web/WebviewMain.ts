@@ -1,4 +1,5 @@
 // The full-screen main web view: page routing, navigation handling and its bridge messages.
+import { openWithSystem } from '../core/addresses';
 import { describeError } from '../core/log';
 import { isLoggedIn, pageUrl } from '../core/pageUrl';
 import { Store } from '../core/store';
@@ -6,7 +7,7 @@ import type { WebViewHandle, WebViewMessage, WebViewNavState } from '../platform
 import type { ScreenDeps } from '../core/screen';
 import type { Switch } from '../core/visibility';
 import { acceptedMessage, handleMainMessage } from './bridge';
-import { ConvertUrl, isAppLink, mainNavigationFilter, openWithSystem } from './ConvertUrl';
+import { ConvertUrl, isAppLink, mainNavigationFilter } from './ConvertUrl';
 
 export interface WebviewMainState {
   /** The address the view is told to show (none: nothing yet). */

@@ -111,7 +111,7 @@ describe('main view commands', () => {
     await p.clock.advance(0);
     expect(p.journal.filter((l) => /^(alert|storage|app)/.test(l))).toEqual([`alert ${title}`, `storage.set SoruMode=${mode}`, 'app.restart']);
     expect(p.lastAlert()?.message).toBeUndefined();
-    expect(p.store.get('SoruMode')).toBe(mode);
+    expect(p.storage_.get('SoruMode')).toBe(mode);
   });
 
   it('restarts even when the mode cannot be written', async () => {
