@@ -21,6 +21,11 @@ export interface RecognisedLine {
   text: string;
   /** Probability of each character of `text` (by code point). */
   probs: number[];
+  /**
+   * For each character, the probability that it is a blank or a hyphen, which part the groups of
+   * a number alike. Without it, a separator's confidence is its own probability.
+   */
+  gapProbs?: number[];
   /** The same line read again with only digits, hyphen and blank allowed. */
   digitText: string;
   /** The line reaches the photo's edge, so characters of it may be cut off. */
@@ -30,8 +35,8 @@ export interface RecognisedLine {
 /** Every digit of a number taken from a photo must be at least this likely. */
 export const MIN_DIGIT_PROBABILITY = 0.7;
 /**
- * Its separators, at least this: a doubtful blank or hyphen leaves the same 12 digits, but one read
- * with almost no confidence may stand for a character that is not there.
+ * Its separators, at least this likely to be a blank or a hyphen (which of the two does not change
+ * the number): one read with almost no confidence may stand for a character that is not there.
  */
 export const MIN_SEPARATOR_PROBABILITY = 0.4;
 
@@ -40,17 +45,17 @@ const DIGIT_CHAIN = /\d+(?:(?: *- *| +)\d+)*/g;
 const SEPARATOR = / *- *| +/g;
 
 /**
- * The coupon number a chain of digits spells: 12 digits alone, or 4-4-4 with one kind of
- * separator. The recogniser sometimes misses a blank between two groups (never a hyphen), so
- * 8-4 and 4-8 split by a blank count as well.
+ * The coupon number a chain of digits spells: 12 digits alone, or 4-4-4 parted by blanks or
+ * hyphens. The recogniser sometimes reads a faint hyphen as a blank, so the two may mix; it also
+ * sometimes misses a blank between two groups (never a hyphen), so 8-4 and 4-8 split by a blank
+ * count as well.
  */
 function couponOf(chain: string): string | undefined {
   const parts = chain.split(SEPARATOR);
   if (parts.length === 1) return chain.length === 12 ? chain : undefined;
   const separators = (chain.match(SEPARATOR) ?? []).map((sep) => sep.trim());
-  const sameKind = separators.every((sep) => sep === separators[0]);
   const lengths = parts.map((p) => p.length).join('-');
-  if (parts.length === 3 && sameKind && lengths === '4-4-4') return parts.join('');
+  if (parts.length === 3 && lengths === '4-4-4') return parts.join('');
   if (parts.length === 2 && separators[0] === '' && (lengths === '8-4' || lengths === '4-8')) return parts.join('');
   return undefined;
 }
@@ -60,6 +65,8 @@ function numberOnLine(line: RecognisedLine): string | undefined {
   if (line.atEdge) return undefined; // the photo may cut a digit off this line
   const chars = Array.from(line.text);
   if (chars.length !== line.probs.length) return undefined;
+  const gapProbs = line.gapProbs ?? line.probs;
+  if (gapProbs.length !== chars.length) return undefined;
   const text = chars.join('');
   const chains = [...text.matchAll(DIGIT_CHAIN)];
   // A longer run (a barcode's digits) makes this line no coupon line; other lines still count.
@@ -70,10 +77,11 @@ function numberOnLine(line: RecognisedLine): string | undefined {
   const [match] = candidates;
   // Indexes of code points: the text may hold characters outside the BMP before the number.
   const from = Array.from(text.slice(0, match.index)).length;
-  const length = Array.from(match[0]).length;
-  const probs = line.probs.slice(from, from + length);
   const chainChars = Array.from(match[0]);
-  if (probs.some((p, i) => !(p >= (/[0-9]/.test(chainChars[i]) ? MIN_DIGIT_PROBABILITY : MIN_SEPARATOR_PROBABILITY)))) return undefined;
+  const sure = chainChars.every((ch, i) =>
+    /[0-9]/.test(ch) ? line.probs[from + i] >= MIN_DIGIT_PROBABILITY : gapProbs[from + i] >= MIN_SEPARATOR_PROBABILITY,
+  );
+  if (!sure) return undefined;
   const digits = couponOf(match[0])!;
   // Read again among digits only, the line must spell the same 12 digits.
   if (!line.digitText.replace(/[^0-9]/g, '').includes(digits)) return undefined;

@@ -43,6 +43,7 @@ export async function createEngine(): Promise<Engine> {
   if (lines[lines.length - 1] === '') lines.pop();
   const dictionary = ['<blank>', ...lines, ' '];
   const digitClasses = [0, ...dictionary.flatMap((ch, i) => (/^[0-9-]$/.test(ch) || (ch === ' ' && i > 0) ? [i] : []))];
+  const gapClasses = dictionary.flatMap((ch, i) => (ch === '-' || (ch === ' ' && i > 0) ? [i] : []));
 
   async function detect(src: Sharp, width: number, height: number): Promise<Box[]> {
     const scale = Math.min(1, DET_SIDE / Math.max(width, height));
@@ -71,15 +72,15 @@ export async function createEngine(): Promise<Engine> {
     });
   }
 
-  async function recognise(img: Rgb, box: Box): Promise<{ text: string; probs: number[]; digitText: string }> {
+  async function recognise(img: Rgb, box: Box): Promise<{ text: string; probs: number[]; gapProbs: number[]; digitText: string }> {
     const strip = stripTensor(img, box);
     const out = await rec.run({ [rec.inputNames[0]]: new ort.Tensor('float32', strip.data, [1, 3, 48, strip.width]) });
     const t = out[rec.outputNames[0]];
     const [, steps, classes] = t.dims as number[];
     const probs = t.data as Float32Array;
-    const full = ctcGreedy(probs, steps, classes, dictionary);
+    const full = ctcGreedy(probs, steps, classes, dictionary, undefined, gapClasses);
     const digits = ctcGreedy(probs, steps, classes, dictionary, digitClasses);
-    return { text: full.text, probs: full.probs, digitText: digits.text };
+    return { text: full.text, probs: full.probs, gapProbs: full.gapProbs!, digitText: digits.text };
   }
 
   return {

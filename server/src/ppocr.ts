@@ -236,16 +236,22 @@ export interface Decoded {
   text: string;
   /** Probability of each character of `text`. */
   probs: number[];
+  /** With `gap` classes given: for each character, the probability that it is one of them. */
+  gapProbs?: number[];
 }
 
 /**
  * Greedy CTC decoding of `steps` × `classes` probabilities: the most likely class at each step,
  * repeats merged, blanks (class 0) dropped; each character keeps the highest probability of its
  * run. `allowed`, when given, restricts the choice at each step to those classes (blank included).
+ * `gap`, when given, are classes that mean the same to the reader (a blank and a hyphen between
+ * groups of digits): each character also keeps the highest summed probability of those classes
+ * over its run.
  */
-export function ctcGreedy(probs: Float32Array, steps: number, classes: number, dictionary: string[], allowed?: number[]): Decoded {
+export function ctcGreedy(probs: Float32Array, steps: number, classes: number, dictionary: string[], allowed?: number[], gap?: number[]): Decoded {
   let text = '';
   const out: number[] = [];
+  const gapOut: number[] = [];
   let previous = -1;
   for (let t = 0; t < steps; t++) {
     const row = t * classes;
@@ -266,15 +272,19 @@ export function ctcGreedy(probs: Float32Array, steps: number, classes: number, d
         }
       }
     }
+    let gapP = 0;
+    if (gap) for (const k of gap) gapP += probs[row + k];
     if (best !== 0 && best === previous) {
       out[out.length - 1] = Math.max(out[out.length - 1], bestP);
+      gapOut[gapOut.length - 1] = Math.max(gapOut[gapOut.length - 1], gapP);
     } else if (best !== 0) {
       text += dictionary[best] ?? '';
       out.push(bestP);
+      gapOut.push(gapP);
     }
     previous = best;
   }
-  return { text, probs: out };
+  return gap ? { text, probs: out, gapProbs: gapOut } : { text, probs: out };
 }
 
 /** Boxes that continue one another along one printed line, left to right. */

@@ -26,18 +26,21 @@ describe('typed coupon numbers', () => {
 });
 
 describe('deciding the coupon number of a photo from its recognised lines', () => {
-  type Line = { text: string; probs?: number[]; digitText?: string; atEdge?: boolean };
+  type Line = { text: string; probs?: number[]; gapProbs?: number[]; digitText?: string; atEdge?: boolean };
   // A line as the reader gives it: by default every character read at 0.99 and the digits-only
   // reading the same as the text.
   const line = (l: Line) => ({
     text: l.text,
     probs: l.probs ?? Array.from(l.text).map(() => 0.99),
+    ...(l.gapProbs ? { gapProbs: l.gapProbs } : {}),
     digitText: l.digitText ?? l.text,
     atEdge: l.atEdge ?? false,
   });
   const number = (digits: string) => ({ kind: 'number', digits, code: digits });
   const none = { kind: 'none' };
   const withProb = (text: string, at: number, p: number) => Array.from(text).map((_, i) => (i === at ? p : 0.99));
+  // Probabilities of a line whose digits are sure and whose separators are read with `p`, except the one `at`.
+  const gapAt = (text: string, at: number, p: number) => Array.from(text).map((ch, i) => (i === at ? p : /\d/.test(ch) ? 0.99 : 0.95));
 
   it.each<[string, Line[], object]>([
     ['one number alone', [{ text: '551023874410' }], number('551023874410')],
@@ -55,6 +58,18 @@ describe('deciding the coupon number of a photo from its recognised lines', () =
     ],
     ['the same number on two lines', [{ text: '5510 2387 4410' }, { text: '551023874410' }], number('551023874410')],
     ['a barcode\'s 13 digits on another line', [{ text: '8801234567893' }, { text: '5510 2387 4410' }], number('551023874410')],
+    ['a hyphen read as a blank', [{ text: '5510-2387 4410' }], number('551023874410')],
+    ['the other hyphen read as a blank', [{ text: '5510 2387-4410' }], number('551023874410')],
+    [
+      // Glare over the second hyphen: the recogniser was torn between a blank (0.355), a 4, a colon and a
+      // hyphen (0.118), but a blank or a hyphen together at 0.473; the reading among digits only keeps it.
+      'a faint hyphen, a blank or a hyphen together more likely than not, under a date and phone line',
+      [
+        { text: '包 2027.03 31：卫24E|1588-0000', probs: [0.32, 0.56, 0.99, 0.98, 0.99, 0.99, 0.42, 0.99, 0.99, 0.6, 0.99, 0.99, 0.31, 0.31, 0.73, 0.58, 0.86, 0.64, 0.97, 0.99, 0.99, 0.99, 0.99, 0.99, 0.9, 0.98, 0.97], digitText: ' 202703 31 1241588-0000' },
+        { text: ' 8795-2997 3779', probs: gapAt(' 8795-2997 3779', 10, 0.355), gapProbs: gapAt(' 8795-2997 3779', 10, 0.473) },
+      ],
+      number('879529973779'),
+    ],
 
     ['two different numbers', [{ text: '482199301175' }, { text: '5510 2387 4410' }], none],
     ['two numbers on one line', [{ text: '482199301175 551023874410' }], none],
@@ -69,7 +84,12 @@ describe('deciding the coupon number of a photo from its recognised lines', () =
     ['a cut first group', [{ text: '510 2387 4410' }], none],
     ['digits split over two lines', [{ text: '5510 2387' }, { text: '4410' }], none],
     ['groups that do not make 4-4-4', [{ text: '551 0238 74410' }], none],
-    ['mixed separators', [{ text: '5510 2387-4410' }], none],
+    ['mixed separators beside a phone number', [{ text: '1588-0000 1234 02-555-0199' }], none],
+    ['a phone number and a date that mix into 4-4-4', [{ text: '1588-0000 2027.03.31' }], none],
+    ['a faint blank with no separator probability beside it', [{ text: '8795-2997 3779', probs: withProb('8795-2997 3779', 9, 0.355) }], none],
+    ['a gap barely a blank or a hyphen', [{ text: '8795-2997 3779', probs: gapAt('8795-2997 3779', 9, 0.2), gapProbs: gapAt('8795-2997 3779', 9, 0.3) }], none],
+    ['a gap that the reading among digits only reads as a digit', [{ text: '8795-2997 3779', digitText: '8795-2997 43779' }], none],
+    ['a hyphen confident, its blank-or-hyphen figure not', [{ text: '8795-2997-3779', gapProbs: gapAt('8795-2997-3779', 4, 0.39) }], none],
     ['a hyphen between 8 and 4 digits', [{ text: '55102387-4410' }], none],
     ['4 and 8 digits with two blanks', [{ text: '5510  23874410 1' }], none],
     ['two groups that are not 8 and 4', [{ text: '551023 874410' }], none],
