@@ -1,6 +1,7 @@
 // Lint rules that hold the app's layering together: native modules stay in src/platform,
 // controllers stay free of react-native, and log lines never carry ids or secrets.
 const tseslint = require('typescript-eslint');
+const layers = require('./lint/layers');
 
 /** Packages with native code: only src/platform may import them. */
 const nativeModules = [
@@ -55,6 +56,25 @@ const logSecrets = ["[callee.object.name='log']", "[callee.object.property.name=
 const noCheck = { meta: { type: 'suggestion', schema: false }, create: () => ({}) };
 const reactHooksNames = { rules: { 'exhaustive-deps': noCheck, 'rules-of-hooks': noCheck } };
 
+// Imports run one way: shell → the screen folders (web, accounts, scanner) → core and platform/types.
+// The platform adapters of each target are reached only through the platform entries.
+const SCREENS = ['src/web', 'src/accounts', 'src/scanner'];
+const noRoot = { forbid: ['src/shell'], message: 'The screens never import the shell: the root hands them what they use.' };
+const noAdapters = {
+  forbid: ['src/platform/web', 'src/platform/native'],
+  message: 'Only src/platform/ imports the web and native adapters; use the Platform services instead.',
+};
+const noScreens = {
+  forbid: [...SCREENS, 'src/shell'],
+  message: 'The platform never imports a screen or the shell.',
+};
+const coreBelowScreens = {
+  forbid: [...SCREENS, 'src/shell'],
+  message: 'The core lies below the screens and the shell and never imports them.',
+};
+const tests = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/platform/native/tests/**', 'src/platform/native/testing/**'];
+const direction = (...rules) => ({ 'layers/import-direction': ['error', rules] });
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -65,7 +85,7 @@ module.exports = tseslint.config(
   {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: { parser: tseslint.parser },
-    plugins: { '@typescript-eslint': tseslint.plugin, 'react-hooks': reactHooksNames },
+    plugins: { '@typescript-eslint': tseslint.plugin, 'react-hooks': reactHooksNames, layers },
     linterOptions: { reportUnusedDisableDirectives: 'off' },
     rules: {
       'no-debugger': 'error',
@@ -97,4 +117,15 @@ module.exports = tseslint.config(
       ],
     },
   },
+  // The direction of imports (the last block that matches a file gives its list).
+  { files: ['index.ts', 'src/**/*.ts', 'src/**/*.tsx'], rules: direction(noAdapters) },
+  { files: SCREENS.flatMap((f) => [`${f}/**/*.ts`, `${f}/**/*.tsx`]), rules: direction(noRoot, noAdapters) },
+  { files: ['src/core/**/*.ts'], rules: direction(coreBelowScreens, noAdapters) },
+  { files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'], rules: direction(noScreens) },
+  // Tests reach into the layers they test (the native tests render the screens on the native layer).
+  { files: tests, rules: direction() },
+  { files: SCREENS.flatMap((f) => [`${f}/**/*.test.ts`, `${f}/**/*.test.tsx`]), rules: direction(noRoot) },
+  // No import circles, in the app and in the server.
+  { files: ['src/**/*.ts', 'src/**/*.tsx'], rules: { 'layers/no-cycle': ['error', { root: 'src' }] } },
+  { files: ['server/**/*.ts'], rules: { 'layers/no-cycle': ['error', { root: 'server' }] } },
 );

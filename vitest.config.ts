@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'plugins/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'plugins/**/*.test.ts', 'lint/**/*.test.ts'],
     // The native adapter tests run under jest-expo (jest.config.js).
     exclude: ['**/node_modules/**', 'src/**/*.native.test.tsx'],
     environment: 'node',

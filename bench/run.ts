@@ -199,6 +199,8 @@ async function main(): Promise<void> {
     writeOcrSection(ocrSection(await ocrFigures()));
     return;
   }
+  // `npm run bench -- --only=web`: the web bundle and cold-start figures alone, printed; results.md is kept.
+  const webOnly = process.argv.includes('--only=web');
   const began = Date.now();
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: apt-get install chromium (or set CHROMIUM_PATH)');
@@ -207,8 +209,10 @@ async function main(): Promise<void> {
   console.log(`machine: ${cpus().length} cores; building the app and the blank app…`);
   exportApp(ROOT, ['web'], join(out, 'app-web'));
   exportApp(blankDir, ['web'], join(out, 'blank-web'));
-  exportApp(ROOT, ['android', 'ios'], join(out, 'app-native'));
-  exportApp(blankDir, ['android', 'ios'], join(out, 'blank-native'));
+  if (!webOnly) {
+    exportApp(ROOT, ['android', 'ios'], join(out, 'app-native'));
+    exportApp(blankDir, ['android', 'ios'], join(out, 'blank-native'));
+  }
 
   // Bundle sizes
   const js = (d: string) => files(join(d, '_expo', 'static', 'js', 'web'), (f) => f.endsWith('.js'));
@@ -221,7 +225,7 @@ async function main(): Promise<void> {
   const appStart = gzipSize(startFiles(join(out, 'app-web')));
   report({ name: 'web bundle (gzip), all bundles', value: `${kb(appWeb)} vs blank ${kb(blankWeb)} = ${(appWeb / blankWeb).toFixed(2)}×`, target: '≤ 2.0×', baseline: 'blank Expo app', pass: appWeb / blankWeb <= 2 });
   fact('web bundles loaded at start (gzip)', `${kb(appStart)} of ${kb(appWeb)}; the rest is fetched when a window is first shown or after the splash`);
-  for (const os of ['android', 'ios']) {
+  for (const os of webOnly ? [] : ['android', 'ios']) {
     const hbc = (d: string) => files(join(d, '_expo', 'static', 'js', os), (f) => f.endsWith('.hbc') || f.endsWith('.js'));
     const a = rawSize(hbc(join(out, 'app-native')));
     const b = rawSize(hbc(join(out, 'blank-native')));
@@ -258,6 +262,7 @@ async function main(): Promise<void> {
       baseline: '',
       pass: cs.splash !== null && Math.abs(cs.splash - 2500) <= 150,
     });
+    if (webOnly) return;
 
     const before = await requestsBeforeAutoLogin(browser, appServer);
     report({ name: 'web requests that must finish before the automatic-login check', value: before < 0 ? NOT_SEEN : String(before), target: '0', baseline: '', pass: before === 0 });

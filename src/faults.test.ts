@@ -3,7 +3,7 @@
 // usable, no spinner or cover stays up, and a stored member is kept unless an answer refused the login.
 import { describe, expect, it } from 'vitest';
 import type { HttpAnswer, RecordedRequest } from './platform/fakes';
-import { expectNoOverlay, expectUsable, ID, is, pastEveryFade, root, startAsMember, storedKeys, type Root } from './shell/rootkit';
+import { expectNoOverlay, expectUsable, ID, is, pastEveryFade, root, startAsMember, storedKeys, type Root } from './testkit/root';
 
 type Kind = 'refuse' | '500' | 'notjson' | 'mistyped' | 'late';
 const KINDS: Kind[] = ['refuse', '500', 'notjson', 'mistyped', 'late'];
@@ -55,8 +55,8 @@ const CASES: Record<string, Case> = {
     match: is.loginCheck('AUTO'),
     mistyped: { loginCheck: true, loginCheckMsgTitle: 7, loginCheckMsgText: null },
     act: async (r) => {
-      r.p.store.set('uniqueID', ID);
-      r.p.store.set('memberType', 'soru');
+      r.p.storage_.set('uniqueID', ID);
+      r.p.storage_.set('memberType', 'soru');
       await r.app.start();
     },
     late: SUCCESS,
@@ -74,8 +74,8 @@ const CASES: Record<string, Case> = {
     prepare: guestStart,
     act: async ({ app, p }) => {
       // The login window has kept the member for automatic login before handing over.
-      p.store.set('uniqueID', ID);
-      p.store.set('memberType', 'soru');
+      p.storage_.set('uniqueID', ID);
+      p.storage_.set('memberType', 'soru');
       await app.loginSuccess(true, 'soru', ID);
     },
     late: SUCCESS,

@@ -5,10 +5,11 @@ import { html } from './pages/html';
 import { card, renderPage } from './pages/layout';
 import { notFoundPage, PAGES, type PageContext } from './pages/pages';
 import type { Settings } from './settings';
+import type { SiteName } from './sites';
 import type { Store } from './store';
 
 export interface FrontContext {
-  site: 'prd' | 'dev';
+  site: SiteName;
   store: Store;
   clock: Clock;
   settings: Settings;

@@ -13,16 +13,8 @@ import { poolReader, type PhotoReader } from './ocr';
 import { registerFront } from './front';
 import { defaultSettings, type Settings } from './settings';
 import { Store } from './store';
-import { registerTestRoutes } from './testing';
-
-export type SiteName = 'prd' | 'dev';
-
-export interface Site {
-  name: SiteName;
-  /** Path prefix of the site: "" for production, "/dev" for development. */
-  prefix: string;
-  store: Store;
-}
+import type { Site, SiteName } from './sites';
+import { registerTestRoutes } from './test-routes';
 
 export interface ServerOptions {
   /** Folder that holds prd.db and dev.db, or ":memory:" for two in-memory databases. */

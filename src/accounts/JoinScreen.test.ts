@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { joinFixture, settle } from './testing';
+import { joinFixture, settle } from '../testkit/accounts';
 
 const MAINTENANCE_TITLE = '죄송합니다';
 const MAINTENANCE_MESSAGE = '시스템 점검중입니다. 다음에 다시 시도해주세요.';
@@ -41,7 +41,7 @@ describe('social join check', () => {
     const f = joinFixture();
     f.p.answer('_memberCheck.php', { json: { memberCheck: 'new' } });
     await f.join.socialJoinCheck('kakao', 123456789);
-    expect(f.p.store.get('joinUniqueID')).toBe('123456789');
+    expect(f.p.storage_.get('joinUniqueID')).toBe('123456789');
     expect(f.calls.urls).toEqual(['http://h/front/sign_up_detail.php?webver=1.3.2&memberType=kakao&socialID=123456789']);
   });
 
@@ -63,7 +63,7 @@ describe('social join check', () => {
       ['취소', 'cancel'],
       ['로그인', undefined],
     ]);
-    expect(f.p.store.size).toBe(0);
+    expect(f.p.storage_.size).toBe(0);
     a.press('로그인');
     expect(f.p.journal.at(-1)).toBe('login.visible on');
     expect(f.join.snapshot.JoinModalVisible).toBe(false);
@@ -90,7 +90,7 @@ describe('social join check', () => {
     expect(f.p.lastAlert()).toMatchObject({ title: MAINTENANCE_TITLE });
     expect(f.p.lastAlert()!.message!.startsWith(MAINTENANCE_MESSAGE)).toBe(true);
     expect(f.p.lastAlert()!.message!.length).toBeGreaterThan(MAINTENANCE_MESSAGE.length);
-    expect(Object.fromEntries(f.p.store)).toEqual({ joinUniqueID: '"old"', joinMemberType: 'kakao' });
+    expect(Object.fromEntries(f.p.storage_)).toEqual({ joinUniqueID: '"old"', joinMemberType: 'kakao' });
     expect(f.join.snapshot.JoinModalVisible).toBe(true);
   });
 });

@@ -1,9 +1,10 @@
 // The join window: social joins checked with the server first, and the regular sign-up.
 import { failureText } from '../core/api';
+import { KEYS } from '../core/keys';
 import { Store } from '../core/store';
-import { showsOnOrTrue } from '../core/visibility';
-import type { AccountInputs, JoinScreenApi, JoinScreenOps, ScreenDeps, Switch } from '../shell/wiring';
-import { JOIN_MEMBER_TYPE, JOIN_UNIQUE_ID, maintenanceAlert, readJoinKeys, signUpUrl, socialMemberCheck, writeJoinKeys } from './members';
+import type { ScreenDeps } from '../core/screen';
+import { showsOnOrTrue, type Switch } from '../core/visibility';
+import { maintenanceAlert, readJoinKeys, signUpUrl, socialMemberCheck, writeJoinKeys } from './members';
 import { SocialSignIn } from './social';
 
 export interface JoinScreenState {
@@ -21,11 +22,24 @@ export const PROVIDER_NAMES: Record<string, string> = {
   apple: 'Apple',
 };
 
-export class JoinScreen extends Store<JoinScreenState> implements JoinScreenApi {
+/** What the join window reads of the root's state. */
+export interface JoinScreenInputs {
+  SoruApiURL: string;
+  WebViewURL: string;
+  setVersion: string;
+}
+
+/** What the join window may call of its siblings. */
+export interface JoinScreenOps {
+  setWebViewMainURL(url: string): void;
+  setLoginModalVisible(v: Switch): void;
+}
+
+export class JoinScreen extends Store<JoinScreenState> {
   /** The social buttons of this window. */
   readonly social: SocialSignIn;
 
-  constructor(private readonly deps: ScreenDeps<AccountInputs, JoinScreenOps>) {
+  constructor(private readonly deps: ScreenDeps<JoinScreenInputs, JoinScreenOps>) {
     super({ JoinModalVisible: false, joinMemberType: null, joinUniqueID: null });
     this.social = new SocialSignIn(deps);
   }
@@ -52,8 +66,8 @@ export class JoinScreen extends Store<JoinScreenState> implements JoinScreenApi 
     }
     if (r.body.memberCheck === 'new') {
       try {
-        await platform.storage.removeItem(JOIN_UNIQUE_ID);
-        await platform.storage.removeItem(JOIN_MEMBER_TYPE);
+        await platform.storage.removeItem(KEYS.joinUniqueID);
+        await platform.storage.removeItem(KEYS.joinMemberType);
         await writeJoinKeys(platform.storage, memberType, socialID);
       } catch {
         log.check('회원가입', '소셜', '가입 정보 저장 실패');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loginFixture, settle } from './testing';
+import { loginFixture, settle } from '../testkit/accounts';
 
 const LOGIN_ALERT_TITLE = '아이디/비밀번호 확인';
 const MSG_CHECK_INPUT = '입력한 아이디 또는 비밀번호를 확인하세요.';
@@ -99,7 +99,7 @@ describe('ID login: member check', () => {
     f.login.toggleAutoLogin();
     f.p.held[0].release({ json: { memberCheck: 'already', uniqueID: 'u-1', memberType: 'soru' } });
     await done;
-    expect(f.p.store.has('uniqueID')).toBe(false);
+    expect(f.p.storage_.has('uniqueID')).toBe(false);
     expect(f.calls.loginSuccess).toEqual([[false, 'soru', 'u-1']]);
     expect(f.login.snapshot.LoginModalVisible).toBe(false);
   });
@@ -136,7 +136,7 @@ describe('ID login: member check', () => {
     expect(f.p.logs.some((l) => l.includes('실패'))).toBe(true);
     expect(f.p.logs.join('\n')).not.toMatch(/lumi123!|demo01/);
     expect(f.p.requests[0].url).not.toContain('lumi123');
-    expect([...f.p.store.values()].join()).not.toContain('lumi123');
+    expect([...f.p.storage_.values()].join()).not.toContain('lumi123');
   });
 });
 
@@ -157,8 +157,8 @@ describe('social login check', () => {
     f.p.answer('_memberCheck.php', { json: { memberCheck, uniqueID: 'u-2', memberType: 'kakao' } });
     f.login.setLoginModalVisible('on');
     await f.login.socialLoginCheck('kakao', 'kakao-demo-1');
-    expect(f.p.store.get('uniqueID')).toBe('u-2');
-    expect(f.p.store.get('memberType')).toBe('kakao');
+    expect(f.p.storage_.get('uniqueID')).toBe('u-2');
+    expect(f.p.storage_.get('memberType')).toBe('kakao');
     expect(f.calls.loginSuccess).toEqual([[true, 'kakao', 'u-2']]);
     expect(f.login.snapshot.LoginModalVisible).toBe(false);
   });
@@ -169,7 +169,7 @@ describe('social login check', () => {
     f.login.setLoginModalVisible('on');
     f.login.toggleAutoLogin();
     await f.login.socialLoginCheck('kakao', 'kakao-demo-1');
-    expect(f.p.store.size).toBe(0);
+    expect(f.p.storage_.size).toBe(0);
     expect(f.calls.loginSuccess).toEqual([[false, 'kakao', 'u-2']]);
   });
 
@@ -186,7 +186,7 @@ describe('social login check', () => {
     expect(a.message!.startsWith(MAINTENANCE_MESSAGE)).toBe(true);
     expect(a.message).toBe(MAINTENANCE_MESSAGE + detail);
     expect(a.buttons?.map((b) => b.text)).toEqual(['확인']);
-    expect(f.p.store.size).toBe(0);
+    expect(f.p.storage_.size).toBe(0);
     expect(f.login.snapshot.LoginModalVisible).toBe(true);
   });
 
@@ -222,7 +222,7 @@ describe('social login check', () => {
     await f.login.socialLoginCheck('google', 1234567);
     f.p.lastAlert()!.press('취소');
     await settle(f.p);
-    expect(f.p.store.get('joinUniqueID')).toBe('1234567');
+    expect(f.p.storage_.get('joinUniqueID')).toBe('1234567');
     expect(f.calls.urls).toEqual([]);
   });
 });

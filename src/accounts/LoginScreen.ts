@@ -1,11 +1,11 @@
 // The login window: ID/password login and the social member check, handing a confirmed member to the root.
 import { failureText, type ApiResult } from '../core/api';
+import { answerText } from '../core/fields';
 import { KEYS } from '../core/keys';
 import { Store } from '../core/store';
-import { showsOnOrTrue } from '../core/visibility';
-import type { AccountInputs, LoginScreenApi, LoginScreenOps, ScreenDeps, Switch } from '../shell/wiring';
+import type { ScreenDeps } from '../core/screen';
+import { showsOnOrTrue, type Switch } from '../core/visibility';
 import {
-  answerText,
   idMemberCheck,
   maintenanceAlert,
   readJoinKeys,
@@ -31,11 +31,28 @@ export const MSG_CHECK_INPUT = '입력한 아이디 또는 비밀번호를 확�
 export const MSG_BAD_ID = '사용이 불가능한 아이디입니다.';
 export const MSG_BAD_PW = '비밀번호를 확인하세요.';
 
-export class LoginScreen extends Store<LoginScreenState> implements LoginScreenApi {
+/** What the login window reads of the root's state. */
+export interface LoginScreenInputs {
+  SoruApiURL: string;
+  WebViewURL: string;
+  setVersion: string;
+}
+
+/** What the login window may call of its siblings and the root. */
+export interface LoginScreenOps {
+  setWebViewMainType(type: string, key?: string, value?: string): void;
+  setWebViewMainURL(url: string): void;
+  setJoinModalVisible(v: Switch): void;
+  loginSuccess(setAutoLogin: boolean, MemberType: string, uniqueID: string): void;
+  showSpinner(): void;
+  hideSpinner(): void;
+}
+
+export class LoginScreen extends Store<LoginScreenState> {
   /** The social buttons of this window. */
   readonly social: SocialSignIn;
 
-  constructor(private readonly deps: ScreenDeps<AccountInputs, LoginScreenOps>) {
+  constructor(private readonly deps: ScreenDeps<LoginScreenInputs, LoginScreenOps>) {
     super({ LoginModalVisible: false, setAutoLogin: true, inputID: null, inputPW: null, joinMemberType: null, joinUniqueID: null });
     // This window is created once per app start, before any social button is shown: the one-time
     // Naver sign-out and Google configuration run here.

@@ -1,14 +1,11 @@
 // Pieces shared by the login and join windows: the member check, the join keys, the sign-up address,
 // the maintenance alert and the ID/password rules.
-import type { Api, ApiResult, JsonObject } from '../core/api';
+import type { Api, ApiResult } from '../core/api';
 import { CONTENT_TYPE_ONLY } from '../core/api';
 import { KEYS } from '../core/keys';
 import type { Alerts, KeyValueStore } from '../platform/types';
 
 export const MEMBER_CHECK = '_memberCheck.php';
-
-export const JOIN_UNIQUE_ID = KEYS.joinUniqueID;
-export const JOIN_MEMBER_TYPE = KEYS.joinMemberType;
 
 /** ID: 5 to 20 characters, lowercase ASCII letters, digits, "_" and "-", not beginning with "_" or "-". */
 const ID_RULE = /^[a-z0-9][a-z0-9_-]{4,19}$/;
@@ -28,18 +25,10 @@ export function socialMemberCheck(api: Api, SoruApiURL: string, memberType: stri
   return api.post(SoruApiURL, MEMBER_CHECK, { memberType, socialID }, CONTENT_TYPE_ONLY);
 }
 
-/** A field of the answer as text, as the server gave it (numbers as their digits). */
-export function answerText(body: JsonObject, key: string): string {
-  const v = body[key];
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number') return String(v);
-  return '';
-}
-
 /** Writes the join keys one after the other: the social id as JSON text, then the provider code. */
 export async function writeJoinKeys(storage: KeyValueStore, memberType: string, socialID: unknown): Promise<void> {
-  await storage.setItem(JOIN_UNIQUE_ID, JSON.stringify(socialID));
-  await storage.setItem(JOIN_MEMBER_TYPE, memberType);
+  await storage.setItem(KEYS.joinUniqueID, JSON.stringify(socialID));
+  await storage.setItem(KEYS.joinMemberType, memberType);
 }
 
 /**
@@ -47,8 +36,8 @@ export async function writeJoinKeys(storage: KeyValueStore, memberType: string, 
  * quote is removed from the id (a text id is kept as JSON text, inside quotes).
  */
 export async function readJoinKeys(storage: KeyValueStore): Promise<{ memberType: string | null; socialID: string | null }> {
-  const memberType = await storage.getItem(JOIN_MEMBER_TYPE);
-  const raw = await storage.getItem(JOIN_UNIQUE_ID);
+  const memberType = await storage.getItem(KEYS.joinMemberType);
+  const raw = await storage.getItem(KEYS.joinUniqueID);
   return { memberType, socialID: raw === null ? null : raw.replace(/"/g, '') };
 }
 

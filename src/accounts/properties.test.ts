@@ -5,7 +5,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { HttpAnswer } from '../platform/fakes';
-import { answers, bodyOf, expectNoOverlay, expectUsable, field, ID, is, pastEveryFade, root, storedKeys, WEB } from '../shell/rootkit';
+import { answers, bodyOf, expectNoOverlay, expectUsable, field, ID, is, pastEveryFade, root, storedKeys, WEB } from '../testkit/root';
 
 const RUNS = { numRuns: 400 };
 const OTHER = 'm-9b21';
@@ -30,8 +30,8 @@ function member(a: HttpAnswer, form: 'id' | 'social'): { uniqueID: string; membe
 /** A root whose stored member could not be logged in automatically (no server): logged out, keys kept. */
 async function offlineMember() {
   const r = root();
-  r.p.store.set('uniqueID', ID);
-  r.p.store.set('memberType', 'soru');
+  r.p.storage_.set('uniqueID', ID);
+  r.p.storage_.set('memberType', 'soru');
   r.arm(is.loginCheck('AUTO'), { refuse: true });
   await r.app.start();
   await pastEveryFade(r.p);

@@ -3,7 +3,7 @@ import { createLog } from '../core/log';
 import { fakePlatform, type FakeOptions } from '../platform/fakes';
 import { googleConfig, handOverFor, naverConfig, SocialSignIn } from './social';
 import { loadSettings } from '../settings';
-import { joinFixture, loginFixture, settings, settle } from './testing';
+import { joinFixture, loginFixture, settings, settle } from '../testkit/accounts';
 
 function fixture(opts: FakeOptions = {}) {
   const p = fakePlatform(opts);

@@ -85,10 +85,6 @@ export function parseJsonObject(text: string): ApiResult {
   return { ok: true, body: parsed as JsonObject };
 }
 
-/** A text field of an answer, or undefined when missing or not a text. */
-export const textField = (body: JsonObject, key: string): string | undefined =>
-  typeof body[key] === 'string' ? (body[key] as string) : undefined;
-
 /** Consent fields → subscription flags: subscribed exactly when the field is the text "agree". */
 export const subscriptionsFrom = (o: JsonObject) => ({
   marketing: o.agree === 'agree',

@@ -18,6 +18,9 @@ import type { Http, OS, Platform } from './types';
 /** Native builds talk to the local programme server unless the build settings name other sites. */
 export const localOrigin = 'http://localhost:8080';
 
+/** Native builds route the first page at once. */
+export const beforeFirstPage: Promise<void> | undefined = undefined;
+
 const http: Http = async (url, init) => {
   const res = await fetch(url, { method: init.method, headers: init.headers, body: init.body });
   return { status: res.status, text: () => res.text() };

@@ -7,6 +7,7 @@ import type { Platform } from './types';
 import { webAnswers } from './web/answers';
 import { createWebApp } from './web/app';
 import { createWebBackKey } from './web/back-key';
+import { bridgeReady } from './web/bridge-ready';
 import { createWebConnectivity } from './web/connectivity';
 import { createWebDevice } from './web/device';
 import { webDialogs, webToast } from './web/dialogs';
@@ -17,6 +18,9 @@ import { createSocial } from './web/social';
 
 /** The origin of the server that serves this build (the sites live on it too). */
 export const localOrigin: string = window.location.origin;
+
+/** The web build routes its first frame only once the page bridge is in place. */
+export const beforeFirstPage: Promise<void> | undefined = bridgeReady;
 
 export function createPlatform(): Platform {
   const log = (line: string) => console.log(line);

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Api } from '../core/api';
-import { createLog } from '../core/log';
 import { fakePlatform, type FakeMotion, type FakeOptions, type HttpAnswer } from '../platform/fakes';
 import type { CameraHandle } from '../platform/types';
-import { loadSettings } from '../settings';
-import type { ScannerInputs } from '../shell/wiring';
+import { screenDeps } from '../testkit/screen';
+import type { ScannerInputs } from './Scanner';
 import { Scanner } from './Scanner';
 
 const STATUS = '_text-detector-status.php';
@@ -24,19 +22,14 @@ function setup(opts: FakeOptions & { inputs?: Partial<ScannerInputs> } = {}) {
     ...opts.inputs,
   };
   const j = (line: string) => p.journal.push(line);
-  const s = new Scanner({
-    platform: p,
-    settings: loadSettings('http://h'),
-    log: createLog(p.log),
-    api: new Api(p.http),
-    inputs: () => inputs,
-    ops: {
+  const s = new Scanner(
+    screenDeps(p, () => inputs, {
       PointCheck: () => j('op PointCheck'),
-      setLoginModalVisible: (v) => j(`op setLoginModalVisible ${String(v)}`),
-      menuVisible: (v) => j(`op menuVisible ${String(v)}`),
-      setWebViewMainType: (t, k, v) => j(`op setWebViewMainType ${t} ${k} ${v}`),
-    },
-  });
+      setLoginModalVisible: (v: unknown) => j(`op setLoginModalVisible ${String(v)}`),
+      menuVisible: (v: unknown) => j(`op menuVisible ${String(v)}`),
+      setWebViewMainType: (t: string, k?: string, v?: string) => j(`op setWebViewMainType ${t} ${k} ${v}`),
+    }),
+  );
   // The windows' changes go into the journal too, so that tests can check the order of steps.
   let prev = s.snapshot;
   s.subscribe(() => {

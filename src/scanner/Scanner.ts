@@ -4,9 +4,9 @@
 import { describeError } from '../core/log';
 import { isLoggedIn } from '../core/pageUrl';
 import { Store } from '../core/store';
-import { showsOnlyTrue } from '../core/visibility';
+import { showsOnlyTrue, type Switch } from '../core/visibility';
 import type { CameraHandle, Motion, OS } from '../platform/types';
-import type { ScannerApi, ScannerInputs, ScannerOps, ScreenDeps } from '../shell/wiring';
+import type { ScreenDeps } from '../core/screen';
 import { CouponRecognition } from './recognition';
 
 export interface ScannerState {
@@ -33,7 +33,24 @@ export interface ScannerState {
 const SLIDE_MS = 200;
 const COVER_MS = 500;
 
-export class Scanner extends Store<ScannerState> implements ScannerApi {
+/** What the scanner reads of the root's state. */
+export interface ScannerInputs {
+  SoruApiURL: string;
+  uniqueID: string | null;
+  pointNum: number;
+  cameraVersion: unknown;
+  outDate: string;
+}
+
+/** What the scanner may call of its siblings and the root. */
+export interface ScannerOps {
+  setWebViewMainType(type: string, key?: string, value?: string): void;
+  setLoginModalVisible(v: Switch): void;
+  menuVisible(v: Switch): void;
+  PointCheck(): void;
+}
+
+export class Scanner extends Store<ScannerState> {
   /** Window width and height, read once at creation. */
   readonly W: number;
   readonly H: number;
@@ -298,8 +315,8 @@ export class Scanner extends Store<ScannerState> implements ScannerApi {
     this.set(visible ? { PointModalVisible: true, manualInputNum: null } : { PointModalVisible: false, manualInputNum: null, PointModalText: 0 });
   };
 
-  /** Stops following the keyboard (the scanner normally lives for the whole run). */
-  dispose(): void {
+  /** The root goes away: stops following the keyboard. */
+  teardown(): void {
     this.#stopKeyboard();
   }
 }

@@ -4,13 +4,11 @@ import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globa
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Keyboard, Platform, StyleSheet, TextInput } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { Api } from '../core/api';
-import { createLog } from '../core/log';
 import { animatedMotion } from '../platform/animated-motion';
 import { fakePlatform } from '../platform/fakes';
 import { SafeArea } from '../platform/safe-area';
 import { asShown } from '../platform/native/testing/shown';
-import { loadSettings } from '../settings';
+import { screenDeps } from '../testkit/screen';
 import { Scanner } from './Scanner';
 import { ScannerView } from './ScannerView';
 
@@ -35,14 +33,14 @@ const NO_EDGES = { top: 0, bottom: 0, left: 0, right: 0 };
 async function openScanner(insets = NO_EDGES) {
   const p = fakePlatform({ os: Platform.OS as 'ios' | 'android', window: { width: 390, height: 844 } });
   const platform = { ...p, motion: animatedMotion(false) };
-  const scanner = new Scanner({
-    platform,
-    settings: loadSettings('http://h'),
-    log: createLog(p.log),
-    api: new Api(p.http),
-    inputs: () => ({ SoruApiURL: 'http://h/api/', uniqueID: 'member-1', pointNum: 0, cameraVersion: '1', outDate: '' }),
-    ops: { PointCheck: () => {}, setLoginModalVisible: () => {}, menuVisible: () => {}, setWebViewMainType: () => {} },
-  });
+  const scanner = new Scanner(
+    screenDeps(platform, () => ({ SoruApiURL: 'http://h/api/', uniqueID: 'member-1', pointNum: 0, cameraVersion: '1', outDate: '' }), {
+      PointCheck: () => {},
+      setLoginModalVisible: () => {},
+      menuVisible: () => {},
+      setWebViewMainType: () => {},
+    }),
+  );
   p.answer('_text-detector-status.php', { json: { status: 'ok_access' } });
   render(
     <SafeArea metrics={{ insets, frame: { x: 0, y: 0, width: 390, height: 844 } }}>

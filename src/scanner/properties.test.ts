@@ -3,7 +3,7 @@
 // stays over an open scanner, points are announced only for "success", and the member stays.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { answers, bodyOf, expectNoOverlay, expectUsable, field, ID, is, pastEveryFade, root, startAsMember, storedKeys } from '../shell/rootkit';
+import { answers, bodyOf, expectNoOverlay, expectUsable, field, ID, is, pastEveryFade, root, startAsMember, storedKeys } from '../testkit/root';
 
 const STATUSES = ['success', 'fail_DB', 'fail_code_used', 'fail_code_not', 'fail_many_code', 'fail_0', 'fail_access', 'ok_access'];
 

@@ -1,12 +1,11 @@
 // The application's root: builds the platform, the settings and the one AppScreen, draws it, then runs
 // the start-up sequence once; tears the root down when it goes away.
 import { useEffect, useState } from 'react';
-import { createPlatform, localOrigin } from '../platform';
+import { beforeFirstPage, createPlatform, localOrigin } from '../platform';
 import { loadSettings } from '../settings';
 import { AppScreen } from './AppScreen';
 import { SafeArea } from '../platform/components';
 import { AppView } from './AppView';
-import { beforeFirstPage } from './first-page';
 
 function createRoot(): AppScreen {
   const platform = createPlatform();

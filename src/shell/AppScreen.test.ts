@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { fakePlatform, type FakeOptions, type FakePlatform, type HttpAnswer } from '../platform/fakes';
 import { loadSettings } from '../settings';
+import { expectCleanLog } from '../testkit/root';
 import { AppScreen, DAY_MS, LOGIN_SPINNER_LIMIT_MS } from './AppScreen';
 
 const ORIGIN = 'http://soru.test';
@@ -53,13 +54,6 @@ function build(opts: Build = {}) {
 const after = (p: FakePlatform, from: string) => p.journal.slice(p.journal.findIndex((e) => e.startsWith(from)));
 const without = (j: string[], ...prefixes: string[]) => j.filter((e) => !prefixes.some((x) => e.startsWith(x)));
 
-/** Nothing of the member's identity ever reaches the log. */
-function expectCleanLog(p: FakePlatform) {
-  for (const line of p.logs) {
-    expect(line).toMatch(/^(확인|완료) : /);
-    for (const secret of [ID, 'fake-device-id', 'fake-push-token']) expect(line).not.toContain(secret);
-  }
-}
 
 describe('server mode', () => {
   it.each([
@@ -77,7 +71,7 @@ describe('server mode', () => {
       SoruApiURL: dev ? DEV_API : PRD_API,
       WebViewURL: dev ? DEV_WEB : PRD_WEB,
     });
-    expect(p.store.get('SoruMode')).toBe(written);
+    expect(p.storage_.get('SoruMode')).toBe(written);
   });
 
   it('leaves both addresses empty until the mode is chosen', () => {
@@ -112,7 +106,7 @@ describe('start-up sequence', () => {
     const { p, app } = build({ storage: { joinUniqueID: '{"id":1}', joinMemberType: 'kakao' } });
     await app.start();
     expect(p.journal).toEqual([...head, 'main.setWebViewMainType intro', ...tail]);
-    expect(p.store.has('joinUniqueID') || p.store.has('joinMemberType')).toBe(false);
+    expect(p.storage_.has('joinUniqueID') || p.storage_.has('joinMemberType')).toBe(false);
     expect(app.snapshot.webviewloadingBoxView).toBe(true);
     expect(app.snapshot).toMatchObject({ receiveVersion: '1.3.2', cameraVersion: '1', outDate: '12월 31일' });
     expectCleanLog(p);
@@ -161,7 +155,7 @@ describe('start-up sequence', () => {
       ...tail,
     ]);
     expect(p.lastAlert()).toMatchObject({ message: '다시 로그인해주세요.' });
-    expect(p.store.has('uniqueID') || p.store.has('memberType')).toBe(false);
+    expect(p.storage_.has('uniqueID') || p.storage_.has('memberType')).toBe(false);
     expect(app.snapshot).toMatchObject({ uniqueID: null, MemberType: null, setAutoLogin: false });
     await p.clock.advance(500);
     expect(app.snapshot.webviewloadingBoxView).toBe(false);
@@ -179,8 +173,8 @@ describe('start-up sequence', () => {
     expect(p.journal).toContain('main.setWebViewMainType intro');
     expect(p.journal.slice(-3)).toEqual(tail);
     expect(p.journal.some((e) => e.startsWith('alert') || e.includes('_logout'))).toBe(false);
-    expect(p.store.get('uniqueID')).toBe(ID);
-    expect(p.store.get('memberType')).toBe('soru');
+    expect(p.storage_.get('uniqueID')).toBe(ID);
+    expect(p.storage_.get('memberType')).toBe('soru');
     expect(app.snapshot.uniqueID).toBeNull();
     await p.clock.advance(2500);
     expect(app.snapshot).toMatchObject({ webviewloadingBoxView: false, SplashAnimate: 2 });
@@ -220,7 +214,7 @@ describe('start-up sequence', () => {
     await app.start();
     const from = p.journal.indexOf('marketing.channel sorulumi 소루 루밀') + 1;
     expect(p.journal.slice(from, p.journal.indexOf('marketing.uploadCount 10'))).toEqual(calls);
-    expect(p.store.get('askPush')).toBe(stored);
+    expect(p.storage_.get('askPush')).toBe(stored);
   });
 
   it('iOS: no channel; tracking asked 2000 ms after the start when not yet determined', async () => {
@@ -256,15 +250,17 @@ describe('start-up sequence', () => {
     expect(routed).toEqual(['intro']);
   });
 
-  it('teardown: back key unregistered, connectivity watch ended, timers gone', async () => {
+  it('teardown: back key unregistered, connectivity watch ended, keyboard no longer followed, timers gone', async () => {
     const { p, app } = build({ os: 'ios' });
     await app.start();
     await p.clock.advance(5000);
     expect(p.connectivity_.subscribers).toBe(1);
     expect(p.backHandlers).toBe(1);
+    expect(p.keyboard_.subscribers).toBe(1);
     app.teardown();
     expect(p.backHandlers).toBe(0);
     expect(p.connectivity_.subscribers).toBe(0);
+    expect(p.keyboard_.subscribers).toBe(0);
     await p.clock.advance(10000);
     expect(p.clock.pendingTimers).toBe(0);
   });
@@ -427,7 +423,7 @@ describe('logout, withdrawal, device check, balance', () => {
     app.Withdrawal();
     await p.clock.advance(0);
     expect(p.journal).toEqual(['storage.remove uniqueID', 'storage.remove memberType', 'menu.setMenu Logout', 'main.setWebViewMainType Logout']);
-    expect(p.store.has('uniqueID')).toBe(false);
+    expect(p.storage_.has('uniqueID')).toBe(false);
     expect(app.snapshot).toMatchObject({ uniqueID: null, MemberType: null, setAutoLogin: false });
   });
 
@@ -630,7 +626,7 @@ describe('notice popup', () => {
     await app.popupCheckFC();
     await p.clock.advance(500);
     const closing = app.popCTL('today');
-    expect(p.store.get('popToday')).toBe(String(p.clock.now()));
+    expect(p.storage_.get('popToday')).toBe(String(p.clock.now()));
     await p.clock.advance(499);
     expect(app.snapshot.popupStatus).toBe(true);
     await p.clock.advance(1);
@@ -705,10 +701,10 @@ describe('onboarding', () => {
     await p.clock.advance(0);
     expect(app.snapshot).toMatchObject({ curationBoxView: true, webviewloadingBoxView: true });
     await p.clock.advance(299);
-    expect(p.store.has('curation')).toBe(false);
+    expect(p.storage_.has('curation')).toBe(false);
     await p.clock.advance(1);
     await first;
-    expect(p.store.get('curation')).toBe('viewed');
+    expect(p.storage_.get('curation')).toBe('viewed');
     expect(app.curationMotion.value).toBe(1);
     expect(p.motions.find((m) => m === app.curationMotion)!.moves).toEqual([{ target: 1, ms: 300, easing: 'quadInOut' }]);
 
@@ -728,7 +724,7 @@ describe('onboarding', () => {
     app.teardown();
     await p.clock.advance(500);
     await first;
-    expect(p.store.has('curation')).toBe(false);
+    expect(p.storage_.has('curation')).toBe(false);
   });
 });
 

@@ -1,9 +1,11 @@
 // The root screen: owns the server mode, the member session, the balance, the server's version data and
 // the overlays; creates every other screen once and hands each exactly its inputs and operations.
-import { Api, subscriptionsFrom, textField, type ApiResult, type JsonObject } from '../core/api';
+import { Api, subscriptionsFrom, type ApiResult, type JsonObject } from '../core/api';
+import { asText, textField, toPoint } from '../core/fields';
 import { createLog, describeError, type Log } from '../core/log';
 import { isLoggedIn } from '../core/pageUrl';
 import { Store } from '../core/store';
+import { loggedStorage, type LoggedStorage } from '../core/stored';
 import { JoinScreen } from '../accounts/JoinScreen';
 import { LoginScreen } from '../accounts/LoginScreen';
 import type { Clock, Motion, Platform, TimerId } from '../platform/types';
@@ -17,7 +19,8 @@ import { openWithSystem } from '../core/addresses';
 import { KEYS } from '../core/keys';
 import { MenuButton } from './MenuButton';
 import { BackKeyChain, ConnectivityWatch, deepLinkFC, type OutsideContext } from './outside';
-import type { ScreenDeps } from './wiring';
+import type { ScreenDeps } from '../core/screen';
+import type { Switch } from '../core/visibility';
 
 export const APP_VERSION_FALLBACK = '1.3.2';
 export const DAY_MS = 86400000;
@@ -100,6 +103,7 @@ export class AppScreen extends Store<AppState> {
   readonly outside: OutsideContext;
   readonly backKeys: BackKeyChain;
   readonly #connectivity: ConnectivityWatch;
+  readonly #stored: LoggedStorage;
   readonly #beforeFirstPage?: Promise<void>;
 
   #started = false;
@@ -138,6 +142,7 @@ export class AppScreen extends Store<AppState> {
     this.clock = deps.clock ?? deps.platform.clock;
     this.log = deps.log ?? createLog(deps.platform.log);
     this.api = new Api(deps.platform.http);
+    this.#stored = loggedStorage(deps.platform.storage, this.log);
     this.#beforeFirstPage = deps.beforeFirstPage;
 
     const m = deps.platform.motion;
@@ -151,105 +156,73 @@ export class AppScreen extends Store<AppState> {
     this.#connectivity = new ConnectivityWatch(this.platform, this.log);
     this.#connectivity.start();
 
-    // Every child is created here, once, and kept for the whole run. Operations of siblings are
-    // handed over as closures, so a child may call a sibling created after it.
-    const s = () => this.state;
-    const deps_ = <I, O>(inputs: () => I, ops: O): ScreenDeps<I, O> => ({
+    // The root's operations, each written once and grouped by its owner. Each reaches its owner when it
+    // is called, so a child may call a sibling created after it.
+    const ops = {
+      // main web view
+      setWebViewMainType: (type: string, key?: string, value?: string) => this.main.setWebViewMainType(type, key, value),
+      setWebViewMainURL: (url: string) => this.main.setWebViewMainURL(url),
+      // login and join windows, scanner
+      setLoginModalVisible: (v: Switch) => this.login.setLoginModalVisible(v),
+      setJoinModalVisible: (v: Switch) => this.join.setJoinModalVisible(v),
+      setScannerModalVisible: (v: boolean) => this.scanner.setScannerModalVisible(v),
+      // floating bar and menu button
+      setFloatingBarVisible: (v: Switch) => this.floatingBar.setFloatingBarVisible(v),
+      setMenuButtonVisible: (v: Switch) => this.menuButton.setMenuButtonVisible(v),
+      // side menu
+      menuVisible: (v: Switch) => this.menu.menuVisible(v),
+      // goods sheet
+      setGoodsDetailVisible: (v: Switch) => this.goods.setGoodsDetailVisible(v),
+      setWebviewGoodsURL: (url: string) => this.goods.setWebviewGoodsURL(url),
+      // the root
+      loginSuccess: (setAutoLogin: boolean, MemberType: string, uniqueID: string) => this.loginSuccess(setAutoLogin, MemberType, uniqueID),
+      LogOut: () => this.LogOut(),
+      Withdrawal: () => this.Withdrawal(),
+      loginDeviceCheckFC: () => this.loginDeviceCheckFC(),
+      PointCheck: () => this.PointCheck(),
+      popupCheckFC: () => this.popupCheckFC(),
+      curationCheckFC: () => this.curationCheckFC(),
+      showSpinner: () => this.showSpinner(),
+      hideSpinner: () => this.hideSpinner(),
+    };
+    type Op = keyof typeof ops;
+    /** What one child receives: the named fields of the root's state (read at each call) and the named operations. */
+    const wire = <I extends keyof AppState, O extends Op>(fields: readonly I[], names: readonly O[]): ScreenDeps<Pick<AppState, I>, Pick<typeof ops, O>> => ({
       platform: this.platform,
       settings: this.settings,
       log: this.log,
       api: this.api,
-      inputs,
-      ops,
+      inputs: () => pick(this.state, fields),
+      ops: pick(ops, names),
     });
-    const account = () => ({ SoruApiURL: s().SoruApiURL, WebViewURL: s().WebViewURL, setVersion: s().setVersion });
 
+    // Every child is created here, once, and kept for the whole run; one row each.
     this.main = new WebviewMain(
-      deps_(() => ({ WebViewURL: s().WebViewURL, setVersion: s().setVersion, uniqueID: s().uniqueID }), {
-        setMenuButtonVisible: (v) => this.menuButton.setMenuButtonVisible(v),
-        setFloatingBarVisible: (v) => this.floatingBar.setFloatingBarVisible(v),
-        setLoginModalVisible: (v) => this.login.setLoginModalVisible(v),
-        setJoinModalVisible: (v) => this.join.setJoinModalVisible(v),
-        setGoodsDetailVisible: (v) => this.goods.setGoodsDetailVisible(v),
-        setWebviewGoodsURL: (url) => this.goods.setWebviewGoodsURL(url),
-        loginDeviceCheckFC: () => this.loginDeviceCheckFC(),
-        Withdrawal: () => this.Withdrawal(),
-        popupCheckFC: () => this.popupCheckFC(),
-        curationCheckFC: () => this.curationCheckFC(),
-        showSpinner: () => this.showSpinner(),
-        hideSpinner: () => this.hideSpinner(),
-      }),
-    );
-    this.login = new LoginScreen(
-      deps_(account, {
-        setWebViewMainType: (t, k, v) => this.main.setWebViewMainType(t, k, v),
-        setWebViewMainURL: (url) => this.main.setWebViewMainURL(url),
-        setJoinModalVisible: (v) => this.join.setJoinModalVisible(v),
-        loginSuccess: (auto, type, id) => this.loginSuccess(auto, type, id),
-        showSpinner: () => this.showSpinner(),
-        hideSpinner: () => this.hideSpinner(),
-      }),
-    );
-    this.join = new JoinScreen(
-      deps_(account, {
-        setWebViewMainURL: (url) => this.main.setWebViewMainURL(url),
-        setLoginModalVisible: (v) => this.login.setLoginModalVisible(v),
-      }),
-    );
-    this.scanner = new Scanner(
-      deps_(
-        () => ({
-          SoruApiURL: s().SoruApiURL,
-          uniqueID: s().uniqueID,
-          pointNum: s().pointNum,
-          cameraVersion: s().cameraVersion,
-          outDate: s().outDate,
-        }),
-        {
-          setWebViewMainType: (t, k, v) => this.main.setWebViewMainType(t, k, v),
-          setLoginModalVisible: (v) => this.login.setLoginModalVisible(v),
-          menuVisible: (v) => this.menu.menuVisible(v),
-          PointCheck: () => this.PointCheck(),
-        },
+      wire(
+        ['WebViewURL', 'setVersion', 'uniqueID'],
+        ['setMenuButtonVisible', 'setFloatingBarVisible', 'setLoginModalVisible', 'setJoinModalVisible', 'setGoodsDetailVisible', 'setWebviewGoodsURL',
+          'loginDeviceCheckFC', 'Withdrawal', 'popupCheckFC', 'curationCheckFC', 'showSpinner', 'hideSpinner'],
       ),
     );
+    this.login = new LoginScreen(
+      wire(['SoruApiURL', 'WebViewURL', 'setVersion'], ['setWebViewMainType', 'setWebViewMainURL', 'setJoinModalVisible', 'loginSuccess', 'showSpinner', 'hideSpinner']),
+    );
+    this.join = new JoinScreen(wire(['SoruApiURL', 'WebViewURL', 'setVersion'], ['setWebViewMainURL', 'setLoginModalVisible']));
+    this.scanner = new Scanner(
+      wire(['SoruApiURL', 'uniqueID', 'pointNum', 'cameraVersion', 'outDate'], ['setWebViewMainType', 'setLoginModalVisible', 'menuVisible', 'PointCheck']),
+    );
     this.floatingBar = new FloatingBar(
-      deps_(() => ({ uniqueID: s().uniqueID, pointNum: s().pointNum }), {
-        setWebViewMainType: (t, k, v) => this.main.setWebViewMainType(t, k, v),
-        setLoginModalVisible: (v) => this.login.setLoginModalVisible(v),
-        setJoinModalVisible: (v) => this.join.setJoinModalVisible(v),
-        setScannerModalVisible: (v) => this.scanner.setScannerModalVisible(v),
-        PointCheck: () => this.PointCheck(),
-      }),
+      wire(['uniqueID', 'pointNum'], ['setWebViewMainType', 'setLoginModalVisible', 'setJoinModalVisible', 'setScannerModalVisible', 'PointCheck']),
     );
-    this.menuButton = new MenuButton(
-      deps_((): Record<string, never> => ({}), {
-        menuVisible: (v) => this.menu.menuVisible(v),
-      }),
-    );
+    this.menuButton = new MenuButton(wire([], ['menuVisible']));
     this.menu = new MenuScreen(
-      deps_(
-        () => ({ WebViewURL: s().WebViewURL, setVersion: s().setVersion, receiveVersion: s().receiveVersion, uniqueID: s().uniqueID }),
-        {
-          setLoginModalVisible: (v) => this.login.setLoginModalVisible(v),
-          setJoinModalVisible: (v) => this.join.setJoinModalVisible(v),
-          setScannerModalVisible: (v) => this.scanner.setScannerModalVisible(v),
-          setWebViewMainType: (t, k, v) => this.main.setWebViewMainType(t, k, v),
-          LogOut: () => this.LogOut(),
-          showSpinner: () => this.showSpinner(),
-          hideSpinner: () => this.hideSpinner(),
-        },
+      wire(
+        ['WebViewURL', 'setVersion', 'receiveVersion', 'uniqueID'],
+        ['setLoginModalVisible', 'setJoinModalVisible', 'setScannerModalVisible', 'setWebViewMainType', 'LogOut', 'showSpinner', 'hideSpinner'],
       ),
     );
     this.goods = new WebViewGoods(
-      deps_(() => ({ uniqueID: s().uniqueID }), {
-        setWebViewMainType: (t, k, v) => this.main.setWebViewMainType(t, k, v),
-        setLoginModalVisible: (v) => this.login.setLoginModalVisible(v),
-        PointCheck: () => this.PointCheck(),
-        loginDeviceCheckFC: () => this.loginDeviceCheckFC(),
-        showSpinner: () => this.showSpinner(),
-        hideSpinner: () => this.hideSpinner(),
-      }),
+      wire(['uniqueID'], ['setWebViewMainType', 'setLoginModalVisible', 'PointCheck', 'loginDeviceCheckFC', 'showSpinner', 'hideSpinner']),
     );
 
     const outside: OutsideContext = {
@@ -258,7 +231,7 @@ export class AppScreen extends Store<AppState> {
       main: this.main,
       menu: this.menu,
       goods: this.goods,
-      root: () => ({ WebViewURL: s().WebViewURL, setVersion: s().setVersion, uniqueID: s().uniqueID }),
+      root: () => pick(this.state, ['WebViewURL', 'setVersion', 'uniqueID']),
     };
     this.outside = outside;
     this.backKeys = new BackKeyChain(outside);
@@ -281,10 +254,10 @@ export class AppScreen extends Store<AppState> {
     if (p.os === 'android') {
       const level = p.permissions.apiLevel();
       if (level !== null && level >= 33) {
-        const asked = await this.#read(KEYS.askPush);
+        const asked = await this.#stored.read(KEYS.askPush);
         if (this.#tornDown) return;
         if (asked !== '1') {
-          this.#write(KEYS.askPush, '1');
+          this.#stored.write(KEYS.askPush, '1');
           p.permissions.request('POST_NOTIFICATIONS').catch((e) => log.check('알림 권한 요청 실패', describeError(e)));
         }
       }
@@ -310,16 +283,16 @@ export class AppScreen extends Store<AppState> {
     p.app.hideLaunchScreen().catch((e) => log.check('시작 화면 숨기기 실패', describeError(e)));
 
     // 8. Forget a join left unfinished in an earlier run.
-    await this.#remove(KEYS.joinUniqueID);
-    await this.#remove(KEYS.joinMemberType);
+    await this.#stored.remove(KEYS.joinUniqueID);
+    await this.#stored.remove(KEYS.joinMemberType);
 
     // 9. The stored provider code.
-    const memberType = await this.#read(KEYS.memberType);
+    const memberType = await this.#stored.read(KEYS.memberType);
     if (this.#tornDown) return;
     if (memberType !== null) this.set({ MemberType: memberType });
 
     // 10. The stored member: automatic login, or the intro page.
-    const storedID = await this.#read(KEYS.uniqueID);
+    const storedID = await this.#stored.read(KEYS.uniqueID);
     if (this.#beforeFirstPage) {
       try {
         await this.#beforeFirstPage;
@@ -350,10 +323,10 @@ export class AppScreen extends Store<AppState> {
 
   /** Reads "SoruMode" and fixes the mode and both base addresses for the life of the process. */
   async chooseMode(): Promise<void> {
-    const stored = await this.#read(KEYS.SoruMode);
+    const stored = await this.#stored.read(KEYS.SoruMode);
     const dev = stored !== null && stored !== '' && stored !== 'PRD';
     const site = dev ? this.settings.devSite : this.settings.prdSite;
-    this.#write(KEYS.SoruMode, dev ? 'DEV' : 'PRD');
+    this.#stored.write(KEYS.SoruMode, dev ? 'DEV' : 'PRD');
     this.set({ devLabel: dev, SoruApiURL: `${site}api/`, WebViewURL: `${site}front/` });
     this.log.check('서버 모드', dev ? '개발' : '운영');
   }
@@ -414,7 +387,8 @@ export class AppScreen extends Store<AppState> {
         // a listener that is already gone
       }
     });
-    this.#connectivity.stop();
+    this.#connectivity.teardown();
+    this.scanner.teardown();
     if (this.#splashTimer !== null) this.clock.clearInterval(this.#splashTimer);
     this.#splashTimer = null;
     this.#timers.forEach((t) => this.clock.clearTimeout(t));
@@ -571,8 +545,8 @@ export class AppScreen extends Store<AppState> {
         [{ text: '확인' }],
       );
     }
-    void this.#remove(KEYS.uniqueID);
-    void this.#remove(KEYS.memberType);
+    void this.#stored.remove(KEYS.uniqueID);
+    void this.#stored.remove(KEYS.memberType);
     this.set({ uniqueID: null, MemberType: null, setAutoLogin: false });
     this.#forgetMember();
     this.menu.setMenu('Logout');
@@ -582,8 +556,8 @@ export class AppScreen extends Store<AppState> {
 
   /** Local sign-out after the web front deleted the account. */
   Withdrawal(): void {
-    void this.#remove(KEYS.uniqueID);
-    void this.#remove(KEYS.memberType);
+    void this.#stored.remove(KEYS.uniqueID);
+    void this.#stored.remove(KEYS.memberType);
     this.set({ uniqueID: null, MemberType: null, setAutoLogin: false });
     this.#forgetMember();
     this.menu.setMenu('Logout');
@@ -727,7 +701,7 @@ export class AppScreen extends Store<AppState> {
     }
     const { status, thumb, url, target, title } = r.body;
     if (!(status === true || status === 1 || status === '1')) return;
-    const stored = await this.#read(KEYS.popToday);
+    const stored = await this.#stored.read(KEYS.popToday);
     if (stored !== null && stored !== '' && this.clock.now() - Number(stored) <= DAY_MS) {
       this.log.check('공지 팝업', '오늘은 그만 보기');
       return;
@@ -742,7 +716,7 @@ export class AppScreen extends Store<AppState> {
   async popCTL(action?: string): Promise<void> {
     const notice = this.notice;
     if (action === 'today') {
-      this.#write(KEYS.popToday, String(this.clock.now()));
+      this.#stored.write(KEYS.popToday, String(this.clock.now()));
     } else if (action === 'move' && notice) {
       this.#quiet('공지 팝업 이벤트', () => this.platform.marketing.logEvent('main_popup', { popup_name: notice.title }));
       const { WebViewURL, setVersion, uniqueID } = this.state;
@@ -764,14 +738,14 @@ export class AppScreen extends Store<AppState> {
 
   /** On every routing to home: the onboarding slides, once per installation. */
   async curationCheckFC(): Promise<void> {
-    const viewed = await this.#read(KEYS.curation);
+    const viewed = await this.#stored.read(KEYS.curation);
     if (viewed !== null || this.#tornDown) return;
     this.showSpinner();
     this.set({ curationBoxView: true });
     const done = await this.curationMotion.to(1, CURATION_FADE_MS, 'quadInOut');
     if (!done || this.#tornDown) return;
     this.set({ curationOpacity: 1 });
-    this.#write(KEYS.curation, 'viewed');
+    this.#stored.write(KEYS.curation, 'viewed');
   }
 
   /** Closes the onboarding slides. */
@@ -781,27 +755,6 @@ export class AppScreen extends Store<AppState> {
   }
 
   // ------------------------------------------------------------------ helpers
-
-  async #read(key: string): Promise<string | null> {
-    try {
-      return await this.platform.storage.getItem(key);
-    } catch (e) {
-      this.log.check('저장소 읽기 실패', key, describeError(e));
-      return null;
-    }
-  }
-
-  #write(key: string, value: string): void {
-    this.platform.storage.setItem(key, value).catch((e) => this.log.check('저장소 쓰기 실패', key, describeError(e)));
-  }
-
-  async #remove(key: string): Promise<void> {
-    try {
-      await this.platform.storage.removeItem(key);
-    } catch (e) {
-      this.log.check('저장소 삭제 실패', key, describeError(e));
-    }
-  }
 
   /** A one-shot timer that teardown clears. */
   #after(ms: number, fn: () => void): TimerId {
@@ -828,15 +781,9 @@ export class AppScreen extends Store<AppState> {
   }
 }
 
-function asText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
-}
-
-/** The balance as a number; numeric text counts, anything else is not a balance. */
-function toPoint(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
-  return null;
+/** The named fields of an object, as a new object. */
+function pick<T extends object, K extends keyof T>(from: T, keys: readonly K[]): Pick<T, K> {
+  const out = {} as Pick<T, K>;
+  for (const k of keys) out[k] = from[k];
+  return out;
 }

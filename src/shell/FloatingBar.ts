@@ -1,10 +1,10 @@
 // The floating bar near the bottom edge: the member's balance (or the login and join links) and the
 // camera button. The main web view and the pages decide when it shows; it slides out of sight.
-import type { Motion } from '../core/motion';
+import type { Motion } from '../platform/types';
 import { isLoggedIn } from '../core/pageUrl';
 import { Store } from '../core/store';
-import { showsOnlyOn } from '../core/visibility';
-import type { FloatingBarApi, FloatingBarInputs, FloatingBarOps, ScreenDeps } from './wiring';
+import { showsOnlyOn, type Switch } from '../core/visibility';
+import type { ScreenDeps } from '../core/screen';
 
 export const FLOATING_BAR_HIDDEN_Y = 150;
 const SLIDE_MS = 200;
@@ -14,7 +14,22 @@ export interface FloatingBarState {
   floatingBarY: number;
 }
 
-export class FloatingBar extends Store<FloatingBarState> implements FloatingBarApi {
+/** What the floating bar reads of the root's state. */
+export interface FloatingBarInputs {
+  uniqueID: string | null;
+  pointNum: number;
+}
+
+/** What the floating bar may call of its siblings and the root. */
+export interface FloatingBarOps {
+  setWebViewMainType(type: string, key?: string, value?: string): void;
+  setLoginModalVisible(v: Switch): void;
+  setJoinModalVisible(v: Switch): void;
+  setScannerModalVisible(v: boolean): void;
+  PointCheck(): void;
+}
+
+export class FloatingBar extends Store<FloatingBarState> {
   /** The offset the view draws with (`.handle`). */
   readonly motion: Motion;
 

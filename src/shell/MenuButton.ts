@@ -1,8 +1,8 @@
 // The menu button at the top right, which opens the side menu; it slides out past the right edge when hidden.
-import type { Motion } from '../core/motion';
+import type { Motion } from '../platform/types';
 import { Store } from '../core/store';
-import { showsOnlyOn } from '../core/visibility';
-import type { MenuButtonApi, MenuButtonOps, ScreenDeps } from './wiring';
+import { showsOnlyOn, type Switch } from '../core/visibility';
+import type { ScreenDeps } from '../core/screen';
 
 export const MENU_BUTTON_HIDDEN_X = 70;
 const SLIDE_MS = 200;
@@ -12,7 +12,12 @@ export interface MenuButtonState {
   menuButtonX: number;
 }
 
-export class MenuButton extends Store<MenuButtonState> implements MenuButtonApi {
+/** What the menu button may call (it reads nothing of the root's state). */
+export interface MenuButtonOps {
+  menuVisible(v: Switch): void;
+}
+
+export class MenuButton extends Store<MenuButtonState> {
   readonly motion: Motion;
 
   constructor(private readonly deps: ScreenDeps<Record<string, never>, MenuButtonOps>) {

@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { Api } from '../core/api';
-import { createLog } from '../core/log';
 import { fakePlatform } from '../platform/fakes';
-import { loadSettings } from '../settings';
+import { screenDeps } from '../testkit/screen';
 import { FloatingBar } from './FloatingBar';
 import { MenuButton } from './MenuButton';
-import type { ScreenDeps } from './wiring';
 
-function deps<I, O>(inputs: () => I, ops: O): ScreenDeps<I, O> & { p: ReturnType<typeof fakePlatform> } {
+function deps<I, O>(inputs: () => I, ops: O) {
   const p = fakePlatform();
-  return { p, platform: p, settings: loadSettings('http://h', {}), log: createLog(p.log), api: new Api(p.http), inputs, ops };
+  return { p, ...screenDeps(p, inputs, ops) };
 }
 
 function bar(member: { uniqueID: string | null; pointNum: number } = { uniqueID: null, pointNum: 0 }) {

@@ -12,7 +12,6 @@ import {
   parseDeepLink,
   type OutsideContext,
 } from './outside';
-import type { MenuScreenApi, WebViewGoodsApi, WebviewMainApi } from './wiring';
 
 const WEB = 'http://localhost:8080/front/';
 
@@ -33,7 +32,7 @@ function setup(s: Setup = {}) {
     calls.push(c);
     p.journal.push(c);
   };
-  const menu: MenuScreenApi = {
+  const menu: OutsideContext['menu'] = {
     snapshot: { menuVisibleStatus: s.menuOpen ?? false },
     menuVisible: (v) => {
       rec(`menuVisible ${String(v)}`);
@@ -41,7 +40,7 @@ function setup(s: Setup = {}) {
     },
     setMenu: (k) => rec(`setMenu ${k}`),
   };
-  const goods: WebViewGoodsApi = {
+  const goods: OutsideContext['goods'] = {
     snapshot: { goodsVisible: s.goodsOpen ?? false },
     setGoodsDetailVisible: (v) => {
       rec(`setGoodsDetailVisible ${String(v)}`);
@@ -49,7 +48,7 @@ function setup(s: Setup = {}) {
     },
     setWebviewGoodsURL: (u) => rec(`setWebviewGoodsURL ${u}`),
   };
-  const main: WebviewMainApi = {
+  const main: OutsideContext['main'] = {
     snapshot: { mainWebViewURL: s.url === undefined ? null : s.url, mainWebViewCanGoBack: s.canGoBack ?? false },
     setWebViewMainType: (t, k, v) => rec(`setWebViewMainType ${JSON.stringify([t, k, v])}`),
     setWebViewMainURL: (u) => rec(`setWebViewMainURL ${u}`),
@@ -336,7 +335,7 @@ describe('ConnectivityWatch', () => {
     p.connectivity_.emit({ isConnected: false });
     await p.clock.advance(0);
     expect(p.toasts).toEqual([CONNECTIVITY_NOTICE]);
-    expect(p.store.get('askConnect')).toBe('1');
+    expect(p.storage_.get('askConnect')).toBe('1');
   });
 
   it('lost, lost, regained, lost: the notice once per loss', async () => {
@@ -346,7 +345,7 @@ describe('ConnectivityWatch', () => {
     for (const isConnected of [false, false, false, true, null, false, false]) {
       p.connectivity_.emit({ isConnected });
       await p.clock.advance(0);
-      seen.push([notices(p), p.store.get('askConnect')]);
+      seen.push([notices(p), p.storage_.get('askConnect')]);
     }
     expect(seen).toEqual([
       [1, '1'],
@@ -393,7 +392,7 @@ describe('ConnectivityWatch', () => {
   it('stop before the 5000 ms: never subscribes', async () => {
     const { p, watch } = start();
     await p.clock.advance(1000);
-    watch.stop();
+    watch.teardown();
     await p.clock.advance(10_000);
     expect(p.connectivity_.subscribers).toBe(0);
     expect(p.clock.pendingTimers).toBe(0);
@@ -402,12 +401,12 @@ describe('ConnectivityWatch', () => {
   it('stop after the subscription ends it; later reports change nothing', async () => {
     const { p, watch } = start();
     await p.clock.advance(5000);
-    watch.stop();
+    watch.teardown();
     expect(p.connectivity_.subscribers).toBe(0);
     p.connectivity_.emit({ isConnected: false });
     await p.clock.advance(0);
     expect(notices(p)).toBe(0);
-    expect(p.store.has('askConnect')).toBe(false);
+    expect(p.storage_.has('askConnect')).toBe(false);
   });
 
   it('a failing store is logged and brings no notice', async () => {

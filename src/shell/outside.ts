@@ -4,16 +4,23 @@ import { describeError, type Log } from '../core/log';
 import { KEYS } from '../core/keys';
 import { goodsDetailUrl } from '../core/pageUrl';
 import type { Platform, TimerId } from '../platform/types';
-import type { MenuScreenApi, WebViewGoodsApi, WebviewMainApi } from './wiring';
+import type { MenuScreen } from '../web/MenuScreen';
+import type { WebViewGoods } from '../web/WebViewGoods';
+import type { WebviewMain } from '../web/WebviewMain';
 
 export interface OutsideContext {
   platform: Platform;
   log: Log;
   /** The root's live values, read at the time of each call. */
   root: () => { WebViewURL: string; setVersion: string; uniqueID: string | null };
-  main: WebviewMainApi;
-  menu: MenuScreenApi;
-  goods: WebViewGoodsApi;
+  /** What these handlers use of the three web screens (the root hands over the screens themselves). */
+  main: Pick<WebviewMain, 'setWebViewMainType' | 'setWebViewMainURL' | 'goBack'> & {
+    readonly snapshot: Pick<WebviewMain['snapshot'], 'mainWebViewURL' | 'mainWebViewCanGoBack'>;
+  };
+  menu: Pick<MenuScreen, 'menuVisible' | 'setMenu'> & { readonly snapshot: Pick<MenuScreen['snapshot'], 'menuVisibleStatus'> };
+  goods: Pick<WebViewGoods, 'setGoodsDetailVisible' | 'setWebviewGoodsURL'> & {
+    readonly snapshot: Pick<WebViewGoods['snapshot'], 'goodsVisible'>;
+  };
 }
 
 export interface DeepLink {
@@ -148,7 +155,6 @@ export class BackKeyChain {
 
 export const CONNECTIVITY_DELAY_MS = 5000;
 export const CONNECTIVITY_NOTICE = '인터넷 연결이 불안정합니다.';
-const ASK_CONNECT = KEYS.askConnect;
 
 /**
  * Tells the member once per loss of connection. "askConnect" remembers across runs that the notice was
@@ -184,7 +190,7 @@ export class ConnectivityWatch {
     }, CONNECTIVITY_DELAY_MS);
   }
 
-  stop(): void {
+  teardown(): void {
     this.#active = false;
     if (this.#timer !== null) this.platform.clock.clearTimeout(this.#timer);
     this.#timer = null;
@@ -202,12 +208,12 @@ export class ConnectivityWatch {
     const { storage } = this.platform;
     try {
       if (connected !== false) {
-        await storage.setItem(ASK_CONNECT, '0');
+        await storage.setItem(KEYS.askConnect, '0');
         return;
       }
-      const asked = await storage.getItem(ASK_CONNECT);
+      const asked = await storage.getItem(KEYS.askConnect);
       if (asked === '1' || !this.#active) return;
-      const written = storage.setItem(ASK_CONNECT, '1');
+      const written = storage.setItem(KEYS.askConnect, '1');
       this.log.check('인터넷 연결', '끊김 알림');
       this.#notice();
       await written;

@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { fakePlatform, type HttpAnswer, type RecordedRequest } from '../platform/fakes';
 import { AppScreen } from './AppScreen';
-import { answers, bodyOf, expectNoOverlay, expectUsable, field, ID, is, pastEveryFade, root, settings, startAsMember, storedKeys, type Root } from './rootkit';
+import { answers, bodyOf, expectNoOverlay, expectUsable, field, ID, is, pastEveryFade, root, settings, startAsMember, storedKeys, type Root } from '../testkit/root';
 
 const RUNS = { numRuns: 300 };
 
@@ -19,7 +19,7 @@ describe('mode key', () => {
         const dev = stored !== undefined && stored !== '' && stored !== 'PRD';
         const site = dev ? settings.devSite : settings.prdSite;
         expect(app.snapshot).toMatchObject({ devLabel: dev, SoruApiURL: `${site}api/`, WebViewURL: `${site}front/` });
-        expect(p.store.get('SoruMode')).toBe(dev ? 'DEV' : 'PRD');
+        expect(p.storage_.get('SoruMode')).toBe(dev ? 'DEV' : 'PRD');
       }),
       { numRuns: 60 },
     );
@@ -52,8 +52,8 @@ interface SessionCall {
 }
 
 const stored = async (r: Root) => {
-  r.p.store.set('uniqueID', ID);
-  r.p.store.set('memberType', 'soru');
+  r.p.storage_.set('uniqueID', ID);
+  r.p.storage_.set('memberType', 'soru');
 };
 
 const SESSION: Record<string, SessionCall> = {

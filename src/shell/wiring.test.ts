@@ -2,7 +2,7 @@
 // it, with the child's arguments unchanged. The owners' methods are replaced by recorders on the real
 // root, and each child's operation is called as the child would call it.
 import { describe, expect, it } from 'vitest';
-import { root } from './rootkit';
+import { root } from '../testkit/root';
 
 type Owner = 'root' | 'main' | 'login' | 'join' | 'scanner' | 'floatingBar' | 'menuButton' | 'menu' | 'goods';
 type Child = Exclude<Owner, 'root' | 'scanner'>;

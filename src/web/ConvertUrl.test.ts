@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createLog } from '../core/log';
 import { fakePlatform, type FakeOptions } from '../platform/fakes';
 import type { OS } from '../platform/types';
-import { ConvertUrl, isAppLink, isRefusedAddress, mainNavigationFilter, openWithSystem } from './ConvertUrl';
-import { settings } from './testkit';
+import { isRefusedAddress, openWithSystem } from '../core/addresses';
+import { ConvertUrl, isAppLink, mainNavigationFilter } from './ConvertUrl';
+import { settings } from '../testkit/web';
 
 const LAUNCH_FAILED_TITLE = '앱 실행에 실패했습니다. 설치가 되어있지 않은 경우 설치 후 실행하세요.';
 

@@ -1,7 +1,5 @@
 // Hand-off of app addresses (card, bank and payment apps) from the main web view to the system.
 import { effectiveScheme, isRefusedAddress, openWithSystem } from '../core/addresses';
-
-export { isRefusedAddress, openWithSystem };
 import type { Log } from '../core/log';
 import { describeError } from '../core/log';
 import type { Platform } from '../platform/types';

@@ -1,9 +1,9 @@
 // The side menu: the web front's menu page on a sheet that slides in from the right.
 import { isLoggedIn } from '../core/pageUrl';
 import { Store } from '../core/store';
-import { showsOnOrTrue } from '../core/visibility';
 import type { Motion, WebViewHandle, WebViewMessage, WebViewNavState } from '../platform/types';
-import type { MenuScreenApi, MenuScreenInputs, MenuScreenOps, ScreenDeps, Switch } from '../shell/wiring';
+import type { ScreenDeps } from '../core/screen';
+import { showsOnOrTrue, type Switch } from '../core/visibility';
 import { acceptedMessage, handleMenuMessage } from './bridge';
 
 export interface MenuScreenState {
@@ -22,7 +22,26 @@ export const SHEET_ORIGIN_WHITELIST: readonly string[] = ['*', 'http://*', 'http
 
 const SLIDE_MS = 300;
 
-export class MenuScreen extends Store<MenuScreenState> implements MenuScreenApi {
+/** What the side menu reads of the root's state. */
+export interface MenuScreenInputs {
+  WebViewURL: string;
+  setVersion: string;
+  receiveVersion: string;
+  uniqueID: string | null;
+}
+
+/** What the side menu may call of its siblings and the root. */
+export interface MenuScreenOps {
+  setLoginModalVisible(v: Switch): void;
+  setJoinModalVisible(v: Switch): void;
+  setScannerModalVisible(v: boolean): void;
+  setWebViewMainType(type: string, key?: string, value?: string): void;
+  LogOut(): void;
+  showSpinner(): void;
+  hideSpinner(): void;
+}
+
+export class MenuScreen extends Store<MenuScreenState> {
   #handle: WebViewHandle | null = null;
 
   constructor(private readonly deps: ScreenDeps<MenuScreenInputs, MenuScreenOps>) {

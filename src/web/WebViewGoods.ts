@@ -1,9 +1,9 @@
 // The goods detail sheet: a goods page in its own web view on a sheet that slides up from the bottom.
 import { isLoggedIn } from '../core/pageUrl';
 import { Store } from '../core/store';
-import { showsOnOrTrue } from '../core/visibility';
 import type { Motion, WebViewHandle, WebViewMessage, WebViewNavState } from '../platform/types';
-import type { ScreenDeps, Switch, WebViewGoodsApi, WebViewGoodsInputs, WebViewGoodsOps } from '../shell/wiring';
+import type { ScreenDeps } from '../core/screen';
+import { showsOnOrTrue, type Switch } from '../core/visibility';
 import { acceptedMessage, handleGoodsMessage } from './bridge';
 
 export interface WebViewGoodsState {
@@ -18,7 +18,22 @@ export interface WebViewGoodsState {
 
 const SLIDE_MS = 300;
 
-export class WebViewGoods extends Store<WebViewGoodsState> implements WebViewGoodsApi {
+/** What the goods sheet reads of the root's state. */
+export interface WebViewGoodsInputs {
+  uniqueID: string | null;
+}
+
+/** What the goods sheet may call of its siblings and the root. */
+export interface WebViewGoodsOps {
+  setWebViewMainType(type: string, key?: string, value?: string): void;
+  setLoginModalVisible(v: Switch): void;
+  PointCheck(): void;
+  loginDeviceCheckFC(): void;
+  showSpinner(): void;
+  hideSpinner(): void;
+}
+
+export class WebViewGoods extends Store<WebViewGoodsState> {
   #handle: WebViewHandle | null = null;
   readonly #windowHeight: number;
 

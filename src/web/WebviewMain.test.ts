@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeOptions } from '../platform/fakes';
 import type { OS } from '../platform/types';
-import type { WebviewMainInputs, WebviewMainOps } from '../shell/wiring';
-import { FRONT, fromSite, nav, ownHostSettings, settings, setup } from './testkit';
+import type { WebviewMainInputs, WebviewMainOps } from './WebviewMain';
+import { FRONT, fromSite, nav, ownHostSettings, settings, setup } from '../testkit/web';
 import { WebviewMain } from './WebviewMain';
 
 function make(opts: FakeOptions = {}, uniqueID: string | null = null) {

@@ -1,11 +1,13 @@
 // The full-screen main web view: page routing, navigation handling and its bridge messages.
+import { openWithSystem } from '../core/addresses';
 import { describeError } from '../core/log';
 import { isLoggedIn, pageUrl } from '../core/pageUrl';
 import { Store } from '../core/store';
 import type { WebViewHandle, WebViewMessage, WebViewNavState } from '../platform/types';
-import type { ScreenDeps, WebviewMainApi, WebviewMainInputs, WebviewMainOps } from '../shell/wiring';
+import type { ScreenDeps } from '../core/screen';
+import type { Switch } from '../core/visibility';
 import { acceptedMessage, handleMainMessage } from './bridge';
-import { ConvertUrl, isAppLink, mainNavigationFilter, openWithSystem } from './ConvertUrl';
+import { ConvertUrl, isAppLink, mainNavigationFilter } from './ConvertUrl';
 
 export interface WebviewMainState {
   /** The address the view is told to show (none: nothing yet). */
@@ -32,7 +34,30 @@ export const MAIN_ORIGIN_WHITELIST: readonly string[] = [
 
 export const CANCEL_PAYMENT_LABEL = '결제 취소';
 
-export class WebviewMain extends Store<WebviewMainState> implements WebviewMainApi {
+/** What the main web view reads of the root's state. */
+export interface WebviewMainInputs {
+  WebViewURL: string;
+  setVersion: string;
+  uniqueID: string | null;
+}
+
+/** What the main web view may call of its siblings and the root. */
+export interface WebviewMainOps {
+  setMenuButtonVisible(v: Switch): void;
+  setFloatingBarVisible(v: Switch): void;
+  setLoginModalVisible(v: Switch): void;
+  setJoinModalVisible(v: Switch): void;
+  setGoodsDetailVisible(v: Switch): void;
+  setWebviewGoodsURL(url: string): void;
+  loginDeviceCheckFC(): void;
+  Withdrawal(): void;
+  popupCheckFC(): void;
+  curationCheckFC(): void;
+  showSpinner(): void;
+  hideSpinner(): void;
+}
+
+export class WebviewMain extends Store<WebviewMainState> {
   #handle: WebViewHandle | null = null;
 
   constructor(private readonly deps: ScreenDeps<WebviewMainInputs, WebviewMainOps>) {

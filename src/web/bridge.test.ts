@@ -1,18 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { FakeOptions } from '../platform/fakes';
-import type {
-  MenuScreenInputs,
-  MenuScreenOps,
-  WebViewGoodsInputs,
-  WebViewGoodsOps,
-  WebviewMainInputs,
-  WebviewMainOps,
-} from '../shell/wiring';
+import type { MenuScreenInputs, MenuScreenOps } from './MenuScreen';
+import type { WebViewGoodsInputs, WebViewGoodsOps } from './WebViewGoods';
+import type { WebviewMainInputs, WebviewMainOps } from './WebviewMain';
 import { acceptedMessage, originOf, parseMessage } from './bridge';
 import { MenuScreen } from './MenuScreen';
 import type { Settings } from '../settings';
-import { FRONT, fromSite, ownHostSettings, settings, setup, SITE_ORIGIN } from './testkit';
+import { FRONT, fromSite, ownHostSettings, settings, setup, SITE_ORIGIN } from '../testkit/web';
 import { WebviewMain } from './WebviewMain';
 import { WebViewGoods } from './WebViewGoods';
 
@@ -116,7 +111,7 @@ describe('main view commands', () => {
     await p.clock.advance(0);
     expect(p.journal.filter((l) => /^(alert|storage|app)/.test(l))).toEqual([`alert ${title}`, `storage.set SoruMode=${mode}`, 'app.restart']);
     expect(p.lastAlert()?.message).toBeUndefined();
-    expect(p.store.get('SoruMode')).toBe(mode);
+    expect(p.storage_.get('SoruMode')).toBe(mode);
   });
 
   it('restarts even when the mode cannot be written', async () => {

@@ -1,12 +1,12 @@
 // Messages that the pages of the three web views post to the app, and what each view does with them.
 import { subscriptionsFrom } from '../core/api';
+import { openWithSystem } from '../core/addresses';
 import { KEYS } from '../core/keys';
 import type { Log } from '../core/log';
 import { describeError } from '../core/log';
 import type { EventAttributes, Platform, WebViewMessage } from '../platform/types';
 import type { Settings } from '../settings';
-import type { Switch } from '../shell/wiring';
-import { openWithSystem } from './ConvertUrl';
+import type { Switch } from '../core/visibility';
 import { saveIdCard } from './idCard';
 
 export const SEPARATOR = ' *** ';

@@ -6,8 +6,9 @@ import { describe, expect, it } from 'vitest';
 import { createLog } from '../core/log';
 import { fakePlatform } from '../platform/fakes';
 import type { OS } from '../platform/types';
-import { ConvertUrl, isAppLink, isRefusedAddress, mainNavigationFilter } from './ConvertUrl';
-import { settings } from './testkit';
+import { isRefusedAddress } from '../core/addresses';
+import { ConvertUrl, isAppLink, mainNavigationFilter } from './ConvertUrl';
+import { settings } from '../testkit/web';
 
 const os = fc.constantFrom<OS>('android', 'ios', 'web');
 /** Any text, and texts built from the pieces addresses are made of. */

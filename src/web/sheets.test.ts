@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeOptions } from '../platform/fakes';
 import type { OS } from '../platform/types';
-import type { MenuScreenInputs, MenuScreenOps, WebViewGoodsInputs, WebViewGoodsOps } from '../shell/wiring';
+import type { MenuScreenInputs, MenuScreenOps } from './MenuScreen';
+import type { WebViewGoodsInputs, WebViewGoodsOps } from './WebViewGoods';
 import { MenuScreen } from './MenuScreen';
-import { FRONT, nav, setup } from './testkit';
+import { FRONT, nav, setup } from '../testkit/web';
 import { WebViewGoods } from './WebViewGoods';
 
 const WINDOW = { width: 390, height: 844 };

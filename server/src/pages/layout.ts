@@ -1,3 +1,4 @@
+import type { SiteName } from '../sites';
 import { html, raw, type Html } from './html';
 
 const STYLE = `
@@ -107,7 +108,7 @@ const BRIDGE = `(function () {
 export interface PageShell {
   name: string;
   title: string;
-  site: 'prd' | 'dev';
+  site: SiteName;
   body: Html;
   /** Native buttons of the app lie over the top of the menu and the goods sheet. */
   underControls?: boolean;

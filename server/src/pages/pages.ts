@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { seoulDateTime } from '../clock';
 import { hashPasswordAsync, HashingBusy } from '../secrets';
 import type { Settings } from '../settings';
+import type { SiteName } from '../sites';
 import {
   CONSENT_FIELDS,
   SOCIAL_TYPES,
@@ -15,7 +16,7 @@ import { html, type Html } from './html';
 import { bridgeButton, card, notice, type PageShell } from './layout';
 
 export interface PageContext {
-  site: 'prd' | 'dev';
+  site: SiteName;
   store: Store;
   settings: Settings;
   now: number;

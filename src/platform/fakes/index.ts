@@ -111,7 +111,7 @@ export type FakePlatform = Platform & {
   toasts: string[];
   logs: string[];
   requests: RecordedRequest[];
-  store: Map<string, string>;
+  storage_: Map<string, string>;
   files_: Map<string, string>;
   savedToAlbum: string[];
   opened: string[];
@@ -130,7 +130,7 @@ export type FakePlatform = Platform & {
   pressBack(): boolean;
   backHandlers: number;
   connectivity_: { emit(s: ConnectivityState): void; subscribers: number };
-  keyboard_: { show(h: number): void; hide(): void };
+  keyboard_: { show(h: number): void; hide(): void; subscribers: number };
   marketing_: { clickPush(data: string): void; openDeepLink(link: string): void };
   camera_: { handle: CameraHandle; nextPhoto: string | Error };
   options: FakeOptions;
@@ -194,7 +194,7 @@ export function fakePlatform(opts: FakeOptions = {}): FakePlatform {
         store.delete(k);
       },
     },
-    store,
+    storage_: store,
     http: (url: string, init: HttpRequest) => {
       let json: unknown;
       try {
@@ -316,6 +316,9 @@ export function fakePlatform(opts: FakeOptions = {}): FakePlatform {
     keyboard_: {
       show: (h) => kbListeners.forEach((l) => l.show(h)),
       hide: () => kbListeners.forEach((l) => l.hide()),
+      get subscribers() {
+        return kbListeners.size;
+      },
     },
     marketing: {
       createNotificationChannel: (id, name) => j(`marketing.channel ${id} ${name}`),

@@ -8,7 +8,8 @@ import { BackHandler, DevSettings, Linking } from 'react-native';
 import { describeError } from '../../core/log';
 import type { AppServices, OS } from '../types';
 import type { HandledOnce } from './handled-once';
-import { ACTION_VIEW, isUnsafeScheme, parseIntentAddress, schemeOf, type IntentAddress } from './mapping';
+import { isRefusedAddress } from '../../core/addresses';
+import { ACTION_VIEW, parseIntentAddress, schemeOf, type IntentAddress } from './mapping';
 
 declare const __DEV__: boolean;
 
@@ -76,7 +77,7 @@ export function createNativeApp(os: OS, log: (line: string) => void, once?: Hand
     exit: () => BackHandler.exitApp(),
     openURL: async (url) => {
       if (typeof url !== 'string' || url.trim() === '') return false;
-      if (isUnsafeScheme(url)) {
+      if (isRefusedAddress(url)) {
         log('확인 : 외부 주소 > 열 수 없는 주소');
         return false;
       }
@@ -86,7 +87,7 @@ export function createNativeApp(os: OS, log: (line: string) => void, once?: Hand
     sendIntent: async (url) => {
       if (os !== 'android') return false;
       if (typeof url !== 'string' || url.trim() === '') return false;
-      if (isUnsafeScheme(url)) {
+      if (isRefusedAddress(url)) {
         log('확인 : 앱 실행 > 열 수 없는 주소');
         return false;
       }

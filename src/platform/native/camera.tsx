@@ -4,7 +4,7 @@
 import { CameraView } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { choosePictureSize, PHOTO } from '../../scanner/photo';
+import { choosePictureSize, PHOTO } from '../photo';
 import type { CameraHandle } from '../types';
 import { CameraUnavailable } from '../CameraUnavailable';
 import { obtainCameraAccess } from './camera-access';

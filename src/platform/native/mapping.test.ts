@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { isRefusedAddress } from '../../core/addresses';
 import {
   parseIntentAddress,
   type IntentAddress,
-  isUnsafeScheme,
   libraryFromCaches,
   originOf,
   pushDataOf,
@@ -32,7 +32,7 @@ describe('system opener refuses scripts and local content', () => {
     ['not an address', false],
     ['', false],
   ])('%j → %s', (url, unsafe) => {
-    expect(isUnsafeScheme(url)).toBe(unsafe);
+    expect(isRefusedAddress(url)).toBe(unsafe);
   });
 });
 

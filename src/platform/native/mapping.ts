@@ -1,8 +1,7 @@
 // Pure pieces of the native adapters: how the modules' answers map to the app's types, and the address
 // and path helpers. No native module is imported here, so this runs (and is tested) in Node.
-import { isRefusedAddress, isRefusedScheme } from '../../core/addresses';
+import { isRefusedScheme } from '../../core/addresses';
 import type { IOSAuthorization, PermissionStatus, TrackingStatus } from '../types';
-
 
 /** The scheme of an address in lower case, without ":" (leading blanks and control characters skipped); null without one. */
 export function schemeOf(url: string): string | null {
@@ -10,9 +9,6 @@ export function schemeOf(url: string): string | null {
   const m = /^[\u0000-\u0020]*([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
   return m ? m[1].toLowerCase() : null;
 }
-
-/** The addresses the system opener refuses (the app's one rule). */
-export const isUnsafeScheme = isRefusedAddress;
 
 /** The origin ("scheme://host[:port]") of an address; "null" when it has none (about:, data:, unparsable). */
 export function originOf(url: string | undefined | null): string {

@@ -322,15 +322,34 @@ interface FrameNavigation {
   back(): { committed: Promise<unknown>; finished: Promise<unknown> };
 }
 
+/**
+ * Resolves once the page has painted its first frame. A frame element costs the browser a document of
+ * its own to set up: the frames are created just after the app's first screen is on the glass, not
+ * before it.
+ */
+let firstPaint: Promise<void> | null = null;
+const afterFirstPaint = () =>
+  (firstPaint ??= new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
 export function WebViewHost(props: Props) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const hostRef = useRef<FrameHost | null>(null);
   const propsRef = useRef(props);
   propsRef.current = props;
   const [failedAt, setFailedAt] = useState<string | null>(null);
+  const [painted, setPainted] = useState(false);
 
   useEffect(() => {
-    const frame = frameRef.current!;
+    let live = true;
+    void afterFirstPaint().then(() => live && setPainted(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const frame = frameRef.current;
+    if (!frame) return;
     const host = new FrameHost(frame, () => propsRef.current, setFailedAt);
     hostRef.current = host;
     hosts.add(host);
@@ -348,7 +367,7 @@ export function WebViewHost(props: Props) {
       hostRef.current = null;
       propsRef.current.handleRef(null);
     };
-  }, []);
+  }, [painted]);
 
   useEffect(() => {
     hostRef.current?.show(props.uri);
@@ -356,11 +375,13 @@ export function WebViewHost(props: Props) {
 
   return (
     <View style={[{ flex: 1, overflow: 'hidden' }, props.style]}>
-      <iframe
-        ref={frameRef}
-        title={props.title}
-        style={{ border: 0, width: '100%', height: '100%', display: 'block', flex: 1, backgroundColor: '#fff' }}
-      />
+      {painted && (
+        <iframe
+          ref={frameRef}
+          title={props.title}
+          style={{ border: 0, width: '100%', height: '100%', display: 'block', flex: 1, backgroundColor: '#fff' }}
+        />
+      )}
       {failedAt !== null && <LoadFailed onRetry={() => hostRef.current?.reload()} />}
     </View>
   );

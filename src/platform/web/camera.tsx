@@ -2,7 +2,7 @@
 // to a canvas and kept as a JPEG (plain base64) in the web files, where the scanner reads it back.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { PHOTO, plainBase64 } from '../../scanner/photo';
+import { PHOTO, plainBase64 } from '../photo';
 import type { CameraHandle } from '../types';
 import { putFile } from './files';
 import { CameraUnavailable } from '../CameraUnavailable';

@@ -25,7 +25,7 @@ beforeEach(() => {
 });
 
 const stores: [string, () => { store: KeyValueStore; raw: () => Map<string, string> }][] = [
-  ['fake', () => { const p = fakePlatform(); return { store: p.storage, raw: () => p.store }; }],
+  ['fake', () => { const p = fakePlatform(); return { store: p.storage, raw: () => p.storage_ }; }],
   ['web', () => ({ store: createWebStorage(), raw: () => local.map })],
 ];
 

@@ -11,12 +11,14 @@ import { WebViewGoods } from '../../../web/WebViewGoods';
 import { WebViewGoodsView } from '../../../web/WebViewGoodsView';
 import { WebviewMain } from '../../../web/WebviewMain';
 import { WebviewMainView } from '../../../web/WebviewMainView';
-import { FRONT, setup } from '../../../web/testkit';
+import { FRONT, setup } from '../../../testkit/web';
 import { AppScreen } from '../../../shell/AppScreen';
 import { AppView } from '../../../shell/AppView';
 import { fakePlatform } from '../../fakes';
 import { loadSettings } from '../../../settings';
-import type { MenuScreenInputs, MenuScreenOps, WebViewGoodsInputs, WebViewGoodsOps, WebviewMainInputs, WebviewMainOps } from '../../../shell/wiring';
+import type { MenuScreenInputs, MenuScreenOps } from '../../../web/MenuScreen';
+import type { WebViewGoodsInputs, WebViewGoodsOps } from '../../../web/WebViewGoods';
+import type { WebviewMainInputs, WebviewMainOps } from '../../../web/WebviewMain';
 import { animatedMotion } from '../../animated-motion';
 import { SafeArea } from '../../safe-area';
 

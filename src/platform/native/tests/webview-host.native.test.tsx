@@ -6,8 +6,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { WebviewMain, type WebviewMainState } from '../../../web/WebviewMain';
-import { FRONT, setup } from '../../../web/testkit';
-import type { WebviewMainInputs, WebviewMainOps } from '../../../shell/wiring';
+import { FRONT, setup } from '../../../testkit/web';
+import type { WebviewMainInputs, WebviewMainOps } from '../../../web/WebviewMain';
 import type { WebViewNavState } from '../../types';
 import { WebViewHost } from '../WebViewHost';
 

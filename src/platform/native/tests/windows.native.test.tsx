@@ -11,9 +11,8 @@ import { JoinScreen } from '../../../accounts/JoinScreen';
 import { JoinScreenView } from '../../../accounts/JoinScreenView';
 import { LoginScreen } from '../../../accounts/LoginScreen';
 import { LoginScreenView } from '../../../accounts/LoginScreenView';
-import { inputs, settings } from '../../../accounts/testing';
-import { Api } from '../../../core/api';
-import { createLog } from '../../../core/log';
+import { inputs, settings } from '../../../testkit/accounts';
+import { screenDeps } from '../../../testkit/screen';
 import { Scanner } from '../../../scanner/Scanner';
 import { ScannerView } from '../../../scanner/ScannerView';
 import { fakePlatform } from '../../fakes';
@@ -52,33 +51,40 @@ function uikit() {
 
 function accounts() {
   const p = fakePlatform({ os: 'ios' });
-  const base = { platform: p, settings, log: createLog(p.log), api: new Api(p.http), inputs: () => inputs };
   const order: string[] = [];
   let join!: JoinScreen;
-  const login = new LoginScreen({
-    ...base,
-    ops: {
-      setWebViewMainType: () => {},
-      setWebViewMainURL: () => {},
-      setJoinModalVisible: (v) => {
-        order.push(`join ${String(v)}`);
-        join.setJoinModalVisible(v);
+  const login = new LoginScreen(
+    screenDeps(
+      p,
+      () => inputs,
+      {
+        setWebViewMainType: () => {},
+        setWebViewMainURL: () => {},
+        setJoinModalVisible: (v: unknown) => {
+          order.push(`join ${String(v)}`);
+          join.setJoinModalVisible(v);
+        },
+        loginSuccess: () => {},
+        showSpinner: () => {},
+        hideSpinner: () => {},
       },
-      loginSuccess: () => {},
-      showSpinner: () => {},
-      hideSpinner: () => {},
-    },
-  });
-  join = new JoinScreen({
-    ...base,
-    ops: {
-      setWebViewMainURL: () => {},
-      setLoginModalVisible: (v) => {
-        order.push(`login ${String(v)}`);
-        login.setLoginModalVisible(v);
+      settings,
+    ),
+  );
+  join = new JoinScreen(
+    screenDeps(
+      p,
+      () => inputs,
+      {
+        setWebViewMainURL: () => {},
+        setLoginModalVisible: (v: unknown) => {
+          order.push(`login ${String(v)}`);
+          login.setLoginModalVisible(v);
+        },
       },
-    },
-  });
+      settings,
+    ),
+  );
   return { login, join, order };
 }
 
@@ -115,14 +121,14 @@ describe('windows that change in one render (iOS)', () => {
 
   test('scanner → point modal on a credited coupon: the point modal appears', async () => {
     const p = fakePlatform({ os: 'ios', window: { width: 390, height: 844 } });
-    const scanner = new Scanner({
-      platform: p,
-      settings,
-      log: createLog(p.log),
-      api: new Api(p.http),
-      inputs: () => ({ SoruApiURL: 'http://h/api/', uniqueID: 'member-1', pointNum: 150, cameraVersion: '1', outDate: '2026.12.31' }),
-      ops: { PointCheck: () => {}, setLoginModalVisible: () => {}, menuVisible: () => {}, setWebViewMainType: () => {} },
-    });
+    const scanner = new Scanner(
+      screenDeps(
+        p,
+        () => ({ SoruApiURL: 'http://h/api/', uniqueID: 'member-1', pointNum: 150, cameraVersion: '1', outDate: '2026.12.31' }),
+        { PointCheck: () => {}, setLoginModalVisible: () => {}, menuVisible: () => {}, setWebViewMainType: () => {} },
+        settings,
+      ),
+    );
     const model = uikit();
     render(
       <SafeArea metrics={metrics}>

@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { expect } from 'vitest';
 import { fakePlatform, type FakeOptions, type FakePlatform, type HttpAnswer, type RecordedRequest } from '../platform/fakes';
 import { loadSettings } from '../settings';
-import { AppScreen } from './AppScreen';
+import { AppScreen } from '../shell/AppScreen';
 
 export const ORIGIN = 'http://soru.test';
 export const settings = loadSettings(ORIGIN, {});
@@ -89,8 +89,8 @@ export function root(opts: FakeOptions = {}): Root {
 
 /** Starts the root as a stored member whose automatic login is confirmed, with the balance read once. */
 export async function startAsMember(r: Root): Promise<void> {
-  r.p.store.set('uniqueID', ID);
-  r.p.store.set('memberType', 'soru');
+  r.p.storage_.set('uniqueID', ID);
+  r.p.storage_.set('memberType', 'soru');
   await r.app.start();
   await r.app.PointCheck();
   await r.p.clock.advance(5000);
@@ -143,12 +143,14 @@ export async function expectUsable({ p, app }: Pick<Root, 'p' | 'app'>): Promise
 /** What identifies a member or a device in these tests; the log never holds any of it. */
 export const SECRETS = [ID, 'm-9b21', 'fake-device-id', 'fake-push-token', 'soru01', 'abc123!@x', 'nv-77'];
 
+/** Every log line is a "확인 : " or "완료 : " line, and none holds anything that identifies a member or a device. */
 export function expectCleanLog(p: FakePlatform): void {
+  expect(p.logs.filter((line) => !/^(확인|완료) : /.test(line))).toEqual([]);
   expect(p.logs.filter((line) => SECRETS.some((s) => line.includes(s)))).toEqual([]);
 }
 
 /** The stored member keys as they are now. */
-export const storedKeys = (p: FakePlatform) => ({ uniqueID: p.store.get('uniqueID'), memberType: p.store.get('memberType') });
+export const storedKeys = (p: FakePlatform) => ({ uniqueID: p.storage_.get('uniqueID'), memberType: p.storage_.get('memberType') });
 
 // ------------------------------------------------------------------ random server answers
 

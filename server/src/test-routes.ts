@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ShiftedClock } from './clock';
 import { CONSENT_FIELDS, SOCIAL_TYPES, noConsents, type Consents } from './store';
-import type { Site, SiteName } from './server';
+import { SITE_NAMES, type Site, type SiteName } from './sites';
 
 // Routes for the browser tests, added only in test mode:
 //   POST /__test/member  a member to log in with
@@ -22,8 +22,8 @@ interface Fault {
 type Body = Record<string, unknown>;
 
 function siteNames(value: unknown): SiteName[] | undefined {
-  if (value === undefined) return ['prd', 'dev'];
-  return value === 'prd' || value === 'dev' ? [value] : undefined;
+  if (value === undefined) return [...SITE_NAMES];
+  return (SITE_NAMES as readonly unknown[]).includes(value) ? [value as SiteName] : undefined;
 }
 
 function lowerAlnum(length: number): string {
@@ -117,7 +117,7 @@ export function registerTestRoutes(
     const isSocial = (SOCIAL_TYPES as readonly unknown[]).includes(memberType);
     const balance = b.balance ?? 0;
     if (
-      (siteName !== 'prd' && siteName !== 'dev') ||
+      !(SITE_NAMES as readonly unknown[]).includes(siteName) ||
       (memberType !== 'soru' && !isSocial) ||
       typeof balance !== 'number' ||
       !Number.isSafeInteger(balance) ||

@@ -1,9 +1,7 @@
 // Test fixtures of the web screens: fake platform, settings of the local server, recorded operations.
-import { Api } from '../core/api';
-import { createLog } from '../core/log';
 import { fakePlatform, type FakeOptions, type FakePlatform } from '../platform/fakes';
 import { loadSettings, type Settings } from '../settings';
-import type { ScreenDeps } from '../shell/wiring';
+import { screenDeps } from './screen';
 
 export const settings = loadSettings('http://localhost:8080', { trustedOrigins: 'https://partner.example' });
 export const FRONT = `${settings.prdSite}front/`;
@@ -33,14 +31,7 @@ export function setup<I extends object, O extends object>(inputs: I, opts: FakeO
   const p = fakePlatform(opts);
   const rec = recordingOps<O>(p);
   const live = { ...inputs };
-  const deps: ScreenDeps<I, O> = {
-    platform: p,
-    settings: s,
-    log: createLog(p.log),
-    api: new Api(p.http),
-    inputs: () => live,
-    ops: rec.ops,
-  };
+  const deps = screenDeps<I, O>(p, () => live, rec.ops, s);
   return { p, deps, live, ...rec };
 }
 

@@ -1,19 +1,15 @@
 // Test fixtures for the accounts windows: a fake platform, the wiring the root would hand over, and
 // every operation written to the platform's journal so tests can assert order.
-import { Api } from '../core/api';
-import { createLog } from '../core/log';
+import { JoinScreen, type JoinScreenInputs, type JoinScreenOps } from '../accounts/JoinScreen';
+import { LoginScreen, type LoginScreenInputs, type LoginScreenOps } from '../accounts/LoginScreen';
 import { fakePlatform, type FakeOptions, type FakePlatform } from '../platform/fakes';
-import { loadSettings } from '../settings';
-import type { AccountInputs, JoinScreenOps, LoginScreenOps } from '../shell/wiring';
-import { JoinScreen } from './JoinScreen';
-import { LoginScreen } from './LoginScreen';
+import { hostSettings, screenDeps } from './screen';
 
-export const inputs: AccountInputs = { SoruApiURL: 'http://h/api/', WebViewURL: 'http://h/front/', setVersion: '1.3.2' };
-export const settings = loadSettings('http://h', {});
+/** What the root hands both windows: the same three fields. */
+export const inputs: LoginScreenInputs & JoinScreenInputs = { SoruApiURL: 'http://h/api/', WebViewURL: 'http://h/front/', setVersion: '1.3.2' };
+export const settings = hostSettings;
 
-function deps<O>(p: FakePlatform, ops: O) {
-  return { platform: p, settings, log: createLog(p.log), api: new Api(p.http), inputs: () => inputs, ops };
-}
+const deps = <O>(p: FakePlatform, ops: O) => screenDeps(p, () => inputs, ops, settings);
 
 export function loginFixture(opts: FakeOptions = {}) {
   const p = fakePlatform(opts);

@@ -1,2 +1,0 @@
-/** Native builds route the first page at once. */
-export const beforeFirstPage: Promise<void> | undefined = undefined;
