@@ -1,7 +1,7 @@
 // One reader's figures, in a process of its own so that its memory is its own:
 //   tsx bench/ocr-run.ts <new|previous> <photo folder> <result.json>
 // The folder holds the photos and index.json ({ name, tier, digits }[]); see bench/ocr.ts.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { decideCouponNumber } from '../server/src/coupon';
 import { defaultReaderCount, poolReader } from '../server/src/ocr';
@@ -23,12 +23,57 @@ export interface RunResult {
   /** Time from arrival to answer of each photo, 8 arriving at once. */
   eightAtOnceMs: number[];
   photosPerSecond: number;
+  /** Peak of the summed RSS of every process doing the reading (this one and its reader processes). */
   peakRssMb: number;
-  /** RSS after 100 and after 1,000 photos (new reader only). */
+  /** Processes seen below this one (readers, and tsx's esbuild helper of each), at most at once. */
+  peakProcesses: number;
+  /** Summed RSS (and PSS) after 100 and after 1,000 photos (new reader only). */
   rssAfter100Mb?: number;
   rssAfter1000Mb?: number;
+  pssAfter100Mb?: number;
+  pssAfter1000Mb?: number;
   /** The 5.9 MB noise JPEG: its own time and answer, and the time of a normal photo sent with it. */
   hostile?: { bytes: number; ms: number; answer: string; neighbourMs: number };
+}
+
+/** This process and every process below it (the readers), by /proc. */
+function readingProcesses(pid = process.pid): number[] {
+  let children: number[] = [];
+  try {
+    for (const task of readdirSync(`/proc/${pid}/task`)) {
+      children = children.concat(
+        readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8')
+          .split(' ')
+          .filter(Boolean)
+          .map(Number),
+      );
+    }
+  } catch {
+    // the process ended while being read
+  }
+  return [pid, ...children.flatMap((c) => readingProcesses(c))];
+}
+
+/**
+ * VmRSS of each process, summed, in MiB (pages shared between them, such as node's own code, are
+ * counted in each); with `pss`, also their proportional set sizes summed, where shared pages are
+ * divided among the processes sharing them.
+ */
+function readingRss(pss = false): { mb: number; pssMb: number; processes: number } {
+  const pids = readingProcesses();
+  let kb = 0;
+  let pssKb = 0;
+  for (const pid of pids) {
+    try {
+      const m = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      if (m) kb += Number(m[1]);
+      const p = pss ? /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8')) : null;
+      if (p) pssKb += Number(p[1]);
+    } catch {
+      // ended between the listing and the reading
+    }
+  }
+  return { mb: kb / 1024, pssMb: pssKb / 1024, processes: pids.length - 1 };
 }
 
 type Read = (image: Buffer) => Promise<string | null>;
@@ -76,7 +121,13 @@ async function main(): Promise<void> {
   const index = JSON.parse(readFileSync(join(dir, 'index.json'), 'utf8')) as PhotoIndex[];
   const images = index.map((p) => readFileSync(join(dir, `${p.set}-${p.name}.jpg`)));
   let peak = 0;
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 25);
+  let peakProcesses = 0;
+  const sample = () => {
+    const r = readingRss();
+    peak = Math.max(peak, r.mb);
+    peakProcesses = Math.max(peakProcesses, r.processes);
+  };
+  const sampler = setInterval(sample, 25);
   const reader = makeReader(kind);
   await reader.warm();
   // A first photo for each reader, so that every figure is of warm readers.
@@ -106,7 +157,7 @@ async function main(): Promise<void> {
   );
   const photosPerSecond = images.length / ((performance.now() - t0) / 1000);
 
-  const result: RunResult = { reader: kind, readers: reader.readers, photos, eightAtOnceMs, photosPerSecond, peakRssMb: 0 };
+  const result: RunResult = { reader: kind, readers: reader.readers, photos, eightAtOnceMs, photosPerSecond, peakRssMb: 0, peakProcesses: 0 };
 
   if (kind === 'new') {
     const hostile = readFileSync(join(dir, 'hostile-noise.jpg'));
@@ -130,14 +181,19 @@ async function main(): Promise<void> {
           while (n < total) await reader.read(images[n++ % images.length]);
         }),
       );
-      return process.memoryUsage().rss / 2 ** 20;
+      return readingRss(true);
     };
-    result.rssAfter100Mb = await rssAfter(100, 0);
-    result.rssAfter1000Mb = await rssAfter(1000, 100);
+    const at100 = await rssAfter(100, 0);
+    const at1000 = await rssAfter(1000, 100);
+    result.rssAfter100Mb = at100.mb;
+    result.rssAfter1000Mb = at1000.mb;
+    result.pssAfter100Mb = at100.pssMb;
+    result.pssAfter1000Mb = at1000.pssMb;
   }
   clearInterval(sampler);
-  peak = Math.max(peak, process.memoryUsage().rss);
-  result.peakRssMb = peak / 2 ** 20;
+  sample();
+  result.peakRssMb = peak;
+  result.peakProcesses = peakProcesses;
   await reader.close();
   writeFileSync(out, JSON.stringify(result));
   process.exit(0);

@@ -13,7 +13,7 @@ import { chromium, type Browser } from '@playwright/test';
 import sharp from 'sharp';
 import { CHROMIUM_ARGS, fakeCameraArgs, findChromium } from '../scripts/chromium.mjs';
 import { decideCouponNumber } from '../server/src/coupon';
-import { poolReader } from '../server/src/ocr';
+import { poolReader, RECYCLE_AFTER } from '../server/src/ocr';
 import { couponSet, random } from './coupon-set';
 import type { PhotoIndex, RunResult } from './ocr-run';
 
@@ -58,8 +58,8 @@ function runReader(kind: 'new' | 'previous', dir: string): RunResult {
   execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'bench', 'ocr-run.ts'), kind, dir, out], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    // As `npm start` runs the server: enough libuv threads for every reader (4 by default).
-    env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '24', MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX || '2' },
+    // As `npm start` runs the server.
+    env: { ...process.env, MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX || '2' },
   });
   return JSON.parse(readFileSync(out, 'utf8')) as RunResult;
 }
@@ -207,11 +207,16 @@ export async function ocrFigures(log: (line: string) => void = console.log): Pro
       target: 'recorded',
       pass: true,
     });
-    add({ name: 'peak RSS of the reading process', value: `${next.peakRssMb.toFixed(0)} MiB (${next.readers} readers) vs tesseract ${previous.peakRssMb.toFixed(0)} MiB`, target: 'recorded', pass: true });
+    add({
+      name: 'peak RSS of the processes doing the reading (summed)',
+      value: `${next.peakRssMb.toFixed(0)} MiB, VmRSS summed (the bench's process, its ${next.readers} reader processes and their tsx helpers: ${next.peakProcesses} processes below it at most at once) vs tesseract ${previous.peakRssMb.toFixed(0)} MiB (threads of one process)`,
+      target: 'recorded',
+      pass: true,
+    });
     const growth = (next.rssAfter1000Mb! - next.rssAfter100Mb!) / next.rssAfter100Mb!;
     add({
-      name: 'RSS after 1,000 photos vs after 100',
-      value: `${next.rssAfter1000Mb!.toFixed(0)} MiB vs ${next.rssAfter100Mb!.toFixed(0)} MiB = ${(growth * 100).toFixed(1)} % (the reading process: its ${next.readers} readers are threads of it)`,
+      name: 'RSS after 1,000 photos vs after 100, summed over every process doing the reading',
+      value: `${next.rssAfter1000Mb!.toFixed(0)} MiB vs ${next.rssAfter100Mb!.toFixed(0)} MiB = ${(growth * 100).toFixed(1)} % (VmRSS from /proc of the bench's process plus every process below it: ${next.readers} readers, each replaced by a fresh process after ${RECYCLE_AFTER} photos, and their tsx helpers; same run; PSS summed, shared pages counted once: ${next.pssAfter1000Mb!.toFixed(0)} vs ${next.pssAfter100Mb!.toFixed(0)} MiB)`,
       target: '≤ 10 %',
       pass: growth <= 0.1,
     });

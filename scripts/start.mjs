@@ -60,9 +60,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
     PORT: String(port),
     SORU_DATA_DIR: process.env.SORU_DATA_DIR || 'data',
     SORU_LOG_FD: '3',
-    // The photo readers decode and infer on libuv's thread pool, 4 threads by default: too few for 8 readers.
-    UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '24',
-    // With glibc's default of one malloc arena per thread, the readers' memory kept growing (bench).
+    // With glibc's default of one malloc arena per thread, the photo readers' memory kept growing (bench).
     MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX || '2',
   },
 });

@@ -21,14 +21,16 @@ export interface PhotoReader {
 }
 
 export interface PoolReaderOptions {
-  /** Readers (worker threads), each with its own copy of the models (about 400 MB). */
+  /** Readers (processes), each with its own copy of the models (about 400 MB). */
   readers?: number;
   /** Photos that may wait for a reader; more are refused at once. */
   queueLimit?: number;
   /** Time one photo may take, counted from when a reader starts on it. */
   jobLimitMs?: number;
   startLimitMs?: number;
-  /** Another worker module, for tests of the pool. */
+  /** Photos after which a reader is replaced by a fresh process, which gives its memory back. */
+  recycleAfter?: number;
+  /** Another reader module, for tests of the pool. */
   script?: URL;
 }
 
@@ -37,7 +39,14 @@ export function defaultReaderCount(cores = availableParallelism()): number {
   return Math.max(2, Math.min(8, cores));
 }
 
-/** PP-OCRv4 readers in worker threads (see ocr-worker.ts). */
+/**
+ * Photos a reader reads before a fresh process takes its place. The native libraries' heap grows
+ * with the photos a process has read (by about a seventh over 1,000 photos in the bench) and goes
+ * back to the system only when the process ends.
+ */
+export const RECYCLE_AFTER = 50;
+
+/** PP-OCRv4 readers in processes of their own (see ocr-worker.ts). */
 export function poolReader(o: PoolReaderOptions = {}): PhotoReader {
   const size = o.readers ?? defaultReaderCount();
   const pool = new WorkerPool<Uint8Array, PhotoReading>({
@@ -46,14 +55,11 @@ export function poolReader(o: PoolReaderOptions = {}): PhotoReader {
     queueLimit: o.queueLimit ?? size * 4,
     jobLimitMs: o.jobLimitMs ?? 5_000,
     startLimitMs: o.startLimitMs ?? 30_000,
-    resourceLimits: { maxOldGenerationSizeMb: 512 },
+    recycleAfter: o.recycleAfter ?? RECYCLE_AFTER,
+    maxOldGenerationSizeMb: 512,
   });
   return {
-    read: (image) => {
-      // A copy of its own, handed over to the worker without another copy.
-      const own = new Uint8Array(image);
-      return pool.run(own, [own.buffer]);
-    },
+    read: (image) => pool.run(image),
     warm: () => pool.warm(),
     stats: () => pool.stats(),
     close: () => pool.close(),

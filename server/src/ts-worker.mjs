@@ -1,6 +1,5 @@
-// Runs a TypeScript module as a worker thread: the server itself runs through tsx, but worker
-// threads do not inherit its loader.
-import { workerData } from 'node:worker_threads';
+// Runs a TypeScript module as a reader process of a pool: the server itself runs through tsx,
+// and its readers are started with a loader of their own, the module's address as argument.
 import { tsImport } from 'tsx/esm/api';
 
-await tsImport(workerData.module, import.meta.url);
+await tsImport(process.argv[2], import.meta.url);

@@ -1,60 +1,96 @@
-// A pool of worker threads that each keep something expensive loaded (the OCR models) and run
+// A pool of reader processes that each keep something expensive loaded (the OCR models) and run
 // one job at a time. Jobs wait in a bounded queue; each job's time limit runs from the moment a
-// worker starts it, so a slow job never eats into the time of the jobs queued behind it. A worker
+// reader starts it, so a slow job never eats into the time of the jobs queued behind it. A reader
 // that crashes or overruns its limit is ended and replaced; only its own job fails.
-import { Worker, type ResourceLimits } from 'node:worker_threads';
+//
+// Readers are child processes rather than threads: the native libraries' heap grows with every
+// photo and is never handed back while the process lives, and a thread's heap stays in the
+// process after the thread ends. So each reader is replaced by a fresh process after a number of
+// jobs; the fresh one starts beside it and takes over once it is ready, so no job waits for it.
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 /** The queue is full: answer at once rather than keep the member waiting. */
 export class PoolBusy extends Error {}
-/** The job ran past its time limit; its worker was replaced. */
+/** The job ran past its time limit; its reader was replaced. */
 export class JobTimedOut extends Error {}
-/** The worker died while running the job, or could not be started. */
+/** The reader died while running the job, or could not be started. */
 export class WorkerFailed extends Error {}
 /** The pool has been closed. */
 export class PoolClosed extends Error {}
 
 export interface PoolOptions {
-  /** Module run by each worker (see `serveJobs`). A .ts module is run through tsx, and its workerData is `{ module, data }`. */
+  /** Module run by each reader process (see `serveJobs`). A .ts module is run through tsx. */
   script: URL;
+  /** Handed to each reader; read there with `poolData()`. Must survive JSON. */
   workerData?: unknown;
-  /** Number of workers. */
+  /** Number of readers. */
   size: number;
-  /** Jobs that may wait for a worker; one more is refused with `PoolBusy`. */
+  /** Jobs that may wait for a reader; one more is refused with `PoolBusy`. */
   queueLimit: number;
-  /** Time a job may run, from its start on a worker. */
+  /** Time a job may run, from its start on a reader. */
   jobLimitMs: number;
-  /** Time a worker may take to get ready. */
+  /** Time a reader may take to get ready. */
   startLimitMs: number;
-  resourceLimits?: ResourceLimits;
+  /** Jobs after which a reader is replaced by a fresh process (none: kept for good). */
+  recycleAfter?: number;
+  /** V8 heap limit of each reader, in MB. */
+  maxOldGenerationSizeMb?: number;
 }
 
 interface Job<I, O> {
   input: I;
-  transfer: ArrayBuffer[];
   resolve: (value: O) => void;
   reject: (err: Error) => void;
 }
 
 interface Slot<I, O> {
-  worker: Worker;
+  child: ChildProcess;
   ready: boolean;
   job?: Job<I, O>;
   timer?: NodeJS.Timeout;
   jobId: number;
+  /** Jobs answered by this reader. */
+  served: number;
+  /** The fresh reader being started to take this one's place. */
+  successor?: Slot<I, O>;
+  /** The reader this one, still starting, will replace. */
+  predecessor?: Slot<I, O>;
+  /** Replaced: takes no more jobs, and ends once its job is done. */
+  retired: boolean;
 }
 
-type FromWorker = { type: 'ready' } | { type: 'fatal'; message: string } | { type: 'done'; id: number; value: unknown } | { type: 'failed'; id: number; message: string };
+type FromReader = { type: 'ready' } | { type: 'fatal'; message: string } | { type: 'done'; id: number; value: unknown } | { type: 'failed'; id: number; message: string };
 
 export interface PoolStats {
+  /** Readers serving jobs or starting to (a fresh one started beside a reader it replaces is not counted). */
   workers: number;
   ready: number;
   busy: number;
   queued: number;
-  /** Workers started since the pool was made, replacements included. */
+  /** Readers started since the pool was made, replacements included. */
   started: number;
+  /** Process ids of every reader process of the pool, starting and retiring ones included. */
+  pids: number[];
 }
 
-const TS_WORKER = new URL('./ts-worker.mjs', import.meta.url);
+const TS_READER = fileURLToPath(new URL('./ts-worker.mjs', import.meta.url));
+const DATA_ENV = 'SORU_POOL_DATA';
+
+// Reader processes die with the server: ended when it exits (a crash included), and each ends on
+// its own when it sees its channel to the server close (the server was killed).
+const everyChild = new Set<ChildProcess>();
+let exitHook = false;
+function track(child: ChildProcess): void {
+  everyChild.add(child);
+  child.once('exit', () => everyChild.delete(child));
+  if (!exitHook) {
+    exitHook = true;
+    process.once('exit', () => {
+      for (const c of everyChild) c.kill('SIGKILL');
+    });
+  }
+}
 
 export class WorkerPool<I, O> {
   #slots = new Set<Slot<I, O>>();
@@ -67,27 +103,29 @@ export class WorkerPool<I, O> {
     if (o.size < 1) throw new Error('a pool needs at least one worker');
   }
 
-  /** Starts every worker now, so that the first jobs find them warm. */
+  /** Starts every reader now, so that the first jobs find them warm. */
   warm(): void {
-    while (!this.#closed && this.#slots.size < this.o.size) this.#spawn();
+    while (!this.#closed && this.#serving().length < this.o.size) this.#spawn();
+    this.#hold();
   }
 
   stats(): PoolStats {
-    const slots = [...this.#slots];
+    const serving = this.#serving();
     return {
-      workers: slots.length,
-      ready: slots.filter((s) => s.ready).length,
-      busy: slots.filter((s) => s.job).length,
+      workers: serving.length,
+      ready: serving.filter((s) => s.ready).length,
+      busy: [...this.#slots].filter((s) => s.job).length,
       queued: this.#queue.length,
       started: this.#started,
+      pids: [...this.#slots].flatMap((s) => (s.child.pid ? [s.child.pid] : [])),
     };
   }
 
-  run(input: I, transfer: ArrayBuffer[] = []): Promise<O> {
+  run(input: I): Promise<O> {
     if (this.#closed) return Promise.reject(new PoolClosed('pool closed'));
     if (this.#queue.length >= this.o.queueLimit) return Promise.reject(new PoolBusy('every reader is busy and the queue is full'));
     return new Promise<O>((resolve, reject) => {
-      this.#queue.push({ input, transfer, resolve, reject });
+      this.#queue.push({ input, resolve, reject });
       this.#pump();
     });
   }
@@ -102,21 +140,43 @@ export class WorkerPool<I, O> {
         clearTimeout(s.timer);
         s.job?.reject(new PoolClosed('pool closed'));
         s.job = undefined;
-        await s.worker.terminate().catch(() => undefined);
+        await end(s.child);
       }),
     );
+  }
+
+  /** The readers that count towards the pool's size: not retired, not a successor still starting. */
+  #serving(): Slot<I, O>[] {
+    return [...this.#slots].filter((s) => !s.retired && !s.predecessor);
+  }
+
+  /** While jobs run or wait, the pool keeps the process alive, as pending I/O does; idle, it does not. */
+  #hold(): void {
+    const waiting = this.#queue.length > 0;
+    for (const s of this.#slots) {
+      if (s.job || (waiting && !s.ready)) s.child.channel?.ref();
+      else s.child.channel?.unref();
+    }
   }
 
   #pump(): void {
     if (this.#closed) return;
     for (const slot of this.#slots) {
-      if (this.#queue.length === 0) return;
-      if (slot.ready && !slot.job) this.#start(slot, this.#queue.shift()!);
+      if (this.#queue.length === 0) break;
+      if (slot.ready && !slot.retired && !slot.job) this.#start(slot, this.#queue.shift()!);
     }
-    // Workers are started as the jobs waiting need them, and then kept.
-    const starting = [...this.#slots].filter((s) => !s.ready).length;
-    let wanted = Math.min(this.#queue.length - starting, this.o.size - this.#slots.size);
+    // Readers are started as the jobs waiting need them, and then kept.
+    const serving = this.#serving();
+    const starting = serving.filter((s) => !s.ready).length;
+    let wanted = Math.min(this.#queue.length - starting, this.o.size - serving.length);
     while (wanted-- > 0) this.#spawn();
+    // One reader at a time is replaced, so that starting processes never crowd the readers.
+    const limit = this.o.recycleAfter;
+    if (limit && ![...this.#slots].some((s) => s.predecessor)) {
+      const due = serving.find((s) => s.ready && s.served >= limit);
+      if (due) due.successor = this.#spawn(due);
+    }
+    this.#hold();
   }
 
   #start(slot: Slot<I, O>, job: Job<I, O>): void {
@@ -127,40 +187,52 @@ export class WorkerPool<I, O> {
       this.#fail(slot, new JobTimedOut(`the job ran longer than ${this.o.jobLimitMs} ms`));
     }, this.o.jobLimitMs);
     slot.timer.unref();
-    try {
-      slot.worker.postMessage({ id, input: job.input }, job.transfer);
-    } catch (err) {
-      this.#fail(slot, new WorkerFailed(err instanceof Error ? err.message : 'the job could not be sent'));
-    }
+    slot.child.send({ id, input: job.input }, (err) => {
+      if (err) this.#fail(slot, new WorkerFailed(`the job could not be sent: ${err.message}`));
+    });
   }
 
-  #spawn(): void {
+  #spawn(predecessor?: Slot<I, O>): Slot<I, O> {
     const isTs = this.o.script.pathname.endsWith('.ts');
-    const worker = new Worker(isTs ? TS_WORKER : this.o.script, {
-      workerData: isTs ? { module: this.o.script.href, data: this.o.workerData } : this.o.workerData,
-      resourceLimits: this.o.resourceLimits,
-      // The worker's output is its own business: it never reaches the server's log.
-      stdout: true,
-      stderr: true,
+    const script = fileURLToPath(this.o.script);
+    const child = fork(isTs ? TS_READER : script, isTs ? [this.o.script.href] : [], {
+      execArgv: this.o.maxOldGenerationSizeMb ? [`--max-old-space-size=${this.o.maxOldGenerationSizeMb}`] : [],
+      // Structured clone: photos cross as bytes, not as base64 in JSON.
+      serialization: 'advanced',
+      // A reader's output is its own business: it never reaches the server's log.
+      stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+      env: {
+        ...process.env,
+        [DATA_ENV]: JSON.stringify(this.o.workerData ?? null),
+        // One job at a time: libuv's default of 4 threads is plenty (the server may set more for itself).
+        UV_THREADPOOL_SIZE: '4',
+      },
     });
-    worker.stdout.resume();
-    worker.stderr.resume();
-    worker.unref();
+    track(child);
+    child.unref();
     this.#started++;
-    const slot: Slot<I, O> = { worker, ready: false, jobId: 0 };
+    const slot: Slot<I, O> = { child, ready: false, jobId: 0, served: 0, retired: false, predecessor };
     this.#slots.add(slot);
     slot.timer = setTimeout(() => this.#fail(slot, new WorkerFailed(`the worker was not ready within ${this.o.startLimitMs} ms`)), this.o.startLimitMs);
     slot.timer.unref();
-    worker.on('message', (m: FromWorker) => this.#message(slot, m));
-    worker.on('error', (err) => this.#fail(slot, new WorkerFailed(err.message)));
-    worker.on('exit', (code) => this.#fail(slot, new WorkerFailed(`the worker stopped (exit code ${code})`)));
+    child.on('message', (m: FromReader) => this.#message(slot, m));
+    child.on('error', (err) => this.#fail(slot, new WorkerFailed(err.message)));
+    child.on('exit', (code, signal) => this.#fail(slot, new WorkerFailed(`the worker stopped (${signal ?? `exit code ${code}`})`)));
+    return slot;
   }
 
-  #message(slot: Slot<I, O>, m: FromWorker): void {
+  #message(slot: Slot<I, O>, m: FromReader): void {
     if (!this.#slots.has(slot)) return;
     if (m.type === 'ready') {
       clearTimeout(slot.timer);
       slot.ready = true;
+      const old = slot.predecessor;
+      if (old) {
+        slot.predecessor = undefined;
+        old.successor = undefined;
+        old.retired = true;
+        if (!old.job) this.#retire(old);
+      }
       this.#pump();
     } else if (m.type === 'fatal') {
       this.#fail(slot, new WorkerFailed(m.message));
@@ -168,29 +240,48 @@ export class WorkerPool<I, O> {
       clearTimeout(slot.timer);
       const job = slot.job;
       slot.job = undefined;
+      slot.served++;
       if (m.type === 'done') job.resolve(m.value as O);
       else job.reject(new Error(m.message));
+      if (slot.retired) this.#retire(slot);
       this.#pump();
     }
   }
 
-  /** Ends a worker that crashed, hung or could not start; fails only the job it was running. */
+  /** Ends a reader that has been replaced and has no job. */
+  #retire(slot: Slot<I, O>): void {
+    this.#slots.delete(slot);
+    clearTimeout(slot.timer);
+    slot.child.removeAllListeners('message');
+    slot.child.on('error', () => undefined);
+    void end(slot.child);
+  }
+
+  /** Ends a reader that crashed, hung or could not start; fails only the job it was running. */
   #fail(slot: Slot<I, O>, err: Error): void {
     if (!this.#slots.has(slot)) return;
     this.#slots.delete(slot);
     clearTimeout(slot.timer);
-    slot.worker.removeAllListeners('message');
-    slot.worker.on('error', () => undefined);
-    void slot.worker.terminate().catch(() => undefined);
+    slot.child.removeAllListeners('message');
+    slot.child.on('error', () => undefined);
+    slot.child.kill('SIGKILL');
     const job = slot.job;
     slot.job = undefined;
     if (job) job.reject(err);
     if (this.#closed) return;
-    if (slot.ready) {
-      // A warm worker is replaced at once, whether jobs are waiting or not.
+    if (slot.predecessor) {
+      // A fresh reader that did not start: the one it was to replace carries on, and is tried
+      // again after as many jobs more.
+      slot.predecessor.successor = undefined;
+      slot.predecessor.served = 0;
+    } else if (slot.successor) {
+      // Its successor, already starting, takes its place.
+      slot.successor.predecessor = undefined;
+    } else if (slot.ready && !slot.retired) {
+      // A warm reader is replaced at once, whether jobs are waiting or not.
       this.#spawn();
-    } else if (this.#slots.size === 0) {
-      // No worker could be started and none is left: the waiting jobs would wait for ever.
+    } else if (this.#serving().length === 0) {
+      // No reader could be started and none is left: the waiting jobs would wait for ever.
       for (const waiting of this.#queue.splice(0)) waiting.reject(err);
       return;
     }
@@ -198,25 +289,52 @@ export class WorkerPool<I, O> {
   }
 }
 
+/** Ends a reader process: asked first, then killed if it has not gone within a second. */
+function end(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  // Until it has gone, the server waits for it.
+  child.ref();
+  return new Promise((resolve) => {
+    const kill = setTimeout(() => child.kill('SIGKILL'), 1000);
+    kill.unref();
+    child.once('exit', () => {
+      clearTimeout(kill);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/** The `workerData` the pool gave this reader process. */
+export function poolData<T>(): T | undefined {
+  const raw = process.env[DATA_ENV];
+  return raw ? (JSON.parse(raw) as T | null) ?? undefined : undefined;
+}
+
 /**
- * The worker's side: runs `init` once (loading what the jobs need), reports ready, then answers
- * each job with `handle`. Call it from the worker module.
+ * The reader's side: runs `init` once (loading what the jobs need), reports ready, then answers
+ * each job with `handle`. Call it from the reader module, which runs as a child process of the pool.
  */
-export function serveJobs<I, O, C>(
-  port: { postMessage(m: unknown, transfer?: ArrayBuffer[]): void; on(e: 'message', l: (m: { id: number; input: I }) => void): void },
-  init: () => Promise<C>,
-  handle: (context: C, input: I) => Promise<{ value: O; transfer?: ArrayBuffer[] }>,
-): void {
+export function serveJobs<I, O, C>(init: () => Promise<C>, handle: (context: C, input: I) => Promise<{ value: O }>): void {
+  const send = process.send?.bind(process);
+  if (!send) throw new Error('a reader runs as a child process of its pool');
+  const post = (m: FromReader) => {
+    send(m, undefined, undefined, () => undefined);
+  };
+  // The server gone (killed, or its channel closed): nothing is left to answer.
+  process.on('disconnect', () => process.exit(0));
+  // Ctrl-C in a terminal reaches the whole process group: the server ends its readers itself.
+  process.on('SIGINT', () => undefined);
   init().then(
     (context) => {
-      port.on('message', ({ id, input }) => {
+      process.on('message', ({ id, input }: { id: number; input: I }) => {
         handle(context, input).then(
-          ({ value, transfer }) => port.postMessage({ type: 'done', id, value }, transfer),
-          (err: unknown) => port.postMessage({ type: 'failed', id, message: err instanceof Error ? err.message : String(err) }),
+          ({ value }) => post({ type: 'done', id, value }),
+          (err: unknown) => post({ type: 'failed', id, message: err instanceof Error ? err.message : String(err) }),
         );
       });
-      port.postMessage({ type: 'ready' });
+      post({ type: 'ready' });
     },
-    (err: unknown) => port.postMessage({ type: 'fatal', message: err instanceof Error ? err.message : String(err) }),
+    (err: unknown) => post({ type: 'fatal', message: err instanceof Error ? err.message : String(err) }),
   );
 }

@@ -1,17 +1,15 @@
-// A worker for the pool's tests: each job says what the worker does with it.
-import { parentPort, workerData } from 'node:worker_threads';
-import { serveJobs } from '../src/worker-pool';
+// A reader for the pool's tests: each job says what the reader does with it.
+import { poolData, serveJobs } from '../src/worker-pool';
 
 export type PoolJob = { do: 'echo'; value: string } | { do: 'wait'; ms: number; value: string } | { do: 'hang' } | { do: 'exit' } | { do: 'throw' };
 
-const startDelay = (workerData as { data?: { startMs?: number; failStart?: boolean } } | undefined)?.data;
+const startDelay = poolData<{ startMs?: number; failStart?: boolean }>();
 
 serveJobs<PoolJob, string, number>(
-  parentPort!,
   async () => {
     await new Promise((r) => setTimeout(r, startDelay?.startMs ?? 0));
     if (startDelay?.failStart) throw new Error('models missing');
-    return Math.random();
+    return process.pid;
   },
   async (id, job) => {
     switch (job.do) {
@@ -28,7 +26,7 @@ serveJobs<PoolJob, string, number>(
         process.exit(3);
         break;
       case 'throw':
-        // an error nobody catches kills the worker
+        // an error nobody catches kills the reader
         setImmediate(() => {
           throw new Error('decoder crashed');
         });

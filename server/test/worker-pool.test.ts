@@ -1,5 +1,8 @@
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { JobTimedOut, PoolBusy, WorkerFailed, WorkerPool, type PoolOptions } from '../src/worker-pool';
+import { JobTimedOut, PoolBusy, PoolClosed, WorkerFailed, WorkerPool, type PoolOptions } from '../src/worker-pool';
 import type { PoolJob } from './pool-worker';
 
 const script = new URL('./pool-worker.ts', import.meta.url);
@@ -16,7 +19,7 @@ async function untilReady(p: WorkerPool<PoolJob, string>, n: number) {
   while (p.stats().ready < n) await new Promise((r) => setTimeout(r, 20));
 }
 
-/** The worker that answered (each worker has its own random id). */
+/** The reader that answered (its process id). */
 const worker = (answer: string) => answer.split(' from ')[1];
 
 describe('the pool of readers', () => {
@@ -93,5 +96,127 @@ describe('the pool of readers', () => {
     expect(p.stats().workers).toBe(1);
     await Promise.all([1, 2, 3, 4, 5].map((i) => p.run({ do: 'wait', ms: 100, value: String(i) })));
     expect(p.stats().workers).toBe(3);
+  });
+});
+
+/** Whether a process is still running (a zombie left for its reaper counts as gone). */
+function alive(pid: number): boolean {
+  try {
+    return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1][0] !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+async function untilGone(pids: number[], ms = 5_000): Promise<number[]> {
+  const until = Date.now() + ms;
+  while (pids.some(alive) && Date.now() < until) await new Promise((r) => setTimeout(r, 25));
+  return pids.filter(alive);
+}
+
+const answeredBy = (answer: string) => Number(worker(answer));
+
+describe('replacing readers after a number of jobs', () => {
+  it('starts a fresh reader beside the one due, which answers until the fresh one is ready and then ends', async () => {
+    const p = makePool({ size: 2, recycleAfter: 3, workerData: { startMs: 300 } });
+    p.warm();
+    await untilReady(p, 2);
+    const original = p.stats().pids;
+    const most: number[] = [];
+    const run = async (value: string) => {
+      const answer = await p.run({ do: 'echo', value });
+      most.push(p.stats().pids.length);
+      return answeredBy(answer);
+    };
+    // One at a time, the first reader takes every job.
+    const first = await run('1');
+    expect([await run('2'), await run('3')]).toEqual([first, first]);
+    // Due now: its successor takes 300 ms to start, and meanwhile the jobs are answered at once.
+    expect(p.stats()).toMatchObject({ workers: 2, started: 3 });
+    expect(p.stats().pids).toHaveLength(3);
+    expect([await run('4'), await run('5')]).toEqual([first, first]);
+    expect(p.stats().started).toBe(3);
+    expect(await untilGone([first])).toEqual([]);
+    expect(p.stats()).toMatchObject({ workers: 2, ready: 2, started: 3 });
+    const now = p.stats().pids;
+    expect(now).toHaveLength(2);
+    expect(now.filter((pid) => !original.includes(pid))).toHaveLength(1);
+    expect(now).not.toContain(first);
+    expect(await run('6')).not.toBe(first);
+    expect(Math.max(...most)).toBeLessThanOrEqual(3);
+  });
+
+  it('lets a reader due for replacement finish the job it is running', async () => {
+    const p = makePool({ size: 1, recycleAfter: 1, workerData: { startMs: 200 } });
+    p.warm();
+    await untilReady(p, 1);
+    const first = answeredBy(await p.run({ do: 'echo', value: 'a' }));
+    // Its successor gets ready while this job runs: the job is answered all the same.
+    const long = await p.run({ do: 'wait', ms: 600, value: 'long' });
+    expect(long).toBe(`long from ${first}`);
+    expect(await untilGone([first])).toEqual([]);
+    expect(answeredBy(await p.run({ do: 'echo', value: 'b' }))).not.toBe(first);
+    expect(p.stats()).toMatchObject({ workers: 1, started: 3 });
+  });
+
+  it('lets the successor take the place of a due reader that crashes while it starts, without a third', async () => {
+    const p = makePool({ size: 1, recycleAfter: 1, workerData: { startMs: 300 } });
+    p.warm();
+    await untilReady(p, 1);
+    const first = answeredBy(await p.run({ do: 'echo', value: 'a' }));
+    await expect(p.run({ do: 'exit' })).rejects.toBeInstanceOf(WorkerFailed);
+    expect(p.stats()).toMatchObject({ workers: 1, started: 2 });
+    expect(answeredBy(await p.run({ do: 'echo', value: 'b' }))).not.toBe(first);
+  });
+
+  it('keeps its readers for good without a limit', async () => {
+    const p = makePool({ size: 1 });
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push(answeredBy(await p.run({ do: 'echo', value: String(i) })));
+    expect(new Set(answers).size).toBe(1);
+    expect(p.stats().started).toBe(1);
+  });
+});
+
+describe('shutting the readers down', () => {
+  it('ends every reader process when the pool is closed, the jobs waiting failed as closed', async () => {
+    const p = makePool({ size: 2 });
+    p.warm();
+    await untilReady(p, 2);
+    const pids = p.stats().pids;
+    expect(pids.every(alive)).toBe(true);
+    const running = p.run({ do: 'hang' }).catch((err: unknown) => err);
+    await p.close();
+    expect(await running).toBeInstanceOf(PoolClosed);
+    expect(pids.filter(alive)).toEqual([]);
+    await expect(p.run({ do: 'echo', value: 'late' })).rejects.toBeInstanceOf(PoolClosed);
+  });
+
+  it('keeps a reader working through Ctrl-C, which reaches the whole process group: the server ends it', async () => {
+    const p = makePool({ size: 1 });
+    const pid = answeredBy(await p.run({ do: 'echo', value: 'a' }));
+    process.kill(pid, 'SIGINT');
+    expect(await p.run({ do: 'wait', ms: 100, value: 'b' })).toBe(`b from ${pid}`);
+  });
+
+  it.each([
+    ['exits without closing the pool', 'exit'],
+    ['crashes on an error nobody catches', 'throw'],
+    ['is killed outright', 'kill'],
+  ])('leaves no reader process behind when the server %s', async (_, mode) => {
+    const owner = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./pool-owner.ts', import.meta.url)), mode === 'kill' ? 'stay' : mode], {
+      stdio: ['pipe', 'pipe', 'ignore'],
+    });
+    const ended = new Promise((r) => owner.once('exit', r));
+    let out = '';
+    owner.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    while (!out.includes('\n')) await new Promise((r) => setTimeout(r, 20));
+    const pids = JSON.parse(out) as number[];
+    expect(pids).toHaveLength(2);
+    expect(pids.every(alive)).toBe(true);
+    if (mode === 'kill') owner.kill('SIGKILL');
+    else owner.stdin.write('now\n');
+    await ended;
+    expect(await untilGone(pids)).toEqual([]);
   });
 });
