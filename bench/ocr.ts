@@ -211,7 +211,7 @@ export async function ocrFigures(log: (line: string) => void = console.log): Pro
     const growth = (next.rssAfter1000Mb! - next.rssAfter100Mb!) / next.rssAfter100Mb!;
     add({
       name: 'RSS after 1,000 photos vs after 100',
-      value: `${next.rssAfter1000Mb!.toFixed(0)} MiB vs ${next.rssAfter100Mb!.toFixed(0)} MiB = ${(growth * 100).toFixed(1)} %`,
+      value: `${next.rssAfter1000Mb!.toFixed(0)} MiB vs ${next.rssAfter100Mb!.toFixed(0)} MiB = ${(growth * 100).toFixed(1)} % (the reading process: its ${next.readers} readers are threads of it)`,
       target: '≤ 10 %',
       pass: growth <= 0.1,
     });
