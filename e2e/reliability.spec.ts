@@ -158,7 +158,9 @@ test('the log of a whole visit holds no id, password, device id or token', async
   await menuFrame(page).getByRole('button', { name: '워케이션 사원증' }).click();
   await expect.poll(() => frameUrl(page, '메인')).toContain('front/workation.php');
 
-  // A typed coupon number.
+  // A typed coupon number, from the home page (this page hides the floating bar): the back key goes there.
+  await page.keyboard.press('Escape');
+  await expect.poll(() => frameUrl(page, '메인')).toContain('front/home.php');
   await page.getByRole('button', { name: '카메라', exact: true }).click();
   await page.getByRole('button', { name: '직접입력' }).click();
   await page.getByPlaceholder('쿠폰 번호를 직접 입력해주세요').fill('900000000001');

@@ -2,7 +2,7 @@
 // numbers, the daily limit of invalid entries, the login and collection-period gates.
 // Runs in the "camera" project: Chromium's fake camera films server/fixtures/coupon-551023874410.y4m.
 import type { Page } from '@playwright/test';
-import { createMemberOn, expect, loginAsStored, startServer, test, type RunningServer } from './fixtures';
+import { createMemberOn, expect, frameUrl, loginAsStored, mainFrame, startServer, test, type RunningServer } from './fixtures';
 
 const PHOTO_COUPON = '551023874410';
 const TYPED_COUPON = '482199301175';
@@ -120,6 +120,9 @@ test.describe('scanner', () => {
     const version = page.waitForResponse((r) => r.url().includes('_version.php'));
     await page.goto('/');
     await version;
+    // The intro page hides the floating bar; a guest browsing the home page has it.
+    await mainFrame(page).getByRole('button', { name: '둘러보기' }).click();
+    await expect.poll(() => frameUrl(page, '메인'), { timeout: 20_000 }).toContain('front/home.php');
     await page.getByRole('button', { name: '카메라', exact: true }).click();
     const ask = dialog(page, '로그인이 필요합니다');
     await expect(ask).toContainText('로그인 후 적립 가능합니다. 로그인하시겠습니까?');

@@ -55,8 +55,8 @@ test('a page of another origin in the main view cannot take the app away with a 
   await page.waitForTimeout(1000);
   expect(page.url()).toBe(`${server.url}/`);
   expect(opened).toEqual([]);
-  await expect(page.getByRole('button', { name: '40 Lumis' })).toBeVisible();
-  await expect(page.getByRole('button', { name: '메뉴' })).toBeVisible();
+  // The app is still there: its menu button shows over the other origin's page (the floating bar hides on pages off the site).
+  await expect(page.getByRole('button', { name: '메뉴' })).toBeInViewport();
   await page.screenshot({ path: test.info().outputPath('after-hostile-taps.png') });
 });
 

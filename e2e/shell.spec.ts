@@ -37,6 +37,31 @@ test('a guest starts on the intro page and the splash is gone about 2.5 s later'
   await expect(page.getByRole('button', { name: '로그인' })).not.toBeInViewport();
 });
 
+test('controls out of sight can be neither found nor reached with the keyboard, so nothing scrolls sideways', async ({ page }) => {
+  await page.goto('/');
+  await expect.poll(() => frameUrl(page, '메인'), { timeout: 20_000 }).toContain('front/intro.php?webver=1.3.2');
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 8_000 });
+  // The intro page hides the menu button and the floating bar; the side menu and the goods sheet are closed.
+  for (const name of ['메뉴', '로그인', '회원가입', '카메라', '닫기']) {
+    await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0);
+  }
+  // Tab through everything the keyboard can reach, the intro page's own controls included.
+  const where = () =>
+    page.evaluate(() => {
+      const d = (globalThis as unknown as { document: { activeElement: { getAttribute(n: string): string | null } | null; querySelectorAll(s: string): ArrayLike<{ scrollLeft: number }> } }).document;
+      return {
+        label: d.activeElement?.getAttribute('aria-label') ?? d.activeElement?.getAttribute('title') ?? null,
+        sideways: Array.from(d.querySelectorAll('div')).filter((e) => e.scrollLeft !== 0).length,
+      };
+    });
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab');
+    const now = await where();
+    expect(['메뉴', '로그인', '회원가입', '카메라', '닫기', '메뉴 페이지', '상품 상세']).not.toContain(now.label);
+    expect(now.sideways).toBe(0);
+  }
+});
+
 test('a stored member starts on the home page with the balance shown, and the log holds no ids', async ({ page, server, consoleLines }) => {
   const { uniqueID, point } = await demoMember(server.url);
   expect(point).toBeGreaterThan(0);

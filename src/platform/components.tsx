@@ -2,7 +2,7 @@
 import * as AppleAuthentication from 'expo-apple-authentication';
 import LottieView from 'lottie-react-native';
 import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 import PagerView from 'react-native-pager-view';
 import splash from '../images/splash.json';
 
@@ -10,6 +10,15 @@ export { WebViewHost } from './native/WebViewHost';
 export { CameraPreview } from './native/camera';
 export { AppWindow } from './native/AppWindow';
 export { SafeArea, useInsets } from './safe-area';
+
+/** Props of a view slid out of sight: it takes no touches and screen readers skip it and all it holds. */
+export function outOfSight(hidden: boolean): ViewProps {
+  return {
+    pointerEvents: hidden ? 'none' : 'auto',
+    accessibilityElementsHidden: hidden,
+    importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto',
+  };
+}
 
 /** A horizontal pager: one page per element, swiped with the finger. */
 export function Pager(props: { pages: ReactNode[]; style?: StyleProp<ViewStyle>; onPageSelected?(index: number): void }) {

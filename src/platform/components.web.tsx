@@ -4,7 +4,15 @@ export { CameraPreview } from './web/camera';
 export { Pager } from './web/Pager';
 export { SafeArea, useInsets } from './safe-area';
 export { SplashAnimation } from './web/SplashAnimation';
-import { Modal } from 'react-native';
+
+/**
+ * Props of a view slid out of sight: it takes no touches, screen readers skip it, and `inert` keeps
+ * the keyboard's focus out of it too (a focused control off screen would scroll the app sideways).
+ */
+export function outOfSight(hidden: boolean): ViewProps {
+  return { pointerEvents: hidden ? 'none' : 'auto', 'aria-hidden': hidden, ...(hidden ? { inert: true } : {}) } as ViewProps;
+}
+import { Modal, type ViewProps } from 'react-native';
 import type { AppWindowProps } from './app-window';
 import { DialogHost, ToastHost } from './web/dialogs';
 import { SocialDialogHost } from './web/social';

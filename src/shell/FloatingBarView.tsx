@@ -1,6 +1,6 @@
-import { useMemo } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
-import { useInsets } from '../platform/components';
+import { outOfSight, useInsets } from '../platform/components';
 import { Text } from '../platform/text';
 import type { FloatingBar } from './FloatingBar';
 
@@ -14,8 +14,13 @@ export function FloatingBarView({ screen }: { screen: FloatingBar }) {
   const { bottom } = useInsets();
   // 34 above the navigation bar or home indicator; hidden (150) it still lies wholly below the edge.
   const shift = useMemo(() => (bottom > 0 ? Animated.multiply(y, (HIDDEN + bottom) / HIDDEN) : y), [y, bottom]);
+  // Slid out of sight, the bar can be neither touched nor reached by a screen reader or the keyboard.
+  const hidden = useSyncExternalStore(screen.subscribe, () => screen.snapshot).floatingBarY !== 0;
   return (
-    <Animated.View style={[styles.bar, { bottom: BAR_BOTTOM + bottom, transform: [{ translateY: shift }] }]}>
+    <Animated.View
+      style={[styles.bar, { bottom: BAR_BOTTOM + bottom, transform: [{ translateY: shift }] }]}
+      {...outOfSight(hidden)}
+    >
       <View style={styles.member}>
         {loggedIn ? (
           <Pressable accessibilityRole="button" accessibilityLabel={balanceText} onPress={() => screen.pressBalance()} style={styles.balance}>

@@ -1,5 +1,6 @@
+import { useSyncExternalStore } from 'react';
 import { Animated, Image, Platform, Pressable, StyleSheet } from 'react-native';
-import { useInsets } from '../platform/components';
+import { outOfSight, useInsets } from '../platform/components';
 import type { MenuButton } from './MenuButton';
 
 const menuIcon = require('../images/icons-navigation-menu.png');
@@ -7,8 +8,13 @@ const menuIcon = require('../images/icons-navigation-menu.png');
 export function MenuButtonView({ screen }: { screen: MenuButton }) {
   const x = screen.motion.handle as Animated.Value;
   const { top } = useInsets();
+  // Slid out of sight, the button can be neither touched nor reached by a screen reader or the keyboard.
+  const hidden = useSyncExternalStore(screen.subscribe, () => screen.snapshot).menuButtonX !== 0;
   return (
-    <Animated.View style={[styles.box, { top: menuTop(top), transform: [{ translateX: x }] }]}>
+    <Animated.View
+      style={[styles.box, { top: menuTop(top), transform: [{ translateX: x }] }]}
+      {...outOfSight(hidden)}
+    >
       <Pressable accessibilityRole="button" accessibilityLabel="메뉴" onPress={() => screen.setMenuButtonPress()} style={styles.press}>
         <Image source={menuIcon} style={styles.icon} resizeMode="contain" />
       </Pressable>
