@@ -162,6 +162,14 @@ export async function openAs(page: Page, member: Member, balance = member.balanc
   await expectUncovered(page);
 }
 
+/** Opens the app as a stored member and waits for the member's home page with nothing covering it. */
+export async function startAsMember(page: Page, uniqueID: string): Promise<void> {
+  await loginAsStored(page, uniqueID);
+  await page.goto('/');
+  await expect.poll(() => frameUrl(page, '메인'), START).toContain(`front/home.php?webver=1.3.2&id=${uniqueID}`);
+  await expectUncovered(page);
+}
+
 /** Opens the app as a guest and taps "둘러보기" on the intro page: home, with the bar's login links. */
 export async function browseAsGuest(page: Page): Promise<void> {
   await page.goto('/');

@@ -1,16 +1,10 @@
 // Each opening of the side menu loads its page afresh (the balance is the current one), and a page
 // that could not be loaded shows the app's own message with a retry instead of the browser's error page.
 import type { Page } from '@playwright/test';
-import { test, expect, expectUncovered, frameUrl, goodsFrame, loginAsStored, mainFrame, menuFrame, sheetInPlace } from './fixtures';
+import { test, expect, frameUrl, goodsFrame, mainFrame, menuFrame, sheetInPlace } from './fixtures';
+import { startAsMember } from './looks';
 
 const START = { timeout: 20_000 };
-
-async function startAsMember(page: Page, uniqueID: string) {
-  await loginAsStored(page, uniqueID);
-  await page.goto('/');
-  await expect.poll(() => frameUrl(page, '메인'), START).toContain(`front/home.php?webver=1.3.2&id=${uniqueID}`);
-  await expectUncovered(page);
-}
 
 async function openMenu(page: Page) {
   await page.getByRole('button', { name: '메뉴' }).click();

@@ -3,7 +3,8 @@
 // hand-off to chat and payment apps still goes through the app's own opener.
 import { createServer } from 'node:http';
 import type { Page } from '@playwright/test';
-import { test, expect, expectUncovered, frameUrl, loginAsStored, mainFrame, menuFrame, sheetInPlace } from './fixtures';
+import { test, expect, expectUncovered, frameUrl, mainFrame, menuFrame, sheetInPlace } from './fixtures';
+import { startAsMember } from './looks';
 
 const START = { timeout: 20_000 };
 
@@ -15,13 +16,6 @@ type BrowserGlobals = {
 };
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
-
-async function startAsMember(page: Page, uniqueID: string) {
-  await loginAsStored(page, uniqueID);
-  await page.goto('/');
-  await expect.poll(() => frameUrl(page, '메인'), START).toContain(`front/home.php?webver=1.3.2&id=${uniqueID}`);
-  await expectUncovered(page);
-}
 
 /** A page of another origin that tries to take the window it is framed in. */
 const HOSTILE = `<!doctype html><html lang="ko"><meta charset="utf-8"><meta name="viewport" content="width=device-width">

@@ -3,7 +3,8 @@
 // another origin, and the workation ID card.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, expectUncovered, frameUrl, goodsFrame, loginAsStored, mainFrame, menuFrame, sheetInPlace } from './fixtures';
+import { test, expect, expectUncovered, frameUrl, goodsFrame, mainFrame, menuFrame, sheetInPlace } from './fixtures';
+import { startAsMember } from './looks';
 
 const START = { timeout: 20_000 };
 
@@ -15,13 +16,6 @@ type BrowserGlobals = {
 };
 
 const stored = (page: Page, key: string) => page.evaluate((k) => (globalThis as unknown as BrowserGlobals).localStorage.getItem(k), key);
-
-async function startAsMember(page: Page, uniqueID: string) {
-  await loginAsStored(page, uniqueID);
-  await page.goto('/');
-  await expect.poll(() => frameUrl(page, '메인'), START).toContain(`front/home.php?webver=1.3.2&id=${uniqueID}`);
-  await expectUncovered(page);
-}
 
 async function startAsGuest(page: Page) {
   await page.goto('/');

@@ -248,22 +248,24 @@ export class WorkerPool<I, O> {
     }
   }
 
-  /** Ends a reader that has been replaced and has no job. */
-  #retire(slot: Slot<I, O>): void {
+  /** Takes a reader out of the pool: nothing it sends or reports counts any more. */
+  #detach(slot: Slot<I, O>): void {
     this.#slots.delete(slot);
     clearTimeout(slot.timer);
     slot.child.removeAllListeners('message');
     slot.child.on('error', () => undefined);
+  }
+
+  /** Ends a reader that has been replaced and has no job. */
+  #retire(slot: Slot<I, O>): void {
+    this.#detach(slot);
     void end(slot.child);
   }
 
   /** Ends a reader that crashed, hung or could not start; fails only the job it was running. */
   #fail(slot: Slot<I, O>, err: Error): void {
     if (!this.#slots.has(slot)) return;
-    this.#slots.delete(slot);
-    clearTimeout(slot.timer);
-    slot.child.removeAllListeners('message');
-    slot.child.on('error', () => undefined);
+    this.#detach(slot);
     slot.child.kill('SIGKILL');
     const job = slot.job;
     slot.job = undefined;
