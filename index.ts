@@ -6,6 +6,6 @@ import 'expo';
 // (plugins/soru-native.js).
 import appJson from './app.json';
 import { registerRoot } from './src/platform/boot';
-import { App } from './src/shell/App';
+import { Root } from './src/shell/Root';
 
-registerRoot(appJson.expo.name, App);
+registerRoot(appJson.expo.name, Root);

@@ -21,6 +21,8 @@ async function main() {
         const root = document.getElementById('root');
         if (root?.firstChild && !w.__t.firstCommit) w.__t.firstCommit = performance.now();
         if (document.querySelector('[data-testid="splash"] path') && !w.__t.splashPaths) w.__t.splashPaths = performance.now();
+        if (document.querySelector('[data-testid="launch-screen"]') && !w.__t.launchScreen) w.__t.launchScreen = performance.now();
+        if (document.querySelector('[data-testid="splash"]') && !w.__t.splash) w.__t.splash = performance.now();
         if (document.querySelector('iframe') && !w.__t.firstIframe) w.__t.firstIframe = performance.now();
       }).observe(document, { childList: true, subtree: true });
       document.addEventListener('DOMContentLoaded', () => (w.__t.dcl = performance.now()));
@@ -34,7 +36,8 @@ async function main() {
       const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const js = res.find((r) => r.name.includes('/index-'));
       const intro = res.find((r) => r.name.includes('intro.php'));
-      return { ...w.__t, jsStart: js?.startTime ?? -1, jsEnd: js?.responseEnd ?? -1, introReq: intro?.startTime ?? -1 };
+      const app = res.find((r) => r.name.includes('/App-'));
+      return { ...w.__t, jsStart: js?.startTime ?? -1, jsEnd: js?.responseEnd ?? -1, appStart: app?.startTime ?? -1, appEnd: app?.responseEnd ?? -1, introReq: intro?.startTime ?? -1 };
     });
     rows.push(t as Record<string, number>);
     await ctx.close();

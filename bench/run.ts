@@ -224,7 +224,11 @@ async function main(): Promise<void> {
   };
   const appStart = gzipSize(startFiles(join(out, 'app-web')));
   report({ name: 'web bundle (gzip), all bundles', value: `${kb(appWeb)} vs blank ${kb(blankWeb)} = ${(appWeb / blankWeb).toFixed(2)}×`, target: '≤ 2.0×', baseline: 'blank Expo app', pass: appWeb / blankWeb <= 2 });
-  fact('web bundles loaded at start (gzip)', `${kb(appStart)} of ${kb(appWeb)}; the rest is fetched when a window is first shown or after the splash`);
+  const appCode = gzipSize(js(join(out, 'app-web')).filter((f) => /[\\/]App-[^\\/]+\.js$/.test(f)));
+  fact(
+    'web bundles loaded at start (gzip)',
+    `${kb(appStart)} of ${kb(appWeb)} in the page's scripts; the app's own bundle (${kb(appCode)}) is fetched at once and run after the launch screen is painted; the rest when a window is first shown or after the splash`,
+  );
   for (const os of webOnly ? [] : ['android', 'ios']) {
     const hbc = (d: string) => files(join(d, '_expo', 'static', 'js', os), (f) => f.endsWith('.hbc') || f.endsWith('.js'));
     const a = rawSize(hbc(join(out, 'app-native')));

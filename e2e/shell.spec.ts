@@ -37,6 +37,49 @@ test('a guest starts on the intro page and the splash is gone about 2.5 s later'
   await expect(page.getByRole('button', { name: '로그인' })).not.toBeInViewport();
 });
 
+test.describe('launch screen', () => {
+  test.use({ hasTouch: true });
+  /** Notes, in the page, when the first contentful paint came and when the app's own views first appeared. */
+  const watchStart = () => {
+    const w = window as unknown as { __start: Record<string, number> };
+    w.__start = {};
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => (w.__start[e.name] ??= e.startTime))).observe({ type: 'paint', buffered: true });
+    new MutationObserver(() => {
+      const now = performance.now();
+      if (document.querySelector('[data-testid="launch-screen"] svg path')) w.__start.launchDrawn ??= now;
+      if (document.querySelector('[data-testid="splash"]')) w.__start.overlay ??= now;
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  };
+
+  test("is painted, showing the splash's first frame, before the app's code runs; then the splash takes over", async ({ page }) => {
+    await page.addInitScript(watchStart);
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByTestId('launch-screen')).toHaveCount(0);
+    const t = await page.evaluate(() => (window as unknown as { __start: Record<string, number> }).__start);
+    expect(t.launchDrawn).toBeGreaterThan(0);
+    // The first contentful paint is the launch screen's: it comes before the app's overlay exists.
+    expect(t['first-contentful-paint']).toBeGreaterThanOrEqual(t.launchDrawn);
+    expect(t['first-contentful-paint']).toBeLessThan(t.overlay);
+    await expect.poll(() => frameUrl(page, '메인'), { timeout: 20_000 }).toContain('front/intro.php?webver=1.3.2');
+  });
+
+  test('when the app\'s code cannot be fetched, says so, and "다시 시도" starts the app', async ({ page, context, allowErrors }) => {
+    allowErrors(/Failed to load resource|ERR_FAILED/);
+    let refused = 0;
+    // On the context: the app's service worker fetches its files, and a page route does not see those.
+    await context.route(/\/_expo\/static\/js\/web\/App-[^/]+\.js$/, (route) => (refused++ === 0 ? route.abort() : route.continue()));
+    await page.goto('/');
+    await expect(page.getByText('페이지를 불러오지 못했습니다.')).toBeVisible();
+    await expect(page.getByText('인터넷 연결을 확인한 뒤 다시 시도해주세요.')).toBeVisible();
+    await page.getByRole('button', { name: '다시 시도' }).tap();
+    await expect.poll(() => frameUrl(page, '메인'), { timeout: 20_000 }).toContain('front/intro.php?webver=1.3.2');
+    await expect(page.getByText('페이지를 불러오지 못했습니다.')).toHaveCount(0);
+    await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 8_000 });
+    expect(refused).toBeGreaterThan(1);
+  });
+});
+
 test('controls out of sight can be neither found nor reached with the keyboard, so nothing scrolls sideways', async ({ page }) => {
   await page.goto('/');
   await expect.poll(() => frameUrl(page, '메인'), { timeout: 20_000 }).toContain('front/intro.php?webver=1.3.2');

@@ -16,7 +16,7 @@ function runEntry() {
     expo: {},
     './app.json': JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')),
     './src/platform/boot': { registerRoot: (name: string, root: unknown) => registered.push([name, root]) },
-    './src/shell/App': { App: 'the root component' },
+    './src/shell/Root': { Root: 'the root component' },
   };
   const fakeRequire = (id: string) => {
     loaded.push(id);

@@ -1,10 +1,8 @@
 // View components of the phone builds' platform.
 import * as AppleAuthentication from 'expo-apple-authentication';
-import LottieView from 'lottie-react-native';
 import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 import PagerView from 'react-native-pager-view';
-import splash from '../images/splash.json';
 
 export { WebViewHost } from './native/WebViewHost';
 export { CameraPreview } from './native/camera';
@@ -31,11 +29,6 @@ export function Pager(props: { pages: ReactNode[]; style?: StyleProp<ViewStyle>;
       ))}
     </PagerView>
   );
-}
-
-/** The splash animation, played once. */
-export function SplashAnimation(props: { style?: StyleProp<ViewStyle> }) {
-  return <LottieView source={splash} autoPlay loop={false} style={props.style} />;
 }
 
 /** The web build's dialog and toast hosts; the phone has its own. */

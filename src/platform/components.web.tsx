@@ -3,7 +3,6 @@ export { WebViewHost } from './web/WebViewHost';
 export { CameraPreview } from './web/camera';
 export { Pager } from './web/Pager';
 export { SafeArea, useInsets } from './safe-area';
-export { SplashAnimation } from './web/SplashAnimation';
 
 /**
  * Props of a view slid out of sight: it takes no touches, screen readers skip it, and `inert` keeps

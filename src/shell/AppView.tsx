@@ -1,8 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
 import { Suspense, useEffect, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../platform/text';
-import { PlatformHosts, SplashAnimation, useInsets } from '../platform/components';
+import { PlatformHosts, useInsets } from '../platform/components';
 import { MenuScreenView } from '../web/MenuScreenView';
 import { WebViewGoodsView } from '../web/WebViewGoodsView';
 import { WebviewMainView } from '../web/WebviewMainView';
@@ -10,9 +10,10 @@ import type { AppScreen } from './AppScreen';
 import { FloatingBarView } from './FloatingBarView';
 import { MenuButtonView } from './MenuButtonView';
 import { lazyView, OnDemand } from './OnDemand';
+import { splashCover, SplashFace } from './SplashFace';
 
 // Windows that are not shown at start are bundles of their own: their code is fetched when they are
-// first shown, or once the splash has gone. The three web views are part of the start bundle.
+// first shown, or once the splash has gone. The three web views come with the app's own bundle.
 const Login = lazyView(() => import('../accounts/LoginScreenView').then((m) => m.LoginScreenView));
 const Join = lazyView(() => import('../accounts/JoinScreenView').then((m) => m.JoinScreenView));
 const Scanner = lazyView(() => import('../scanner/ScannerView').then((m) => m.ScannerView));
@@ -61,10 +62,8 @@ export function AppView({ screen }: { screen: AppScreen }) {
       {s.webviewloadingBoxView && <Spinner testID="web-spinner" opacity={screen.webviewSpinnerMotion.handle} />}
       {s.loginloadingBoxView && <Spinner testID="login-spinner" opacity={screen.loginSpinnerMotion.handle} />}
       {s.SplashAnimate < 2 && (
-        <Animated.View testID="splash" style={[StyleSheet.absoluteFill, styles.splash, { opacity: screen.splashMotion.handle as Animated.Value }]}>
-          <View style={styles.splashFrame}>
-            <SplashAnimation style={StyleSheet.absoluteFill} />
-          </View>
+        <Animated.View testID="splash" style={[splashCover, { opacity: screen.splashMotion.handle as Animated.Value }]}>
+          <SplashFace />
         </Animated.View>
       )}
       {s.devLabel && (
@@ -94,9 +93,6 @@ function Spinner({ opacity, testID }: { opacity: unknown; testID: string }) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff', overflow: 'hidden' },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.8)', justifyContent: 'center', alignItems: 'center' },
-  splash: { backgroundColor: '#fff', justifyContent: 'center', alignItems: 'center' },
-  // Left margin 8; top margin 5 on Android (and the web build), 20 on iOS.
-  splashFrame: { width: 200, height: 550, marginLeft: 8, marginTop: Platform.OS === 'ios' ? 20 : 5 },
   banner: {
     position: 'absolute',
     left: 0,

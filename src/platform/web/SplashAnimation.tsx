@@ -5,17 +5,21 @@ import splash from '../../images/splash.json';
 import { drawFrame, type LottieDoc } from './lottie';
 
 const doc = splash as unknown as LottieDoc;
+// One play for the whole page: the launch screen and the start-up overlay that replaces it show the
+// same frame at the same moment.
+let begun: number | null = null;
+const LAST = doc.op - 1;
+const frameAt = (now: number) => (begun === null ? doc.ip : Math.max(doc.ip, Math.min(LAST, doc.ip + ((now - begun) / 1000) * doc.fr)));
 
 export function SplashAnimation({ style }: { style?: StyleProp<ViewStyle> }) {
-  const [frame, setFrame] = useState(doc.ip);
+  const [frame, setFrame] = useState(() => frameAt(performance.now()));
   useEffect(() => {
     let raf = 0;
-    const begin = performance.now();
-    const last = doc.op - 1;
+    begun ??= performance.now();
     const tick = (now: number) => {
-      const f = Math.min(last, doc.ip + ((now - begin) / 1000) * doc.fr);
+      const f = frameAt(now);
       setFrame(f);
-      if (f < last) raf = requestAnimationFrame(tick);
+      if (f < LAST) raf = requestAnimationFrame(tick);
     };
     raf = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(raf);

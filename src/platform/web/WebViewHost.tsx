@@ -13,6 +13,7 @@ import { useEffect, useRef, useState } from 'react';
 import { LoadFailed } from '../LoadFailed';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import type { WebViewHandle, WebViewHostProps } from '../types';
+import { afterFirstPaint } from './first-paint';
 import { FrameHistory, frameCanShow, passesWhitelist, sameAddress } from './frame-rules';
 import { openerVerdict } from './opener';
 
@@ -322,15 +323,6 @@ interface FrameNavigation {
   back(): { committed: Promise<unknown>; finished: Promise<unknown> };
 }
 
-/**
- * Resolves once the page has painted its first frame. A frame element costs the browser a document of
- * its own to set up: the frames are created just after the app's first screen is on the glass, not
- * before it.
- */
-let firstPaint: Promise<void> | null = null;
-const afterFirstPaint = () =>
-  (firstPaint ??= new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-
 export function WebViewHost(props: Props) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const hostRef = useRef<FrameHost | null>(null);
@@ -339,6 +331,8 @@ export function WebViewHost(props: Props) {
   const [failedAt, setFailedAt] = useState<string | null>(null);
   const [painted, setPainted] = useState(false);
 
+  // A frame element costs the browser a document of its own to set up: the frames are created once the
+  // page's first screen is on the glass, not before it.
   useEffect(() => {
     let live = true;
     void afterFirstPaint().then(() => live && setPainted(true));

@@ -1,6 +1,7 @@
 // Application services in a browser tab.
 import type { AppServices } from '../types';
 import { webAnswers } from './answers';
+import { launchScreen } from './launch-screen';
 import { openerVerdict } from './opener';
 
 export function createWebApp(log: (line: string) => void): AppServices {
@@ -23,6 +24,6 @@ export function createWebApp(log: (line: string) => void): AppServices {
     openSettings: async () => {},
     sendIntent: async () => webAnswers.sendIntent,
     requestReview: async () => log('확인 : 스토어 리뷰 > 웹에서는 지원하지 않음'),
-    hideLaunchScreen: async () => {},
+    hideLaunchScreen: async () => launchScreen.hide(),
   };
 }

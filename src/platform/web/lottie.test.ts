@@ -42,4 +42,9 @@ describe('the splash animation', () => {
     expect(end.some((p) => p.stroke === 'rgb(206,14,45)' || p.fill === 'rgb(206,14,45)')).toBe(true);
     expect(end.every((p) => p.opacity > 0)).toBe(true);
   });
+
+  it('shows something from its very first frame (the launch screen paints it before the app runs)', () => {
+    const first = drawFrame(doc, doc.ip);
+    expect(first.filter((p) => p.opacity > 0 && (p.fill !== undefined || p.stroke !== undefined)).length).toBeGreaterThan(0);
+  });
 });
