@@ -14,6 +14,21 @@ async function openLoginFromIntro(page: Page) {
   await expect(page.getByPlaceholder('아이디')).toBeVisible();
 }
 
+test('the login window\'s code not fetched at the first try: the app goes on, and the window comes once it is', async ({ page, context, allowErrors }) => {
+  allowErrors(/Failed to load resource|ERR_FAILED/);
+  let refused = 0;
+  // On the context: the app's service worker fetches its files, and a page route does not see those.
+  await context.route(/\/_expo\/static\/js\/web\/LoginScreenView-[^/]+\.js$/, (route) => (refused++ === 0 ? route.abort() : route.continue()));
+  await page.goto('/');
+  await expect.poll(() => frameUrl(page, '메인'), START).toContain('front/intro.php');
+  await mainFrame(page).getByRole('button', { name: '로그인', exact: true }).click();
+  // Asked for again a few seconds later; the window was asked for, so it shows then.
+  await expect(page.getByPlaceholder('아이디')).toBeVisible({ timeout: 15_000 });
+  expect(refused).toBeGreaterThan(1);
+  await page.getByPlaceholder('아이디').fill('demo01');
+  await expect(page.getByPlaceholder('아이디')).toHaveValue('demo01');
+});
+
 async function expectHomeLoggedIn(page: Page) {
   await expect.poll(() => frameUrl(page, '메인'), START).toMatch(/front\/home\.php\?webver=[^&]+&id=./);
 }

@@ -46,8 +46,16 @@ test.describe('launch screen', () => {
     new PerformanceObserver((l) => l.getEntries().forEach((e) => (w.__start[e.name] ??= e.startTime))).observe({ type: 'paint', buffered: true });
     new MutationObserver(() => {
       const now = performance.now();
-      if (document.querySelector('[data-testid="launch-screen"] svg path')) w.__start.launchDrawn ??= now;
-      if (document.querySelector('[data-testid="splash"]')) w.__start.overlay ??= now;
+      // The play draws more shapes as it goes on: how many are drawn tells how far it is.
+      const drawn = (id: string) => document.querySelectorAll(`[data-testid="${id}"] svg path`).length;
+      if (drawn('launch-screen') > 0) {
+        w.__start.launchDrawn ??= now;
+        if (w.__start.overlay === undefined) w.__start.launchShapes = drawn('launch-screen');
+      }
+      if (drawn('splash') > 0 && w.__start.overlay === undefined) {
+        w.__start.overlay = now;
+        w.__start.overlayShapes = drawn('splash');
+      }
     }).observe(document, { childList: true, subtree: true, attributes: true });
   };
 
@@ -61,6 +69,9 @@ test.describe('launch screen', () => {
     // The first contentful paint is the launch screen's: it comes before the app's overlay exists.
     expect(t['first-contentful-paint']).toBeGreaterThanOrEqual(t.launchDrawn);
     expect(t['first-contentful-paint']).toBeLessThan(t.overlay);
+    // The overlay goes on with the launch screen's play, not from its start again.
+    expect(t.launchShapes).toBeGreaterThan(0);
+    expect(t.overlayShapes).toBeGreaterThanOrEqual(t.launchShapes);
     await expect.poll(() => frameUrl(page, '메인'), { timeout: 20_000 }).toContain('front/intro.php?webver=1.3.2');
   });
 

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../platform/text';
 import { PlatformHosts, useInsets } from '../platform/components';
@@ -49,16 +49,8 @@ export function AppView({ screen }: { screen: AppScreen }) {
       <MenuButtonView screen={screen.menuButton} />
       <MenuScreenView screen={screen.menu} />
       <WebViewGoodsView screen={screen.goods} />
-      {s.popupStatus && (
-        <Suspense fallback={null}>
-          <Popup.View screen={screen} />
-        </Suspense>
-      )}
-      {s.curationBoxView && (
-        <Suspense fallback={null}>
-          <Onboarding.View screen={screen} />
-        </Suspense>
-      )}
+      {s.popupStatus && <Popup.View screen={screen} />}
+      {s.curationBoxView && <Onboarding.View screen={screen} />}
       {s.webviewloadingBoxView && <Spinner testID="web-spinner" opacity={screen.webviewSpinnerMotion.handle} />}
       {s.loginloadingBoxView && <Spinner testID="login-spinner" opacity={screen.loginSpinnerMotion.handle} />}
       {s.SplashAnimate < 2 && (

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 // The phones' bundle is one file (nothing to fetch later), and their windows slide in only when drawn
@@ -20,13 +20,56 @@ export function OnDemand<S>({ store, wanted, children }: { store: Watched<S>; wa
   const want = useSyncExternalStore(store.subscribe, () => wanted(store.snapshot));
   const [drawn, setDrawn] = useState(DRAW_AT_ONCE);
   if (want && !drawn) setDrawn(true);
-  return drawn || want ? <Suspense fallback={null}>{children}</Suspense> : null;
+  return drawn || want ? children : null;
 }
 
-/** A view whose code is a bundle of its own, fetched the first time it is drawn or by `preload`. */
+/** How long after a failed fetch of a view's code it is asked for again, while the view is drawn. */
+export const LOAD_RETRY_MS = 3000;
+
+/**
+ * A view whose code is a bundle of its own, fetched the first time it is drawn or by `preload`. It
+ * draws nothing until the code is in, then the view at once, in the same commit as whatever drew it
+ * (no Suspense boundary: React holds back a boundary's reveal after a fallback). A failed fetch never
+ * stops the app: it is asked for again after LOAD_RETRY_MS for as long as the view is drawn.
+ */
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): { View: ComponentType<P>; preload: () => void } {
-  let loading: Promise<ComponentType<P>> | null = null;
-  const once = () => (loading ??= load());
-  const View = lazy(() => once().then((c) => ({ default: c })));
-  return { View: View as unknown as ComponentType<P>, preload: () => void once().catch(() => (loading = null)) };
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<void> | null = null;
+  const listeners = new Set<() => void>();
+  const once = (): Promise<void> =>
+    (loading ??= load().then(
+      (view) => {
+        loaded = view;
+        listeners.forEach((l) => l());
+      },
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  const subscribe = (l: () => void) => {
+    listeners.add(l);
+    return () => {
+      listeners.delete(l);
+    };
+  };
+  function View(props: P) {
+    const Loaded = useSyncExternalStore(subscribe, () => loaded);
+    useEffect(() => {
+      if (Loaded) return;
+      let live = true;
+      let retry: ReturnType<typeof setTimeout> | undefined;
+      const attempt = () =>
+        once().catch(() => {
+          if (live) retry = setTimeout(attempt, LOAD_RETRY_MS);
+        });
+      void attempt();
+      return () => {
+        live = false;
+        clearTimeout(retry);
+      };
+    }, [Loaded]);
+    return Loaded ? <Loaded {...props} /> : null;
+  }
+  return { View, preload: () => void once().catch(() => {}) };
 }

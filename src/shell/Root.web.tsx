@@ -3,9 +3,12 @@
 // app under the launch screen until the start-up sequence hides it.
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { LoadFailed } from '../platform/LoadFailed';
 import { launchScreen } from '../platform/launch';
 import { splashCover, SplashFace } from './SplashFace';
+
+// The failure screen comes with this bundle, but its module (and React Native Web's Pressable and
+// Text under it) runs only when it is drawn, not before the launch screen's first paint.
+const failureScreen = (): typeof import('../platform/LoadFailed') => require('../platform/LoadFailed');
 
 type Loading = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; App: ComponentType };
 
@@ -24,6 +27,7 @@ export function Root() {
     };
   }, [attempt]);
   if (app.state === 'failed') {
+    const { LoadFailed } = failureScreen();
     return (
       <LoadFailed
         onRetry={() => {
