@@ -24,7 +24,7 @@ export function OnDemand<S>({ store, wanted, children }: { store: Watched<S>; wa
 }
 
 /** How long after a failed fetch of a view's code it is asked for again, while the view is drawn. */
-export const LOAD_RETRY_MS = 3000;
+const LOAD_RETRY_MS = 3000;
 
 /**
  * A view whose code is a bundle of its own, fetched the first time it is drawn or by `preload`. It
