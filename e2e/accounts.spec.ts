@@ -14,17 +14,21 @@ async function openLoginFromIntro(page: Page) {
   await expect(page.getByPlaceholder('아이디')).toBeVisible();
 }
 
-test('the login window\'s code not fetched at the first try: the app goes on, and the window comes once it is', async ({ page, context, allowErrors }) => {
+test('the login window\'s code cannot be fetched for a while: the app goes on, and the window comes once it can be', async ({ page, context, allowErrors }) => {
   allowErrors(/Failed to load resource|ERR_FAILED/);
-  let refused = 0;
+  let refusing = true;
   // On the context: the app's service worker fetches its files, and a page route does not see those.
-  await context.route(/\/_expo\/static\/js\/web\/LoginScreenView-[^/]+\.js$/, (route) => (refused++ === 0 ? route.abort() : route.continue()));
+  await context.route(/\/_expo\/static\/js\/web\/LoginScreenView-[^/]+\.js$/, (route) => (refusing ? route.abort() : route.continue()));
   await page.goto('/');
   await expect.poll(() => frameUrl(page, '메인'), START).toContain('front/intro.php');
   await mainFrame(page).getByRole('button', { name: '로그인', exact: true }).click();
-  // Asked for again a few seconds later; the window was asked for, so it shows then.
+  await page.waitForTimeout(1500);
+  // Still the app, on the intro page, without the window.
+  await expect(page.getByPlaceholder('아이디')).toHaveCount(0);
+  await expect(mainFrame(page).getByRole('button', { name: '로그인', exact: true })).toBeVisible();
+  refusing = false;
+  // The code is asked for again a few seconds later; the window was asked for, so it shows then.
   await expect(page.getByPlaceholder('아이디')).toBeVisible({ timeout: 15_000 });
-  expect(refused).toBeGreaterThan(1);
   await page.getByPlaceholder('아이디').fill('demo01');
   await expect(page.getByPlaceholder('아이디')).toHaveValue('demo01');
 });

@@ -77,17 +77,17 @@ test.describe('launch screen', () => {
 
   test('when the app\'s code cannot be fetched, says so, and "다시 시도" starts the app', async ({ page, context, allowErrors }) => {
     allowErrors(/Failed to load resource|ERR_FAILED/);
-    let refused = 0;
+    let refusing = true;
     // On the context: the app's service worker fetches its files, and a page route does not see those.
-    await context.route(/\/_expo\/static\/js\/web\/App-[^/]+\.js$/, (route) => (refused++ === 0 ? route.abort() : route.continue()));
+    await context.route(/\/_expo\/static\/js\/web\/App-[^/]+\.js$/, (route) => (refusing ? route.abort() : route.continue()));
     await page.goto('/');
     await expect(page.getByText('페이지를 불러오지 못했습니다.')).toBeVisible();
     await expect(page.getByText('인터넷 연결을 확인한 뒤 다시 시도해주세요.')).toBeVisible();
+    refusing = false;
     await page.getByRole('button', { name: '다시 시도' }).tap();
     await expect.poll(() => frameUrl(page, '메인'), { timeout: 20_000 }).toContain('front/intro.php?webver=1.3.2');
     await expect(page.getByText('페이지를 불러오지 못했습니다.')).toHaveCount(0);
     await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 8_000 });
-    expect(refused).toBeGreaterThan(1);
   });
 });
 
