@@ -1,4 +1,9 @@
 // View components of the browser build's platform.
+import { Modal, type ViewProps } from 'react-native';
+import type { AppWindowProps } from './app-window';
+import { DialogHost, ToastHost } from './web/dialogs';
+import { SocialDialogHost } from './web/social';
+
 export { WebViewHost } from './web/WebViewHost';
 export { CameraPreview } from './web/camera';
 export { Pager } from './web/Pager';
@@ -11,10 +16,6 @@ export { SafeArea, useInsets } from './safe-area';
 export function outOfSight(hidden: boolean): ViewProps {
   return { pointerEvents: hidden ? 'none' : 'auto', 'aria-hidden': hidden, ...(hidden ? { inert: true } : {}) } as ViewProps;
 }
-import { Modal, type ViewProps } from 'react-native';
-import type { AppWindowProps } from './app-window';
-import { DialogHost, ToastHost } from './web/dialogs';
-import { SocialDialogHost } from './web/social';
 
 /** The web's dialog, toast and sign-in stand-in hosts; rendered once by the root. */
 export function PlatformHosts() {

@@ -13,7 +13,6 @@ import { useEffect, useRef, useState } from 'react';
 import { LoadFailed } from '../LoadFailed';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import type { WebViewHandle, WebViewHostProps } from '../types';
-import { afterFirstPaint } from './first-paint';
 import { FrameHistory, frameCanShow, passesWhitelist, sameAddress } from './frame-rules';
 import { openerVerdict } from './opener';
 
@@ -329,21 +328,11 @@ export function WebViewHost(props: Props) {
   const propsRef = useRef(props);
   propsRef.current = props;
   const [failedAt, setFailedAt] = useState<string | null>(null);
-  const [painted, setPainted] = useState(false);
 
-  // A frame element costs the browser a document of its own to set up: the frames are created once the
-  // page's first screen is on the glass, not before it.
+  // No wait for the first paint here: in the browser the app's code, and so this view, runs only after
+  // the launch screen has been painted (the bundle loader in platform/boot.web.ts).
   useEffect(() => {
-    let live = true;
-    void afterFirstPaint().then(() => live && setPainted(true));
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    const frame = frameRef.current;
-    if (!frame) return;
+    const frame = frameRef.current!;
     const host = new FrameHost(frame, () => propsRef.current, setFailedAt);
     hostRef.current = host;
     hosts.add(host);
@@ -361,7 +350,7 @@ export function WebViewHost(props: Props) {
       hostRef.current = null;
       propsRef.current.handleRef(null);
     };
-  }, [painted]);
+  }, []);
 
   useEffect(() => {
     hostRef.current?.show(props.uri);
@@ -369,13 +358,11 @@ export function WebViewHost(props: Props) {
 
   return (
     <View style={[{ flex: 1, overflow: 'hidden' }, props.style]}>
-      {painted && (
-        <iframe
-          ref={frameRef}
-          title={props.title}
-          style={{ border: 0, width: '100%', height: '100%', display: 'block', flex: 1, backgroundColor: '#fff' }}
-        />
-      )}
+      <iframe
+        ref={frameRef}
+        title={props.title}
+        style={{ border: 0, width: '100%', height: '100%', display: 'block', flex: 1, backgroundColor: '#fff' }}
+      />
       {failedAt !== null && <LoadFailed onRetry={() => hostRef.current?.reload()} />}
     </View>
   );
