@@ -233,11 +233,15 @@ export class AndroidPhone {
     });
     jest.spyOn(Linking, 'canOpenURL').mockImplementation(async (url: string) => this.resolveActivity(VIEW, url) !== null);
     Object.defineProperty(Platform, 'Version', { get: () => this.apiLevel, configurable: true });
-    (NativeModules as Record<string, unknown>).PermissionsAndroid = {
-      checkPermission: async (p: string) => this.check(p),
+    // React Native reads the module once, at the first use of PermissionsAndroid: one stand-in that
+    // asks the phone installed last.
+    currentAndroid = this;
+    const modules = NativeModules as Record<string, unknown>;
+    modules.PermissionsAndroid ??= {
+      checkPermission: async (p: string) => phoneNow().check(p),
       shouldShowRequestPermissionRationale: async () => false,
-      requestPermission: async (p: string) => this.request([p])[p],
-      requestMultiplePermissions: async (ps: string[]) => this.request(ps),
+      requestPermission: async (p: string) => phoneNow().request([p])[p],
+      requestMultiplePermissions: async (ps: string[]) => phoneNow().request(ps),
     };
     mediaLibraryModule().saveToLibraryAsync = jest.fn(async (uri: string) => this.saveToAlbum(uri));
     return this;
@@ -247,6 +251,12 @@ export class AndroidPhone {
   returnFromApp(): void {
     this.#pendingResult?.();
   }
+}
+
+let currentAndroid: AndroidPhone | null = null;
+function phoneNow(): AndroidPhone {
+  if (!currentAndroid) throw new Error('no AndroidPhone installed');
+  return currentAndroid;
 }
 
 /** The native module object expo-media-library's JavaScript holds (its exports map hides the file). */
