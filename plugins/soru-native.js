@@ -14,7 +14,7 @@ const path = require('node:path');
 const {
   withAndroidManifest, withAppDelegate, withDangerousMod, withInfoPlist, withMainActivity, withXcodeProject,
 } = require('expo/config-plugins');
-const paymentApps = require('../src/web/payment-apps.json');
+const paymentApps = require('../config/payment-apps.json');
 
 /** The version app.json names: the default of every build that does not set its own. */
 const APP_JSON_VERSION = require('../app.json').expo.version;
@@ -242,7 +242,7 @@ const schemeName = /^[a-z][a-z0-9+.-]*$/;
 const packageName = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 /**
- * The payment and identity apps of src/web/payment-apps.json, checked: from Android 11 on, the system
+ * The payment and identity apps of config/payment-apps.json, checked: from Android 11 on, the system
  * shows the app only the packages and intents its manifest's <queries> names, so the launch intent of
  * an intent address's package (`getLaunchIntentForPackage`) is found only for these.
  */
@@ -251,7 +251,7 @@ function handOverTargets(list = paymentApps) {
     ...list.schemes.filter((s) => !schemeName.test(s)).map((s) => `scheme ${JSON.stringify(s)}`),
     ...list.packages.filter((p) => !packageName.test(p)).map((p) => `package ${JSON.stringify(p)}`),
   ];
-  if (bad.length > 0) throw new Error(`src/web/payment-apps.json: not a valid ${bad.join(', ')}.`);
+  if (bad.length > 0) throw new Error(`config/payment-apps.json: not a valid ${bad.join(', ')}.`);
   return { schemes: [...new Set(list.schemes)], packages: [...new Set(list.packages)] };
 }
 

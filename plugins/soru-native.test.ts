@@ -210,7 +210,8 @@ describe('the registered name in the native shells', () => {
 });
 
 describe('the Android manifest', () => {
-  const template = () => ({
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const template = (): { manifest: Record<string, any> } => ({
     manifest: {
       $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
       queries: [{ intent: [{ action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }], data: [{ $: { 'android:scheme': 'https' } }] }] }],

@@ -8,7 +8,7 @@ import type { ScreenDeps } from '../core/screen';
 import type { Switch } from '../core/visibility';
 import { acceptedMessage, handleMainMessage } from './bridge';
 import { ConvertUrl, isAppLink, mainNavigationFilter } from './ConvertUrl';
-import paymentApps from './payment-apps.json';
+import paymentApps from '../../config/payment-apps.json';
 
 export interface WebviewMainState {
   /** The address the view is told to show (none: nothing yet). */
@@ -25,7 +25,7 @@ export interface WebviewMainState {
 /**
  * Allowed origins of the main view; every address passes "*", so the navigation filter decides. The
  * payment and identity apps' schemes come from the one list that also fills the Android manifest's
- * <queries> (payment-apps.json).
+ * <queries> (config/payment-apps.json).
  */
 export const MAIN_ORIGIN_WHITELIST: readonly string[] = ['*', 'http://*', 'https://*', 'intent://*', ...paymentApps.schemes.map((s) => `${s}://`)];
 

@@ -6,7 +6,7 @@
 // for a result at a time.
 import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { Linking, Platform } from 'react-native';
-import paymentApps from '../../../web/payment-apps.json';
+import paymentApps from '../../../../config/payment-apps.json';
 import { createNativeApp } from '../app';
 import { AndroidPhone, generatedProjects, type AndroidApp } from '../testing/phone-rules';
 
