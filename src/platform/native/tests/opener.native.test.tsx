@@ -7,6 +7,10 @@
 import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { Linking, Platform } from 'react-native';
 import paymentApps from '../../../../config/payment-apps.json';
+import { createLog } from '../../../core/log';
+import { loadSettings } from '../../../settings';
+import { ConvertUrl, mainNavigationFilter } from '../../../web/ConvertUrl';
+import { fakePlatform } from '../../fakes';
 import { createNativeApp } from '../app';
 import { AndroidPhone, generatedProjects, type AndroidApp } from '../testing/phone-rules';
 
@@ -110,6 +114,41 @@ if (OS === 'android') {
       expect(queries.packages).toEqual(expect.arrayContaining(paymentApps.packages));
       // Visibility without asking for every package.
       expect(generatedProjects().android.permissions.map((p) => p.name)).not.toContain('android.permission.QUERY_ALL_PACKAGES');
+    });
+  });
+}
+
+if (OS === 'android') {
+  describe('the main view\'s hand-over and the store rule, on the phone', () => {
+    const PLAY: AndroidApp = { package: 'com.android.vending', schemes: ['market'] };
+    const KB_CARD: AndroidApp = { package: 'com.kbcard.cxh.appcard', schemes: ['kb-acp'] };
+
+    function view(apps: AndroidApp[]) {
+      const { p } = phone(apps);
+      const platform = { ...fakePlatform({ os: 'android' }), app: createNativeApp('android', () => {}) };
+      const env = { platform, settings: loadSettings('http://localhost:8080', {}), log: createLog(() => {}) };
+      return { p, platform, env };
+    }
+
+    test.each<[string, string, AndroidApp[], string[]]>([
+      ['an installed app named by its package alone', 'intent://pay#Intent;package=com.kbcard.cxh.appcard;end', [KB_CARD], []],
+      ['an installed app by its scheme', 'intent://pay?x=1#Intent;scheme=kb-acp;package=com.kbcard.cxh.appcard;end', [KB_CARD], []],
+      ['an app that is not installed', 'intent://pay#Intent;package=com.kbcard.cxh.appcard;end', [PLAY], ['앱 실행에 실패했습니다. 설치가 되어있지 않은 경우 설치 후 실행하세요.']],
+    ])('the navigation filter: %s', async (_name, url, apps, alerts) => {
+      const { platform, env } = view(apps);
+      expect(mainNavigationFilter(env, url)).toBe(false);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(platform.alertsShown.map((a) => a.title)).toEqual(alerts);
+    });
+
+    test.each<[string, string, AndroidApp[], string]>([
+      ['installed: the app', 'intent://pay?x=1#Intent;scheme=kb-acp;package=com.kbcard.cxh.appcard;end', [KB_CARD, PLAY], 'com.kbcard.cxh.appcard'],
+      ['not installed: its store page', 'intent://pay?x=1#Intent;scheme=kb-acp;package=com.kbcard.cxh.appcard;end', [PLAY], 'com.android.vending'],
+      ['a package without a scheme: its store page, installed or not', 'intent://pay#Intent;package=com.kbcard.cxh.appcard;end', [KB_CARD, PLAY], 'com.android.vending'],
+    ])('launchApp: %s', async (_name, url, apps, reached) => {
+      const { p, env } = view(apps);
+      await expect(new ConvertUrl(url, env).launchApp()).resolves.toBe(true);
+      expect(p.started).toEqual([reached]);
     });
   });
 }
