@@ -3,9 +3,11 @@
 // plugins leave out. app.config.ts loads this file on every `expo prebuild`, `expo export` and
 // `expo config`.
 //
-// A release build (SORU_RELEASE=1) takes no default: every setting below that lacks a value of its
-// own stops prebuild with a message naming it. Development and test builds use the local defaults.
-// A malformed value stops prebuild in every build.
+// A release build (SORU_RELEASE=1) takes no placeholder: every setting below whose default is a
+// development placeholder stops prebuild, naming it, unless the build gives its own value; so does an
+// http site, which release phones refuse. Defaults that are the app's own values (the package ids, the
+// version from app.json and the build numbers derived from it) serve every build. Development and
+// test builds use the local defaults. A malformed value stops prebuild in every build.
 // Plain CommonJS: Expo loads app.config.ts with its own transform, but not the files it imports.
 // Types: soru-native.d.ts.
 'use strict';
