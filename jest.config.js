@@ -34,5 +34,7 @@ function project(name, preset) {
 }
 
 module.exports = {
+  // What the generated native projects declare, for the phone fakes (src/platform/native/testing).
+  globalSetup: '<rootDir>/src/platform/native/testing/generated-projects.cjs',
   projects: [project('ios', getIOSPreset()), project('android', getAndroidPreset())],
 };

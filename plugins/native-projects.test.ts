@@ -12,6 +12,8 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import paymentApps from '../config/payment-apps.json';
 import { releaseSettings } from './release-settings';
 
 const ROOT = resolve(__dirname, '..');
@@ -27,7 +29,7 @@ interface Prebuilt {
 /** Settings a build kind is made with; anything not named is left out of the environment. */
 type Settings = Record<string, string>;
 
-const SETTING_NAMES = /^(SORU_RELEASE|EXPO_PUBLIC_.*|IOS_BUNDLE_IDENTIFIER|FACEBOOK_CLIENT_TOKEN|GOOGLE_SERVICES_JSON|GOOGLE_SERVICE_INFO_PLIST|GOOGLE_IOS_URL_SCHEME)$/;
+const SETTING_NAMES = /^(SORU_RELEASE|EXPO_PUBLIC_.*|IOS_BUNDLE_IDENTIFIER|IOS_BUILD_NUMBER|ANDROID_VERSION_CODE|DFINERY_.*|FACEBOOK_CLIENT_TOKEN|GOOGLE_SERVICES_JSON|GOOGLE_SERVICE_INFO_PLIST|GOOGLE_IOS_URL_SCHEME)$/;
 
 function templateTarball(): string {
   const dir = join(ROOT, 'node_modules', 'expo-template-bare-minimum');
@@ -73,6 +75,38 @@ function iosAppDir(b: Prebuilt): string {
 }
 
 const infoPlist = (b: Prebuilt) => plist.parse(read(b, iosAppDir(b), 'Info.plist')) as Record<string, unknown>;
+const privacyInfo = (b: Prebuilt) => plist.parse(read(b, iosAppDir(b), 'PrivacyInfo.xcprivacy')) as Record<string, unknown>;
+const pbxproj = (b: Prebuilt) => {
+  const name = readdirSync(join(b.dir, 'ios')).find((n) => n.endsWith('.xcodeproj'));
+  if (!name) throw new Error('no .xcodeproj under ios/');
+  return read(b, 'ios', name, 'project.pbxproj');
+};
+const buildGradle = (b: Prebuilt) => read(b, 'android', 'app', 'build.gradle');
+
+/** The packages and the VIEW schemes the manifest's <queries> names. */
+function queries(b: Prebuilt): { packages: string[]; schemes: string[] } {
+  const q = /<queries>([\s\S]*?)<\/queries>/.exec(manifest(b))?.[1] ?? '';
+  return {
+    packages: [...q.matchAll(/<package android:name="([^"]+)"\s*\/>/g)].map((m) => m[1]),
+    schemes: [...q.matchAll(/<data android:scheme="([^"]+)"\s*\/>/g)].map((m) => m[1]),
+  };
+}
+
+/**
+ * The pixels of a PNG that are not fully transparent: how many, and how many of the mostly opaque ones
+ * are not white (the scaled copies have a few off-white pixels of low alpha along the edges).
+ */
+async function inkOf(file: string): Promise<{ width: number; height: number; ink: number; coloured: number }> {
+  const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  let ink = 0;
+  let coloured = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    if (data[i + 3] === 0) continue;
+    ink += 1;
+    if (data[i + 3] >= 128 && (data[i] < 240 || data[i + 1] < 240 || data[i + 2] < 240)) coloured += 1;
+  }
+  return { width: info.width, height: info.height, ink, coloured };
+}
 const appDelegate = (b: Prebuilt) => read(b, iosAppDir(b), 'AppDelegate.swift');
 
 function urlSchemes(b: Prebuilt): string[] {
@@ -116,7 +150,21 @@ function activitySchemes(b: Prebuilt, activity: string): string[] {
   return m ? [...m[0].matchAll(/android:scheme="([^"]+)"/g)].map((x) => x[1]) : [];
 }
 
-const ownSettings: Settings = { ...releaseSettings, EXPO_PUBLIC_NAVER_URL_SCHEME: 'soruNaverTest' };
+const ownSettings: Settings = {
+  ...releaseSettings,
+  EXPO_PUBLIC_NAVER_URL_SCHEME: 'soruNaverTest',
+  EXPO_PUBLIC_APP_VERSION: '1.4.0',
+  ANDROID_VERSION_CODE: '140017',
+  IOS_BUILD_NUMBER: '140017',
+};
+/** Release settings whose Firebase files are the placeholders in the checkout (refused too, by name). */
+const releaseHere: Settings = {
+  ...releaseSettings,
+  GOOGLE_SERVICES_JSON: './config/firebase/google-services.placeholder.json',
+  GOOGLE_SERVICE_INFO_PLIST: './config/firebase/GoogleService-Info.placeholder.plist',
+};
+/** A development build with the marketing SDK linked. */
+const marketingSettings: Settings = { EXPO_PUBLIC_DFINERY: '1', DFINERY_TRACKING_DOMAINS: 'tracking.soru.example,events.soru.example' };
 const ownFiles = {
   'secrets/google-services.json': 'config/firebase/google-services.placeholder.json',
   'secrets/GoogleService-Info.plist': 'config/firebase/GoogleService-Info.placeholder.plist',
@@ -124,17 +172,20 @@ const ownFiles = {
 
 let dev: Prebuilt;
 let own: Prebuilt;
+let marketing: Prebuilt;
 
 describe.skipIf(!enabled)('native projects from expo prebuild', () => {
   beforeAll(() => {
     dev = prebuild('development', {});
     own = prebuild('release', ownSettings, ownFiles);
-  }, 240_000);
+    marketing = prebuild('marketing', marketingSettings, {}, 'ios');
+  }, 360_000);
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
   it('prebuild succeeds for a development build without settings and for a release build with all of them', () => {
     expect(dev.status, dev.output).toBe(0);
     expect(own.status, own.output).toBe(0);
+    expect(marketing.status, marketing.output).toBe(0);
   });
 
   describe.each([
@@ -148,14 +199,16 @@ describe.skipIf(!enabled)('native projects from expo prebuild', () => {
       expect(appDelegate(build())).not.toMatch(/withModuleName: "main"/);
     });
 
-    it('iOS asks the member with the app\'s texts for the camera and the photo album', () => {
+    it('iOS asks the member with the app\'s texts for the camera and the photo album, and never for tracking', () => {
       expect(infoPlist(build())).toMatchObject({
         NSCameraUsageDescription: '쿠폰 번호를 촬영하기 위해 카메라를 사용합니다.',
         NSPhotoLibraryUsageDescription: '사원증 이미지를 사진첩에 저장하기 위해 사진첩에 접근합니다.',
         NSPhotoLibraryAddUsageDescription: '사원증 이미지를 사진첩에 저장합니다.',
-        NSUserTrackingUsageDescription: '맞춤형 혜택 안내를 위해 앱 활동 정보를 사용합니다.',
       });
       expect(infoPlist(build())).not.toHaveProperty('NSMicrophoneUsageDescription');
+      // Nothing tracks without the marketing SDK.
+      expect(infoPlist(build())).not.toHaveProperty('NSUserTrackingUsageDescription');
+      expect(infoPlist(build()).ITSAppUsesNonExemptEncryption).toBe(false);
     });
 
     it('Android holds the permissions the app asks for, and not those it blocks', () => {
@@ -164,17 +217,118 @@ describe.skipIf(!enabled)('native projects from expo prebuild', () => {
         'android.permission.CAMERA',
         'android.permission.INTERNET',
         'android.permission.POST_NOTIFICATIONS',
-        'android.permission.READ_MEDIA_IMAGES',
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ]) {
         expect(p.get(name), name).toBe('');
       }
-      for (const name of ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW', 'com.google.android.gms.permission.AD_ID']) {
+      // The media library's manifest brings the partial-access permission; its plugin the others.
+      for (const name of [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'com.google.android.gms.permission.AD_ID',
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.READ_MEDIA_VIDEO',
+        'android.permission.READ_MEDIA_AUDIO',
+        'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+        'android.permission.ACCESS_MEDIA_LOCATION',
+      ]) {
         expect(p.get(name), name).toBe('remove');
       }
+      expect(p.has('android.permission.QUERY_ALL_PACKAGES')).toBe(false);
       // Saving to the album needs the storage permission only up to Android 12.
       expect(manifest(build())).toMatch(/android\.permission\.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32"/);
+      expect(manifest(build())).toMatch(/android\.permission\.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"/);
     });
+
+    it('Android names every payment and identity app in <queries>, next to the template\'s https', () => {
+      const q = queries(build());
+      expect(q.packages).toEqual(paymentApps.packages);
+      expect(q.packages).toEqual(expect.arrayContaining(['kvp.jjy.MispAndroid320', 'com.kbcard.cxh.appcard', 'viva.republica.toss']));
+      expect(q.schemes).toEqual(['https', ...paymentApps.schemes]);
+      expect(q.schemes).toEqual(expect.arrayContaining(['ispmobile', 'kb-acp', 'supertoss', 'upluscorporation']));
+    });
+
+    it('Android draws pushes with a white-on-transparent icon in the brand\'s colour', async () => {
+      const res = join(build().dir, 'android', 'app', 'src', 'main', 'res');
+      for (const [folder, size] of [['drawable-mdpi', 24], ['drawable-hdpi', 36], ['drawable-xhdpi', 48], ['drawable-xxhdpi', 72], ['drawable-xxxhdpi', 96]] as const) {
+        const icon = await inkOf(join(res, folder, 'notification_icon.png'));
+        expect(icon, folder).toMatchObject({ width: size, height: size, coloured: 0 });
+        expect(icon.ink / (size * size), folder).toBeGreaterThan(0.1);
+        expect(icon.ink / (size * size), folder).toBeLessThan(0.9);
+      }
+      expect(read(build(), 'android', 'app', 'src', 'main', 'res', 'values', 'colors.xml')).toMatch(/<color name="notification_icon_color">#ce0e2d<\/color>/i);
+      const m = manifest(build());
+      for (const name of ['com.google.firebase.messaging.default_notification_icon', 'expo.modules.notifications.default_notification_icon']) {
+        expect(m).toMatch(new RegExp(`<meta-data android:name="${name.replace(/\./g, '\\.')}" android:resource="@drawable/notification_icon"`));
+      }
+      expect(m).toMatch(/<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_color" android:resource="@color\/notification_icon_color" tools:replace="android:resource"\/>/);
+      // The app's channel replaces the placeholder of Firebase's own manifest in Gradle's merge.
+      expect(m).toMatch(/<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_channel_id" android:value="sorulumi" tools:replace="android:value"\/>/);
+    });
+
+    it('Android keeps the member\'s storage out of cloud backups and device transfers', () => {
+      const app = /<application\b[^>]*>/.exec(manifest(build()))?.[0] ?? '';
+      expect(app).toMatch(/android:allowBackup="false"/);
+      expect(app).toMatch(/android:fullBackupContent="@xml\/soru_backup_rules"/);
+      expect(app).toMatch(/android:dataExtractionRules="@xml\/soru_data_extraction_rules"/);
+      expect(app).toMatch(/tools:replace="[^"]*android:allowBackup[^"]*"/);
+      const xml = (name: string) => read(build(), 'android', 'app', 'src', 'main', 'res', 'xml', `${name}.xml`);
+      const rules = xml('soru_data_extraction_rules');
+      for (const section of ['cloud-backup', 'device-transfer']) {
+        const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+        for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) {
+          expect(body, `${section} ${domain}`).toContain(`<exclude domain="${domain}" path="." />`);
+        }
+      }
+      expect(xml('soru_backup_rules')).toMatch(/<full-backup-content>[\s\S]*<exclude domain="sharedpref" path="\." \/>[\s\S]*<\/full-backup-content>/);
+    });
+
+    it('iOS declares its required-reason APIs and no tracking', () => {
+      const info = privacyInfo(build());
+      const reasons = Object.fromEntries(
+        (info.NSPrivacyAccessedAPITypes as { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] }[]).map((t) => [
+          t.NSPrivacyAccessedAPIType,
+          t.NSPrivacyAccessedAPITypeReasons,
+        ]),
+      );
+      expect(reasons).toMatchObject({
+        NSPrivacyAccessedAPICategoryUserDefaults: expect.arrayContaining(['CA92.1']),
+        NSPrivacyAccessedAPICategoryFileTimestamp: expect.arrayContaining(['C617.1']),
+        NSPrivacyAccessedAPICategorySystemBootTime: expect.arrayContaining(['35F9.1']),
+        NSPrivacyAccessedAPICategoryDiskSpace: expect.arrayContaining(['E174.1']),
+      });
+      expect(info.NSPrivacyTracking).toBe(false);
+      expect(info.NSPrivacyTrackingDomains ?? []).toEqual([]);
+      const types = info.NSPrivacyCollectedDataTypes as { NSPrivacyCollectedDataTypeTracking: boolean }[];
+      expect(types.length).toBeGreaterThan(0);
+      expect(types.every((t) => t.NSPrivacyCollectedDataTypeTracking === false)).toBe(true);
+    });
+  });
+
+  it('a build with the marketing SDK asks for tracking and declares it, with its domains', () => {
+    expect(infoPlist(marketing).NSUserTrackingUsageDescription).toBe('맞춤형 혜택 안내를 위해 앱 활동 정보를 사용합니다.');
+    const info = privacyInfo(marketing);
+    expect(info.NSPrivacyTracking).toBe(true);
+    expect(info.NSPrivacyTrackingDomains).toEqual(['tracking.soru.example', 'events.soru.example']);
+    const tracked = (info.NSPrivacyCollectedDataTypes as { NSPrivacyCollectedDataType: string; NSPrivacyCollectedDataTypeTracking: boolean }[])
+      .filter((t) => t.NSPrivacyCollectedDataTypeTracking)
+      .map((t) => t.NSPrivacyCollectedDataType);
+    expect(tracked).toEqual(expect.arrayContaining(['NSPrivacyCollectedDataTypeDeviceID']));
+  });
+
+  it('the version and the build numbers come from one place: app.json\'s version by default, each settable', () => {
+    expect(buildGradle(dev)).toMatch(/versionCode 10302\b/);
+    expect(buildGradle(dev)).toMatch(/versionName "1\.3\.2"/);
+    expect(infoPlist(dev)).toMatchObject({ CFBundleShortVersionString: '1.3.2', CFBundleVersion: '10302' });
+    expect(pbxproj(dev)).not.toMatch(/MARKETING_VERSION = 1\.0;/);
+    expect([...pbxproj(dev).matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1])).toEqual(['1.3.2', '1.3.2']);
+    expect([...pbxproj(dev).matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => m[1])).toEqual(['10302', '10302']);
+
+    expect(buildGradle(own)).toMatch(/versionCode 140017\b/);
+    expect(buildGradle(own)).toMatch(/versionName "1\.4\.0"/);
+    expect(infoPlist(own)).toMatchObject({ CFBundleShortVersionString: '1.4.0', CFBundleVersion: '140017' });
+    expect([...pbxproj(own).matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1])).toEqual(['1.4.0', '1.4.0']);
+    expect([...pbxproj(own).matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => m[1])).toEqual(['140017', '140017']);
   });
 
   it('development build: the URL schemes and ids of the local defaults', () => {
@@ -227,6 +381,12 @@ describe.skipIf(!enabled)('native projects from expo prebuild', () => {
     ],
     ['a development build with a malformed setting', 'ios', { EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: 'soru-ios' }, ['EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID is malformed']],
     ['a development build with a malformed setting', 'android', { EXPO_PUBLIC_FACEBOOK_APP_ID: 'fb1234' }, ['EXPO_PUBLIC_FACEBOOK_APP_ID is malformed']],
+    ['a release build with an http site', 'android', { ...releaseHere, EXPO_PUBLIC_PRD_SITE: 'http://soru.example/' }, ['EXPO_PUBLIC_PRD_SITE is an http address']],
+    ['a release build with an http site', 'ios', { ...releaseHere, EXPO_PUBLIC_DEV_SITE: 'http://dev.soru.example/' }, ['EXPO_PUBLIC_DEV_SITE is an http address']],
+    ['a build with a malformed version', 'android', { EXPO_PUBLIC_APP_VERSION: '1.3' }, ['EXPO_PUBLIC_APP_VERSION is malformed']],
+    ['a build with a malformed version code', 'android', { ANDROID_VERSION_CODE: '10302b' }, ['ANDROID_VERSION_CODE is malformed']],
+    ['a build with a malformed build number', 'ios', { IOS_BUILD_NUMBER: 'build-7' }, ['IOS_BUILD_NUMBER is malformed']],
+    ['a build with the marketing SDK and no tracking domains', 'ios', { EXPO_PUBLIC_DFINERY: '1' }, ['DFINERY_TRACKING_DOMAINS is missing']],
   ])('%s stops the %s prebuild with a message naming the setting', (kind, platform, settings, names) => {
     const r = prebuild(`${kind.replace(/\W+/g, '-')}-${platform}`, settings, {}, platform);
     expect(r.status).not.toBe(0);

@@ -6,10 +6,16 @@ export type Env = Record<string, string | undefined>;
 export type SettingKey =
   | 'androidPackage' | 'iosBundleId' | 'prdSite' | 'devSite' | 'naverClientId' | 'naverClientSecret'
   | 'naverUrlScheme' | 'kakaoAppKey' | 'facebookAppId' | 'facebookClientToken' | 'googleWebClientId'
-  | 'googleAndroidClientId' | 'googleIosClientId' | 'googleServicesJson' | 'googleServiceInfoPlist';
+  | 'googleAndroidClientId' | 'googleIosClientId' | 'googleServicesJson' | 'googleServiceInfoPlist'
+  | 'appVersion' | 'iosBuildNumber' | 'dfineryTrackingDomains';
 
 export type NativeSettings = Record<SettingKey, string> & {
   release: boolean;
+  /** The build carries the DFINERY marketing SDK (EXPO_PUBLIC_DFINERY=1): it tracks, and asks first. */
+  dfinery: boolean;
+  /** DFINERY_TRACKING_DOMAINS, split. */
+  trackingDomains: string[];
+  androidVersionCode: number;
   /** The iOS URL scheme Google Sign-In returns to: the iOS client id, reversed. */
   googleIosUrlScheme: string;
 };
@@ -25,8 +31,25 @@ export interface SoruNativeOptions {
   registeredName: string;
   googleIosClientId: string;
   problems: Record<NativePlatform, string[]>;
+  /** The version and the iOS build number, also written into the Xcode project. */
+  version: string;
+  buildNumber: string;
+  /** The Android notification channel pushes arrive on ("sorulumi"). */
+  notificationChannel: string;
 }
 
+export interface HandOverTargets {
+  schemes: string[];
+  packages: string[];
+}
+
+type Manifest = { manifest: Record<string, any> };
+
+export function handOverTargets(list?: HandOverTargets): HandOverTargets;
+export function addQueries<M extends Manifest>(manifest: M, targets: HandOverTargets): M;
+export function setNoBackup<M extends Manifest>(manifest: M): M;
+export function dataExtractionRulesXml(): string;
+export function fullBackupContentXml(): string;
 export function isRelease(env: Env): boolean;
 export function reversedClientId(clientId: string): string;
 export function readNativeSettings(env: Env): ReadSettings;

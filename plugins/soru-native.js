@@ -3,13 +3,23 @@
 // plugins leave out. app.config.ts loads this file on every `expo prebuild`, `expo export` and
 // `expo config`.
 //
-// A release build (SORU_RELEASE=1) takes no default: every setting below that lacks a value of its
-// own stops prebuild with a message naming it. Development and test builds use the local defaults.
-// A malformed value stops prebuild in every build.
+// A release build (SORU_RELEASE=1) takes no placeholder: every setting below whose default is a
+// development placeholder stops prebuild, naming it, unless the build gives its own value; so does an
+// http site, which release phones refuse. Defaults that are the app's own values (the package ids, the
+// version from app.json and the build numbers derived from it) serve every build. Development and
+// test builds use the local defaults. A malformed value stops prebuild in every build.
 // Plain CommonJS: Expo loads app.config.ts with its own transform, but not the files it imports.
 // Types: soru-native.d.ts.
 'use strict';
-const { withAndroidManifest, withAppDelegate, withInfoPlist, withMainActivity } = require('expo/config-plugins');
+const fs = require('node:fs');
+const path = require('node:path');
+const {
+  withAndroidManifest, withAppDelegate, withDangerousMod, withInfoPlist, withMainActivity, withXcodeProject,
+} = require('expo/config-plugins');
+const paymentApps = require('../config/payment-apps.json');
+
+/** The version app.json names: the default of every build that does not set its own. */
+const APP_JSON_VERSION = require('../app.json').expo.version;
 
 // Each setting: its variable (`name`), the value of development and test builds (`fallback`), the
 // platforms whose project or bundle uses it, and what a well-formed value looks like (`shape`, `valid`).
@@ -21,6 +31,10 @@ const googleClientId = /^[A-Za-z0-9-]+\.apps\.googleusercontent\.com$/;
 const httpAddress = (v) => /^https?:\/\/[^/\s?#]+(\/[^\s]*)?$/.test(v);
 const token = /^\S+$/;
 const both = ['android', 'ios'];
+const onOff = /^(1|true|yes|0|false|no)$/i;
+const hostName = /^(?=.{1,253}$)([A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
+/** A store version: three numbers (CFBundleShortVersionString allows no more), each below 100 after the first. */
+const version = /^(0|[1-9]\d{0,3})\.(0|[1-9]\d?)\.(0|[1-9]\d?)$/;
 
 const SPECS = {
   androidPackage: {
@@ -84,7 +98,41 @@ const SPECS = {
     name: 'GOOGLE_SERVICE_INFO_PLIST', fallback: './config/firebase/GoogleService-Info.placeholder.plist', platforms: ['ios'],
     shape: "the path of the Firebase project's GoogleService-Info.plist", valid: (v) => /\.plist$/i.test(v),
   },
+  appVersion: {
+    // Also read by the bundle (src/settings.ts), so the pages and the version check see the same number.
+    name: 'EXPO_PUBLIC_APP_VERSION', fallback: APP_JSON_VERSION, platforms: both, own: true,
+    shape: 'a version of three numbers such as 1.3.2 (the second and third below 100)', valid: (v) => version.test(v),
+  },
+  androidVersionCode: {
+    // Derived from the version when not given (1.3.2 → 10302).
+    name: 'ANDROID_VERSION_CODE', fallback: null, platforms: ['android'], own: true,
+    shape: 'a whole number from 1 to 2100000000', valid: (v) => /^[1-9]\d{0,9}$/.test(v) && Number(v) <= 2100000000,
+  },
+  iosBuildNumber: {
+    // Derived from the version when not given (1.3.2 → "10302").
+    name: 'IOS_BUILD_NUMBER', fallback: null, platforms: ['ios'], own: true,
+    shape: 'one to three whole numbers separated by dots, such as 10302 or 1.3.2.', valid: (v) => /^\d{1,9}(\.\d{1,9}){0,2}$/.test(v),
+  },
+  dfinery: {
+    // The build carries the DFINERY marketing SDK: the only part of the app that tracks. Switches on the
+    // tracking prompt, its usage text and the privacy manifest's tracking entries. Read by the bundle too.
+    name: 'EXPO_PUBLIC_DFINERY', fallback: '0', platforms: both, own: true,
+    shape: '1 (the SDK is linked) or 0', valid: (v) => onOff.test(v),
+  },
+  dfineryTrackingDomains: {
+    name: 'DFINERY_TRACKING_DOMAINS', fallback: '', platforms: ['ios'], own: true,
+    shape: 'the host names the marketing SDK sends tracking data to, separated by commas',
+    valid: (v) => v.split(',').every((h) => hostName.test(h.trim())),
+  },
 };
+
+const isOn = (v) => /^(1|true|yes)$/i.test(v);
+
+/** The default version code of a version: 1.3.2 → 10302. */
+function versionNumber(v) {
+  const [major, minor, patch] = v.split('.').map(Number);
+  return major * 10000 + minor * 100 + patch;
+}
 
 
 /** A release build is marked by SORU_RELEASE=1 ("true" and "yes" too); anything else is a development build. */
@@ -106,6 +154,13 @@ function readNativeSettings(env) {
     const given = raw !== undefined && raw.trim() !== '';
     const value = given ? raw.trim() : spec.fallback;
     let problem = null;
+    if (value === null) {
+      // Derived below, from the version.
+      if (given && !spec.valid(raw.trim())) problem = `${spec.name} is malformed (${JSON.stringify(raw)}): expected ${spec.shape}.`;
+      if (problem) for (const p of spec.platforms) problems[p].push(problem);
+      values[key] = given ? raw.trim() : null;
+      continue;
+    }
     if (given && !spec.valid(value)) problem = `${spec.name} is malformed (${JSON.stringify(raw)}): expected ${spec.shape}.`;
     else if (release && !spec.own && !given) problem = `${spec.name} is missing: a release build (SORU_RELEASE=1) needs ${spec.shape}.`;
     else if (release && !spec.own && value === spec.fallback) {
@@ -114,16 +169,46 @@ function readNativeSettings(env) {
     if (problem) for (const p of spec.platforms) problems[p].push(problem);
     values[key] = value;
   }
+  // Release phones refuse cleartext: Android's release manifest allows no http traffic and iOS's App
+  // Transport Security refuses it, so every page of an http site would fail on the phone.
+  if (release) {
+    for (const key of ['prdSite', 'devSite']) {
+      const spec = SPECS[key];
+      if (/^http:\/\//i.test(values[key]) && !problemFor(problems, spec.name)) {
+        const problem = `${spec.name} is an http address (${JSON.stringify(values[key])}): release phones refuse cleartext traffic (Android) and App Transport Security refuses it (iOS); a release build needs an https address.`;
+        for (const p of spec.platforms) problems[p].push(problem);
+      }
+    }
+  }
+  const versionOk = SPECS.appVersion.valid(values.appVersion);
+  if (values.androidVersionCode === null) values.androidVersionCode = versionOk ? String(versionNumber(values.appVersion)) : '1';
+  if (values.iosBuildNumber === null) values.iosBuildNumber = versionOk ? String(versionNumber(values.appVersion)) : '1';
+  const dfinery = isOn(values.dfinery);
+  const trackingDomains = values.dfineryTrackingDomains.split(',').map((h) => h.trim()).filter((h) => h !== '');
+  if (dfinery && trackingDomains.length === 0) {
+    problems.ios.push(
+      'DFINERY_TRACKING_DOMAINS is missing: a build with the marketing SDK (EXPO_PUBLIC_DFINERY=1) declares the host names it tracks with in the privacy manifest.',
+    );
+  }
   // Read by earlier builds; the scheme is now derived from the iOS client id, so a value here would be
   // dropped without a word.
   if ((env.GOOGLE_IOS_URL_SCHEME ?? '').trim() !== '') {
     problems.ios.push('GOOGLE_IOS_URL_SCHEME is not read any more: set EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID; its reversed form is the URL scheme.');
   }
   return {
-    settings: { ...values, release, googleIosUrlScheme: reversedClientId(values.googleIosClientId) },
+    settings: {
+      ...values,
+      release,
+      dfinery,
+      trackingDomains,
+      androidVersionCode: Number(values.androidVersionCode),
+      googleIosUrlScheme: reversedClientId(values.googleIosClientId),
+    },
     problems,
   };
 }
+
+const problemFor = (problems, name) => [...problems.android, ...problems.ios].some((p) => p.startsWith(`${name} `));
 
 function stopOnProblems(platform, problems) {
   if (problems.length === 0) return;
@@ -153,20 +238,163 @@ function setModuleName(source, name) {
 }
 
 
+// ---------------------------------------------------------------- Android: apps the app hands over to
+
+const schemeName = /^[a-z][a-z0-9+.-]*$/;
+const packageName = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+/**
+ * The payment and identity apps of config/payment-apps.json, checked: from Android 11 on, the system
+ * shows the app only the packages and intents its manifest's <queries> names, so the launch intent of
+ * an intent address's package (`getLaunchIntentForPackage`) is found only for these.
+ */
+function handOverTargets(list = paymentApps) {
+  const bad = [
+    ...list.schemes.filter((s) => !schemeName.test(s)).map((s) => `scheme ${JSON.stringify(s)}`),
+    ...list.packages.filter((p) => !packageName.test(p)).map((p) => `package ${JSON.stringify(p)}`),
+  ];
+  if (bad.length > 0) throw new Error(`config/payment-apps.json: not a valid ${bad.join(', ')}.`);
+  return { schemes: [...new Set(list.schemes)], packages: [...new Set(list.packages)] };
+}
+
+/** Adds the <queries> entries: each package, and a VIEW intent for each scheme. Keeps what is there. */
+function addQueries(manifest, targets) {
+  manifest.manifest.queries ??= [{}];
+  const q = manifest.manifest.queries[0];
+  q.package ??= [];
+  q.intent ??= [];
+  const packages = new Set(q.package.map((e) => e.$['android:name']));
+  for (const name of targets.packages) if (!packages.has(name)) q.package.push({ $: { 'android:name': name } });
+  const schemes = new Set(q.intent.flatMap((i) => (i.data ?? []).map((d) => d.$['android:scheme'])));
+  for (const scheme of targets.schemes) {
+    if (schemes.has(scheme)) continue;
+    q.intent.push({ action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }], data: [{ $: { 'android:scheme': scheme } }] });
+  }
+  return manifest;
+}
+
+// ---------------------------------------------------------------- Android: no backups of the member
+
+/**
+ * The app keeps the member's uniqueID in its storage: a backup restored on another phone would log in
+ * as the member. Nothing of the app's goes to the cloud backup or to a new phone: allowBackup is off
+ * (Android up to 11 honours it for both), and since Android 12 (where allowBackup no longer stops a
+ * device-to-device transfer) the extraction rules exclude every domain for both.
+ */
+const BACKUP_DOMAINS = [
+  'root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref',
+];
+const DATA_EXTRACTION_RULES = 'soru_data_extraction_rules';
+const FULL_BACKUP_CONTENT = 'soru_backup_rules';
+
+function dataExtractionRulesXml() {
+  const excludes = BACKUP_DOMAINS.map((d) => `    <exclude domain="${d}" path="." />`).join('\n');
+  return (
+    '<?xml version="1.0" encoding="utf-8"?>\n' +
+    '<!-- Android 12 and later: nothing of the app is backed up to the cloud or moved to a new device. -->\n' +
+    `<data-extraction-rules>\n  <cloud-backup>\n${excludes}\n  </cloud-backup>\n  <device-transfer>\n${excludes}\n  </device-transfer>\n</data-extraction-rules>\n`
+  );
+}
+
+function fullBackupContentXml() {
+  const excludes = BACKUP_DOMAINS.map((d) => `  <exclude domain="${d}" path="." />`).join('\n');
+  return (
+    '<?xml version="1.0" encoding="utf-8"?>\n' +
+    '<!-- Android 11 and earlier: nothing of the app is backed up. -->\n' +
+    `<full-backup-content>\n${excludes}\n</full-backup-content>\n`
+  );
+}
+
+function setNoBackup(manifest) {
+  manifest.manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
+  const app = manifest.manifest.application?.[0];
+  if (!app) throw new Error('AndroidManifest.xml: no <application>; cannot switch off backups.');
+  const replaced = ['android:allowBackup', 'android:fullBackupContent', 'android:dataExtractionRules'];
+  const earlier = (app.$['tools:replace'] ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
+  Object.assign(app.$, {
+    'android:allowBackup': 'false',
+    'android:fullBackupContent': `@xml/${FULL_BACKUP_CONTENT}`,
+    'android:dataExtractionRules': `@xml/${DATA_EXTRACTION_RULES}`,
+    // A library's manifest that asks for backups must not win the merge.
+    'tools:replace': [...new Set([...earlier, ...replaced])].join(','),
+  });
+  return manifest;
+}
+
+// ---------------------------------------------------------------- Android: the push channel
+
+const FCM_CHANNEL = 'com.google.firebase.messaging.default_notification_channel_id';
+
+/**
+ * Firebase messaging's own manifest declares its default channel with a placeholder value; the app's
+ * channel (written by expo-notifications) must replace it, or Gradle's manifest merge stops on the
+ * conflict. Works whichever plugin's mod runs first: expo-notifications updates the value and keeps the
+ * marker.
+ */
+function replaceFcmChannel(manifest, channel) {
+  const app = manifest.manifest.application?.[0];
+  if (!app) return manifest;
+  app['meta-data'] ??= [];
+  let item = app['meta-data'].find((m) => m.$['android:name'] === FCM_CHANNEL);
+  if (!item) {
+    item = { $: { 'android:name': FCM_CHANNEL, 'android:value': channel } };
+    app['meta-data'].push(item);
+  }
+  item.$['tools:replace'] = 'android:value';
+  return manifest;
+}
+
+// ---------------------------------------------------------------- iOS: versions in the Xcode project
+
+/** MARKETING_VERSION and CURRENT_PROJECT_VERSION of every build configuration of the app's target. */
+function setXcodeVersions(project, version, buildNumber) {
+  const configs = project.pbxXCBuildConfigurationSection();
+  let set = 0;
+  for (const [key, entry] of Object.entries(configs)) {
+    if (key.endsWith('_comment') || !entry.buildSettings) continue;
+    const s = entry.buildSettings;
+    if (s.MARKETING_VERSION === undefined && s.CURRENT_PROJECT_VERSION === undefined) continue;
+    s.MARKETING_VERSION = version;
+    s.CURRENT_PROJECT_VERSION = buildNumber;
+    set += 1;
+  }
+  if (set === 0) throw new Error('project.pbxproj: no build configuration with MARKETING_VERSION; cannot set the version.');
+  return project;
+}
+
 /**
  * - stops the platform's prebuild when a build setting is missing or malformed;
  * - makes MainActivity and the AppDelegate start the component registered by index.ts;
  * - writes the iOS client id of Google Sign-In as GIDClientID (its URL scheme is written by the
- *   library's own plugin).
+ *   library's own plugin);
+ * - Android: declares the payment and identity apps in <queries>, switches off backups, and lets the
+ *   app's push channel replace Firebase's placeholder;
+ * - iOS: writes the version and build number into the Xcode project too.
  */
 const withSoruNative = (config, options) => {
+  const targets = handOverTargets();
   config = withAndroidManifest(config, (c) => {
     stopOnProblems('android', options.problems.android);
+    c.modResults = replaceFcmChannel(setNoBackup(addQueries(c.modResults, targets)), options.notificationChannel);
     return c;
   });
+  config = withDangerousMod(config, [
+    'android',
+    (c) => {
+      const dir = path.join(c.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(path.join(dir, `${DATA_EXTRACTION_RULES}.xml`), dataExtractionRulesXml());
+      fs.writeFileSync(path.join(dir, `${FULL_BACKUP_CONTENT}.xml`), fullBackupContentXml());
+      return c;
+    },
+  ]);
   config = withInfoPlist(config, (c) => {
     stopOnProblems('ios', options.problems.ios);
     c.modResults.GIDClientID = options.googleIosClientId;
+    return c;
+  });
+  config = withXcodeProject(config, (c) => {
+    c.modResults = setXcodeVersions(c.modResults, options.version, options.buildNumber);
     return c;
   });
   config = withMainActivity(config, (c) => {
@@ -181,4 +409,16 @@ const withSoruNative = (config, options) => {
   return config;
 };
 
-module.exports = { isRelease, readNativeSettings, reversedClientId, setMainComponentName, setModuleName, withSoruNative };
+module.exports = {
+  addQueries,
+  dataExtractionRulesXml,
+  fullBackupContentXml,
+  handOverTargets,
+  isRelease,
+  readNativeSettings,
+  reversedClientId,
+  setMainComponentName,
+  setModuleName,
+  setNoBackup,
+  withSoruNative,
+};

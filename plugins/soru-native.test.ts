@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings';
-import { readNativeSettings, reversedClientId, setMainComponentName, setModuleName } from './soru-native.js';
+import {
+  addQueries, dataExtractionRulesXml, fullBackupContentXml, handOverTargets, readNativeSettings, reversedClientId,
+  setMainComponentName, setModuleName, setNoBackup,
+} from './soru-native.js';
 import { releaseSettings as release } from './release-settings';
 
 
@@ -76,14 +79,18 @@ describe('build settings', () => {
 
   it('the bundle and the native projects read the same variables with the same defaults', () => {
     const shared = [
-      'prdSite', 'devSite', 'androidPackage', 'naverClientId', 'naverClientSecret', 'naverUrlScheme', 'kakaoAppKey',
+      'appVersion', 'dfinery', 'prdSite', 'devSite', 'androidPackage', 'naverClientId', 'naverClientSecret', 'naverUrlScheme', 'kakaoAppKey',
       'facebookAppId', 'googleWebClientId', 'googleAndroidClientId', 'googleIosClientId',
     ] as const;
     const pick = (o: Record<string, unknown>) => Object.fromEntries(shared.map((k) => [k, o[k]]));
     // Native builds serve the local server's origin by default.
     expect(pick({ ...loadSettings('http://localhost:8080') })).toEqual(pick(readNativeSettings({}).settings));
-    const env = { ...release, EXPO_PUBLIC_NAVER_URL_SCHEME: 'soruNaverTest', EXPO_PUBLIC_ANDROID_PACKAGE: 'kr.soru.app' };
+    const env = {
+      ...release, EXPO_PUBLIC_NAVER_URL_SCHEME: 'soruNaverTest', EXPO_PUBLIC_ANDROID_PACKAGE: 'kr.soru.app',
+      EXPO_PUBLIC_APP_VERSION: '2.0.1', EXPO_PUBLIC_DFINERY: '1', DFINERY_TRACKING_DOMAINS: 'track.example.com',
+    };
     const bundle = loadSettings('http://localhost:8080', {
+      appVersion: env.EXPO_PUBLIC_APP_VERSION, dfinery: env.EXPO_PUBLIC_DFINERY,
       prdSite: env.EXPO_PUBLIC_PRD_SITE, devSite: env.EXPO_PUBLIC_DEV_SITE, androidPackage: env.EXPO_PUBLIC_ANDROID_PACKAGE,
       naverClientId: env.EXPO_PUBLIC_NAVER_CLIENT_ID, naverClientSecret: env.EXPO_PUBLIC_NAVER_CLIENT_SECRET,
       naverUrlScheme: env.EXPO_PUBLIC_NAVER_URL_SCHEME, kakaoAppKey: env.EXPO_PUBLIC_KAKAO_APP_KEY,
@@ -91,6 +98,84 @@ describe('build settings', () => {
       googleAndroidClientId: env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID, googleIosClientId: env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID,
     });
     expect(pick({ ...bundle })).toEqual(pick(readNativeSettings(env).settings));
+  });
+
+  it.each([
+    ['EXPO_PUBLIC_PRD_SITE', 'http://soru.example/'],
+    ['EXPO_PUBLIC_DEV_SITE', 'http://dev.soru.example:8080/'],
+  ])('a release build with an http %s stops both platforms, naming it', (name, value) => {
+    const { problems } = readNativeSettings({ ...release, [name]: value });
+    for (const p of ['android', 'ios'] as const) {
+      expect(problems[p]).toEqual([expect.stringMatching(new RegExp(`^${name} is an http address .*needs an https address`))]);
+    }
+    // A development build talks to the local server over http.
+    expect(readNativeSettings({ [name]: value }).problems).toEqual({ android: [], ios: [] });
+  });
+
+  it('a release build without sites names them as missing, not as http', () => {
+    const { problems } = readNativeSettings({ ...release, EXPO_PUBLIC_PRD_SITE: '' });
+    expect(problems.android.filter((l) => l.startsWith('EXPO_PUBLIC_PRD_SITE'))).toEqual([expect.stringMatching(/is missing/)]);
+  });
+
+  describe('version and build numbers', () => {
+    it('default to app.json\'s version, the build numbers derived from it', () => {
+      const { settings, problems } = readNativeSettings({});
+      expect(problems).toEqual({ android: [], ios: [] });
+      expect(settings).toMatchObject({ appVersion: '1.3.2', androidVersionCode: 10302, iosBuildNumber: '10302' });
+      // A release build may keep them: they are the app's own values.
+      expect(readNativeSettings(release).settings).toMatchObject({ appVersion: '1.3.2', androidVersionCode: 10302 });
+    });
+
+    it('each is settable per build', () => {
+      expect(readNativeSettings({ EXPO_PUBLIC_APP_VERSION: '2.10.0' }).settings).toMatchObject({
+        appVersion: '2.10.0', androidVersionCode: 21000, iosBuildNumber: '21000',
+      });
+      const { settings, problems } = readNativeSettings({ ...release, EXPO_PUBLIC_APP_VERSION: '1.4.0', ANDROID_VERSION_CODE: '10400017', IOS_BUILD_NUMBER: '1.4.0' });
+      expect(problems).toEqual({ android: [], ios: [] });
+      expect(settings).toMatchObject({ appVersion: '1.4.0', androidVersionCode: 10400017, iosBuildNumber: '1.4.0' });
+    });
+
+    it.each([
+      ['EXPO_PUBLIC_APP_VERSION', '1.3', ['android', 'ios']],
+      ['EXPO_PUBLIC_APP_VERSION', '1.3.2-beta', ['android', 'ios']],
+      ['EXPO_PUBLIC_APP_VERSION', '1.100.0', ['android', 'ios']],
+      ['EXPO_PUBLIC_APP_VERSION', 'v1.3.2', ['android', 'ios']],
+      ['ANDROID_VERSION_CODE', '0', ['android']],
+      ['ANDROID_VERSION_CODE', '12a', ['android']],
+      ['ANDROID_VERSION_CODE', '2100000001', ['android']],
+      ['ANDROID_VERSION_CODE', '-5', ['android']],
+      ['IOS_BUILD_NUMBER', '1.2.3.4', ['ios']],
+      ['IOS_BUILD_NUMBER', 'build7', ['ios']],
+    ])('a malformed %s (%j) stops the platforms that use it, in every build', (name, value, platforms) => {
+      for (const env of [{}, release]) {
+        const { problems } = readNativeSettings({ ...env, [name]: value });
+        for (const p of ['android', 'ios'] as const) {
+          expect(problems[p]).toEqual(platforms.includes(p) ? [expect.stringMatching(new RegExp(`^${name} is malformed`))] : []);
+        }
+      }
+    });
+  });
+
+  describe('the marketing SDK switch', () => {
+    it('is off by default, and on only for 1, true or yes', () => {
+      expect(readNativeSettings({}).settings.dfinery).toBe(false);
+      expect(readNativeSettings({ EXPO_PUBLIC_DFINERY: '0' }).settings.dfinery).toBe(false);
+      const on = readNativeSettings({ EXPO_PUBLIC_DFINERY: 'yes', DFINERY_TRACKING_DOMAINS: 'a.example.com, b.example.co.kr' });
+      expect(on.problems).toEqual({ android: [], ios: [] });
+      expect(on.settings).toMatchObject({ dfinery: true, trackingDomains: ['a.example.com', 'b.example.co.kr'] });
+    });
+
+    it.each([
+      [{ EXPO_PUBLIC_DFINERY: 'on' }, 'EXPO_PUBLIC_DFINERY is malformed', ['android', 'ios']],
+      [{ EXPO_PUBLIC_DFINERY: '1' }, 'DFINERY_TRACKING_DOMAINS is missing', ['ios']],
+      [{ EXPO_PUBLIC_DFINERY: '1', DFINERY_TRACKING_DOMAINS: 'https://a.example.com' }, 'DFINERY_TRACKING_DOMAINS is malformed', ['ios']],
+      [{ EXPO_PUBLIC_DFINERY: '1', DFINERY_TRACKING_DOMAINS: 'a.example.com,,localhost' }, 'DFINERY_TRACKING_DOMAINS is malformed', ['ios']],
+    ])('%j stops prebuild: %s', (env, message, platforms) => {
+      const { problems } = readNativeSettings(env);
+      for (const p of ['android', 'ios'] as const) {
+        expect(problems[p].some((l) => l.startsWith(message))).toBe(platforms.includes(p));
+      }
+    });
   });
 
   it('the retired GOOGLE_IOS_URL_SCHEME is refused rather than dropped', () => {
@@ -121,5 +206,62 @@ describe('the registered name in the native shells', () => {
   it('a template without the expected line stops prebuild instead of starting the wrong component', () => {
     expect(() => setMainComponentName('class MainActivity : ReactActivity()', 'kt', 'SoruPointApp')).toThrow(/getMainComponentName/);
     expect(() => setModuleName('factory.startReactNative(in: window)', 'SoruPointApp')).toThrow(/withModuleName/);
+  });
+});
+
+describe('the Android manifest', () => {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const template = (): { manifest: Record<string, any> } => ({
+    manifest: {
+      $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+      queries: [{ intent: [{ action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }], data: [{ $: { 'android:scheme': 'https' } }] }] }],
+      application: [{ $: { 'android:name': '.MainApplication', 'android:allowBackup': 'true' } }],
+    },
+  });
+
+  it('declares each hand-over package and scheme once, keeping the template\'s https query', () => {
+    const targets = { schemes: ['ispmobile', 'kb-acp'], packages: ['kvp.jjy.MispAndroid320'] };
+    const m = addQueries(addQueries(template(), targets), targets);
+    const q = m.manifest.queries[0];
+    expect(q.package).toEqual([{ $: { 'android:name': 'kvp.jjy.MispAndroid320' } }]);
+    expect(q.intent.map((i: { data: { $: Record<string, string> }[] }) => i.data[0].$['android:scheme'])).toEqual(['https', 'ispmobile', 'kb-acp']);
+  });
+
+  it('the app\'s list holds every payment scheme of the main view and well-formed packages', () => {
+    const { schemes, packages } = handOverTargets();
+    expect(schemes).toHaveLength(35);
+    expect(schemes).toEqual(expect.arrayContaining(['ispmobile', 'kb-acp', 'supertoss', 'upluscorporation', 'mpocket.online.ansimclick']));
+    expect(packages).toEqual(expect.arrayContaining(['kvp.jjy.MispAndroid320', 'com.kbcard.cxh.appcard', 'viva.republica.toss']));
+  });
+
+  it.each([
+    [{ schemes: ['kb acp'], packages: [] }, 'scheme "kb acp"'],
+    [{ schemes: ['ispmobile://'], packages: [] }, 'scheme "ispmobile://"'],
+    [{ schemes: [], packages: ['toss'] }, 'package "toss"'],
+  ])('a malformed entry of the list stops prebuild, naming it: %j', (list, named) => {
+    expect(() => handOverTargets(list)).toThrow(named);
+  });
+
+  it('switches backups off, over a library that asks for them', () => {
+    const m = setNoBackup(template());
+    expect(m.manifest.application[0].$).toMatchObject({
+      'android:allowBackup': 'false',
+      'android:fullBackupContent': '@xml/soru_backup_rules',
+      'android:dataExtractionRules': '@xml/soru_data_extraction_rules',
+      'tools:replace': 'android:allowBackup,android:fullBackupContent,android:dataExtractionRules',
+    });
+    expect(m.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
+  });
+
+  it('the backup rules exclude every storage domain from the cloud and from a transfer to a new phone', () => {
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+    const excluded = (xml: string) => [...xml.matchAll(/<exclude domain="([^"]+)" path="\." \/>/g)].map((m) => m[1]);
+    const rules = dataExtractionRulesXml();
+    const section = (name: string) => new RegExp(`<${name}>([\\s\\S]*?)</${name}>`).exec(rules)?.[1] ?? '';
+    expect(excluded(section('cloud-backup'))).toEqual(domains);
+    expect(excluded(section('device-transfer'))).toEqual(domains);
+    expect(rules).not.toMatch(/<include/);
+    expect(excluded(fullBackupContentXml())).toEqual(domains);
+    expect(fullBackupContentXml()).toMatch(/^<\?xml[^>]*>\n(<!--.*-->\n)?<full-backup-content>/);
   });
 });

@@ -2,6 +2,8 @@
 // default: the sites of the local programme server. Every setting but the extra trusted origins has a
 // non-empty default (an empty domain would make every substring test on addresses match).
 
+import appJson from '../app.json';
+
 export interface Settings {
   /** The app's own version, sent as `webver` and compared with the server's. */
   appVersion: string;
@@ -36,10 +38,17 @@ export interface Settings {
   facebookAppId: string;
   /** Extra origins whose pages may drive the app through bridge messages (exact origins; empty by default). */
   trustedOrigins: string[];
+  /**
+   * The build carries the DFINERY marketing SDK (EXPO_PUBLIC_DFINERY=1), the only part of the app that
+   * tracks: only then does iOS ask for tracking. The native projects follow the same setting.
+   */
+  dfinery: boolean;
 }
 
 // Each variable must be read literally for Expo to inline it.
 const env = {
+  appVersion: process.env.EXPO_PUBLIC_APP_VERSION,
+  dfinery: process.env.EXPO_PUBLIC_DFINERY,
   prdSite: process.env.EXPO_PUBLIC_PRD_SITE,
   devSite: process.env.EXPO_PUBLIC_DEV_SITE,
   prdDomain: process.env.EXPO_PUBLIC_PRD_DOMAIN,
@@ -60,6 +69,8 @@ const env = {
   facebookAppId: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID,
   trustedOrigins: process.env.EXPO_PUBLIC_TRUSTED_ORIGINS,
 };
+
+const APP_JSON_VERSION: string = appJson.expo.version;
 
 export type SettingsEnv = Partial<Record<keyof typeof env, string | undefined>>;
 
@@ -82,7 +93,8 @@ export function loadSettings(localOrigin: string, overrides: SettingsEnv = env):
   const devSite = withSlash(pick(overrides.devSite, `${origin}/dev/`));
   const devHost = hostOf(devSite);
   return {
-    appVersion: '1.3.2',
+    // app.json's version unless the build sets its own; the native projects take the same value.
+    appVersion: pick(overrides.appVersion, APP_JSON_VERSION),
     prdSite,
     devSite,
     prdDomain: pick(overrides.prdDomain, hostOf(prdSite)),
@@ -106,5 +118,6 @@ export function loadSettings(localOrigin: string, overrides: SettingsEnv = env):
       .split(/[\s,]+/)
       .map((s) => s.trim().replace(/\/+$/, ''))
       .filter((s) => s !== ''),
+    dfinery: /^(1|true|yes)$/i.test((overrides.dfinery ?? '').trim()),
   };
 }

@@ -147,9 +147,7 @@ export interface PushMessaging {
 export type AndroidPermission =
   | 'POST_NOTIFICATIONS'
   | 'READ_EXTERNAL_STORAGE'
-  | 'WRITE_EXTERNAL_STORAGE'
-  | 'READ_MEDIA_IMAGES'
-  | 'READ_MEDIA_VIDEO';
+  | 'WRITE_EXTERNAL_STORAGE';
 
 export type PermissionStatus = 'granted' | 'limited' | 'denied' | 'blocked' | 'unavailable';
 

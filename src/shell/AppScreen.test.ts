@@ -7,6 +7,8 @@ import { AppScreen, DAY_MS, LOGIN_SPINNER_LIMIT_MS } from './AppScreen';
 
 const ORIGIN = 'http://soru.test';
 const settings = loadSettings(ORIGIN, {});
+/** A build that carries the marketing SDK (EXPO_PUBLIC_DFINERY=1). */
+const withMarketingSdk = loadSettings(ORIGIN, { dfinery: '1' });
 const PRD_API = `${ORIGIN}/api/`;
 const PRD_WEB = `${ORIGIN}/front/`;
 const DEV_API = `${ORIGIN}/dev/api/`;
@@ -17,6 +19,8 @@ const SUCCESS = { loginCheck: 'success', agree: 'agree', agree_sms: 'AGREE', agr
 const REFUSED = { loginCheck: 'fail', loginCheckMsgTitle: '로그인 정보 없음', loginCheckMsgText: '다시 로그인해주세요.' };
 
 interface Build extends FakeOptions {
+  /** The build's settings; the local defaults unless given. */
+  settings?: typeof settings;
   /** Scripted answers by endpoint; the version check answers the app's own version unless given. */
   answers?: Record<string, HttpAnswer>;
 }
@@ -26,12 +30,12 @@ interface Build extends FakeOptions {
  * the platform's journal, so one journal shows the root's platform calls and child calls in order.
  */
 function build(opts: Build = {}) {
-  const { answers = {}, ...fake } = opts;
+  const { answers = {}, settings: built = settings, ...fake } = opts;
   const p = fakePlatform({ os: 'android', apiLevel: 30, ...fake });
   for (const [endpoint, answer] of Object.entries({ '_version.php': { json: { version: '1.3.2', camera: '1', outDate: '12월 31일' } }, ...answers })) {
     p.answer(endpoint, answer);
   }
-  const app = new AppScreen({ platform: p, settings });
+  const app = new AppScreen({ platform: p, settings: built });
   const record = (name: string, obj: object, methods: string[]) => {
     for (const m of methods) {
       (obj as Record<string, unknown>)[m] = (...args: unknown[]) => {
@@ -217,8 +221,8 @@ describe('start-up sequence', () => {
     expect(p.storage_.get('askPush')).toBe(stored);
   });
 
-  it('iOS: no channel; tracking asked 2000 ms after the start when not yet determined', async () => {
-    const { p, app } = build({ os: 'ios', apiLevel: null });
+  it('iOS with the marketing SDK: no channel; tracking asked 2000 ms after the start when not yet determined', async () => {
+    const { p, app } = build({ os: 'ios', apiLevel: null, settings: withMarketingSdk });
     await app.start();
     expect(p.journal[0]).toBe('marketing.uploadCount 10');
     await p.clock.advance(1999);
@@ -228,11 +232,41 @@ describe('start-up sequence', () => {
   });
 
   it.each(['authorized', 'denied', 'restricted'] as const)('iOS tracking already %s: no dialog', async (status) => {
-    const { p, app } = build({ os: 'ios', trackingStatus: status });
+    const { p, app } = build({ os: 'ios', trackingStatus: status, settings: withMarketingSdk });
     await app.start();
     await p.clock.advance(2000);
     expect(p.journal).toContain('tracking.getStatus');
     expect(p.journal).not.toContain('tracking.request');
+  });
+
+  it('iOS without the marketing SDK: nothing tracks, so tracking is never asked', async () => {
+    const { p, app } = build({ os: 'ios', apiLevel: null });
+    await app.start();
+    await p.clock.advance(60_000);
+    expect(p.journal.filter((l) => l.startsWith('tracking'))).toEqual([]);
+  });
+
+  it('iOS: the tracking prompt waits until the notification prompt of the automatic login is answered', async () => {
+    const { p, app } = build({
+      os: 'ios',
+      apiLevel: null,
+      settings: withMarketingSdk,
+      storage: { uniqueID: ID, memberType: 'soru' },
+      answers: { '_loginCheck.php': { json: SUCCESS } },
+    });
+    let answer!: (s: 'authorized') => void;
+    p.push.requestAuthorization = () => {
+      p.journal.push('push.requestAuthorization');
+      return new Promise((r) => (answer = r));
+    };
+    void app.start();
+    await p.clock.advance(0);
+    expect(p.journal).toContain('push.requestAuthorization');
+    await p.clock.advance(10_000);
+    expect(p.journal.filter((l) => l.startsWith('tracking'))).toEqual([]);
+    answer('authorized');
+    await p.clock.advance(0);
+    expect(p.journal.filter((l) => l.startsWith('tracking'))).toEqual(['tracking.getStatus', 'tracking.request']);
   });
 
   it('the first page waits for the web bridge', async () => {

@@ -107,6 +107,8 @@ export class AppScreen extends Store<AppState> {
   readonly #beforeFirstPage?: Promise<void>;
 
   #started = false;
+  /** The system prompt the app has up (iOS notification authorisation), until it is answered. */
+  #systemPrompt: Promise<unknown> | null = null;
   #tornDown = false;
   #timers = new Set<TimerId>();
   #splashTimer: TimerId | null = null;
@@ -263,8 +265,10 @@ export class AppScreen extends Store<AppState> {
       }
     }
 
-    // 3. iOS: the tracking authorisation, 2 seconds later.
-    if (p.os === 'ios') this.#after(2000, () => void this.#askTracking());
+    // 3. iOS, in a build with the marketing SDK (the only part of the app that tracks): the tracking
+    //    authorisation, 2 seconds later, once no other system prompt of the app is up (iOS answers "not
+    //    determined" without asking while one is; the adapter also waits for the app to be active).
+    if (p.os === 'ios' && this.settings.dfinery) this.#after(2000, () => void this.#askTracking());
 
     // 4. Event upload intervals.
     this.#quiet('이벤트 전송 간격', () => {
@@ -353,6 +357,8 @@ export class AppScreen extends Store<AppState> {
 
   async #askTracking(): Promise<void> {
     try {
+      while (this.#systemPrompt) await this.#systemPrompt.catch(() => undefined);
+      if (this.#tornDown) return;
       const status = await this.platform.tracking.getStatus();
       if (status === 'not-determined') await this.platform.tracking.request();
     } catch (e) {
@@ -613,7 +619,14 @@ export class AppScreen extends Store<AppState> {
   async #pushToken(): Promise<{ token: string; granted: boolean }> {
     const push = this.platform.push;
     if (this.platform.os === 'ios') {
-      const status = await push.requestAuthorization();
+      const asking = push.requestAuthorization();
+      this.#systemPrompt = asking;
+      let status: Awaited<typeof asking>;
+      try {
+        status = await asking;
+      } finally {
+        if (this.#systemPrompt === asking) this.#systemPrompt = null;
+      }
       return { token: '', granted: status === 'authorized' || status === 'provisional' };
     }
     const granted = await push.hasPermission();

@@ -8,6 +8,7 @@ import type { ScreenDeps } from '../core/screen';
 import type { Switch } from '../core/visibility';
 import { acceptedMessage, handleMainMessage } from './bridge';
 import { ConvertUrl, isAppLink, mainNavigationFilter } from './ConvertUrl';
+import paymentApps from '../../config/payment-apps.json';
 
 export interface WebviewMainState {
   /** The address the view is told to show (none: nothing yet). */
@@ -21,16 +22,12 @@ export interface WebviewMainState {
   mainWebViewSession: number;
 }
 
-/** Allowed origins of the main view; every address passes "*", so the navigation filter decides. */
-export const MAIN_ORIGIN_WHITELIST: readonly string[] = [
-  '*', 'http://*', 'https://*', 'intent://*', 'supertoss://', 'kb-acp://', 'liivbank://', 'newliiv://', 'kbbank://',
-  'nhappcardansimclick://', 'nhallonepayansimclick://', 'nonghyupcardansimclick://', 'lottesmartpay://', 'lotteappcard://',
-  'mpocket.online.ansimclick://', 'ansimclickscard://', 'tswansimclick://', 'ansimclickipcollect://', 'vguardstart://',
-  'samsungpay://', 'scardcertiapp://', 'shinhan-sr-ansimclick://', 'smshinhanansimclick://', 'com.wooricard.wcard://',
-  'newsmartpib://', 'citispay://', 'citicardappkr://', 'citimobileapp://', 'cloudpay://', 'hanawalletmembers://',
-  'hdcardappcardansimclick://', 'smhyundaiansimclick://', 'shinsegaeeasypayment://', 'payco://', 'lpayapp://',
-  'ispmobile://', 'tauthlink://', 'ktauthexternalcall://', 'upluscorporation://',
-];
+/**
+ * Allowed origins of the main view; every address passes "*", so the navigation filter decides. The
+ * payment and identity apps' schemes come from the one list that also fills the Android manifest's
+ * <queries> (config/payment-apps.json).
+ */
+export const MAIN_ORIGIN_WHITELIST: readonly string[] = ['*', 'http://*', 'https://*', 'intent://*', ...paymentApps.schemes.map((s) => `${s}://`)];
 
 export const CANCEL_PAYMENT_LABEL = '결제 취소';
 

@@ -236,7 +236,7 @@ describe('menu commands', () => {
   });
 
   it('keeps the menu open while it saves the ID card', async () => {
-    const { view, p } = menu({ os: 'android', apiLevel: 33, permissions: { READ_MEDIA_IMAGES: true, READ_MEDIA_VIDEO: true } });
+    const { view, p } = menu({ os: 'android', apiLevel: 33 });
     view.onMessage(fromSite(`workation_download *** ${JPEG} *** kim`));
     await p.clock.advance(0);
     expect(view.snapshot.menuVisibleStatus).toBe(true);

@@ -131,24 +131,11 @@ describe('Android and web', () => {
       ['permissions.check READ_EXTERNAL_STORAGE', 'permissions.check WRITE_EXTERNAL_STORAGE', 'permissions.request WRITE_EXTERNAL_STORAGE'],
       false,
     ],
-    [
-      'API 33, both granted',
-      { apiLevel: 33, permissions: { READ_MEDIA_IMAGES: true, READ_MEDIA_VIDEO: true } },
-      ['permissions.check READ_MEDIA_IMAGES', 'permissions.check READ_MEDIA_VIDEO'],
-      true,
-    ],
-    [
-      'API 33, images granted, video refused on request',
-      { apiLevel: 33, permissions: { READ_MEDIA_IMAGES: true }, permissionRequests: { READ_MEDIA_VIDEO: false } },
-      ['permissions.check READ_MEDIA_IMAGES', 'permissions.check READ_MEDIA_VIDEO', 'permissions.requestMultiple READ_MEDIA_IMAGES,READ_MEDIA_VIDEO'],
-      false,
-    ],
-    [
-      'API 34, both granted on request',
-      { apiLevel: 34, permissionRequests: { READ_MEDIA_IMAGES: true, READ_MEDIA_VIDEO: true } },
-      ['permissions.check READ_MEDIA_IMAGES', 'permissions.check READ_MEDIA_VIDEO', 'permissions.requestMultiple READ_MEDIA_IMAGES,READ_MEDIA_VIDEO'],
-      true,
-    ],
+    // From Android 13 on the album takes the image without any permission: nothing is checked or
+    // asked, whatever the member answered before (a refusal, or "Select photos").
+    ['API 33, nothing granted', { apiLevel: 33 }, [], true],
+    ['API 34, storage refused', { apiLevel: 34, permissions: { READ_EXTERNAL_STORAGE: false, WRITE_EXTERNAL_STORAGE: false } }, [], true],
+    ['API 35, requests would be refused', { apiLevel: 35, permissionRequests: { WRITE_EXTERNAL_STORAGE: false } }, [], true],
     [
       'web: API level none, checks granted',
       { os: 'web', apiLevel: null, permissions: { READ_EXTERNAL_STORAGE: true, WRITE_EXTERNAL_STORAGE: true } },
@@ -167,7 +154,7 @@ describe('Android and web', () => {
   });
 
   it('the success alert\'s "닫기" deletes the temporary file', async () => {
-    const { p, done } = run({ os: 'android', apiLevel: 33, permissions: { READ_MEDIA_IMAGES: true, READ_MEDIA_VIDEO: true } });
+    const { p, done } = run({ os: 'android', apiLevel: 33 });
     await done;
     const a = p.lastAlert()!;
     expect(a).toMatchObject({ title: '저장 완료', message: '사원증이 사진첩에 저장되었습니다.' });
@@ -186,7 +173,7 @@ describe('Android and web', () => {
   });
 
   it('does not wait for the album save', async () => {
-    const p = fakePlatform({ os: 'android', apiLevel: 33, permissions: { READ_MEDIA_IMAGES: true, READ_MEDIA_VIDEO: true } });
+    const p = fakePlatform({ os: 'android', apiLevel: 33 });
     p.files.saveToAlbum = () => new Promise(() => undefined);
     await saveIdCard({ platform: p, log: createLog(p.log) }, JPEG, 'a');
     expect(p.lastAlert()?.title).toBe('저장 완료');

@@ -1,7 +1,7 @@
 // Saving the workation ID card (a JPEG posted by the event page) to the phone's photo album.
 import type { Log } from '../core/log';
 import { describeError } from '../core/log';
-import type { AndroidPermission, Platform } from '../platform/types';
+import type { Platform } from '../platform/types';
 
 export interface IdCardEnv {
   platform: Platform;
@@ -120,14 +120,10 @@ async function saveAndroid(env: IdCardEnv, data: string, name: string): Promise<
     const write = await perms.check('WRITE_EXTERNAL_STORAGE');
     granted = (read && write) || (await perms.request('WRITE_EXTERNAL_STORAGE'));
   } else {
-    const both: AndroidPermission[] = ['READ_MEDIA_IMAGES', 'READ_MEDIA_VIDEO'];
-    const images = await perms.check(both[0]);
-    const video = await perms.check(both[1]);
-    if (images && video) granted = true;
-    else {
-      const answers = await perms.requestMultiple(both);
-      granted = answers.READ_MEDIA_IMAGES === true && answers.READ_MEDIA_VIDEO === true;
-    }
+    // From Android 13 on, adding an image to the album (MediaStore) needs no permission: the app
+    // declares no photo or video permission and asks for none. (Asking for READ_MEDIA_IMAGES and
+    // READ_MEDIA_VIDEO refused the save after "Select photos", which grants neither.)
+    granted = true;
   }
   if (!granted) {
     // The temporary file stays in the cache directory.

@@ -3,7 +3,7 @@
 import * as Application from 'expo-application';
 import * as MediaLibrary from 'expo-media-library/legacy';
 import * as Tracking from 'expo-tracking-transparency';
-import { PermissionsAndroid, Platform as RNPlatform, type Permission } from 'react-native';
+import { AppState, PermissionsAndroid, Platform as RNPlatform, type Permission } from 'react-native';
 import type { AndroidPermission, DeviceInfo, OS, Permissions, Tracking as TrackingService } from '../types';
 import { readCameraAccess } from './camera-access';
 import { toPermissionStatus, toTrackingStatus } from './mapping';
@@ -32,12 +32,35 @@ export function createNativePermissions(os: OS): Permissions {
   };
 }
 
+/** Resolves when the app is (or next becomes) active. */
+function whenActive(): Promise<void> {
+  if (AppState.currentState === 'active') return Promise.resolve();
+  return new Promise((resolve) => {
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      sub.remove();
+      resolve();
+    });
+  });
+}
+
 export function createNativeTracking(os: OS): TrackingService {
   // App-tracking authorisation exists on iOS only.
   const available = () => os === 'ios' && Tracking.isAvailable();
   return {
     getStatus: async () => (available() ? toTrackingStatus(await Tracking.getTrackingPermissionsAsync(), true) : 'unavailable'),
-    request: async () => (available() ? toTrackingStatus(await Tracking.requestTrackingPermissionsAsync(), true) : 'unavailable'),
+    request: async () => {
+      if (!available()) return 'unavailable';
+      // iOS shows the prompt only to an active app, and answers "not determined" at once, without
+      // asking, while the app is inactive (another system prompt up, the app switcher, a call): ask when
+      // the app is active, and once more when it is active again after such an answer.
+      await whenActive();
+      const first = toTrackingStatus(await Tracking.requestTrackingPermissionsAsync(), true);
+      if (first !== 'not-determined') return first;
+      if (AppState.currentState === 'active') return first;
+      await whenActive();
+      return toTrackingStatus(await Tracking.requestTrackingPermissionsAsync(), true);
+    },
   };
 }
 

@@ -1,104 +1,172 @@
 // The system opener and Android intent addresses, on React Native's Linking and expo-intent-launcher's
-// own JavaScript. The native side answers as IntentLauncherModule.kt does: `startActivity` rejects
-// (ActivityNotFoundException as a coded error) when nothing takes the intent and otherwise resolves
-// with the activity's result (at once, RESULT_CANCELED, for an activity started in a new task);
-// `openApplication` throws PackageNotFoundException when the package is not installed. Linking.openURL
-// rejects "Could not open URL" when no app takes the address.
+// own JavaScript, against a phone that applies Android's rules under the manifest the app's config
+// generates (testing/phone-rules.ts): package visibility from Android 11 on (only what <queries>
+// names is seen by getLaunchIntentForPackage and resolveActivity, while startActivity reaches every
+// installed app), expo-intent-launcher dropping a package given without a class, and its one start
+// for a result at a time.
 import { beforeEach, describe, expect, jest, test } from '@jest/globals';
-import IntentLauncherModule from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import { Linking, Platform } from 'react-native';
+import paymentApps from '../../../../config/payment-apps.json';
+import { createLog } from '../../../core/log';
+import { loadSettings } from '../../../settings';
+import { ConvertUrl, mainNavigationFilter } from '../../../web/ConvertUrl';
+import { fakePlatform } from '../../fakes';
 import { createNativeApp } from '../app';
+import { AndroidPhone, generatedProjects, type AndroidApp } from '../testing/phone-rules';
 
 const OS = Platform.OS as 'ios' | 'android';
-const native = IntentLauncherModule as unknown as Record<string, unknown>;
 
-interface Phone {
-  /** Installed packages and the schemes and actions their activities take. */
-  apps: { package: string; schemes?: string[]; actions?: string[]; classes?: string[] }[];
+function phone(apps: AndroidApp[], apiLevel = 35) {
+  const p = new AndroidPhone({ apps, apiLevel }).install();
+  const lines: string[] = [];
+  return { p, lines, app: createNativeApp(OS, (l) => lines.push(l)) };
 }
 
-type Params = { packageName?: string; className?: string; data?: string; flags?: number; extra?: Record<string, unknown> };
-
-function phone(p: Phone) {
-  const started: { action: string; params: Params }[] = [];
-  const opened: string[] = [];
-  native.startActivity = jest.fn(async (action: string, params: Params) => {
-    const scheme = params.data ? params.data.slice(0, params.data.indexOf(':')) : null;
-    const taker = p.apps.find((a) =>
-      params.className
-        ? a.package === params.packageName && (a.classes ?? []).includes(params.className)
-        : scheme
-          ? (a.schemes ?? []).includes(scheme)
-          : (a.actions ?? []).includes(action),
-    );
-    if (!taker) throw Object.assign(new Error(`No Activity found to handle Intent { act=${action} }`), { code: 'ERR_UNEXPECTED' });
-    started.push({ action, params });
-    return { resultCode: 0 };
-  });
-  native.openApplication = jest.fn((pkg: string) => {
-    if (!p.apps.some((a) => a.package === pkg)) throw Object.assign(new Error(`Could not find package ${pkg}`), { code: 'ERR_PACKAGE_NOT_FOUND' });
-    opened.push(pkg);
-  });
-  jest.spyOn(Linking, 'openURL').mockImplementation(async (url: string) => {
-    const scheme = url.slice(0, url.indexOf(':'));
-    if (!p.apps.some((a) => (a.schemes ?? []).includes(scheme))) throw new Error(`Could not open URL '${url}': No Activity found to handle Intent`);
-    return true;
-  });
-  return { started, opened, app: createNativeApp(OS, () => {}) };
-}
-
-const ISP = { package: 'kvp.jjy.MispAndroid320', schemes: ['ispmobile'] };
-const CARD = { package: 'com.example.card', classes: ['com.example.card.pay.Main'] };
-const KAKAO = { package: 'com.kakao.talk', actions: ['com.kakao.talk.intent.action.CAPRI_LOGGED_IN_ACTIVITY'] };
+const ISP: AndroidApp = { package: 'kvp.jjy.MispAndroid320', schemes: ['ispmobile'] };
+const KB: AndroidApp = { package: 'com.kbcard.cxh.appcard', schemes: ['kb-acp'] };
+const CARD: AndroidApp = { package: 'com.example.card', classes: ['com.example.card.pay.Main'] };
+const KAKAO: AndroidApp = { package: 'com.kakao.talk', actions: ['com.kakao.talk.intent.action.CAPRI_LOGGED_IN_ACTIVITY'] };
 
 beforeEach(() => {
   jest.restoreAllMocks();
 });
 
-if (OS === 'android') describe('Android intent addresses start through the system', () => {
-  test.each<[string, string, Phone['apps'], boolean]>([
-    ['with a scheme: its data address', 'intent://pay?x=1#Intent;scheme=ispmobile;package=kvp.jjy.MispAndroid320;end', [ISP], true],
-    ['with a scheme, app missing', 'intent://pay?x=1#Intent;scheme=ispmobile;package=kvp.jjy.MispAndroid320;end', [], false],
-    ['without a scheme: the package', 'intent://pay#Intent;package=com.example.card;end', [CARD], true],
-    ['without a scheme, package missing', 'intent://pay#Intent;package=com.example.card;end', [ISP], false],
-    ['a component', 'intent://x#Intent;component=com.example.card/.pay.Main;S.token=t1;end', [CARD], true],
-    ['an action with extras', 'intent:#Intent;action=com.kakao.talk.intent.action.CAPRI_LOGGED_IN_ACTIVITY;launchFlags=0x08880000;S.com.kakao.sdk.talk.appKey=k1;end', [KAKAO], true],
-    ['an action nobody takes', 'intent:#Intent;action=com.kakao.talk.intent.action.CAPRI_LOGGED_IN_ACTIVITY;end', [ISP], false],
-    ['nothing to start', 'intent://nothing', [ISP], false],
-  ])('%s', async (_name, url, apps, ok) => {
-    const { app } = phone({ apps });
-    await expect(app.sendIntent(url)).resolves.toBe(ok);
+if (OS === 'android') {
+  describe('Android intent addresses start through the system', () => {
+    test.each<[string, string, AndroidApp[], boolean]>([
+      ['with a scheme: its data address', 'intent://pay?x=1#Intent;scheme=ispmobile;package=kvp.jjy.MispAndroid320;end', [ISP], true],
+      ['with a scheme, app missing', 'intent://pay?x=1#Intent;scheme=ispmobile;package=kvp.jjy.MispAndroid320;end', [], false],
+      ['without a scheme: the package\'s app', 'intent://pay#Intent;package=com.kbcard.cxh.appcard;end', [KB], true],
+      ['without a scheme, package missing', 'intent://pay#Intent;package=com.kbcard.cxh.appcard;end', [ISP], false],
+      ['a component', 'intent://x#Intent;component=com.example.card/.pay.Main;S.token=t1;end', [CARD], true],
+      ['an action with extras', 'intent:#Intent;action=com.kakao.talk.intent.action.CAPRI_LOGGED_IN_ACTIVITY;launchFlags=0x08880000;S.com.kakao.sdk.talk.appKey=k1;end', [KAKAO], true],
+      ['an action nobody takes', 'intent:#Intent;action=com.kakao.talk.intent.action.CAPRI_LOGGED_IN_ACTIVITY;end', [ISP], false],
+      ['nothing to start', 'intent://nothing', [ISP], false],
+    ])('%s', async (_name, url, apps, ok) => {
+      const { app } = phone(apps);
+      await expect(app.sendIntent(url)).resolves.toBe(ok);
+    });
+
+    test('package, component, action and extras reach the system as the address names them, in a task of their own', async () => {
+      const { app, p } = phone([CARD, KAKAO, KB]);
+      const native = jest.requireActual<{ default: Record<string, jest.Mock> }>('expo-intent-launcher/build/ExpoIntentLauncher').default;
+      await app.sendIntent('intent://x#Intent;component=com.example.card/.pay.Main;S.token=t%3D1;i.n=2;end');
+      await app.sendIntent('intent:#Intent;action=com.kakao.talk.intent.action.CAPRI_LOGGED_IN_ACTIVITY;launchFlags=0x08880000;S.com.kakao.sdk.talk.appKey=k1;end');
+      await app.sendIntent('intent://pay#Intent;package=com.kbcard.cxh.appcard;end');
+      expect(native.startActivity.mock.calls).toEqual([
+        [
+          'android.intent.action.VIEW',
+          expect.objectContaining({ packageName: 'com.example.card', className: 'com.example.card.pay.Main', data: undefined, extra: { token: 't=1', n: 2 }, flags: 0x10000000 }),
+        ],
+        [
+          'com.kakao.talk.intent.action.CAPRI_LOGGED_IN_ACTIVITY',
+          expect.objectContaining({ extra: { 'com.kakao.sdk.talk.appKey': 'k1' }, flags: 0x08880000 | 0x10000000 }),
+        ],
+      ]);
+      expect(native.openApplication.mock.calls).toEqual([['com.kbcard.cxh.appcard']]);
+      expect(p.started).toEqual(['com.example.card', 'com.kakao.talk', 'com.kbcard.cxh.appcard']);
+    });
+
+    test('starts one after another: each start is in a new task, so no result is awaited', async () => {
+      const { app } = phone([CARD]);
+      const url = 'intent://x#Intent;component=com.example.card/.pay.Main;end';
+      await expect(app.sendIntent(url)).resolves.toBe(true);
+      await expect(app.sendIntent(url)).resolves.toBe(true);
+    });
+
+    test('a plain app address goes to the system opener', async () => {
+      const { app } = phone([ISP]);
+      await expect(app.sendIntent('ispmobile://pay?x=1')).resolves.toBe(true);
+      await expect(app.sendIntent('kb-acp://pay')).resolves.toBe(false);
+    });
   });
 
-  test('package, component, action and extras reach the system as the address names them, in a task of their own', async () => {
-    const { app, started, opened } = phone({ apps: [CARD, KAKAO] });
-    await app.sendIntent('intent://x#Intent;component=com.example.card/.pay.Main;S.token=t%3D1;i.n=2;end');
-    await app.sendIntent('intent:#Intent;action=com.kakao.talk.intent.action.CAPRI_LOGGED_IN_ACTIVITY;launchFlags=0x08880000;S.com.kakao.sdk.talk.appKey=k1;end');
-    await app.sendIntent('intent://pay#Intent;package=com.example.card;end');
-    expect(started).toEqual([
-      {
-        action: 'android.intent.action.VIEW',
-        params: expect.objectContaining({ packageName: 'com.example.card', className: 'com.example.card.pay.Main', data: undefined, extra: { token: 't=1', n: 2 }, flags: 0x10000000 }),
-      },
-      {
-        action: 'com.kakao.talk.intent.action.CAPRI_LOGGED_IN_ACTIVITY',
-        params: expect.objectContaining({ extra: { 'com.kakao.sdk.talk.appKey': 'k1' }, flags: 0x08880000 | 0x10000000 }),
-      },
-    ]);
-    expect(opened).toEqual(['com.example.card']);
-  });
+  describe('Android 11+: package visibility under the generated manifest', () => {
+    test.each(paymentApps.packages)('the payment app %s, named by its package alone, starts when installed', async (pkg) => {
+      const { app, p } = phone([{ package: pkg }]);
+      await expect(app.sendIntent(`intent://pay#Intent;package=${pkg};end`)).resolves.toBe(true);
+      expect(p.started).toEqual([pkg]);
+    });
 
-  test('a plain app address goes to the system opener', async () => {
-    const { app } = phone({ apps: [ISP] });
-    await expect(app.sendIntent('ispmobile://pay?x=1')).resolves.toBe(true);
-    await expect(app.sendIntent('kb-acp://pay')).resolves.toBe(false);
-  });
-});
+    test('an app the manifest does not name is invisible to its launch intent, but reachable by what it takes', async () => {
+      const other: AndroidApp = { package: 'com.unlisted.pay', schemes: ['unlistedpay'] };
+      const { app, lines } = phone([other]);
+      // getLaunchIntentForPackage does not see it: the hand-over reports "not started" and says so.
+      await expect(app.sendIntent('intent://pay#Intent;package=com.unlisted.pay;end')).resolves.toBe(false);
+      expect(lines).toEqual(['확인 : 앱 실행 > 설치되지 않은 앱']);
+      // An intent it takes starts it all the same (startActivity is not filtered).
+      await expect(app.sendIntent('intent://pay#Intent;scheme=unlistedpay;package=com.unlisted.pay;end')).resolves.toBe(true);
+      await expect(app.openURL('unlistedpay://pay')).resolves.toBe(true);
+    });
 
-if (OS === 'ios') describe('iOS has no intents', () => {
-  test('an intent address is not started', async () => {
-    const { app } = phone({ apps: [ISP] });
-    await expect(app.sendIntent('intent://pay#Intent;scheme=ispmobile;end')).resolves.toBe(false);
-    await expect(app.openURL('ispmobile://pay')).resolves.toBe(true);
+    test('resolution calls see the declared schemes only; on Android 10 they see every app', async () => {
+      const other: AndroidApp = { package: 'com.unlisted.pay', schemes: ['unlistedpay'] };
+      phone([ISP, other]);
+      await expect(Linking.canOpenURL('ispmobile://pay')).resolves.toBe(true);
+      await expect(Linking.canOpenURL('unlistedpay://pay')).resolves.toBe(false);
+      phone([ISP, other], 29);
+      await expect(Linking.canOpenURL('unlistedpay://pay')).resolves.toBe(true);
+    });
+
+    test('the generated manifest names every payment scheme and package of the app\'s list', () => {
+      const { queries } = generatedProjects().android;
+      expect(queries.schemes).toEqual(expect.arrayContaining(paymentApps.schemes));
+      expect(queries.packages).toEqual(expect.arrayContaining(paymentApps.packages));
+      // Visibility without asking for every package.
+      expect(generatedProjects().android.permissions.map((p) => p.name)).not.toContain('android.permission.QUERY_ALL_PACKAGES');
+    });
   });
-});
+}
+
+if (OS === 'android') {
+  describe('the main view\'s hand-over and the store rule, on the phone', () => {
+    const PLAY: AndroidApp = { package: 'com.android.vending', schemes: ['market'] };
+    const KB_CARD: AndroidApp = { package: 'com.kbcard.cxh.appcard', schemes: ['kb-acp'] };
+
+    function view(apps: AndroidApp[]) {
+      const { p } = phone(apps);
+      const platform = { ...fakePlatform({ os: 'android' }), app: createNativeApp('android', () => {}) };
+      const env = { platform, settings: loadSettings('http://localhost:8080', {}), log: createLog(() => {}) };
+      return { p, platform, env };
+    }
+
+    test.each<[string, string, AndroidApp[], string[]]>([
+      ['an installed app named by its package alone', 'intent://pay#Intent;package=com.kbcard.cxh.appcard;end', [KB_CARD], []],
+      ['an installed app by its scheme', 'intent://pay?x=1#Intent;scheme=kb-acp;package=com.kbcard.cxh.appcard;end', [KB_CARD], []],
+      ['an app that is not installed', 'intent://pay#Intent;package=com.kbcard.cxh.appcard;end', [PLAY], ['앱 실행에 실패했습니다. 설치가 되어있지 않은 경우 설치 후 실행하세요.']],
+    ])('the navigation filter: %s', async (_name, url, apps, alerts) => {
+      const { platform, env } = view(apps);
+      expect(mainNavigationFilter(env, url)).toBe(false);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(platform.alertsShown.map((a) => a.title)).toEqual(alerts);
+    });
+
+    test.each<[string, string, AndroidApp[], string]>([
+      ['installed: the app', 'intent://pay?x=1#Intent;scheme=kb-acp;package=com.kbcard.cxh.appcard;end', [KB_CARD, PLAY], 'com.kbcard.cxh.appcard'],
+      ['not installed: its store page', 'intent://pay?x=1#Intent;scheme=kb-acp;package=com.kbcard.cxh.appcard;end', [PLAY], 'com.android.vending'],
+      ['a package without a scheme: its store page, installed or not', 'intent://pay#Intent;package=com.kbcard.cxh.appcard;end', [KB_CARD, PLAY], 'com.android.vending'],
+    ])('launchApp: %s', async (_name, url, apps, reached) => {
+      const { p, env } = view(apps);
+      await expect(new ConvertUrl(url, env).launchApp()).resolves.toBe(true);
+      expect(p.started).toEqual([reached]);
+    });
+  });
+}
+
+if (OS === 'ios') {
+  describe('iOS has no intents', () => {
+    test('an intent address is not started; app addresses go to the system opener', async () => {
+      const opened: string[] = [];
+      jest.spyOn(Linking, 'openURL').mockImplementation(async (url: string) => {
+        if (!url.startsWith('ispmobile:')) throw new Error(`Could not open URL '${url}'`);
+        opened.push(url);
+        return true;
+      });
+      const app = createNativeApp(OS, () => {});
+      await expect(app.sendIntent('intent://pay#Intent;scheme=ispmobile;end')).resolves.toBe(false);
+      await expect(app.openURL('ispmobile://pay')).resolves.toBe(true);
+      await expect(app.openURL('kb-acp://pay')).resolves.toBe(false);
+      expect(opened).toEqual(['ispmobile://pay']);
+    });
+  });
+}
