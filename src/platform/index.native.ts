@@ -12,7 +12,8 @@ import { createNativeDevice, createNativePermissions, createNativeTracking } fro
 import { createNativePush } from './native/push';
 import { createSocial } from './native/social';
 import { createNativeStorage } from './native/storage';
-import { createNativeAlerts, createNativeBackKey, createNativeKeyboard, createNativeToast, measureWindow } from './native/ui';
+import { createNativeKeyboard } from './native/keyboard';
+import { createNativeAlerts, createNativeBackKey, createNativeToast, measureWindow } from './native/ui';
 import type { Http, OS, Platform } from './types';
 
 /** Native builds talk to the local programme server unless the build settings name other sites. */

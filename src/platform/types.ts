@@ -97,7 +97,8 @@ export interface BackKey {
 }
 
 export interface Keyboard {
-  /** Follow the keyboard shown (with its height) and hidden events, whichever field raised it. */
+  /** Follow the keyboard shown (with its height above the safe area's bottom edge: the phones draw the
+   *  app under their bottom bar) and hidden events, whichever field raised it. */
   subscribe(onShow: (height: number) => void, onHide: () => void): () => void;
 }
 
