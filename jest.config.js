@@ -34,5 +34,8 @@ function project(name, preset) {
 }
 
 module.exports = {
+  // A fresh machine compiles react-native and the libraries on the first run (--no-cache, CI): the
+  // first render of a suite can take several seconds there, beyond Jest's 5 s default.
+  testTimeout: 30000,
   projects: [project('ios', getIOSPreset()), project('android', getAndroidPreset())],
 };

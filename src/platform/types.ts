@@ -130,6 +130,8 @@ export interface Marketing {
   onPushClick(listener: (pushData: string) => void): () => void;
   /** Deep links deliver the `deeplink` text. A link that came before registration is kept and delivered on registration. */
   onDeepLink(listener: (deeplink: string) => void): () => void;
+  /** The root goes away: the platform's own push and link listeners are removed (where it has any). */
+  teardown?(): void;
 }
 
 // ---------------------------------------------------------------- push, permissions, device

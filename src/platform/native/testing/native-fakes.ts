@@ -9,6 +9,12 @@ export function disk(): Map<string, string> {
   return (g.__soruDisk ??= new Map<string, string>()) as Map<string, string>;
 }
 
+/** The Android Activity: how often it was finished by the default back press (the process lives on). */
+export function activity(): { finished: number } {
+  const g = globalThis as Record<string, unknown>;
+  return (g.__soruActivity ??= { finished: 0 }) as { finished: number };
+}
+
 type Callback = (errors?: unknown[] | null, result?: unknown) => void;
 
 export function installNativeFakes(modules: Record<string, unknown>, os: string): void {
@@ -19,6 +25,19 @@ export function installNativeFakes(modules: Record<string, unknown>, os: string)
     clearCache: () => {},
     getConstants: () => ({}),
   };
+
+  // React Native's DeviceEventManager (Android only): BackHandler calls its
+  // invokeDefaultBackPressHandler when no handler took the back key; the module hands the press to
+  // ReactActivity's default back handling, which finishes the Activity (the process and the
+  // JavaScript runtime live on).
+  if (os === 'android') {
+    modules.DeviceEventManager = {
+      invokeDefaultBackPressHandler: () => {
+        activity().finished += 1;
+      },
+      getConstants: () => ({}),
+    };
+  }
 
   // @react-native-async-storage/async-storage 2.x: RNCAsyncStorage's callback API (multiGet answers
   // [key, value] pairs, null for a missing key; errors come as the first callback argument).

@@ -174,6 +174,30 @@ describe(`web-view host on ${OS}`, () => {
     expect(events.filter((e) => e[0] === 'state')).toHaveLength(6);
   });
 
+  test('a load start in the same batch as the finish before it: that load ends first, then the next begins', () => {
+    const { events } = host();
+    // Android: onPageFinished of A and doUpdateVisitedHistory of B (a redirect by the page's script)
+    // arrive together; iOS: didFinishNavigation of A and the policy decision of B.
+    send('loadingStart', { url: A, loading: OS === 'android', canGoBack: false, navigationType: 'other' });
+    send('loadingFinish', { url: A, loading: false, canGoBack: false });
+    send('loadingStart', { url: B, loading: OS === 'android', canGoBack: true, navigationType: 'other' });
+    nextTurn();
+    expect(events).toEqual([
+      ['start', A],
+      ['state', A, true, false],
+      ['end', A, true],
+      ['state', A, false, false],
+      ['start', B],
+      ['state', B, true, true],
+    ]);
+    send('loadingFinish', { url: B, loading: false, canGoBack: true });
+    nextTurn();
+    expect(events.slice(6)).toEqual([
+      ['end', B, true],
+      ['state', B, false, true],
+    ]);
+  });
+
   test('told none after a page, the view is emptied, and the same address then loads afresh', () => {
     const { tell } = host(A);
     sequences.load(A);
