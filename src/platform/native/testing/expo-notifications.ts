@@ -56,3 +56,12 @@ export function notificationsModule(): NotificationsModule {
     },
   };
 }
+
+/** ExpoNotificationPermissionsModule's answer (Android 13+: POST_NOTIFICATIONS), as the member left it. */
+export function notificationPermission(granted: boolean): void {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const module = require('expo-notifications/build/NotificationPermissionsModule').default as Record<string, unknown>;
+  const status = { status: granted ? 'granted' : 'denied', granted, canAskAgain: !granted, expires: 'never', android: { importance: granted ? 3 : 0 } };
+  module.getPermissionsAsync = async () => status;
+  module.requestPermissionsAsync = async () => status;
+}
