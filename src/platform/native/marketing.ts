@@ -62,7 +62,7 @@ function expoSources(log: (line: string) => void, once: HandledOnce): MarketingS
         try {
           Notifications.clearLastNotificationResponse();
         } catch (e) {
-          readFailed(e);
+          log(`확인 : 마케팅 > 푸시 클릭 > 지우기 실패 (${describeError(e)})`);
         }
       };
       const onResponse = (opening: boolean) => (response: Notifications.NotificationResponse | null) => {

@@ -92,10 +92,11 @@ const sequences = {
       send('loadingStart', { url, loading: false, canGoBack: previous, navigationType: 'other' });
       send('loadingFinish', { url, loading: false, canGoBack });
     },
-    // didFailProvisionalNavigation: only the error, with the view's address (still the old page's).
+    // didFailProvisionalNavigation: only the error, with the failing address (the app's patch of the
+    // library; the view's own address is still the old page's).
     failed(url: string, canGoBack = false, previous = false) {
       send('loadingStart', { url, loading: false, canGoBack: previous, navigationType: 'click' });
-      send('loadingError', { url: '', loading: false, canGoBack: previous, code: -1009, domain: 'NSURLErrorDomain', description: 'The Internet connection appears to be offline.', didFailProvisionalNavigation: true });
+      send('loadingError', { url, loading: false, canGoBack: previous, code: -1009, domain: 'NSURLErrorDomain', description: 'The Internet connection appears to be offline.', didFailProvisionalNavigation: true });
     },
     // The history shim (pushState / replaceState / popstate) posts to ReactNativeHistoryShim, which
     // sends a load finish with navigationType and no start.
