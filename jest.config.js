@@ -35,7 +35,8 @@ function project(name, preset) {
 
 module.exports = {
   // A fresh machine compiles react-native and the libraries on the first run (--no-cache, CI): the
-  // first render of a suite can take several seconds there, beyond Jest's 5 s default.
-  testTimeout: 30000,
+  // first render of a suite can take several seconds there (the whole-app journey about 10-18 s on
+  // this machine), beyond Jest's 5 s default.
+  testTimeout: 60000,
   projects: [project('ios', getIOSPreset()), project('android', getAndroidPreset())],
 };
