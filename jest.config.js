@@ -36,5 +36,9 @@ function project(name, preset) {
 module.exports = {
   // What the generated native projects declare, for the phone fakes (src/platform/native/testing).
   globalSetup: '<rootDir>/src/platform/native/testing/generated-projects.cjs',
+  // A fresh machine compiles react-native and the libraries on the first run (--no-cache, CI): the
+  // first render of a suite can take several seconds there (the whole-app journey about 10-18 s on
+  // this machine), beyond Jest's 5 s default.
+  testTimeout: 60000,
   projects: [project('ios', getIOSPreset()), project('android', getAndroidPreset())],
 };

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { AppWindow, useInsets } from '../platform/components';
+import { AppWindow, useInsets, useKeyboardSpace } from '../platform/components';
 import { Text } from '../platform/text';
 import type { JoinScreen } from './JoinScreen';
 import { accountStyles } from './AccountStyles';
@@ -11,10 +11,12 @@ const exitIcon = require('../images/buttons-navigation-exit.png');
 export function JoinScreenView({ screen }: { screen: JoinScreen }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
   const insets = useInsets();
+  // The window ends above the keyboard (raised by a sign-in SDK's field, or left up by the login window).
+  const keyboard = useKeyboardSpace('scrollView');
   const social = { social: screen.social, status: '회원가입', socialJoinCheck: screen.socialJoinCheck };
   return (
     <AppWindow level={2} visible={s.JoinModalVisible} animationType="slide" onRequestClose={screen.close}>
-      <View style={styles.screen}>
+      <View style={[styles.screen, { paddingBottom: keyboard }]}>
         <View style={[styles.header, { marginTop: insets.top }]}>
           <Text style={styles.title} role="heading">
             회원가입
@@ -23,7 +25,7 @@ export function JoinScreenView({ screen }: { screen: JoinScreen }) {
             <Image source={exitIcon} style={styles.closeIcon} resizeMode="contain" />
           </Pressable>
         </View>
-        <ScrollView contentContainerStyle={styles.body}>
+        <ScrollView contentContainerStyle={styles.body} automaticallyAdjustKeyboardInsets>
           <View style={styles.rows}>
             <NaverLoginButton {...social} />
             <KakaoLoginButton {...social} />

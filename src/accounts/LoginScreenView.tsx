@@ -1,15 +1,6 @@
 import { useRef, useState, useSyncExternalStore } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform as RNPlatform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
-import { AppWindow, useInsets } from '../platform/components';
+import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { AppWindow, useInsets, useKeyboardSpace } from '../platform/components';
 import { Text } from '../platform/text';
 import { accountStyles } from './AccountStyles';
 import type { LoginScreen } from './LoginScreen';
@@ -20,12 +11,14 @@ const exitIcon = require('../images/buttons-navigation-exit.png');
 export function LoginScreenView({ screen }: { screen: LoginScreen }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
   const insets = useInsets();
+  // The window ends above the keyboard; its scroll view keeps the focused field in sight.
+  const keyboard = useKeyboardSpace('scrollView');
   const [focused, setFocused] = useState<'id' | 'pw' | null>(null);
   const pwRef = useRef<TextInput>(null);
   const social = { social: screen.social, status: '로그인', socialLoginCheck: screen.socialLoginCheck };
   return (
     <AppWindow level={1} visible={s.LoginModalVisible} animationType="slide" onRequestClose={screen.close}>
-      <KeyboardAvoidingView style={styles.screen} behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined}>
+      <View style={[styles.screen, { paddingBottom: keyboard }]}>
         <View style={[styles.header, { marginTop: insets.top }]}>
           <Text style={styles.title} role="heading">
             로그인
@@ -34,7 +27,7 @@ export function LoginScreenView({ screen }: { screen: LoginScreen }) {
             <Image source={exitIcon} style={styles.closeIcon} resizeMode="contain" />
           </Pressable>
         </View>
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
           <TextInput
             style={[styles.input, focused === 'id' && styles.inputFocused]}
             placeholder="아이디"
@@ -114,7 +107,7 @@ export function LoginScreenView({ screen }: { screen: LoginScreen }) {
             </Pressable>
           </View>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </View>
     </AppWindow>
   );
 }

@@ -8,6 +8,7 @@ export { WebViewHost } from './native/WebViewHost';
 export { CameraPreview } from './native/camera';
 export { AppWindow } from './native/AppWindow';
 export { SafeArea, useInsets } from './safe-area';
+export { useKeyboardSpace } from './native/keyboard';
 
 /** Props of a view slid out of sight: it takes no touches and screen readers skip it and all it holds. */
 export function outOfSight(hidden: boolean): ViewProps {

@@ -9,6 +9,12 @@ export { CameraPreview } from './web/camera';
 export { Pager } from './web/Pager';
 export { SafeArea, useInsets } from './safe-area';
 
+/** The browser makes room for its keyboard itself (it shrinks the visual viewport and scrolls the
+ *  focused field into sight): nothing to leave. */
+export function useKeyboardSpace(_kind?: 'view' | 'webView' | 'scrollView'): number {
+  return 0;
+}
+
 /**
  * Props of a view slid out of sight: it takes no touches, screen readers skip it, and `inert` keeps
  * the keyboard's focus out of it too (a focused control off screen would scroll the app sideways).

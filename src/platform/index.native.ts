@@ -6,13 +6,14 @@ import { animatedMotion } from './animated-motion';
 import { createNativeApp } from './native/app';
 import { createNativeConnectivity } from './native/connectivity';
 import { createNativeFiles } from './native/files';
-import { HandledOnce } from './native/handled-once';
+import { handledInThisRuntime } from './native/handled-once';
 import { createNativeMarketing } from './native/marketing';
 import { createNativeDevice, createNativePermissions, createNativeTracking } from './native/permissions';
 import { createNativePush } from './native/push';
 import { createSocial } from './native/social';
 import { createNativeStorage } from './native/storage';
-import { createNativeAlerts, createNativeBackKey, createNativeKeyboard, createNativeToast, measureWindow } from './native/ui';
+import { createNativeKeyboard } from './native/keyboard';
+import { createNativeAlerts, createNativeBackKey, createNativeToast, measureWindow } from './native/ui';
 import type { Http, OS, Platform } from './types';
 
 /** Native builds talk to the local programme server unless the build settings name other sites. */
@@ -30,7 +31,8 @@ export function createPlatform(): Platform {
   const os: OS = RNPlatform.OS === 'ios' ? 'ios' : 'android';
   const log = (line: string) => console.log(line);
   const storage = createNativeStorage();
-  const once = new HandledOnce(storage);
+  // One record for the runtime: a root mounted again (the Activity recreated) must not replay a tap.
+  const once = handledInThisRuntime(storage);
   return {
     os,
     clock: realClock,

@@ -19,9 +19,27 @@ function noEdges(): Metrics {
   return { insets: { top: 0, bottom: 0, left: 0, right: 0 }, frame: { x: 0, y: 0, width, height } };
 }
 
+let latest: Insets = initialWindowMetrics?.insets ?? { top: 0, bottom: 0, left: 0, right: 0 };
+
+/** Keeps `latest` up to date for the services that run outside the view tree (the keyboard's). */
+function Recorder() {
+  latest = useSafeAreaInsets();
+  return null;
+}
+
 /** Around the whole app, once. `metrics` only for tests; the device's own otherwise. */
 export function SafeArea({ children, metrics }: { children: ReactNode; metrics?: Metrics }) {
-  return <SafeAreaProvider initialMetrics={metrics ?? initialWindowMetrics ?? noEdges()}>{children}</SafeAreaProvider>;
+  return (
+    <SafeAreaProvider initialMetrics={metrics ?? initialWindowMetrics ?? noEdges()}>
+      <Recorder />
+      {children}
+    </SafeAreaProvider>
+  );
+}
+
+/** The insets the app's safe area last measured (the device's first metrics before that). */
+export function currentInsets(): Insets {
+  return latest;
 }
 
 export function useInsets(): Insets {

@@ -97,7 +97,8 @@ export interface BackKey {
 }
 
 export interface Keyboard {
-  /** Follow the keyboard shown (with its height) and hidden events, whichever field raised it. */
+  /** Follow the keyboard shown (with its height above the safe area's bottom edge: the phones draw the
+   *  app under their bottom bar) and hidden events, whichever field raised it. */
   subscribe(onShow: (height: number) => void, onHide: () => void): () => void;
 }
 
@@ -129,6 +130,8 @@ export interface Marketing {
   onPushClick(listener: (pushData: string) => void): () => void;
   /** Deep links deliver the `deeplink` text. A link that came before registration is kept and delivered on registration. */
   onDeepLink(listener: (deeplink: string) => void): () => void;
+  /** The root goes away: the platform's own push and link listeners are removed (where it has any). */
+  teardown?(): void;
 }
 
 // ---------------------------------------------------------------- push, permissions, device

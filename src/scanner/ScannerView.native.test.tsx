@@ -130,3 +130,28 @@ describe('the scanner\'s top controls below the status bar', () => {
     expect(placedTop(screen.getByText('직접입력', { ...hidden, ...asShown }))).toBe(modesTop);
   });
 });
+
+/** The style of the nearest absolutely placed host element at or above `n` that sets `bottom`. */
+function placedBottom(n: ReactTestInstance): unknown {
+  for (let at: ReactTestInstance | null = n; at; at = at.parent) {
+    const st = StyleSheet.flatten(at.props.style) as { position?: string; bottom?: unknown } | undefined;
+    if (typeof at.type === 'string' && st?.position === 'absolute' && st.bottom !== undefined) return st.bottom;
+  }
+  throw new Error('not placed');
+}
+
+describe('the scanner\'s bottom controls above the navigation bar or home indicator', () => {
+  // [phone, insets]; shutter 36, machine button 42, confirm 35 above the safe area's bottom.
+  test.each([
+    ['no edges', NO_EDGES],
+    ['Android edge to edge, three-button navigation', { top: 24, bottom: 48, left: 0, right: 0 }],
+    ['iPhone with a home indicator', { top: 59, bottom: 34, left: 0, right: 0 }],
+  ])('%s', async (_name, insets) => {
+    await openScanner(insets);
+    const hidden = { includeHiddenElements: true } as const;
+    expect(placedBottom(screen.getByLabelText('촬영', hidden))).toBe(36 + insets.bottom);
+    expect(placedBottom(screen.getByLabelText('머신 적립하기', hidden))).toBe(42 + insets.bottom);
+    // The confirm button's box stands on the sheet, which reaches the window's bottom edge.
+    expect(placedBottom(screen.getByLabelText('적립하기', hidden))).toBe(35 + insets.bottom);
+  });
+});

@@ -48,7 +48,8 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
   // The controls at the top keep their places below the status bar: on Android the app is drawn
   // edge to edge, under it; on iOS the offsets already clear a 44-point status bar, and move down
   // only where a notch or island reaches lower.
-  const { top: safeTop } = useInsets();
+  // The controls at the bottom stand above the navigation bar (Android) or the home indicator.
+  const { top: safeTop, bottom: safeBottom } = useInsets();
   const below = ios ? Math.max(0, safeTop - 44) : safeTop;
   const field = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
@@ -77,7 +78,7 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
           onPressIn={() => setShutterDown(true)}
           onPressOut={() => setShutterDown(false)}
           onPress={() => void screen.takePicture()}
-          style={[styles.shutterRing, { left: (W - 72) / 2 }]}
+          style={[styles.shutterRing, { left: (W - 72) / 2, bottom: styles.shutterRing.bottom + safeBottom }]}
         >
           <View style={[styles.shutterDisc, { backgroundColor: shutterDown ? RED : '#fff' }]} />
         </Pressable>
@@ -87,7 +88,7 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
           onPressIn={() => screen.setMachinePressed(true)}
           onPressOut={() => screen.setMachinePressed(false)}
           onPress={() => screen.goMachine()}
-          style={styles.machine}
+          style={[styles.machine, { bottom: styles.machine.bottom + safeBottom }]}
         >
           <Image source={s.machinePressed ? machinePress : machineDefault} style={styles.machineImage} />
           <Text style={styles.machineText}>머신 적립하기</Text>
@@ -120,7 +121,7 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
             style={[styles.field, { width: W - 64, borderColor: focused ? '#000' : '#ddd' }]}
           />
           <Animated.View
-            style={[styles.confirmWrap, { width: W - 64, transform: [{ translateY: s.keyboardHeight.handle as Animated.Value }] }]}
+            style={[styles.confirmWrap, { width: W - 64, bottom: styles.confirmWrap.bottom + safeBottom, transform: [{ translateY: s.keyboardHeight.handle as Animated.Value }] }]}
           >
             <Pressable accessibilityRole="button" accessibilityLabel="적립하기" onPress={() => void screen.numDialogConfirm()} style={styles.confirm}>
               <Text style={styles.confirmText}>적립하기</Text>

@@ -395,6 +395,11 @@ export class AppScreen extends Store<AppState> {
     });
     this.#connectivity.teardown();
     this.scanner.teardown();
+    try {
+      this.platform.marketing.teardown?.();
+    } catch {
+      // the platform's listeners are gone already
+    }
     if (this.#splashTimer !== null) this.clock.clearInterval(this.#splashTimer);
     this.#splashTimer = null;
     this.#timers.forEach((t) => this.clock.clearTimeout(t));

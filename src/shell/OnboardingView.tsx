@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Animated, Image, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from '../platform/text';
-import { Pager } from '../platform/components';
+import { Pager, useInsets } from '../platform/components';
 import type { AppScreen } from './AppScreen';
 
 const SLIDES = [
@@ -15,6 +15,11 @@ const SLIDES = [
 export function OnboardingView({ screen }: { screen: AppScreen }) {
   const { width } = useWindowDimensions();
   const [page, setPage] = useState(0);
+  // The sheet, and the close button on it, keep their places below the status bar: on Android the
+  // app is drawn edge to edge, under it; on iOS the offset already clears a 44-point status bar and
+  // moves down only where a notch or island reaches lower.
+  const { top } = useInsets();
+  const below = Platform.OS === 'ios' ? Math.max(0, top - 44) : top;
   const site = screen.settings.prdSite;
   const pages = SLIDES.map((s) => (
     <View key={s.image} style={styles.slide}>
@@ -25,7 +30,7 @@ export function OnboardingView({ screen }: { screen: AppScreen }) {
   ));
   return (
     <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: screen.curationMotion.handle as Animated.Value }]}>
-      <View style={styles.sheet}>
+      <View style={[styles.sheet, { top: styles.sheet.top + below }]}>
         <View style={styles.dots}>
           {SLIDES.map((s, i) => (
             <View key={s.image} style={i === page ? styles.dotOn : styles.dot} />
@@ -46,7 +51,7 @@ export function OnboardingView({ screen }: { screen: AppScreen }) {
 
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(0,0,0,0.8)' },
-  // 20 below the top on Android (and the web build), 56 on iOS.
+  // 20 below the safe area's top on Android (and the web build), 56 below the top on iOS.
   sheet: {
     position: 'absolute',
     top: Platform.OS === 'ios' ? 56 : 20,

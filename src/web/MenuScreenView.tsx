@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Image, Platform as RNPlatform, Pressable, StyleSheet } from 'react-native';
-import { useInsets, WebViewHost } from '../platform/components';
+import { useInsets, useKeyboardSpace, WebViewHost } from '../platform/components';
 import { webImages } from './images';
 import { SlidingSheet } from './SlidingSheet';
 import { SHEET_ORIGIN_WHITELIST, type MenuScreen } from './MenuScreen';
@@ -15,6 +15,8 @@ export function MenuScreenView({ screen }: { screen: MenuScreen }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
   // The page below the status bar (the sheet's white shows there); the buttons measured from the safe area's top.
   const { top, bottom } = useInsets();
+  // Above the keyboard while it is up, so that the page's focused field stays in sight.
+  const keyboard = useKeyboardSpace('webView');
   return (
     <SlidingSheet offset={s.menuReadyX} axis="x" open={s.menuVisibleStatus}>
       <WebViewHost
@@ -28,7 +30,7 @@ export function MenuScreenView({ screen }: { screen: MenuScreen }) {
         onMessage={screen.onMessage}
         onContentProcessDidTerminate={screen.setWebviewReload}
         handleRef={screen.setHandle}
-        style={[styles.page, { marginTop: top, marginBottom: bottom }]}
+        style={[styles.page, { marginTop: top, marginBottom: Math.max(bottom, keyboard) }]}
       />
       <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={screen.close} style={[styles.close, { top: top + styles.close.top }]}>
         <Image source={webImages.exit} style={styles.closeIcon} />

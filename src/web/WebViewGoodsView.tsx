@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
-import { useInsets, WebViewHost } from '../platform/components';
+import { useInsets, useKeyboardSpace, WebViewHost } from '../platform/components';
 import { webImages } from './images';
 import { SlidingSheet } from './SlidingSheet';
 import { SHEET_ORIGIN_WHITELIST } from './MenuScreen';
@@ -11,6 +11,8 @@ const origins = [...SHEET_ORIGIN_WHITELIST];
 export function WebViewGoodsView({ screen }: { screen: WebViewGoods }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
   const { top, bottom } = useInsets();
+  // Above the keyboard while it is up, so that the page's focused field stays in sight.
+  const keyboard = useKeyboardSpace('webView');
   return (
     <SlidingSheet offset={s.goodsReadyY} axis="y" open={s.goodsVisible}>
       <WebViewHost
@@ -24,7 +26,7 @@ export function WebViewGoodsView({ screen }: { screen: WebViewGoods }) {
         onMessage={screen.onMessage}
         onContentProcessDidTerminate={screen.setWebviewReload}
         handleRef={screen.setHandle}
-        style={[styles.page, { marginTop: top, marginBottom: bottom }]}
+        style={[styles.page, { marginTop: top, marginBottom: Math.max(bottom, keyboard) }]}
       />
       <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={screen.close} style={[styles.close, { top: top + styles.close.top }]}>
         <Image source={webImages.exitBlack} style={styles.closeIcon} />

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../platform/text';
-import { useInsets, WebViewHost } from '../platform/components';
+import { useInsets, useKeyboardSpace, WebViewHost } from '../platform/components';
 import { CANCEL_PAYMENT_LABEL, MAIN_ORIGIN_WHITELIST, type WebviewMain } from './WebviewMain';
 
 const origins = [...MAIN_ORIGIN_WHITELIST];
@@ -9,10 +9,11 @@ const origins = [...MAIN_ORIGIN_WHITELIST];
 export function WebviewMainView({ screen }: { screen: WebviewMain }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
   const insets = useInsets();
+  const keyboard = useKeyboardSpace('webView');
   return (
     // Below the status bar, whose strip stays white (the root's background), and above the
-    // navigation bar or home indicator.
-    <View style={[StyleSheet.absoluteFill, { top: insets.top, bottom: insets.bottom }]}>
+    // navigation bar or home indicator, or the keyboard while it is up (the page's field in sight).
+    <View style={[StyleSheet.absoluteFill, { top: insets.top, bottom: Math.max(insets.bottom, keyboard) }]}>
       <WebViewHost
         key={s.mainWebViewSession}
         title="메인"

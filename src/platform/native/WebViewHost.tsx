@@ -3,6 +3,7 @@
 // - it loads only when `uri` changes to an address the view does not already show (writing back the
 //   shown address loads nothing); told none, it empties the view, so the next address loads afresh;
 // - every load the host starts carries "Cookie" with the empty text; caching off, scripts on;
+// - private mode never empties the app's shared cookie store (Android has only that one);
 // - the navigation filter answers synchronously;
 // - every load gives onLoadStart, a navigation state (loading true), one onLoadEnd (ok false for a
 //   failed load) and a navigation state (loading false), on both platforms; a navigation inside the
@@ -126,13 +127,15 @@ export function WebViewHost(props: Props) {
 
   const processGone = useCallback(
     (android: boolean) => {
+      // A load the process was doing ends here (the platform sends nothing more for it).
+      sequence.abandon();
       if (android) {
         // The old view cannot be used again: mount a new one on the address it showed.
         remount(addresses.restoreAddress());
       }
       latest.current.onContentProcessDidTerminate();
     },
-    [addresses, remount],
+    [addresses, remount, sequence],
   );
 
   const common = {
@@ -142,7 +145,14 @@ export function WebViewHost(props: Props) {
     javaScriptEnabled: true,
     cacheEnabled: false,
     cacheMode: 'LOAD_NO_CACHE' as const,
-    incognito: props.incognito,
+    // Private mode. iOS gives such a view a store of its own (a non-persistent WKWebsiteDataStore).
+    // Android has one cookie store for the whole app (CookieManager), and the library's private mode
+    // empties it (CookieManager.removeAllCookies, RNCWebViewManagerImpl.setIncognito) whenever such a
+    // view is mounted: at start, on each retry and after a crash, the main view would lose its
+    // cookies. There the view keeps what private mode can do for one view alone: no cache (as every
+    // view), no form data saved, an empty history of its own.
+    incognito: props.incognito && RNPlatform.OS === 'ios',
+    saveFormDataDisabled: props.incognito,
     sharedCookiesEnabled: !props.incognito,
     setSupportMultipleWindows: false,
   };

@@ -2,7 +2,10 @@
 // JavaScript in the same process, and the native side still answers the launch questions (the last
 // notification response, Firebase's opening message, the launch address) as at the first start;
 // what this process has already handled is handed over across that reload through the device store
-// and taken back (and removed) at the next start.
+// and taken back (and removed) at the next start. Android can also destroy the Activity while the
+// process lives (the double-back exit finishes it); React Native then mounts the root again in the same
+// JavaScript runtime, where the native modules keep their answers (expo-notifications its last
+// response) while the root's own objects are new: the record lives as long as the runtime.
 import type { KeyValueStore } from '../types';
 
 /** Not one of the app's own keys: written just before a restart and removed at the next start. */
@@ -43,4 +46,11 @@ export class HandledOnce {
     await this.ready;
     await this.store.setItem(HANDED_OVER_KEY, JSON.stringify([...this.#seen].slice(-KEEP)));
   }
+}
+
+let thisRuntime: HandledOnce | null = null;
+
+/** The record of this JavaScript runtime, shared by every mount of the root. */
+export function handledInThisRuntime(store: KeyValueStore): HandledOnce {
+  return (thisRuntime ??= new HandledOnce(store));
 }

@@ -21,10 +21,11 @@ export interface MarketingVendor {
 /** Where taps and links come from, and how the Android channel is made. */
 export interface MarketingSources {
   createChannel(id: string, name: string): Promise<void>;
-  /** Report every tapped push (with the message's identifier, when it has one, and its data). */
-  watchTaps(report: (id: string | undefined, data: unknown) => void): void;
-  /** Report every deep link (the one that opened the app included). */
-  watchLinks(report: (url: string | null | undefined) => void): void;
+  /** Report every tapped push (with the message's identifier, when it has one, and its data); returns
+   *  what stops watching (or nothing, when there is nothing to stop). */
+  watchTaps(report: (id: string | undefined, data: unknown) => void): (() => void) | void;
+  /** Report every deep link (the one that opened the app included); returns what stops watching. */
+  watchLinks(report: (url: string | null | undefined) => void): (() => void) | void;
 }
 
 export interface NativeMarketing extends Marketing {
@@ -32,6 +33,8 @@ export interface NativeMarketing extends Marketing {
   readonly eventNames: readonly string[];
   /** Entry points for reports of pushes and links from outside the watched sources (the vendor's own). */
   readonly report: { pushClick(pushData: string): void; deepLink(link: string): void };
+  /** The root goes away: the system's push and link listeners are removed. */
+  teardown(): void;
 }
 
 export function createMarketingLayer(os: OS, log: (line: string) => void, vendor: MarketingVendor, sources: MarketingSources): NativeMarketing {
@@ -47,9 +50,11 @@ export function createMarketingLayer(os: OS, log: (line: string) => void, vendor
       log(`확인 : 마케팅 > ${what} > 실패 (${describeError(e)})`);
     }
   };
-  const watch = (what: string, f: () => void) => {
+  const stops: (() => void)[] = [];
+  const watch = (what: string, f: () => (() => void) | void) => {
     try {
-      f();
+      const stop = f();
+      if (stop) stops.push(stop);
     } catch (e) {
       log(`확인 : 마케팅 > ${what} > 등록 실패 (${describeError(e)})`);
     }
@@ -81,6 +86,15 @@ export function createMarketingLayer(os: OS, log: (line: string) => void, vendor
   return {
     eventNames,
     report: { pushClick: (d) => pushes.emit(d), deepLink: (l) => links.emit(l) },
+    teardown: () => {
+      for (const stop of stops.splice(0)) {
+        try {
+          stop();
+        } catch (e) {
+          log(`확인 : 마케팅 > 해제 실패 (${describeError(e)})`);
+        }
+      }
+    },
     createNotificationChannel: (id, name) => {
       // Channels exist on Android only.
       if (os !== 'android') return;

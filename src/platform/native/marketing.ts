@@ -10,7 +10,7 @@ import * as Notifications from 'expo-notifications';
 import { NativeModules } from 'react-native';
 import { describeError } from '../../core/log';
 import type { OS } from '../types';
-import { HandledOnce } from './handled-once';
+import { handledInThisRuntime, type HandledOnce } from './handled-once';
 import { createNativeStorage } from './storage';
 import { createMarketingLayer, type MarketingSources, type MarketingVendor, type NativeMarketing } from './marketing-layer';
 import { DFINERY_MODULE_NAME, vendorFrom } from './marketing-vendor';
@@ -56,11 +56,30 @@ function expoSources(log: (line: string) => void, once: HandledOnce): MarketingS
           else log('확인 : 마케팅 > 푸시 클릭 > 이미 처리됨');
         });
       };
-      const onResponse = (opening: boolean) => (response: Notifications.NotificationResponse | null) => {
-        if (response) deliver(response.notification.request.identifier, response.notification.request.content.data, opening);
+      // The module keeps the last response for as long as the runtime lives (a live tap's too), and a
+      // root mounted again reads it as the opening tap: once handled, it is cleared.
+      const handled = () => {
+        try {
+          Notifications.clearLastNotificationResponse();
+        } catch (e) {
+          log(`확인 : 마케팅 > 푸시 클릭 > 지우기 실패 (${describeError(e)})`);
+        }
       };
-      Notifications.addNotificationResponseReceivedListener(onResponse(false));
-      Notifications.getLastNotificationResponseAsync().then(onResponse(true), readFailed);
+      const onResponse = (opening: boolean) => (response: Notifications.NotificationResponse | null) => {
+        if (!response) return;
+        deliver(response.notification.request.identifier, response.notification.request.content.data, opening);
+        handled();
+      };
+      const stops: (() => void)[] = [];
+      const live = Notifications.addNotificationResponseReceivedListener(onResponse(false));
+      stops.push(() => live.remove());
+      let current = true;
+      stops.push(() => {
+        current = false;
+      });
+      Notifications.getLastNotificationResponseAsync().then((r) => {
+        if (current) onResponse(true)(r);
+      }, readFailed);
       const onRemote = (opening: boolean) => (message: { messageId?: string; data?: Record<string, unknown> } | null) => {
         if (!message) return;
         // Expo names a message by its "tag", else by its message id; use the same name.
@@ -69,25 +88,33 @@ function expoSources(log: (line: string) => void, once: HandledOnce): MarketingS
       };
       try {
         const messaging = getMessaging();
-        onNotificationOpenedApp(messaging, onRemote(false));
-        getInitialNotification(messaging).then(onRemote(true), readFailed);
+        stops.push(onNotificationOpenedApp(messaging, onRemote(false)));
+        getInitialNotification(messaging).then((m) => {
+          if (current) onRemote(true)(m);
+        }, readFailed);
       } catch (e) {
         // No Firebase app in this build: Expo's reports remain.
         log(`확인 : 마케팅 > 푸시 클릭 > Firebase 없음 (${describeError(e)})`);
       }
+      return () => stops.splice(0).forEach((stop) => stop());
     },
     watchLinks: (report) => {
-      Linking.addEventListener('url', ({ url }) => {
+      let current = true;
+      const live = Linking.addEventListener('url', ({ url }) => {
         if (url) once.mark(`link:${url}`);
         report(url);
       });
       Linking.getInitialURL().then((url) => {
-        if (!url) return;
+        if (!url || !current) return;
         void once.first(`link:${url}`).then((isNew) => {
           if (isNew) report(url);
           else log('확인 : 마케팅 > 딥링크 > 이미 처리됨');
         });
       }, readFailed);
+      return () => {
+        current = false;
+        live.remove();
+      };
     },
   };
 }
@@ -96,7 +123,7 @@ export function createNativeMarketing(
   os: OS,
   log: (line: string) => void,
   sdk: MarketingVendor = vendor(log),
-  once: HandledOnce = new HandledOnce(createNativeStorage()),
+  once: HandledOnce = handledInThisRuntime(createNativeStorage()),
 ): NativeMarketing {
   return createMarketingLayer(os, log, sdk, expoSources(log, once));
 }

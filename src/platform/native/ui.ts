@@ -1,7 +1,7 @@
-// User-interface services of the phone: alerts, toasts, the window size, the back key and the keyboard.
-import { Alert, BackHandler, Dimensions, Platform, Keyboard as RNKeyboard, ToastAndroid } from 'react-native';
+// User-interface services of the phone: alerts, toasts, the window size, the back key (the keyboard: keyboard.ts).
+import { Alert, BackHandler, Dimensions, Platform, ToastAndroid } from 'react-native';
 import { keepWords } from '../text';
-import type { Alerts, BackKey, Keyboard, OS, Toast, WindowSize } from '../types';
+import type { Alerts, BackKey, OS, Toast, WindowSize } from '../types';
 
 /** Android's dialogs and toasts, too, would break a Korean word between two syllables. */
 const wordsKept = (text: string): string => (Platform.OS === 'android' ? keepWords(text) : text);
@@ -38,19 +38,6 @@ export function createNativeBackKey(): BackKey {
     addHandler: (handler) => {
       const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
       return () => subscription.remove();
-    },
-  };
-}
-
-export function createNativeKeyboard(): Keyboard {
-  return {
-    subscribe: (onShow, onHide) => {
-      const shown = RNKeyboard.addListener('keyboardDidShow', (e) => onShow(e.endCoordinates.height));
-      const hidden = RNKeyboard.addListener('keyboardDidHide', () => onHide());
-      return () => {
-        shown.remove();
-        hidden.remove();
-      };
     },
   };
 }

@@ -9,6 +9,37 @@ export function disk(): Map<string, string> {
   return (g.__soruDisk ??= new Map<string, string>()) as Map<string, string>;
 }
 
+/** The Android Activity: how often it was finished by the default back press (the process lives on). */
+export function activity(): { finished: number } {
+  const g = globalThis as Record<string, unknown>;
+  return (g.__soruActivity ??= { finished: 0 }) as { finished: number };
+}
+
+export interface ShownDialog {
+  title: string;
+  message?: string;
+  buttons: string[];
+  /** The member presses the button with this text. */
+  press(text: string): void;
+}
+
+/** The system dialogs shown, oldest first. */
+export function dialogs(): ShownDialog[] {
+  const g = globalThis as Record<string, unknown>;
+  return (g.__soruDialogs ??= []) as ShownDialog[];
+}
+
+/** Android's toasts shown, oldest first. */
+export function toasts(): string[] {
+  const g = globalThis as Record<string, unknown>;
+  return (g.__soruToasts ??= []) as string[];
+}
+
+/** Sets a native module, also over jest-expo's stand-ins (defined with a getter only). */
+function put(modules: Record<string, unknown>, name: string, value: unknown): void {
+  Object.defineProperty(modules, name, { configurable: true, enumerable: true, writable: true, value });
+}
+
 type Callback = (errors?: unknown[] | null, result?: unknown) => void;
 
 export function installNativeFakes(modules: Record<string, unknown>, os: string): void {
@@ -19,6 +50,64 @@ export function installNativeFakes(modules: Record<string, unknown>, os: string)
     clearCache: () => {},
     getConstants: () => ({}),
   };
+
+  // React Native's DeviceEventManager (Android only): BackHandler calls its
+  // invokeDefaultBackPressHandler when no handler took the back key; the module hands the press to
+  // ReactActivity's default back handling, which finishes the Activity (the process and the
+  // JavaScript runtime live on).
+  if (os === 'android') {
+    put(modules, 'DeviceEventManager', {
+      invokeDefaultBackPressHandler: () => {
+        activity().finished += 1;
+      },
+      getConstants: () => ({}),
+    });
+  }
+
+  // @react-native-community/netinfo: RNCNetInfo answers the state the system reports (Wi-Fi, validated,
+  // so `isInternetReachable` is known and the package's own reachability probe is not needed); changes
+  // come as "netInfo.networkStatusDidChange" events.
+  put(modules, 'RNCNetInfo', {
+    getCurrentState: async () => ({ type: 'wifi', isConnected: true, isInternetReachable: true, isWifiEnabled: true, details: { isConnectionExpensive: false } }),
+    configure: () => {},
+    addListener: () => {},
+    removeListeners: () => {},
+  });
+
+  // The system dialogs behind React Native's Alert: iOS's RCTAlertManager (`alertWithArgs`, buttons as
+  // [{ index: text }], the callback with the index pressed) and Android's DialogManagerAndroid (at most
+  // three buttons: positive, negative, neutral; `onAction("buttonClicked", key)`). The dialogs shown
+  // are kept in `dialogs()` for a test to read and press.
+  put(modules, 'AlertManager', {
+    alertWithArgs: (args: { title: string; message?: string; buttons?: Record<string, string>[] }, callback: (id: number, value: string) => void) => {
+      const buttons = (args.buttons ?? []).map((b) => Object.entries(b)[0]!);
+      dialogs().push({ title: args.title, message: args.message, buttons: buttons.map(([, t]) => t), press: (text) => callback(Number(buttons.find(([, t]) => t === text)![0]), '') });
+    },
+  });
+  const DIALOG = { buttonClicked: 'buttonClicked', dismissed: 'dismissed', buttonPositive: -1, buttonNegative: -2, buttonNeutral: -3 };
+  put(modules, 'DialogManagerAndroid', {
+    getConstants: () => DIALOG,
+    showAlert: (
+      config: { title?: string; message?: string; buttonPositive?: string; buttonNegative?: string; buttonNeutral?: string },
+      _onError: (m: string) => void,
+      onAction: (action: string, key?: number) => void,
+    ) => {
+      const keys: [string | undefined, number][] = [
+        [config.buttonNeutral, DIALOG.buttonNeutral],
+        [config.buttonNegative, DIALOG.buttonNegative],
+        [config.buttonPositive, DIALOG.buttonPositive],
+      ];
+      const shown = keys.filter(([t]) => t !== undefined) as [string, number][];
+      dialogs().push({ title: config.title ?? '', message: config.message, buttons: shown.map(([t]) => t), press: (text) => onAction(DIALOG.buttonClicked, shown.find(([t]) => t === text)![1]) });
+    },
+  });
+  // ToastAndroid's module: the texts shown.
+  put(modules, 'ToastAndroid', {
+    getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 0, BOTTOM: 1, CENTER: 2 }),
+    show: (message: string) => void toasts().push(message),
+    showWithGravity: (message: string) => void toasts().push(message),
+    showWithGravityAndOffset: (message: string) => void toasts().push(message),
+  });
 
   // @react-native-async-storage/async-storage 2.x: RNCAsyncStorage's callback API (multiGet answers
   // [key, value] pairs, null for a missing key; errors come as the first callback argument).
@@ -70,4 +159,39 @@ export function installNativeFakes(modules: Record<string, unknown>, os: string)
   };
   modules.RNNaverLogin = { initialize: () => {}, login: async () => Promise.reject(new Error('unscripted')), logout: async () => {} };
   modules.RNKakaoLogins = { login: async () => Promise.reject(new Error('unscripted')), logout: async () => 'ok', getProfile: async () => Promise.reject(new Error('unscripted')) };
+}
+
+/**
+ * A build with its Firebase files (google-services.json, GoogleService-Info.plist): the native side
+ * creates the default app at launch (RNFBAppModule's NATIVE_FIREBASE_APPS), and messaging answers as
+ * RNFBMessagingModule does: the authorisation status as a number (1: authorised), the registration
+ * token, no opening message.
+ */
+export function configureFirebase(modules: Record<string, unknown>): void {
+  put(modules, 'NativeRNFBTurboApp', {
+    getConstants: () => ({
+      NATIVE_FIREBASE_APPS: [
+        {
+          appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true, automaticResourceManagement: true },
+          options: { apiKey: 'test-key', appId: '1:100:android:abc', projectId: 'soru-test', messagingSenderId: '100', databaseURL: '', storageBucket: '' },
+        },
+      ],
+      FIREBASE_RAW_JSON: '{}',
+    }),
+    addListener: () => {},
+    removeListeners: () => {},
+    eventsAddListener: () => {},
+    eventsNotifyReady: () => {},
+    eventsRemoveListener: () => {},
+  });
+  put(modules, 'NativeRNFBTurboMessaging', {
+    getConstants: () => ({ isAutoInitEnabled: true, isDeliveryMetricsExportToBigQueryEnabled: false, isRegisteredForRemoteNotifications: true }),
+    requestPermission: async () => 1,
+    hasPermission: async () => 1,
+    getToken: async () => 'fcm-registration-token',
+    getInitialNotification: async () => null,
+    getDidOpenSettingsForNotification: async () => false,
+    addListener: () => {},
+    removeListeners: () => {},
+  });
 }

@@ -5,6 +5,7 @@
 // JavaScript (Updates.reloadAsync) in the same process. The device store (AsyncStorage) keeps its
 // data across that reload; every other module is loaded afresh, as after a real reload.
 import { beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { disk } from '../testing/native-fakes';
 
 const OPENING_TAP = {
   actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
@@ -100,6 +101,22 @@ describe('push taps and launch links, once per process', () => {
     await settle();
     await start(seen);
     expect(seen.pushes).toEqual(['event_list']);
+    expect(seen.links).toEqual([LAUNCH_LINK, LAUNCH_LINK]);
+  });
+
+  test('the hand-over is taken back once: the process after the restarted one delivers its opening tap again', async () => {
+    const seen = { pushes: [] as string[], links: [] as string[] };
+    const first = await start(seen);
+    first.app.restart();
+    await settle();
+    expect(disk().has('soruHandledThisProcess')).toBe(true);
+    await start(seen);
+    // Read and removed at that start: nothing is left for a later process.
+    expect(disk().has('soruHandledThisProcess')).toBe(false);
+    expect(seen.pushes).toEqual(['event_list']);
+    // The app is swiped away and opened again from the same notification.
+    await start(seen);
+    expect(seen.pushes).toEqual(['event_list', 'event_list']);
     expect(seen.links).toEqual([LAUNCH_LINK, LAUNCH_LINK]);
   });
 

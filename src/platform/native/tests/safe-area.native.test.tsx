@@ -14,6 +14,7 @@ import { WebviewMainView } from '../../../web/WebviewMainView';
 import { FRONT, setup } from '../../../testkit/web';
 import { AppScreen } from '../../../shell/AppScreen';
 import { AppView } from '../../../shell/AppView';
+import { OnboardingView } from '../../../shell/OnboardingView';
 import { fakePlatform } from '../../fakes';
 import { loadSettings } from '../../../settings';
 import type { MenuScreenInputs, MenuScreenOps } from '../../../web/MenuScreen';
@@ -93,6 +94,17 @@ describe.each([
     expect(placed(cancel)).toMatchObject({ top: 16, left: 15 });
     // …inside the view's box, which starts at the top of the safe area.
     expect(withStyle(cancel.parent!, 'bottom')).toMatchObject({ position: 'absolute', top: insets.top, bottom: insets.bottom });
+  });
+
+  test('onboarding: the sheet, and its close button 10 below its top, below the status bar', () => {
+    const app = new AppScreen({ platform: fakePlatform({ os: OS, window: { width: 390, height: 844 } }), settings: loadSettings('http://soru.test', {}) });
+    inSafeArea(<OnboardingView screen={app} />, insets);
+    const sheetTop = withStyle(screen.getByLabelText('닫기', hidden), 'borderTopLeftRadius').top as number;
+    // 20 below the status bar on Android; on iOS 56, lower only where the island reaches below 44.
+    expect(sheetTop).toBe(OS === 'ios' ? 56 + Math.max(0, insets.top - 44) : 20 + insets.top);
+    expect(sheetTop).toBeGreaterThanOrEqual(insets.top);
+    expect(placed(screen.getByLabelText('닫기', hidden))).toMatchObject({ top: 10 - 7, right: 10 - 7 });
+    app.teardown();
   });
 
   test('development banner and floating bar above the bottom inset; menu button below the top', async () => {

@@ -5,7 +5,7 @@ import { act, render } from '@testing-library/react-native';
 import { DeviceEventEmitter, NativeModules, Platform, Text } from 'react-native';
 import PermissionsModule from 'expo-notifications/build/NotificationPermissionsModule';
 import { AppWindow } from '../AppWindow';
-import { disk } from '../testing/native-fakes';
+import { activity, disk } from '../testing/native-fakes';
 import { createNativeStorage } from '../storage';
 import { createNativeBackKey } from '../ui';
 import { createNativePush } from '../push';
@@ -37,9 +37,7 @@ if (OS === 'android') {
     const press = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
     test('the newest handler is asked first; a true answer stops there; none true leaves the app', () => {
-      const leaves = jest.fn();
-      const manager = (NativeModules as Record<string, unknown>).DeviceEventManager as Record<string, unknown> | undefined;
-      if (manager) manager.invokeDefaultBackPressHandler = leaves;
+      const finishedBefore = activity().finished;
       const calls: string[] = [];
       const keys = createNativeBackKey();
       const offRoot = keys.addHandler(() => {
@@ -52,11 +50,15 @@ if (OS === 'android') {
       });
       press();
       expect(calls).toEqual(['top']);
+      expect(activity().finished).toBe(finishedBefore);
       offTop();
       press();
       expect(calls).toEqual(['top', 'root']);
-      if (manager) expect(leaves).toHaveBeenCalledTimes(1);
+      // The root answered false: React Native's default back press finished the Activity.
+      expect(activity().finished).toBe(finishedBefore + 1);
       offRoot();
+      press();
+      expect(activity().finished).toBe(finishedBefore + 2);
     });
 
     test('an open window takes the back key before the root, and gives it back when closed', () => {

@@ -92,10 +92,11 @@ const sequences = {
       send('loadingStart', { url, loading: false, canGoBack: previous, navigationType: 'other' });
       send('loadingFinish', { url, loading: false, canGoBack });
     },
-    // didFailProvisionalNavigation: only the error, with the view's address (still the old page's).
+    // didFailProvisionalNavigation: only the error, with the failing address (the app's patch of the
+    // library; the view's own address is still the old page's).
     failed(url: string, canGoBack = false, previous = false) {
       send('loadingStart', { url, loading: false, canGoBack: previous, navigationType: 'click' });
-      send('loadingError', { url: '', loading: false, canGoBack: previous, code: -1009, domain: 'NSURLErrorDomain', description: 'The Internet connection appears to be offline.', didFailProvisionalNavigation: true });
+      send('loadingError', { url, loading: false, canGoBack: previous, code: -1009, domain: 'NSURLErrorDomain', description: 'The Internet connection appears to be offline.', didFailProvisionalNavigation: true });
     },
     // The history shim (pushState / replaceState / popstate) posts to ReactNativeHistoryShim, which
     // sends a load finish with navigationType and no start.
@@ -172,6 +173,30 @@ describe(`web-view host on ${OS}`, () => {
     expect(starts).toBe(3);
     expect(ends).toBe(3);
     expect(events.filter((e) => e[0] === 'state')).toHaveLength(6);
+  });
+
+  test('a load start in the same batch as the finish before it: that load ends first, then the next begins', () => {
+    const { events } = host();
+    // Android: onPageFinished of A and doUpdateVisitedHistory of B (a redirect by the page's script)
+    // arrive together; iOS: didFinishNavigation of A and the policy decision of B.
+    send('loadingStart', { url: A, loading: OS === 'android', canGoBack: false, navigationType: 'other' });
+    send('loadingFinish', { url: A, loading: false, canGoBack: false });
+    send('loadingStart', { url: B, loading: OS === 'android', canGoBack: true, navigationType: 'other' });
+    nextTurn();
+    expect(events).toEqual([
+      ['start', A],
+      ['state', A, true, false],
+      ['end', A, true],
+      ['state', A, false, false],
+      ['start', B],
+      ['state', B, true, true],
+    ]);
+    send('loadingFinish', { url: B, loading: false, canGoBack: true });
+    nextTurn();
+    expect(events.slice(6)).toEqual([
+      ['end', B, true],
+      ['state', B, false, true],
+    ]);
   });
 
   test('told none after a page, the view is emptied, and the same address then loads afresh', () => {

@@ -1,0 +1,131 @@
+// The native side of react-native-webview on iOS, as RNCWebViewImpl.m sends its events to the
+// library's JavaScript, over WebKit's rules for a navigation:
+// - `decidePolicyForNavigationAction` asks the app's filter for every top-frame navigation, a
+//   server redirect included; the load start is sent only once the filter allowed it;
+// - a navigation the filter refuses during a redirect stops the provisional load with WebKit's
+//   error 102 ("Frame load interrupted", WebKitErrorDomain); a URL WebKit cannot show gives 101;
+// - a navigation replaced by the next one before it committed fails with NSURLErrorCancelled (-999),
+//   after the next one's policy decision (and so after its load start);
+// - a load can fail after it committed (`didFailNavigation`), and the web content process can end on
+//   its own (`webViewWebContentProcessDidTerminate`).
+// Which of these reach the JavaScript is read from the installed RNCWebViewImpl.m, not assumed: the
+// library as published returns without an event for -999, 101 and 102 and has no didFailNavigation;
+// the app's patch sends both as load errors with the failing address as `url`.
+import { readFileSync } from 'node:fs';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+const source = readFileSync(require.resolve('react-native-webview/apple/RNCWebViewImpl.m'), 'utf8');
+const provisional = source.slice(source.indexOf('didFailProvisionalNavigation:(WKNavigation *)navigation'));
+
+/** What the installed native source reports to the JavaScript. */
+export const reported = {
+  /** -999, 101 and 102 come as load errors (the published library returns early for them). */
+  cancellations: !/NSURLErrorCancelled\)\s*\{[^}]*return;/.test(provisional.slice(0, 1500)),
+  /** A failure after commit comes as a load error. */
+  failureAfterCommit: /didFailNavigation:\(WKNavigation \*\)navigation/.test(source),
+};
+
+/** The codegen component "RNCWebView" the library renders (the only one on screen). */
+export function nativeView(): ReactTestInstance {
+  const views = screen.root.findAll((n) => (n.type as unknown) === 'RNCWebView');
+  if (views.length !== 1) throw new Error(`${views.length} native web views on screen`);
+  return views[0]!;
+}
+
+type Sent = 'loadingStart' | 'loadingFinish' | 'loadingError' | 'shouldStartLoadWithRequest' | 'contentProcessDidTerminate' | 'renderProcessGone';
+
+/** A native event as React Native hands it to the library (which calls persist and isDefaultPrevented). */
+export function send(name: Sent, nativeEvent: Record<string, unknown>): void {
+  let prevented = false;
+  act(() => {
+    fireEvent(nativeView(), name, {
+      nativeEvent: { title: '', canGoForward: false, target: 1, ...nativeEvent },
+      persist: () => {},
+      preventDefault: () => {
+        prevented = true;
+      },
+      isDefaultPrevented: () => prevented,
+    });
+  });
+}
+
+export interface WebKitView {
+  /** The page at `url` loads and finishes. */
+  load(url: string): void;
+  /** A load of `url` is started (its policy allowed); nothing more yet. */
+  begin(url: string): void;
+  /** The server answers the load of `from` with a redirect to `to`, which the app's filter is asked about. */
+  redirect(from: string, to: string): void;
+  /** `first` is replaced by a load of `next` before it committed; `next` finishes. */
+  replaced(first: string, next: string): void;
+  /** The open load fails after it started to show (the connection dropped). */
+  failAfterCommit(url: string): void;
+  /** A provisional load fails with `code` in `domain`. */
+  failProvisional(url: string, domain: string, code: number, description: string): void;
+  /** The web content process ends (memory pressure). */
+  processTerminated(): void;
+}
+
+/**
+ * The view as WebKit drives it. `decide` answers the library's policy question the way its native
+ * module receives it (RNCWebViewModule.shouldStartLoadWithLockIdentifier): the tests read it there.
+ */
+export function webKit(decision: () => boolean | undefined): WebKitView {
+  let shown = '';
+  let back = false;
+  let lock = 0;
+  const base = () => ({ url: shown, loading: false, canGoBack: back });
+  const error = (url: string, domain: string, code: number, description: string, committed: boolean) => {
+    const cancellation = (domain === 'NSURLErrorDomain' && code === -999) || (domain === 'WebKitErrorDomain' && (code === 101 || code === 102));
+    if (cancellation && !reported.cancellations) return;
+    if (committed && !reported.failureAfterCommit) return;
+    // The patched library reports the failing address; the published one the view's own.
+    send('loadingError', { ...base(), url: reported.cancellations ? url : shown, domain, code, description, [committed ? 'didFailNavigation' : 'didFailProvisionalNavigation']: true });
+  };
+  const allowed = (url: string) => {
+    lock += 1;
+    send('shouldStartLoadWithRequest', { ...base(), url, navigationType: 'other', isTopFrame: true, hasTargetFrame: true, lockIdentifier: lock, mainDocumentURL: url });
+    return decision() !== false;
+  };
+  const start = (url: string) => send('loadingStart', { ...base(), url, navigationType: 'other' });
+  const finish = (url: string) => {
+    back = shown !== '' || back;
+    shown = url;
+    send('loadingFinish', { ...base() });
+  };
+  return {
+    load(url) {
+      if (!allowed(url)) return;
+      start(url);
+      finish(url);
+    },
+    begin(url) {
+      if (allowed(url)) start(url);
+    },
+    redirect(from, to) {
+      if (allowed(to)) {
+        start(to);
+        finish(to);
+        return;
+      }
+      // The redirect's navigation was cancelled by its policy: the provisional load of `from` stops.
+      error(to, 'WebKitErrorDomain', 102, 'Frame load interrupted', false);
+    },
+    replaced(first, next) {
+      if (!allowed(next)) return;
+      start(next);
+      error(first, 'NSURLErrorDomain', -999, 'cancelled', false);
+      finish(next);
+    },
+    failAfterCommit(url) {
+      error(url, 'NSURLErrorDomain', -1005, 'The network connection was lost.', true);
+    },
+    failProvisional(url, domain, code, description) {
+      error(url, domain, code, description, false);
+    },
+    processTerminated() {
+      send('contentProcessDidTerminate', { ...base() });
+    },
+  };
+}

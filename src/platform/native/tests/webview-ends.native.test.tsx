@@ -1,0 +1,173 @@
+// Every load start ends, on every path the web view can take: on iOS over WebKit's rules
+// (testing/webkit.ts: a redirect the filter refuses, a load replaced by the next one, a failure after
+// commit, a URL WebKit cannot show, the content process ending), on Android when the render process
+// goes; and the main view's full-screen spinner comes down each time.
+import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { act, render, screen } from '@testing-library/react-native';
+import { NativeModules, Platform } from 'react-native';
+import { FRONT, setup } from '../../../testkit/web';
+import { WebviewMain, type WebviewMainInputs, type WebviewMainOps } from '../../../web/WebviewMain';
+import { WebViewHost } from '../WebViewHost';
+import { reported, send, webKit } from '../testing/webkit';
+
+const OS = Platform.OS as 'ios' | 'android';
+const A = `${FRONT}intro.php?webver=1.3.2`;
+const PAY = 'https://pay.example/approve?order=77';
+const ISP = 'ispmobile://TID=77';
+
+type Reported = ['start', string] | ['end', string, boolean];
+
+/** The main view on the host, with its navigation filter; what the host reports, the spinner's state. */
+function mainOnHost() {
+  const t = setup<WebviewMainInputs, WebviewMainOps>({ WebViewURL: FRONT, setVersion: '1.3.2', uniqueID: null }, { os: OS });
+  const main = new WebviewMain(t.deps);
+  const events: Reported[] = [];
+  render(
+    <WebViewHost
+      title="메인"
+      uri={A}
+      incognito={false}
+      originWhitelist={['*']}
+      onNavigationStateChange={main.setWebViewMainStateChange}
+      onShouldStartLoad={(url) => main.shouldStartLoad(url)}
+      onLoadStart={(url) => {
+        events.push(['start', url]);
+        main.onLoadStart();
+      }}
+      onLoadEnd={(url, ok) => {
+        events.push(['end', url, ok]);
+        main.onLoadEnd(url, ok);
+      }}
+      onMessage={main.onMessage}
+      onContentProcessDidTerminate={main.setWebviewReload}
+      handleRef={main.setHandle}
+    />,
+  );
+  const spinnerUp = () => {
+    let up = false;
+    for (const c of t.calls) if (c.name === 'showSpinner') up = true;
+    else if (c.name === 'hideSpinner') up = false;
+    return up;
+  };
+  return { t, events, spinnerUp };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+if (OS === 'ios') {
+  describe('iOS: WebKit calls off or fails a load the library used to leave without an end', () => {
+    const decisions: boolean[] = [];
+    beforeEach(() => {
+      decisions.length = 0;
+      const module = (NativeModules as Record<string, Record<string, unknown>>).RNCWebViewModule!;
+      module.shouldStartLoadWithLockIdentifier = (shouldStart: boolean) => void decisions.push(shouldStart);
+    });
+    const view = () => webKit(() => decisions.at(-1));
+
+    test('the installed library reports cancellations and failures after commit (the app\'s patch is applied)', () => {
+      expect(reported).toEqual({ cancellations: true, failureAfterCommit: true });
+    });
+
+    test.each([
+      [
+        "a payment page redirecting to the card app's scheme, which the filter refuses (102)",
+        (w: ReturnType<typeof webKit>) => {
+          w.begin(PAY);
+          w.redirect(PAY, ISP);
+        },
+        [['start', PAY], ['end', PAY, true]],
+      ],
+      [
+        'a load WebKit cannot show (101)',
+        (w: ReturnType<typeof webKit>) => {
+          w.begin(PAY);
+          w.failProvisional(PAY, 'WebKitErrorDomain', 101, 'The URL can’t be shown');
+        },
+        [['start', PAY], ['end', PAY, true]],
+      ],
+      [
+        'a load replaced by the next one before it came back (-999): one end, for the last',
+        (w: ReturnType<typeof webKit>) => {
+          w.begin(PAY);
+          w.replaced(PAY, `${FRONT}home.php`);
+        },
+        [['start', PAY], ['start', `${FRONT}home.php`], ['end', `${FRONT}home.php`, true]],
+      ],
+      [
+        'a load that fails after it started to show',
+        (w: ReturnType<typeof webKit>) => {
+          w.begin(PAY);
+          w.failAfterCommit(PAY);
+        },
+        [['start', PAY], ['end', PAY, false]],
+      ],
+      [
+        'the web content process ending during a load',
+        (w: ReturnType<typeof webKit>) => {
+          w.begin(PAY);
+          w.processTerminated();
+        },
+        [['start', PAY], ['end', PAY, false]],
+      ],
+    ])('%s', (_name, run, expected) => {
+      const { events, spinnerUp } = mainOnHost();
+      const w = view();
+      w.load(A);
+      expect(spinnerUp()).toBe(false);
+      events.length = 0;
+      run(w);
+      expect(events).toEqual(expected);
+      expect(spinnerUp()).toBe(false);
+    });
+
+    test('the refused redirect did reach the filter, and the page after it loads as usual', () => {
+      const { events, spinnerUp } = mainOnHost();
+      const w = view();
+      w.load(A);
+      w.begin(PAY);
+      w.redirect(PAY, ISP);
+      expect(decisions.at(-1)).toBe(false);
+      events.length = 0;
+      w.load(`${FRONT}home.php`);
+      expect(events).toEqual([['start', `${FRONT}home.php`], ['end', `${FRONT}home.php`, true]]);
+      expect(spinnerUp()).toBe(false);
+      // Only the failed load shows the app's message; a called-off one leaves the page as it was.
+      expect(screen.queryByText('페이지를 불러오지 못했습니다.')).toBeNull();
+    });
+
+    test('a late cancellation of a load already replaced and ended changes nothing', () => {
+      const { events } = mainOnHost();
+      const w = view();
+      w.load(A);
+      w.begin(PAY);
+      w.load(`${FRONT}home.php`);
+      events.length = 0;
+      w.failProvisional(PAY, 'NSURLErrorDomain', -999, 'cancelled');
+      expect(events).toEqual([]);
+    });
+  });
+}
+
+if (OS === 'android') {
+  describe('Android: the render process going ends its load', () => {
+    test('a load open when the process goes gets its end; the new view loads the address again', () => {
+      const { events, spinnerUp } = mainOnHost();
+      send('loadingStart', { url: A, loading: true, canGoBack: false });
+      expect(spinnerUp()).toBe(true);
+      send('renderProcessGone', { didCrash: false });
+      expect(events).toEqual([['start', A], ['end', A, false]]);
+      expect(spinnerUp()).toBe(false);
+      // The fresh view's load.
+      send('loadingStart', { url: A, loading: true, canGoBack: false });
+      send('loadingFinish', { url: A, loading: false, canGoBack: false });
+      act(() => jest.runOnlyPendingTimers());
+      expect(events.slice(2)).toEqual([['start', A], ['end', A, true]]);
+      expect(spinnerUp()).toBe(false);
+    });
+  });
+}
