@@ -122,8 +122,18 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
           <Animated.View
             style={[styles.confirmWrap, { width: W - 64, transform: [{ translateY: s.keyboardHeight.handle as Animated.Value }] }]}
           >
-            <Pressable accessibilityRole="button" accessibilityLabel="적립하기" onPress={() => void screen.numDialogConfirm()} style={styles.confirm}>
-              <Text style={styles.confirmText}>적립하기</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="적립하기"
+              accessibilityState={{ busy: s.typedSending }}
+              onPress={() => void screen.numDialogConfirm()}
+              style={[styles.confirm, s.typedSending && styles.confirmBusy]}
+            >
+              {s.typedSending ? (
+                <ActivityIndicator color="#fff" testID="confirm-busy" />
+              ) : (
+                <Text style={styles.confirmText}>적립하기</Text>
+              )}
             </Pressable>
           </Animated.View>
         </View>
@@ -247,6 +257,7 @@ const styles = StyleSheet.create({
   confirmWrap: { position: 'absolute', zIndex: 1, bottom: 35, height: 58 },
   confirm: { flex: 1, borderRadius: 29, backgroundColor: RED, alignItems: 'center', justifyContent: 'center' },
   confirmText: { color: '#fff', fontSize: 17, fontWeight: 'bold' },
+  confirmBusy: { opacity: 0.7 },
 
   modes: {
     position: 'absolute',
