@@ -401,10 +401,17 @@ describe('logout, withdrawal, device check, balance', () => {
     expect(app.snapshot.uniqueID).toBe(ID);
   });
 
-  it.each(['logout', 'withdrawal'] as const)('after the %s nothing of the member stays: empty login and coupon fields, a main view without history', async (leaving) => {
+  it.each([
+    ['logout', 'an ID and a password', 'demo02', 'lumi456!'],
+    ['withdrawal', 'an ID and a password', 'demo02', 'lumi456!'],
+    // Typed into the login window and then signed in with a social account instead.
+    ['logout', 'an ID alone', 'demo02', null],
+    ['withdrawal', 'an ID alone', 'demo02', null],
+    ['logout', 'a password alone', null, 'lumi456!'],
+  ] as const)('after the %s with %s typed nothing of the member stays: empty login and coupon fields, a main view without history', async (leaving, _typed, id, pw) => {
     const { p, app } = await member();
-    app.login.setInputID('demo02');
-    app.login.setInputPW('lumi456!');
+    if (id !== null) app.login.setInputID(id);
+    if (pw !== null) app.login.setInputPW(pw);
     // A coupon number typed in the scanner but never sent.
     app.scanner.setManualInputNum('4821993');
     const before = app.main.snapshot.mainWebViewSession;
