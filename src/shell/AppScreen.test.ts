@@ -598,6 +598,32 @@ describe('logout, withdrawal, device check, balance', () => {
   });
 });
 
+describe('one balance everywhere after a credit', () => {
+  it.each([
+    ['the home page', `${PRD_WEB}home.php?webver=1.3.2&id=${ID}`, ['main', 'menu']],
+    ['the Lumi board', `${PRD_WEB}lumi_board.php?webver=1.3.2&id=${ID}`, ['main', 'menu']],
+    // A page without the balance, or a form the member is filling in, is left as it is.
+    ['the Q&A form', `${PRD_WEB}board_qna_write.php?webver=1.3.2&category=machine&id=${ID}`, ['menu']],
+    ['a page of another site', 'https://pay.example.com/home.php', ['menu']],
+  ])('closing the point modal over %s loads again the pages that show the balance', async (_n, url, reloaded) => {
+    const { p, app } = build({ storage: { uniqueID: ID }, answers: { '_loginCheck.php': { json: SUCCESS } } });
+    await app.start();
+    const reloads: string[] = [];
+    app.main.setWebviewReload = () => void reloads.push('main');
+    app.menu.setWebviewReload = () => void reloads.push('menu');
+    // The gate skips the load start; the finish tells the view which page it shows.
+    app.main.setWebViewMainStateChange({ url, loading: true });
+    app.main.setWebViewMainStateChange({ url, loading: false });
+    app.scanner.setPointModalVisible(true);
+    expect(reloads).toEqual([]);
+    app.scanner.setPointModalVisible(false);
+    expect(reloads).toEqual(reloaded);
+    // Hiding it again (the back key after the button) reloads nothing more.
+    app.scanner.setPointModalVisible(false);
+    expect(reloads).toEqual(reloaded);
+  });
+});
+
 describe('spinners', () => {
   type Op = { spinner: 'web' | 'login'; show: boolean; wait: number };
   const op = fc.record({ spinner: fc.constantFrom<'web' | 'login'>('web', 'login'), show: fc.boolean(), wait: fc.integer({ min: 0, max: 700 }) });

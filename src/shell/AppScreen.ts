@@ -27,6 +27,8 @@ export const DAY_MS = 86400000;
 /** The login spinner never stays up longer than this, even when the login check has no answer yet. */
 export const LOGIN_SPINNER_LIMIT_MS = 30000;
 const SPINNER_FADE_MS = 500;
+/** Site pages that show the member's balance as the server rendered it (the side menu's page does too). */
+const BALANCE_PAGES = ['home.php', 'lumi_board.php'];
 /** Told when the automatic login could not reach the server; it is tried again by itself. */
 export const OFFLINE_LOGIN_NOTICE = '서버에 연결되지 않아 로그인하지 못했습니다. 연결되면 자동으로 다시 로그인합니다.';
 const CURATION_FADE_MS = 300;
@@ -248,6 +250,24 @@ export class AppScreen extends Store<AppState> {
     };
     this.outside = outside;
     this.backKeys = new BackKeyChain(outside);
+
+    // After a credit every place shows the same balance: the bar and the point modal follow `pointNum`;
+    // the pages behind show what the server rendered, so they are loaded again once the modal closes.
+    let pointModalShown = this.scanner.snapshot.PointModalVisible;
+    this.scanner.subscribe(() => {
+      const shown = this.scanner.snapshot.PointModalVisible;
+      if (pointModalShown && !shown) this.#reloadBalancePages();
+      pointModalShown = shown;
+    });
+  }
+
+  #reloadBalancePages(): void {
+    const { WebViewURL } = this.state;
+    const page = this.main.snapshot.mainWebViewURL ?? '';
+    if (WebViewURL !== '' && page.startsWith(WebViewURL) && BALANCE_PAGES.some((f) => page.startsWith(f, WebViewURL.length))) {
+      this.main.setWebviewReload();
+    }
+    this.menu.setWebviewReload();
   }
 
   // ------------------------------------------------------------------ start-up
