@@ -125,7 +125,7 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="적립하기"
-              accessibilityState={{ busy: s.typedSending }}
+              aria-busy={s.typedSending}
               onPress={() => void screen.numDialogConfirm()}
               style={[styles.confirm, s.typedSending && styles.confirmBusy]}
             >

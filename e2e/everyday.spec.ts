@@ -1,0 +1,186 @@
+// A member's day on a phone-sized touch screen: one balance everywhere after a credit, a typed coupon
+// over a slow and a lost connection, a start without the network, and a shared phone after a social
+// sign-in. Taps and keys only; screenshots of each step go to the test's output folder.
+import type { Page } from '@playwright/test';
+import { expect, expectUncovered, frameUrl, loginAsStored, mainFrame, menuFrame, sheetInPlace, test } from './fixtures';
+import { barCamera, boxOf, buttonAt, centre, COUPON_FIELD, look, openAs, reachable, START, tapAt } from './looks';
+
+test.use({ hasTouch: true });
+
+const FAILED_REQUEST = /net::ERR_INTERNET_DISCONNECTED|Failed to load resource|ERR_CONNECTION|ERR_EMPTY_RESPONSE/;
+const OFFLINE_LOGIN = '서버에 연결되지 않아 로그인하지 못했습니다. 연결되면 자동으로 다시 로그인합니다.';
+
+/** Opens the scanner's input panel and types `number` into its field. */
+async function typeCoupon(page: Page, number: string) {
+  await tapAt(page, await reachable(page, '카메라', barCamera(page)));
+  await tapAt(page, await reachable(page, '직접입력'));
+  const field = page.getByPlaceholder(COUPON_FIELD);
+  await expect.poll(async () => Math.round((await boxOf(field)).x)).toBe(32);
+  await tapAt(page, await boxOf(field));
+  await page.keyboard.type(number);
+  await expect(field).toHaveValue(number);
+  return field;
+}
+
+test('after a credit the page behind, the bar, the point window and the side menu show one balance', async ({ page, createMember, testRoute }, info) => {
+  await testRoute('coupon', { code: '700500600701', lumis: 30, name: '소루 콜드브루', used: false });
+  const member = await createMember({ balance: 120 });
+  await openAs(page, member);
+  await expect(mainFrame(page).getByText('120 루밀')).toBeVisible();
+
+  await typeCoupon(page, '700500600701');
+  await tapAt(page, await reachable(page, '적립하기'));
+  const done = page.getByRole('dialog').filter({ hasText: '루밀 적립 완료' });
+  await expect(done).toBeVisible();
+  await expect(done).toContainText('150');
+  await expect(page.getByRole('button', { name: '150 Lumis' })).toBeAttached();
+  await look(page, info, 'credited');
+  await tapAt(page, await reachable(page, '확인', done.getByRole('button', { name: '확인' })));
+  await expect(done).toHaveCount(0);
+
+  // The home page behind shows the new balance, never the old one beside the bar's.
+  await expect(mainFrame(page).getByText('150 루밀')).toBeVisible(START);
+  await expect(mainFrame(page).getByText('120 루밀')).toHaveCount(0);
+  await expectUncovered(page);
+  await expect(page.getByRole('button', { name: '150 Lumis' })).toBeInViewport();
+  await look(page, info, 'home-after-credit');
+
+  await page.getByRole('button', { name: '메뉴' }).tap();
+  await sheetInPlace(page, '메뉴 페이지');
+  await expect(menuFrame(page).getByText('150 루밀')).toBeVisible();
+  await look(page, info, 'menu-after-credit');
+});
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) {
+  test.describe(`typed coupon at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('over a lost connection the member reads "서버 오류" and why; the number stays and goes once online', async ({ page, context, createMember, testRoute, allowErrors }, info) => {
+      allowErrors(FAILED_REQUEST);
+      await testRoute('coupon', { code: `70050060${size.width}0`, lumis: 20, name: '소루 원두', used: false });
+      const member = await createMember({ balance: 5 });
+      await openAs(page, member);
+      const number = `70050060${size.width}0`;
+      const field = await typeCoupon(page, number);
+
+      await context.setOffline(true);
+      await tapAt(page, await reachable(page, '적립하기'));
+      const alert = page.getByRole('alertdialog', { name: '서버 오류' });
+      await expect(alert).toBeVisible();
+      await look(page, info, `typed-offline-${size.width}`);
+      await expect(alert).toContainText('서버 접속이 원활하지 않습니다.');
+      await expect(alert).toContainText('(네트워크에 연결되어 있지 않습니다)');
+      // The alert lies on top, and its button is what a tap reaches.
+      const ok = alert.getByRole('button');
+      const okBox = await boxOf(ok);
+      expect(await buttonAt(page, centre(okBox).x, centre(okBox).y)).toBe(await ok.getAttribute('aria-label') ?? (await ok.textContent()) ?? '');
+      await tapAt(page, okBox);
+      await expect(alert).toHaveCount(0);
+      await expect(field).toHaveValue(number);
+
+      await context.setOffline(false);
+      await tapAt(page, await reachable(page, '적립하기'));
+      await expect(page.getByText('루밀 적립 완료')).toBeVisible();
+      await expect(page.getByRole('button', { name: '25 Lumis' })).toBeAttached();
+    });
+
+    test('over a slow connection a double tap sends the number once; the button shows that it is busy', async ({ page, createMember, testRoute }, info) => {
+      const number = `80050060${size.width}0`;
+      await testRoute('coupon', { code: number, lumis: 30, name: '소루 콜드브루', used: false });
+      const member = await createMember({ balance: 0 });
+      await openAs(page, member);
+      await typeCoupon(page, number);
+      await testRoute('fault', { endpoint: '_text-detector-input.php', kind: 'late', ms: 1500, times: 1 });
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('_text-detector-input.php')) sent.push(r.postData() ?? '');
+      });
+
+      const confirm = await reachable(page, '적립하기');
+      await tapAt(page, confirm);
+      await tapAt(page, confirm);
+      const button = page.getByRole('button', { name: '적립하기', exact: true });
+      await expect(button).toHaveAttribute('aria-busy', 'true');
+      await expect(page.getByTestId('confirm-busy')).toBeVisible();
+      await look(page, info, `typed-busy-${size.width}`);
+      await tapAt(page, confirm);
+
+      await expect(page.getByText('루밀 적립 완료')).toBeVisible(START);
+      await look(page, info, `typed-slow-credited-${size.width}`);
+      await page.waitForTimeout(500);
+      expect(sent).toHaveLength(1);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(page.getByText('이미 사용한 번호입니다.', { exact: false })).toHaveCount(0);
+    });
+  });
+}
+
+test.describe('a member who started without a connection', () => {
+  test('is logged in when the connection returns, and told meanwhile', async ({ page, context, createMember, allowErrors }, info) => {
+    allowErrors(FAILED_REQUEST, /favicon\.ico/);
+    const member = await createMember({ balance: 70 });
+    // Once the app has run, its own files draw without the network.
+    await openAs(page, member);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('status').filter({ hasText: OFFLINE_LOGIN })).toBeVisible(START);
+    await expect(page.getByRole('button', { name: '다시 시도' })).toBeVisible(START);
+    await look(page, info, 'offline-start');
+    expect(await frameUrl(page, '메인')).not.toContain('home.php');
+
+    await context.setOffline(false);
+    await expect.poll(() => frameUrl(page, '메인'), START).toContain(`front/home.php?webver=1.3.2&id=${member.uniqueID}`);
+    await expect(page.getByRole('button', { name: '70 Lumis' })).toBeInViewport(START);
+    await expectUncovered(page);
+    await look(page, info, 'back-online');
+  });
+
+  test('is logged in by "다시 시도" once the server answers again', async ({ page, createMember, testRoute, allowErrors }, info) => {
+    allowErrors(FAILED_REQUEST);
+    const member = await createMember({ balance: 40 });
+    await testRoute('fault', { endpoint: '_loginCheck.php', kind: 'refuse' });
+    await testRoute('fault', { endpoint: 'intro.php', kind: 'refuse' });
+    await loginAsStored(page, member.uniqueID);
+    await page.goto('/');
+    await expect(page.getByRole('status').filter({ hasText: OFFLINE_LOGIN })).toBeVisible(START);
+    const retry = await reachable(page, '다시 시도');
+    await look(page, info, 'server-gone');
+
+    await testRoute('fault', { clear: true });
+    await tapAt(page, retry);
+    await expect.poll(() => frameUrl(page, '메인'), START).toContain(`front/home.php?webver=1.3.2&id=${member.uniqueID}`);
+    await expect(page.getByRole('button', { name: '40 Lumis' })).toBeInViewport(START);
+  });
+});
+
+test('an ID typed before a social sign-in is not left for the next person', async ({ page }, info) => {
+  await page.goto('/');
+  await expect.poll(() => frameUrl(page, '메인'), START).toContain('front/intro.php');
+  await expectUncovered(page);
+  await mainFrame(page).getByRole('button', { name: '로그인', exact: true }).tap();
+  const id = page.getByPlaceholder('아이디');
+  await id.tap();
+  await page.keyboard.type('demo01');
+  await page.getByRole('button', { name: '카카오로 로그인' }).tap();
+  const standIn = page.getByRole('dialog', { name: '카카오 로그인 (테스트)' });
+  await expect(standIn.getByPlaceholder('소셜 ID')).toHaveValue('kakao-demo-1');
+  await standIn.getByRole('button', { name: '확인' }).tap();
+  await expect.poll(() => frameUrl(page, '메인'), START).toMatch(/front\/home\.php\?webver=[^&]+&id=./);
+  await expectUncovered(page);
+
+  await page.getByRole('button', { name: '메뉴' }).tap();
+  await sheetInPlace(page, '메뉴 페이지');
+  await menuFrame(page).getByRole('button', { name: '로그아웃' }).tap();
+  await page.getByRole('alertdialog', { name: '로그아웃' }).getByRole('button', { name: '로그아웃' }).tap();
+  await expect.poll(() => frameUrl(page, '메인'), START).toContain('front/intro.php');
+  await expectUncovered(page);
+
+  await mainFrame(page).getByRole('button', { name: '로그인', exact: true }).tap();
+  await expect(id).toBeVisible();
+  await look(page, info, 'login-for-the-next-person');
+  await expect(id).toHaveValue('');
+  await expect(page.getByPlaceholder('비밀번호')).toHaveValue('');
+});
