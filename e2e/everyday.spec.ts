@@ -184,3 +184,65 @@ test('an ID typed before a social sign-in is not left for the next person', asyn
   await expect(id).toHaveValue('');
   await expect(page.getByPlaceholder('비밀번호')).toHaveValue('');
 });
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) test.describe(`at ${size.width}×${size.height}`, () => {
+test.use({ viewport: size });
+test('the sign-up "done" page opens at its top, with its header in sight', async ({ page }, info) => {
+  await page.goto('/');
+  await expect.poll(() => frameUrl(page, '메인'), START).toContain('front/intro.php');
+  await expectUncovered(page);
+  await mainFrame(page).getByRole('button', { name: '회원가입', exact: true }).tap();
+  await page.getByRole('button', { name: '일반 회원가입' }).tap();
+  await expect.poll(() => frameUrl(page, '메인'), START).toContain('sign_up_detail.php?webver=1.3.2&memberType=soru');
+  await expectUncovered(page);
+  const form = mainFrame(page);
+  await form.getByLabel('아이디').tap();
+  await page.keyboard.type(`done${Date.now() % 1_000_000}`);
+  await form.getByLabel('비밀번호', { exact: true }).tap();
+  await page.keyboard.type('coffee1!');
+  await form.getByLabel('비밀번호 확인').tap();
+  await page.keyboard.type('coffee1!');
+  await form.getByLabel(/\[필수\]/).tap();
+  await form.getByRole('button', { name: '가입하기' }).tap();
+  await expect(form.getByText('가입이 완료되었습니다')).toBeVisible(START);
+  await expectUncovered(page);
+  await look(page, info, `sign-up-done-${size.width}`);
+  const frame = page.frames().find((f) => f.url().includes('sign_up_detail.php'))!;
+  expect(await frame.evaluate(() => window.scrollY)).toBe(0);
+  // The page's header is drawn where the frame begins, and nothing of the app lies over it.
+  const frameBox = await boxOf(page.locator('iframe[title="메인"]'));
+  const header = await boxOf(form.locator('header.top'));
+  expect(Math.round(header.y)).toBe(Math.round(frameBox.y));
+  expect(await page.evaluate(() => [document.scrollingElement!.scrollTop, ...[...document.querySelectorAll('*')].map((e) => e.scrollTop)].filter((t) => t !== 0))).toEqual([]);
+});
+});
+
+test('the sign-up "done" page of a new social account opens at its top', async ({ page }, info) => {
+  await page.goto('/');
+  await expect.poll(() => frameUrl(page, '메인'), START).toContain('front/intro.php');
+  await expectUncovered(page);
+  await mainFrame(page).getByRole('button', { name: '로그인', exact: true }).tap();
+  await page.getByRole('button', { name: '네이버로 로그인' }).tap();
+  const standIn = page.getByRole('dialog', { name: '네이버 로그인 (테스트)' });
+  const socialField = standIn.getByPlaceholder('소셜 ID');
+  // A provider account the server has never seen (the seeded one stays new for the other tests).
+  await socialField.fill(`naver-day-${Date.now() % 1_000_000}`);
+  await standIn.getByRole('button', { name: '확인' }).tap();
+  const prompt = page.getByRole('alertdialog', { name: '가입된 정보가 없습니다.' });
+  await prompt.getByRole('button', { name: '회원가입' }).tap();
+  await expect.poll(() => frameUrl(page, '메인'), START).toContain('memberType=naver&socialID=naver-day-');
+  await expectUncovered(page);
+  const form = mainFrame(page);
+  await form.getByLabel(/\[필수\]/).tap();
+  await form.getByRole('button', { name: '가입하기' }).tap();
+  await expect(form.getByText('가입이 완료되었습니다')).toBeVisible(START);
+  await expectUncovered(page);
+  await look(page, info, 'social-sign-up-done');
+  const frame = page.frames().find((f) => f.url().includes('sign_up_detail.php'))!;
+  expect(await frame.evaluate(() => window.scrollY)).toBe(0);
+  const frameBox = await boxOf(page.locator('iframe[title="메인"]'));
+  expect(Math.round((await boxOf(form.locator('header.top'))).y)).toBe(Math.round(frameBox.y));
+});
