@@ -3,7 +3,7 @@
 // sign-in. Taps and keys only; screenshots of each step go to the test's output folder.
 import type { Page } from '@playwright/test';
 import { expect, expectUncovered, frameUrl, loginAsStored, mainFrame, menuFrame, sheetInPlace, test } from './fixtures';
-import { barCamera, boxOf, buttonAt, centre, COUPON_FIELD, look, openAs, reachable, START, tapAt } from './looks';
+import { barCamera, boxOf, buttonAt, centre, COUPON_FIELD, look, openAs, overlaps, pixels, reachable, START, tapAt } from './looks';
 
 test.use({ hasTouch: true });
 
@@ -245,4 +245,212 @@ test('the sign-up "done" page of a new social account opens at its top', async (
   expect(await frame.evaluate(() => window.scrollY)).toBe(0);
   const frameBox = await boxOf(page.locator('iframe[title="메인"]'));
   expect(Math.round((await boxOf(form.locator('header.top'))).y)).toBe(Math.round(frameBox.y));
+});
+
+test.describe('touch targets are real boxes of at least 44 × 44', () => {
+  /** The control's own box (no hitSlop: the web has none) is 44 × 44 or more, and a touch near its edges reaches it. */
+  async function expectBox(page: Page, name: string, control = page.getByRole('button', { name, exact: true })) {
+    await reachable(page, name, control);
+    // The window has come to rest: the box stands where it stood a moment ago.
+    let last = '';
+    await expect
+      .poll(async () => {
+        const b = await boxOf(control);
+        const now = `${Math.round(b.x)},${Math.round(b.y)}`;
+        const still = now === last;
+        last = now;
+        return still;
+      }, START)
+      .toBe(true);
+    const box = await boxOf(control);
+    expect(box.width, `${name} width`).toBeGreaterThanOrEqual(44);
+    expect(box.height, `${name} height`).toBeGreaterThanOrEqual(44);
+    for (const [x, y] of [
+      [box.x + 2, box.y + 2],
+      [box.x + box.width - 2, box.y + box.height - 2],
+    ]) {
+      expect(await buttonAt(page, x, y), `${name} near its edge`).toBe(name);
+    }
+    return box;
+  }
+
+  test('the login and join windows\' links, the scanner\'s tabs and the app\'s dialog buttons', async ({ page, createMember }, info) => {
+    await page.goto('/');
+    await expect.poll(() => frameUrl(page, '메인'), START).toContain('front/intro.php');
+    await expectUncovered(page);
+    await mainFrame(page).getByRole('button', { name: '로그인', exact: true }).tap();
+    await expect(page.getByPlaceholder('아이디')).toBeVisible();
+    const findId = await expectBox(page, '아이디 찾기');
+    const findPw = await expectBox(page, '비밀번호 찾기');
+    await look(page, info, 'login-links');
+    expect(overlaps(findId, findPw)).toBe(false);
+    const auto = page.getByRole('checkbox', { name: '자동 로그인' });
+    expect((await boxOf(auto)).height).toBeGreaterThanOrEqual(44);
+    const join = await expectBox(page, '가입하기');
+    await tapAt(page, { ...join, width: 4, height: 4, x: join.x + 2, y: join.y + join.height - 6 });
+    await expect(page.getByRole('button', { name: '일반 회원가입' })).toBeVisible();
+    const toLogin = await expectBox(page, '로그인하기');
+    await look(page, info, 'join-links');
+    await tapAt(page, { x: toLogin.x + toLogin.width - 6, y: toLogin.y + 2, width: 4, height: 4 });
+    await expect(page.getByPlaceholder('아이디')).toBeVisible();
+
+    // The sign-in stand-in's field takes a finger too.
+    await page.getByRole('button', { name: '카카오로 로그인' }).tap();
+    const standIn = page.getByRole('dialog', { name: '카카오 로그인 (테스트)' });
+    expect((await boxOf(standIn.getByPlaceholder('소셜 ID'))).height).toBeGreaterThanOrEqual(44);
+    await look(page, info, 'stand-in');
+    for (const name of ['취소', '확인']) {
+      const b = await boxOf(standIn.getByRole('button', { name }));
+      expect([b.width >= 44, b.height >= 44], name).toEqual([true, true]);
+    }
+    await standIn.getByRole('button', { name: '취소' }).tap();
+    await page.keyboard.press('Escape');
+    await expect(page.getByPlaceholder('아이디')).toHaveCount(0);
+
+    const member = await createMember({ balance: 3 });
+    await openAs(page, member);
+    await tapAt(page, await reachable(page, '카메라', barCamera(page)));
+    for (const name of ['스캔하기', '직접입력']) await expectBox(page, name);
+    await look(page, info, 'scanner-tabs');
+    await page.keyboard.press('Escape');
+
+    // A dialog of the app: both buttons.
+    await page.getByRole('button', { name: '메뉴' }).tap();
+    await sheetInPlace(page, '메뉴 페이지');
+    await menuFrame(page).getByRole('button', { name: '로그아웃' }).tap();
+    const ask = page.getByRole('alertdialog', { name: '로그아웃' });
+    await expect(ask).toBeVisible();
+    await look(page, info, 'dialog-buttons');
+    for (const b of await ask.getByRole('button').all()) {
+      const box = await boxOf(b);
+      expect([box.width >= 44, box.height >= 44], (await b.textContent()) ?? '').toEqual([true, true]);
+    }
+  });
+
+  test('the sign-up page\'s check boxes', async ({ page }, info) => {
+    await page.goto('/');
+    await expect.poll(() => frameUrl(page, '메인'), START).toContain('front/intro.php');
+    await expectUncovered(page);
+    await mainFrame(page).getByRole('button', { name: '회원가입', exact: true }).tap();
+    await page.getByRole('button', { name: '일반 회원가입' }).tap();
+    await expect.poll(() => frameUrl(page, '메인'), START).toContain('sign_up_detail.php');
+    await expectUncovered(page);
+    const form = mainFrame(page);
+    const labels = form.locator('label.check');
+    expect(await labels.count()).toBe(5);
+    await look(page, info, 'sign-up-boxes');
+    for (const label of await labels.all()) {
+      const box = await boxOf(label);
+      expect([box.width >= 44, box.height >= 44], (await label.textContent()) ?? '').toEqual([true, true]);
+    }
+    // A tap at the label's left edge, beside the drawn square, ticks the box.
+    const sms = form.getByLabel('마케팅 SMS 수신 동의 (선택)');
+    const smsLabel = labels.filter({ hasText: '마케팅 SMS' });
+    const smsBox = await boxOf(smsLabel);
+    await smsLabel.tap({ position: { x: 3, y: smsBox.height / 2 } });
+    await expect(sms).toBeChecked();
+  });
+});
+
+test.describe('nothing looks unfinished', () => {
+  test('the camera-refused hint stands clear of the frame\'s marks; the tabs stand on black', async ({ page, createMember }, info) => {
+    await page.addInitScript(() => {
+      const nav = (globalThis as unknown as { navigator: { mediaDevices: { getUserMedia: () => Promise<never> } } }).navigator;
+      const refusal = (globalThis as unknown as { DOMException: new (m: string, n: string) => Error }).DOMException;
+      nav.mediaDevices.getUserMedia = () => Promise.reject(new refusal('Permission denied', 'NotAllowedError'));
+    });
+    const member = await createMember({ balance: 3 });
+    await openAs(page, member);
+    await tapAt(page, await reachable(page, '카메라', barCamera(page)));
+    const hint = page.getByText("카메라 권한을 확인하시거나 '직접입력'으로 쿠폰 번호를 입력해주세요.");
+    await expect(hint).toBeVisible();
+    await expectUncovered(page);
+    await look(page, info, 'camera-refused');
+    // No drawn pixel of the frame image lies under the hint's lines.
+    const frame = page.locator('img[src*="camera-back"]').first();
+    const [f, h] = [await boxOf(frame), await boxOf(hint)];
+    const inked = await frame.evaluate(
+      async (img, { f, h }) => {
+        const el = img as HTMLImageElement;
+        await el.decode();
+        const c = document.createElement('canvas');
+        c.width = el.naturalWidth;
+        c.height = el.naturalHeight;
+        const ctx = c.getContext('2d')!;
+        ctx.drawImage(el, 0, 0);
+        const sx = el.naturalWidth / f.width;
+        const sy = el.naturalHeight / f.height;
+        const d = ctx.getImageData(Math.max(0, (h.x - f.x) * sx), Math.max(0, (h.y - f.y) * sy), h.width * sx, h.height * sy).data;
+        let n = 0;
+        for (let i = 3; i < d.length; i += 4) if (d[i] > 0) n++;
+        return n;
+      },
+      { f, h },
+    );
+    expect(inked).toBe(0);
+
+    // Nothing of the page behind (its red header, its brand) shows through around the mode switch.
+    // (The window fades in: its pixels are read again until it has.)
+    const tabs = await boxOf(page.getByRole('button', { name: '스캔하기' }));
+    await expect
+      .poll(async () => {
+        // Left of the switch, where the page's brand and title lie behind the window.
+        const around = await pixels(page, { x: 0, y: 0, width: Math.floor(tabs.x) - 2, height: tabs.y + tabs.height + 10 });
+        return Math.max(...around.map(([r, g, b]) => Math.max(r, g, b)));
+      }, START)
+      .toBeLessThan(40);
+  });
+
+  test('after Escape no focus ring lies over the bar; Tab still shows where the focus is', async ({ page, createMember }, info) => {
+    const member = await createMember({ balance: 8 });
+    await openAs(page, member);
+    await tapAt(page, await reachable(page, '카메라', barCamera(page)));
+    await reachable(page, '촬영');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('button', { name: '촬영' })).toHaveCount(0);
+    await expectUncovered(page);
+    await look(page, info, 'bar-after-escape');
+    const ring = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || el === document.body) return 'nothing focused';
+        const s = getComputedStyle(el);
+        return s.outlineStyle === 'none' || s.outlineWidth === '0px' ? 'none' : `${s.outlineStyle} ${s.outlineWidth}`;
+      });
+    expect(['none', 'nothing focused']).toContain(await ring());
+    await page.keyboard.press('Tab');
+    await expect.poll(ring).not.toBe('none');
+    await look(page, info, 'bar-after-tab');
+  });
+
+  test('the last lines of the home page can be scrolled above the floating bar', async ({ page, createMember }, info) => {
+    const member = await createMember({ balance: 12 });
+    await openAs(page, member);
+    const home = page.frames().find((f) => f.url().includes('front/home.php'))!;
+    await home.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await home.waitForFunction(() => Math.abs(window.scrollY + innerHeight - document.documentElement.scrollHeight) < 2);
+    await look(page, info, 'home-bottom');
+    const bar = await boxOf(page.getByRole('button', { name: '12 Lumis' }));
+    // Where the page's last line of text is drawn (the text itself, not its box's padding).
+    const lastLine = await home.evaluate(() => {
+      const range = document.createRange();
+      range.selectNodeContents(document.querySelector('footer')!);
+      return range.getBoundingClientRect().bottom;
+    });
+    const frameTop = (await boxOf(page.locator('iframe[title="메인"]'))).y;
+    expect(frameTop + lastLine).toBeLessThanOrEqual(bar.y - 8);
+  });
+
+  test('the onboarding slides and the goods show drawn pictures', async ({ page, createMember }, info) => {
+    const member = await createMember({ balance: 12 });
+    await openAs(page, member);
+    const thumbs = mainFrame(page).locator('.goods .thumb img');
+    await expect(thumbs).toHaveCount(2);
+    for (const img of await thumbs.all()) expect(await img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(600);
+    await look(page, info, 'home-goods');
+    await mainFrame(page).getByRole('button', { name: /겨울 텀블러/ }).tap();
+    await sheetInPlace(page, '상품 상세');
+    await expect(page.frameLocator('iframe[title="상품 상세"]').locator('img.wide')).toBeVisible();
+    await look(page, info, 'goods-sheet-picture');
+  });
 });

@@ -120,7 +120,7 @@ scene_png 2 '소루 굿즈' \
   -draw "$(tumbler 375 306 8)" \
   -font "$kr" -fill "$ink" -pointsize 34 -annotate +199+660 '겨울 텀블러' \
   -font "$kr" -fill "$red" -pointsize 44 -annotate +199+718 '100 루밀' \
-  -font "$kr_regular" -fill "$muted" -pointsize 22 -annotate +199+764 '보온·보냉 350ml, 소루 로고' \
+  -font "$kr_regular" -fill "$muted" -pointsize 22 -annotate +199+764 '스테인리스 텀블러 (473ml)' \
   -draw "fill '$cream_dark' rectangle 199,790 551,792" \
   -font "$kr_regular" -fill "$muted" -pointsize 22 -annotate +199+832 '보유 루밀' \
   -font "$kr" -fill "$ink" -pointsize 22 -annotate +444+832 '1,250 루밀' \
