@@ -90,7 +90,10 @@ test.describe('scanner', () => {
     await expect(page.getByPlaceholder('쿠폰 번호를 직접 입력해주세요')).toHaveCount(0);
   });
 
-  test('after ten invalid numbers the next one closes the scanner with the too-many notice', async ({ page, createMember }) => {
+  test('after ten invalid numbers the next one closes the scanner with the too-many notice', async ({ page, createMember, testRoute }) => {
+    // The server counts a member's invalid numbers per day in Seoul: its clock stands at noon there, so a
+    // run that crosses midnight (15:00 UTC) still counts all eleven on one day.
+    await testRoute('clock', { now: Date.UTC(2026, 2, 10, 3, 0, 0) });
     const member = await createMember();
     await openAs(page, member.uniqueID, 0);
     await openScanner(page);

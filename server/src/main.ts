@@ -80,7 +80,9 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  log(`Soru local server on ${address}${testMode ? ' (test mode)' : ''}; data in ${dataDir}`);
+  // Under `npm start` (which asks over its channel) the address is printed once, by npm start, when it answers.
+  if (process.send) log(`Soru local server started${testMode ? ' (test mode)' : ''}; data in ${dataDir}`);
+  else log(`Soru local server on ${address}${testMode ? ' (test mode)' : ''}; data in ${dataDir}`);
   tell({ ready: address });
 
   const stop = () => {

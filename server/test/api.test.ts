@@ -231,8 +231,8 @@ describe('version and popup', () => {
     }
   });
 
-  it.each(['curation-scene1.png', 'curation-scene2.png', 'curation-scene3.png', 'curation-scene4.png'])(
-    'serves the onboarding image %s',
+  it.each(['curation-scene1.png', 'curation-scene2.png', 'curation-scene3.png', 'curation-scene4.png', 'goods-12.png', 'goods-15.png'])(
+    'serves the onboarding or goods picture %s',
     async (name) => {
       const a = await s.app.inject({ method: 'GET', url: `/uploads/${name}` });
       expect(a.statusCode).toBe(200);

@@ -126,6 +126,37 @@ describe('the output', () => {
   });
 });
 
+describe('the start line under npm start', () => {
+  it('names no address: npm start prints the one to open, once the server answers', async () => {
+    const dir = tempDir();
+    const r = await new Promise<Run>((resolve) => {
+      // As npm start runs it: the log on fd 3 and a channel for the outcome.
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: ROOT,
+        env: { ...process.env, PORT: '0', SORU_DATA_DIR: dir, SORU_DIST_DIR: '/nonexistent', SORU_LOG_FD: '3', SORU_OCR_READERS: '1' },
+        stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'ipc'],
+      });
+      let out = '';
+      let err = '';
+      let ready = '';
+      (child.stdio[3] as NodeJS.ReadableStream).on('data', (c: Buffer) => (out += c.toString()));
+      child.stderr!.on('data', (c: Buffer) => (err += c.toString()));
+      child.on('message', (m: { ready?: string }) => {
+        if (m.ready) ready = m.ready;
+        setTimeout(() => child.kill('SIGTERM'), 300);
+      });
+      const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+      child.on('exit', (code) => {
+        clearTimeout(timer);
+        resolve({ code, out: `${out}\nREADY ${ready}`, err });
+      });
+    });
+    expect(r.out).toMatch(/^Soru local server started; data in /m);
+    expect(r.out).toMatch(/READY http:\/\/127\.0\.0\.1:\d+/);
+    expect(r.out.replace(/READY .*/, '')).not.toMatch(/https?:\/\//);
+  });
+});
+
 describe('npm start on a port that is taken', () => {
   let other: Server;
   afterEach(() => new Promise<void>((r) => other.close(() => r())));

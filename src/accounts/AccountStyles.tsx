@@ -11,4 +11,6 @@ export const accountStyles = StyleSheet.create({
   // area around it is 44 × 44.
   close: { position: 'absolute', right: 30 - 22, top: 28 - 22, width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   closeIcon: { width: 24, height: 24 },
+  // A text link's own box is its touch area, at least 44 × 44 on every platform (hitSlop does nothing on the web).
+  touchLink: { minHeight: 44, minWidth: 44, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
 });

@@ -37,7 +37,7 @@ export function JoinScreenView({ screen }: { screen: JoinScreen }) {
         </ScrollView>
         <View style={styles.prompt}>
           <Text style={styles.promptText}>아이디가 있으신가요?</Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="로그인하기" onPress={screen.openLogin} hitSlop={6}>
+          <Pressable accessibilityRole="button" accessibilityLabel="로그인하기" onPress={screen.openLogin} style={styles.touchLink}>
             <Text style={styles.promptLink}>로그인하기</Text>
           </Pressable>
         </View>
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
   ...accountStyles,
   body: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 24 },
   rows: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
-  prompt: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 20, marginBottom: 20 },
-  promptText: { fontSize: 14, color: '#888', marginRight: 8 },
+  prompt: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 10, marginBottom: 20 },
+  promptText: { fontSize: 14, color: '#888', marginRight: 2 },
   promptLink: { fontSize: 14, color: '#ce0e2d', fontWeight: 'bold' },
 });

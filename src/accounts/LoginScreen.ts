@@ -73,7 +73,8 @@ export class LoginScreen extends Store<LoginScreenState> {
 
   /** Nothing the last member typed stays in the window. */
   forgetInputs = (): void => {
-    if (this.state.inputID !== null || this.state.inputPW !== null) this.set({ inputID: null, inputPW: null });
+    // Both, always: a member may have typed only an ID and then signed in another way.
+    this.set({ inputID: null, inputPW: null });
   };
   toggleAutoLogin = (): void => this.set({ setAutoLogin: !this.state.setAutoLogin });
 

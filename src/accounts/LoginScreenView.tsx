@@ -78,17 +78,16 @@ export function LoginScreenView({ screen }: { screen: LoginScreen }) {
               aria-checked={s.setAutoLogin}
               onPress={screen.toggleAutoLogin}
               style={styles.check}
-              hitSlop={6}
             >
               <View style={[styles.box, s.setAutoLogin && styles.boxChecked]}>{s.setAutoLogin ? <Text style={styles.tick}>✓</Text> : null}</View>
               <Text style={styles.optionText}>자동 로그인</Text>
             </Pressable>
             <View style={styles.links}>
-              <Pressable accessibilityRole="button" accessibilityLabel="아이디 찾기" onPress={screen.findID} hitSlop={6}>
+              <Pressable accessibilityRole="button" accessibilityLabel="아이디 찾기" onPress={screen.findID} style={styles.touchLink}>
                 <Text style={styles.link}>아이디 찾기</Text>
               </Pressable>
               <Text style={styles.bar}>|</Text>
-              <Pressable accessibilityRole="button" accessibilityLabel="비밀번호 찾기" onPress={screen.findPW} hitSlop={6}>
+              <Pressable accessibilityRole="button" accessibilityLabel="비밀번호 찾기" onPress={screen.findPW} style={styles.touchLink}>
                 <Text style={styles.link}>비밀번호 찾기</Text>
               </Pressable>
             </View>
@@ -102,7 +101,7 @@ export function LoginScreenView({ screen }: { screen: LoginScreen }) {
           </View>
           <View style={styles.prompt}>
             <Text style={styles.promptText}>계정이 없으신가요?</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="가입하기" onPress={screen.openJoin} hitSlop={6}>
+            <Pressable accessibilityRole="button" accessibilityLabel="가입하기" onPress={screen.openJoin} style={styles.touchLink}>
               <Text style={styles.promptLink}>가입하기</Text>
             </Pressable>
           </View>
@@ -129,17 +128,17 @@ const styles = StyleSheet.create({
   loginButton: { height: 52, borderRadius: 6, backgroundColor: '#ce0e2d', alignItems: 'center', justifyContent: 'center', marginTop: 6 },
   loginPressed: { opacity: 0.85 },
   loginText: { color: '#fff', fontSize: 17, fontWeight: 'bold' },
-  options: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16, marginBottom: 24 },
-  check: { flexDirection: 'row', alignItems: 'center' },
+  options: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4, marginBottom: 12 },
+  check: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   box: { width: 20, height: 20, borderRadius: 3, borderWidth: 1, borderColor: '#888', alignItems: 'center', justifyContent: 'center', marginRight: 6 },
   boxChecked: { backgroundColor: '#ce0e2d', borderColor: '#ce0e2d' },
   tick: { color: '#fff', fontSize: 13, fontWeight: 'bold', lineHeight: 16 },
   optionText: { fontSize: 14, color: '#222' },
   links: { flexDirection: 'row', alignItems: 'center' },
   link: { fontSize: 14, color: '#888' },
-  bar: { fontSize: 12, color: '#ddd', marginHorizontal: 8 },
+  bar: { fontSize: 12, color: '#ddd', marginHorizontal: 0 },
   social: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
-  prompt: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 28 },
-  promptText: { fontSize: 14, color: '#888', marginRight: 8 },
+  prompt: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 16 },
+  promptText: { fontSize: 14, color: '#888', marginRight: 2 },
   promptLink: { fontSize: 14, color: '#ce0e2d', fontWeight: 'bold' },
 });

@@ -2,7 +2,7 @@
 // Run: node src/images/make-scanner-images.mjs   (an existing file is left alone unless --force)
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DARK, GREY, RED, WHITE, hex, inCircle, inRect, inRing, inRoundRect, png, writeImages } from './draw.mjs';
+import { DARK, GREY, RED, WHITE, inCircle, inRect, inRing, inRoundRect, png, writeImages } from './draw.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const force = process.argv.includes('--force');
@@ -40,8 +40,7 @@ const images = {
           const alongY = (y - cy) * sy >= -t / 2 && (y - cy) * sy <= len;
           if ((near(y, cy) && alongX) || (near(x, cx) && alongY)) return WHITE;
         }
-      // A thin centre line where the coupon number should sit.
-      if (near(y, 300) && x >= 200 && x <= 400) return hex('#ffffff', 140);
+      // Nothing inside the square: the camera panel's own texts (the refused-camera hint) stand there.
       return null;
     }),
   // Machine button at rest and held down (shown 60 × 60).

@@ -403,32 +403,60 @@ describe('result table, typed path', () => {
     expect(t.p.lastAlert()!.message!.split('\n').at(-1)).toBe(quote);
   });
 
-  it('a failed submission is only logged and the text stays, so it can be sent again', async () => {
+  it.each<[string, HttpAnswer, string]>([
+    ['no connection', { refuse: true }, '(네트워크에 연결되어 있지 않습니다)'],
+    ['an answer that is not JSON', { text: 'not json' }, '(서버의 응답을 읽을 수 없습니다)'],
+    ['an HTTP error', { status: 500, text: 'oops' }, '(서버가 요청을 처리하지 못했습니다'],
+  ])('%s: the "서버 오류" alert with the failure\'s description; the text stays, so it can be sent again', async (_what, answer, told) => {
     const t = setup();
     await openReady(t);
-    for (const answer of [{ refuse: true }, { text: 'not json' }] as HttpAnswer[]) {
-      await typed(t, '482199301175', answer);
-      expect(t.p.alertsShown).toHaveLength(0);
-      expect(t.s.snapshot.manualInputNum).toBe('482199301175');
-    }
-    expect(t.p.logs.filter((l) => l.includes('번호 전송 실패'))).toHaveLength(2);
+    t.s.setScanStatus('input');
+    await typed(t, '482199301175', answer);
+    expect(t.p.alertsShown).toHaveLength(1);
+    const shown = t.p.lastAlert()!;
+    expect(shown.title).toBe('서버 오류');
+    const lines = shown.message!.split('\n');
+    expect(lines.slice(0, 2)).toEqual(['서버 접속이 원활하지 않습니다.', '잠시 후 다시 시도해주세요']);
+    expect(lines[2].startsWith(told)).toBe(true);
+    expect(t.s.snapshot.manualInputNum).toBe('482199301175');
+    expect(t.s.snapshot.typedSending).toBe(false);
+    expect(t.s.snapshot.CameraModalVisible).toBe(true);
+    expect(t.p.logs.filter((l) => l.includes('번호 전송 실패'))).toHaveLength(1);
+    // Confirmed again, the same number goes out once more.
     t.p.answer(INPUT, { json: { status: 'fail_0' } }, { once: true });
     await t.s.numDialogConfirm();
-    expect(t.p.requests).toHaveLength(4);
+    expect(t.p.requests.filter((r) => r.url.endsWith(INPUT)).map((r) => (r.json as { DetectNumber: string }).DetectNumber)).toEqual(['482199301175', '482199301175']);
   });
 
-  it('every press sends; each answer runs its own steps', async () => {
+  it('a press while a typed number is on its way sends nothing; the button is busy until the answer', async () => {
     const t = setup();
     await openReady(t);
     t.s.setManualInputNum('111111111111');
     t.p.answer(INPUT, { hold: true });
     const first = t.s.numDialogConfirm();
+    expect(t.s.snapshot.typedSending).toBe(true);
     const second = t.s.numDialogConfirm();
+    // A new number typed meanwhile does not go out either.
+    t.s.setManualInputNum('222222222222');
+    const third = t.s.numDialogConfirm();
     await t.p.clock.advance(0);
-    expect(t.p.held).toHaveLength(2);
-    t.p.held[0].release({ json: { status: 'fail_code_not', code: '111111111111' } });
-    t.p.held[1].release({ json: { status: 'fail_code_used', code: '111111111111' } });
-    await Promise.all([first, second]);
+    expect(t.p.held).toHaveLength(1);
+    expect(t.p.alertsShown).toHaveLength(0);
+    t.p.held[0].release({ json: { status: 'success', price: 30, Name: '콜드브루' } });
+    await Promise.all([first, second, third]);
+    expect(t.s.snapshot.typedSending).toBe(false);
+    expect(t.p.requests.filter((r) => r.url.endsWith(INPUT))).toHaveLength(1);
+    expect(t.p.alertsShown).toHaveLength(0);
+    expect(t.s.snapshot.PointModalVisible).toBe(true);
+    expect(t.s.snapshot.PointModalText).toBe(30);
+  });
+
+  it('once the answer is in, the next press sends again', async () => {
+    const t = setup();
+    await openReady(t);
+    await typed(t, '111111111111', { json: { status: 'fail_code_not', code: '111111111111' } });
+    expect(t.s.snapshot.typedSending).toBe(false);
+    await typed(t, '111111111111', { json: { status: 'fail_code_used', code: '111111111111' } });
     expect(t.p.alertsShown.map((a) => a.message!.split('\n')[0])).toEqual(['없는 번호입니다.', '이미 사용한 번호입니다.']);
   });
 

@@ -24,6 +24,8 @@ export interface ScannerState {
   keyboardHeight: Motion;
   /** The typed coupon number (the entry field shows exactly this). */
   manualInputNum: string | null;
+  /** A typed submission is on its way: the confirm button shows it is busy and a press sends nothing. */
+  typedSending: boolean;
   machinePressed: boolean;
   PointModalVisible: boolean;
   /** The credited amount shown by the point modal, as the server sent it. */
@@ -75,6 +77,7 @@ export class Scanner extends Store<ScannerState> {
       scanInputX: motion(width),
       keyboardHeight: motion(0),
       manualInputNum: null,
+      typedSending: false,
       machinePressed: false,
       PointModalVisible: false,
       PointModalText: 0,
@@ -267,14 +270,19 @@ export class Scanner extends Store<ScannerState> {
 
   /** The confirm button of the input panel. */
   numDialogConfirm = async (): Promise<void> => {
+    // One number, one request: a second tap while the first is on its way would send the coupon twice.
+    if (this.state.typedSending) return;
     const typed = this.state.manualInputNum;
     if (typed === null || typed === '') {
       this.#deps.platform.alerts.alert('입력 확인', '쿠폰 번호를 입력해주세요');
       return;
     }
+    this.set({ typedSending: true });
     const answer = await this.#recognition.sendTyped(typed, this.#deps.inputs().uniqueID);
+    this.set({ typedSending: false });
     if (!answer.ok) {
-      this.#recognition.typedFailed(answer.detail);
+      // Told as the photo path tells it; the number stays in the field so that it can be sent again.
+      this.#recognition.typedFailed(answer);
       return;
     }
     this.set({ manualInputNum: '' });

@@ -123,8 +123,18 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
           <Animated.View
             style={[styles.confirmWrap, { width: W - 64, bottom: styles.confirmWrap.bottom + safeBottom, transform: [{ translateY: s.keyboardHeight.handle as Animated.Value }] }]}
           >
-            <Pressable accessibilityRole="button" accessibilityLabel="적립하기" onPress={() => void screen.numDialogConfirm()} style={styles.confirm}>
-              <Text style={styles.confirmText}>적립하기</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="적립하기"
+              aria-busy={s.typedSending}
+              onPress={() => void screen.numDialogConfirm()}
+              style={[styles.confirm, s.typedSending && styles.confirmBusy]}
+            >
+              {s.typedSending ? (
+                <ActivityIndicator color="#fff" testID="confirm-busy" />
+              ) : (
+                <Text style={styles.confirmText}>적립하기</Text>
+              )}
             </Pressable>
           </Animated.View>
         </View>
@@ -147,9 +157,12 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
               unfocus();
               screen.setScanStatus(mode);
             }}
-            style={[styles.mode, { width }, selected && styles.modeOn]}
+            style={[styles.mode, { width }]}
           >
-            <Text style={[styles.modeText, selected && styles.modeTextOn]}>{label}</Text>
+            {/* The touch area is the pill's full height; the highlight inside it is drawn 36 high. */}
+            <View style={[styles.modeFace, selected && styles.modeOn]}>
+              <Text style={[styles.modeText, selected && styles.modeTextOn]}>{label}</Text>
+            </View>
           </Pressable>
         ))}
       </View>
@@ -209,7 +222,8 @@ function PointModal({ screen }: { screen: Scanner }) {
 }
 
 const styles = StyleSheet.create({
-  panel: { position: 'absolute', left: 0, top: 0, backgroundColor: 'rgba(0,0,0,0.9)', overflow: 'hidden' },
+  // Opaque: nothing of the page behind (its header) shows through around the mode switch.
+  panel: { position: 'absolute', left: 0, top: 0, backgroundColor: '#0b0b0b', overflow: 'hidden' },
   guide: { position: 'absolute', left: 0, alignItems: 'center' },
   guideText: { color: '#fff', fontSize: 15, lineHeight: 22, textAlign: 'center' },
   caution: { color: RED, fontSize: 12, textAlign: 'center' },
@@ -248,6 +262,7 @@ const styles = StyleSheet.create({
   confirmWrap: { position: 'absolute', zIndex: 1, bottom: 35, height: 58 },
   confirm: { flex: 1, borderRadius: 29, backgroundColor: RED, alignItems: 'center', justifyContent: 'center' },
   confirmText: { color: '#fff', fontSize: 17, fontWeight: 'bold' },
+  confirmBusy: { opacity: 0.7 },
 
   modes: {
     position: 'absolute',
@@ -259,7 +274,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  mode: { height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  mode: { height: 44, justifyContent: 'center' },
+  modeFace: { height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   modeOn: { backgroundColor: '#4a4a4a' },
   modeText: { color: '#888', fontSize: 14, fontWeight: 'bold' },
   modeTextOn: { color: '#fff' },

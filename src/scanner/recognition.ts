@@ -100,9 +100,10 @@ export class CouponRecognition {
     this.deps.platform.alerts.alert(SERVER_ERROR_TITLE, `서버 접속이 원활하지 않습니다.\n잠시 후 다시 시도해주세요\n(${told})`);
   }
 
-  /** A typed submission without a usable answer: the log only; the field keeps its text. */
-  typedFailed(detail: string): void {
-    this.deps.log.check('쿠폰', '번호 전송 실패', detail);
+  /** A typed submission without a usable answer: the same alert as the photo path's; the field keeps its text. */
+  typedFailed(failure: ApiFailure): void {
+    this.deps.log.check('쿠폰', '번호 전송 실패', failure.detail);
+    this.deps.platform.alerts.alert(SERVER_ERROR_TITLE, `서버 접속이 원활하지 않습니다.\n잠시 후 다시 시도해주세요\n(${failureText(failure)})`);
   }
 
   /** The result table, for an answer of either submission. */

@@ -300,6 +300,118 @@ describe('start-up sequence', () => {
   });
 });
 
+describe('automatic login without a server', () => {
+  const NOTICE = '서버에 연결되지 않아 로그인하지 못했습니다. 연결되면 자동으로 다시 로그인합니다.';
+
+  /** A stored member whose first login check finds no server; every later check is answered "success". */
+  async function offlineStart(o: Build = {}, later: HttpAnswer[] = []) {
+    const b = build({ storage: { uniqueID: ID, memberType: 'soru' }, ...o });
+    for (const answer of [{ refuse: true } as HttpAnswer, ...later]) b.p.answer('_loginCheck.php', answer, { once: true });
+    b.p.answer('_loginCheck.php', { json: SUCCESS });
+    await b.app.start();
+    expect(b.app.snapshot.uniqueID).toBeNull();
+    return b;
+  }
+  const checks = (p: FakePlatform) => p.requests.filter((r) => r.url.endsWith('_loginCheck.php')).map((r) => (r.json as { chkType: string }).chkType);
+
+  it.each([
+    ['android', 'toast'],
+    ['web', 'toast'],
+    ['ios', 'alert'],
+  ] as const)('%s: the member is told in Korean by a %s', async (os, how) => {
+    const { p } = await offlineStart({ os });
+    if (how === 'toast') expect(p.toasts).toEqual([NOTICE]);
+    else expect(p.alertsShown.map((a) => a.title)).toEqual([NOTICE]);
+  });
+
+  it('is tried again when the connection returns, and lands on the member\'s home', async () => {
+    const { p, app } = await offlineStart();
+    await p.clock.advance(5000);
+    p.journal.length = 0;
+    p.connectivity_.emit({ isConnected: false });
+    // "no answer yet" is no connection either
+    p.connectivity_.emit({ isConnected: null });
+    await p.clock.advance(0);
+    expect(checks(p)).toEqual(['AUTO']);
+    p.connectivity_.emit({ isConnected: true });
+    await p.clock.advance(0);
+    expect(checks(p)).toEqual(['AUTO', 'AUTO']);
+    expect(app.snapshot).toMatchObject({ uniqueID: ID, MemberType: 'soru', webviewloadingBoxView: true });
+    expect(p.journal).toContain('main.setWebViewMainType home');
+    await p.clock.advance(500);
+    expect(app.snapshot.webviewloadingBoxView).toBe(false);
+    // Once logged in, a later connection report sends nothing more.
+    p.connectivity_.emit({ isConnected: false });
+    p.connectivity_.emit({ isConnected: true });
+    await p.clock.advance(0);
+    expect(checks(p)).toEqual(['AUTO', 'AUTO']);
+    expectCleanLog(p);
+  });
+
+  it('is tried again when a page loads after a failed load (the view\'s "다시 시도"), not on every load', async () => {
+    const { p, app } = await offlineStart();
+    // A page that loads while no load has failed proves nothing new: the intro page after the attempt.
+    app.mainPageLoaded(true);
+    await p.clock.advance(0);
+    expect(checks(p)).toEqual(['AUTO']);
+    app.mainPageLoaded(false);
+    app.mainPageLoaded(true);
+    await p.clock.advance(0);
+    expect(checks(p)).toEqual(['AUTO', 'AUTO']);
+    expect(app.snapshot.uniqueID).toBe(ID);
+    expect(p.journal.filter((e) => e === 'main.setWebViewMainType home')).toHaveLength(1);
+  });
+
+  it('still no server: told again, a guest again, and tried once more at the next chance; never two at once', async () => {
+    const { p, app } = await offlineStart({}, [{ hold: true }]);
+    app.mainPageLoaded(false);
+    app.mainPageLoaded(true);
+    app.mainPageLoaded(false);
+    app.mainPageLoaded(true);
+    await p.clock.advance(5000);
+    p.connectivity_.emit({ isConnected: true });
+    await p.clock.advance(0);
+    expect(checks(p)).toEqual(['AUTO', 'AUTO']);
+    p.held[0].release({ refuse: true });
+    await p.clock.advance(0);
+    expect(app.snapshot.uniqueID).toBeNull();
+    expect(p.toasts).toEqual([NOTICE, NOTICE]);
+    expect(p.storage_.get('uniqueID')).toBe(ID);
+    p.connectivity_.emit({ isConnected: true });
+    await p.clock.advance(0);
+    expect(checks(p)).toEqual(['AUTO', 'AUTO', 'AUTO']);
+    expect(app.snapshot.uniqueID).toBe(ID);
+  });
+
+  it('a member who logged in by hand meanwhile is not replaced by the stored one', async () => {
+    const { p, app } = await offlineStart();
+    await app.loginSuccess(false, 'kakao', 'other-member');
+    await p.clock.advance(5000);
+    p.connectivity_.emit({ isConnected: true });
+    app.mainPageLoaded(false);
+    app.mainPageLoaded(true);
+    await p.clock.advance(0);
+    expect(checks(p)).toEqual(['AUTO', 'MANUAL']);
+    expect(app.snapshot.uniqueID).toBe('other-member');
+  });
+
+  it.each([
+    ['a refusal', { json: REFUSED }],
+    ['no device id', null],
+  ] as const)('only a missing server is tried again: not %s', async (_n, answer) => {
+    const b = answer === null ? build({ storage: { uniqueID: ID }, deviceId: new Error('no id') }) : build({ storage: { uniqueID: ID }, answers: { '_loginCheck.php': answer, '_logout.php': { json: { logoutCheck: 'success' } } } });
+    await b.app.start();
+    const before = checks(b.p).length;
+    await b.p.clock.advance(5000);
+    b.p.connectivity_.emit({ isConnected: true });
+    b.app.mainPageLoaded(false);
+    b.app.mainPageLoaded(true);
+    await b.p.clock.advance(0);
+    expect(checks(b.p)).toHaveLength(before);
+    expect(b.p.toasts).toEqual([]);
+  });
+});
+
 describe('manual login (loginSuccess)', () => {
   it.each([
     ['Android, permission granted', { os: 'android' }, 'fake-push-token', ['push.hasPermission', 'push.getToken', 'marketing.push true']],
@@ -435,10 +547,17 @@ describe('logout, withdrawal, device check, balance', () => {
     expect(app.snapshot.uniqueID).toBe(ID);
   });
 
-  it.each(['logout', 'withdrawal'] as const)('after the %s nothing of the member stays: empty login and coupon fields, a main view without history', async (leaving) => {
+  it.each([
+    ['logout', 'an ID and a password', 'demo02', 'lumi456!'],
+    ['withdrawal', 'an ID and a password', 'demo02', 'lumi456!'],
+    // Typed into the login window and then signed in with a social account instead.
+    ['logout', 'an ID alone', 'demo02', null],
+    ['withdrawal', 'an ID alone', 'demo02', null],
+    ['logout', 'a password alone', null, 'lumi456!'],
+  ] as const)('after the %s with %s typed nothing of the member stays: empty login and coupon fields, a main view without history', async (leaving, _typed, id, pw) => {
     const { p, app } = await member();
-    app.login.setInputID('demo02');
-    app.login.setInputPW('lumi456!');
+    if (id !== null) app.login.setInputID(id);
+    if (pw !== null) app.login.setInputPW(pw);
     // A coupon number typed in the scanner but never sent.
     app.scanner.setManualInputNum('4821993');
     const before = app.main.snapshot.mainWebViewSession;
@@ -510,6 +629,32 @@ describe('logout, withdrawal, device check, balance', () => {
     await app.PointCheck();
     expect(p.requests.at(-1)!.body).toBe('{"uniqueID":null}');
     expect(app.snapshot.pointNum).toBe(80);
+  });
+});
+
+describe('one balance everywhere after a credit', () => {
+  it.each([
+    ['the home page', `${PRD_WEB}home.php?webver=1.3.2&id=${ID}`, ['main', 'menu']],
+    ['the Lumi board', `${PRD_WEB}lumi_board.php?webver=1.3.2&id=${ID}`, ['main', 'menu']],
+    // A page without the balance, or a form the member is filling in, is left as it is.
+    ['the Q&A form', `${PRD_WEB}board_qna_write.php?webver=1.3.2&category=machine&id=${ID}`, ['menu']],
+    ['a page of another site', 'https://pay.example.com/home.php', ['menu']],
+  ])('closing the point modal over %s loads again the pages that show the balance', async (_n, url, reloaded) => {
+    const { p, app } = build({ storage: { uniqueID: ID }, answers: { '_loginCheck.php': { json: SUCCESS } } });
+    await app.start();
+    const reloads: string[] = [];
+    app.main.setWebviewReload = () => void reloads.push('main');
+    app.menu.setWebviewReload = () => void reloads.push('menu');
+    // The gate skips the load start; the finish tells the view which page it shows.
+    app.main.setWebViewMainStateChange({ url, loading: true });
+    app.main.setWebViewMainStateChange({ url, loading: false });
+    app.scanner.setPointModalVisible(true);
+    expect(reloads).toEqual([]);
+    app.scanner.setPointModalVisible(false);
+    expect(reloads).toEqual(reloaded);
+    // Hiding it again (the back key after the button) reloads nothing more.
+    app.scanner.setPointModalVisible(false);
+    expect(reloads).toEqual(reloaded);
   });
 });
 

@@ -27,6 +27,10 @@ export const DAY_MS = 86400000;
 /** The login spinner never stays up longer than this, even when the login check has no answer yet. */
 export const LOGIN_SPINNER_LIMIT_MS = 30000;
 const SPINNER_FADE_MS = 500;
+/** Site pages that show the member's balance as the server rendered it (the side menu's page does too). */
+const BALANCE_PAGES = ['home.php', 'lumi_board.php'];
+/** Told when the automatic login could not reach the server; it is tried again by itself. */
+export const OFFLINE_LOGIN_NOTICE = '서버에 연결되지 않아 로그인하지 못했습니다. 연결되면 자동으로 다시 로그인합니다.';
 const CURATION_FADE_MS = 300;
 
 export interface AppState {
@@ -106,6 +110,16 @@ export class AppScreen extends Store<AppState> {
   readonly #stored: LoggedStorage;
   readonly #beforeFirstPage?: Promise<void>;
 
+  /**
+   * The stored member whose automatic login found no server (no answer, or none that could be read):
+   * tried again when the connection returns, or when a page loads again after a failed load (the
+   * web view's "다시 시도"). Null when there is nothing to try again.
+   */
+  #offlineMember: { uniqueID: string; MemberType: string | null } | null = null;
+  #autoLoginRunning = false;
+  /** A load of the main view failed since the last automatic login attempt. */
+  #pageFailedSinceAttempt = false;
+
   #started = false;
   /** The system prompt the app has up (iOS notification authorisation), until it is answered. */
   #systemPrompt: Promise<unknown> | null = null;
@@ -155,7 +169,7 @@ export class AppScreen extends Store<AppState> {
     this.splashMotion = m(1);
 
     // The connectivity watch is scheduled with the root (its first check comes later).
-    this.#connectivity = new ConnectivityWatch(this.platform, this.log);
+    this.#connectivity = new ConnectivityWatch(this.platform, this.log, () => this.#retryAutoLogin('연결됨'));
     this.#connectivity.start();
 
     // The root's operations, each written once and grouped by its owner. Each reaches its owner when it
@@ -186,6 +200,7 @@ export class AppScreen extends Store<AppState> {
       curationCheckFC: () => this.curationCheckFC(),
       showSpinner: () => this.showSpinner(),
       hideSpinner: () => this.hideSpinner(),
+      mainPageLoaded: (ok: boolean) => this.mainPageLoaded(ok),
     };
     type Op = keyof typeof ops;
     /** What one child receives: the named fields of the root's state (read at each call) and the named operations. */
@@ -203,7 +218,7 @@ export class AppScreen extends Store<AppState> {
       wire(
         ['WebViewURL', 'setVersion', 'uniqueID'],
         ['setMenuButtonVisible', 'setFloatingBarVisible', 'setLoginModalVisible', 'setJoinModalVisible', 'setGoodsDetailVisible', 'setWebviewGoodsURL',
-          'loginDeviceCheckFC', 'Withdrawal', 'popupCheckFC', 'curationCheckFC', 'showSpinner', 'hideSpinner'],
+          'loginDeviceCheckFC', 'Withdrawal', 'popupCheckFC', 'curationCheckFC', 'showSpinner', 'hideSpinner', 'mainPageLoaded'],
       ),
     );
     this.login = new LoginScreen(
@@ -237,6 +252,24 @@ export class AppScreen extends Store<AppState> {
     };
     this.outside = outside;
     this.backKeys = new BackKeyChain(outside);
+
+    // After a credit every place shows the same balance: the bar and the point modal follow `pointNum`;
+    // the pages behind show what the server rendered, so they are loaded again once the modal closes.
+    let pointModalShown = this.scanner.snapshot.PointModalVisible;
+    this.scanner.subscribe(() => {
+      const shown = this.scanner.snapshot.PointModalVisible;
+      if (pointModalShown && !shown) this.#reloadBalancePages();
+      pointModalShown = shown;
+    });
+  }
+
+  #reloadBalancePages(): void {
+    const { WebViewURL } = this.state;
+    const page = this.main.snapshot.mainWebViewURL ?? '';
+    if (WebViewURL !== '' && page.startsWith(WebViewURL) && BALANCE_PAGES.some((f) => page.startsWith(f, WebViewURL.length))) {
+      this.main.setWebviewReload();
+    }
+    this.menu.setWebviewReload();
   }
 
   // ------------------------------------------------------------------ start-up
@@ -448,6 +481,8 @@ export class AppScreen extends Store<AppState> {
       return;
     }
     this.set({ MemberType, uniqueID, setAutoLogin });
+    // The member logged in by hand: the stored one is not tried again.
+    this.#offlineMember = null;
 
     // A login the server never confirmed leaves nobody logged in for this run (as the automatic login
     // does); what the login window stored stays for the next start.
@@ -482,6 +517,43 @@ export class AppScreen extends Store<AppState> {
 
   /** Automatic login with the stored identifier (start-up step 10; the web spinner is up). */
   async #autoLogin(storedID: string): Promise<LoginOutcome> {
+    this.#autoLoginRunning = true;
+    this.#offlineMember = null;
+    this.#pageFailedSinceAttempt = false;
+    try {
+      return await this.#autoLoginSteps(storedID);
+    } finally {
+      this.#autoLoginRunning = false;
+    }
+  }
+
+  /**
+   * The automatic login again, for a member it could not reach the server for. Nothing when there is no
+   * such member, when one is running, or when somebody has logged in meanwhile.
+   */
+  #retryAutoLogin(why: string): void {
+    const waiting = this.#offlineMember;
+    if (waiting === null || this.#autoLoginRunning || this.#tornDown || !this.#started) return;
+    if (isLoggedIn(this.state.uniqueID)) {
+      this.#offlineMember = null;
+      return;
+    }
+    this.log.check('로그인', '자동', '다시 시도', why);
+    this.set({ MemberType: waiting.MemberType });
+    this.showSpinner();
+    void this.#autoLogin(waiting.uniqueID);
+  }
+
+  /** A load of the main view ended; after a failed one, a page that loads again means the server is back. */
+  mainPageLoaded(ok: boolean): void {
+    if (!ok) {
+      this.#pageFailedSinceAttempt = true;
+      return;
+    }
+    if (this.#pageFailedSinceAttempt) this.#retryAutoLogin('페이지 다시 읽음');
+  }
+
+  async #autoLoginSteps(storedID: string): Promise<LoginOutcome> {
     const { log } = this;
     log.check('로그인', '자동');
     // A login that cannot be completed keeps the stored member for the next start, but nobody is
@@ -506,7 +578,15 @@ export class AppScreen extends Store<AppState> {
     if (deviceID === null) return cannotComplete('기기 정보 실패');
     const outcome = await this.#loginCheck('AUTO', storedID, deviceID, token);
     if (this.#tornDown) return 'failed';
-    if (outcome.kind === 'failed') return cannotComplete(`응답 없음 ${outcome.detail}`);
+    if (outcome.kind === 'failed') {
+      // No server to ask: the member is a guest for now, is told so, and the login is tried again.
+      const waiting = { uniqueID: storedID, MemberType: this.state.MemberType };
+      const result = cannotComplete(`응답 없음 ${outcome.detail}`);
+      this.#offlineMember = waiting;
+      if (this.platform.os === 'ios') this.platform.alerts.alert(OFFLINE_LOGIN_NOTICE);
+      else this.platform.toast.show(OFFLINE_LOGIN_NOTICE);
+      return result;
+    }
     if (outcome.kind === 'success') {
       this.#confirmed(outcome.body, storedID);
       this.main.setWebViewMainType('home');
@@ -578,6 +658,7 @@ export class AppScreen extends Store<AppState> {
 
   /** A shared phone shows nothing of the member who left: neither the typed login or coupon number nor, by the back key, their pages. */
   #forgetMember(): void {
+    this.#offlineMember = null;
     this.login.forgetInputs();
     this.scanner.forgetInputs();
     this.main.forgetHistory();

@@ -315,6 +315,16 @@ describe('ConnectivityWatch', () => {
   };
   const notices = (p: FakePlatform) => p.toasts.length + p.alertsShown.length;
 
+  it('tells its listener of each connected report, not of a lost one or of "no answer yet"', async () => {
+    const p = fakePlatform({ os: 'android' });
+    let told = 0;
+    new ConnectivityWatch(p, createLog(p.log), () => told++).start();
+    await p.clock.advance(5000);
+    for (const isConnected of [false, null, true, false, true]) p.connectivity_.emit({ isConnected });
+    await p.clock.advance(0);
+    expect(told).toBe(2);
+  });
+
   it('subscribes once, 5000 ms after the start', async () => {
     const { p, watch } = start();
     await p.clock.advance(4999);

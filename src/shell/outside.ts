@@ -170,6 +170,8 @@ export class ConnectivityWatch {
   constructor(
     private readonly platform: Platform,
     private readonly log: Log,
+    /** Told of every report that the device is connected (not of "no answer yet"). */
+    private readonly onConnected: () => void = () => undefined,
   ) {}
 
   /** Schedules the subscription 5000 ms from now. */
@@ -208,6 +210,7 @@ export class ConnectivityWatch {
     const { storage } = this.platform;
     try {
       if (connected !== false) {
+        if (connected === true) this.onConnected();
         await storage.setItem(KEYS.askConnect, '0');
         return;
       }

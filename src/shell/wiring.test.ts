@@ -21,6 +21,7 @@ const WIRES: [Child, string, Owner, string][] = [
   ['main', 'curationCheckFC', 'root', 'curationCheckFC'],
   ['main', 'showSpinner', 'root', 'showSpinner'],
   ['main', 'hideSpinner', 'root', 'hideSpinner'],
+  ['main', 'mainPageLoaded', 'root', 'mainPageLoaded'],
   ['login', 'setWebViewMainType', 'main', 'setWebViewMainType'],
   ['login', 'setWebViewMainURL', 'main', 'setWebViewMainURL'],
   ['login', 'setJoinModalVisible', 'join', 'setJoinModalVisible'],

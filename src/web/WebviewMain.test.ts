@@ -262,7 +262,7 @@ describe('cancel payment button and view events', () => {
     main.onLoadEnd('x', false);
     main.onLoadStart();
     main.onLoadEnd('x', true);
-    expect(names()).toEqual(['showSpinner()', 'hideSpinner()', 'showSpinner()', 'hideSpinner()']);
+    expect(names()).toEqual(['showSpinner()', 'hideSpinner()', 'mainPageLoaded(false)', 'showSpinner()', 'hideSpinner()', 'mainPageLoaded(true)']);
   });
 
   it('reloads on a terminated content process and goes back through the view', () => {

@@ -52,6 +52,8 @@ export interface WebviewMainOps {
   curationCheckFC(): void;
   showSpinner(): void;
   hideSpinner(): void;
+  /** Every load end of the view, with whether the page could be loaded. */
+  mainPageLoaded(ok: boolean): void;
 }
 
 export class WebviewMain extends Store<WebviewMainState> {
@@ -191,6 +193,7 @@ export class WebviewMain extends Store<WebviewMainState> {
   onLoadEnd = (_url?: string, ok?: boolean): void => {
     if (ok === false) this.deps.log.check('메인 웹뷰', '페이지 읽기 실패');
     this.deps.ops.hideSpinner();
+    this.deps.ops.mainPageLoaded(ok !== false);
   };
 
   /** A message posted by the page; carried out only for pages of the app's own sites. */

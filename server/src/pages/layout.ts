@@ -48,15 +48,18 @@ ul.list li:last-child { border-bottom: 0; }
 .plus { color: var(--red); font-weight: 700; white-space: nowrap; }
 .minus { color: var(--muted); font-weight: 700; white-space: nowrap; }
 .goods { display: flex; align-items: center; gap: 14px; text-align: left; background: #fff; color: var(--ink); border-color: var(--line); }
-.goods .thumb { flex: 0 0 52px; height: 52px; border-radius: 12px; background: var(--cream); border: 2px solid var(--gold); }
+.goods .thumb { flex: 0 0 52px; height: 52px; border-radius: 12px; background: var(--cream); border: 2px solid var(--gold); overflow: hidden; }
+.goods .thumb img { display: block; width: 100%; height: 100%; }
 .goods .name { display: block; font-weight: 700; }
 .goods .price { display: block; color: var(--red); font-size: 14px; }
 nav.links a, nav.links button { display: block; width: 100%; margin: 0; padding: 14px 4px; border: 0; border-bottom: 1px solid var(--line);
   border-radius: 0; background: transparent; color: var(--ink); font-weight: 600; text-align: left; text-decoration: none; min-height: 0; }
 nav.links > :last-child { border-bottom: 0; }
 label { display: block; margin: 12px 0 4px; font-weight: 600; font-size: 14px; }
-label.check { display: flex; align-items: center; gap: 10px; font-weight: 500; font-size: 15px; margin: 10px 0; }
-label.check input { width: 20px; height: 20px; accent-color: var(--red); }
+/* A check box's touch area is its whole label (a tap on the text ticks it too), at least 44 high and
+   as wide as the card; the drawn square is 22 with 11 of room around it. */
+label.check { display: flex; align-items: center; gap: 2px; min-height: 44px; font-weight: 500; font-size: 15px; margin: 4px 0; }
+label.check input { flex: 0 0 auto; width: 22px; height: 22px; margin: 11px; accent-color: var(--red); }
 input[type=text], input[type=password], textarea, select { width: 100%; padding: 12px; border: 1px solid var(--line);
   border-radius: 10px; background: #fff; font: inherit; color: var(--ink); }
 textarea { min-height: 140px; resize: vertical; }
@@ -67,6 +70,9 @@ img.wide { display: block; width: 100%; height: auto; margin: 0 0 12px; border-r
 .layer[hidden] { display: none; }
 .layer .card { width: 100%; max-width: 420px; }
 footer { text-align: center; color: var(--muted); font-size: 12px; padding: 0 16px 28px; }
+/* The app's floating bar (64 high, 34 above the bottom edge) lies over the bottom of the home page:
+   the page leaves room under its last lines so that the member can scroll them above the bar. */
+body.page-home footer { padding-bottom: calc(28px + 98px + env(safe-area-inset-bottom, 0px)); }
 `;
 
 // Controls marked data-bridge post their text to the app; data-post-on-load texts are

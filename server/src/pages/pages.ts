@@ -144,6 +144,15 @@ ${bridgeButton('둘러보기', 'home', 'plain')}`,
   )}`,
 });
 
+/** Goods drawn by server/scripts/make-images.sh, by goods number. */
+const GOODS_PICTURES: Readonly<Record<number, string>> = { 12: 'goods-12.png', 15: 'goods-15.png' };
+
+/** The goods' picture, or nothing for goods that have none. */
+function goodsPicture(no: number, className = ''): Html {
+  const file = GOODS_PICTURES[no];
+  return file ? html`<img class="${className}" alt="" src="../uploads/${file}">` : html``;
+}
+
 const home: PageHandler = (c) => {
   const m = c.member;
   const top = m
@@ -161,7 +170,7 @@ ${card(
   '루밀 굿즈',
   html`${goods.map(
     (g) =>
-      html`<button type="button" class="goods" data-bridge="goods_detail *** no *** ${g.no}"><span class="thumb"></span><span><span class="name">${g.name}</span><span class="price">${lumis(g.lumis)}</span></span></button>`,
+      html`<button type="button" class="goods" data-bridge="goods_detail *** no *** ${g.no}"><span class="thumb">${goodsPicture(g.no)}</span><span><span class="name">${g.name}</span><span class="price">${lumis(g.lumis)}</span></span></button>`,
   )}`,
 )}
 ${card(
@@ -206,7 +215,7 @@ const goodsDetail: PageHandler = (c) => {
   const view = `Dfinery *** ${JSON.stringify({ parameter: 'view_goods', value: [{ goods_no: String(goods.no) }, { goods_name: goods.name }] })}`;
   const about = card(
     goods.name,
-    html`<p class="big">${lumis(goods.lumis)}</p><p class="muted">${goods.summary}</p>`,
+    html`${goodsPicture(goods.no, 'wide')}<p class="big">${lumis(goods.lumis)}</p><p class="muted">${goods.summary}</p>`,
   );
   const m = c.member;
   if (!m) {

@@ -108,7 +108,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: 'bold', color: '#222', marginBottom: 8 },
   message: { fontSize: 15, color: '#222', marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingVertical: 10, paddingHorizontal: 12 },
+  // Each button's own box is at least 44 × 44, the touch area a finger needs.
+  button: { minHeight: 44, minWidth: 64, paddingVertical: 10, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontSize: 15, color: '#ce0e2d', fontWeight: 'bold' },
   cancelText: { color: '#888', fontWeight: 'normal' },
   destructiveText: { color: '#ce0e2d' },

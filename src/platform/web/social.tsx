@@ -207,9 +207,9 @@ const styles = StyleSheet.create({
   },
   dialog: { backgroundColor: '#fff', borderRadius: 8, padding: 20, paddingBottom: 8, width: '80%', maxWidth: 320 },
   title: { fontSize: 17, fontWeight: 'bold', color: '#222', marginBottom: 12 },
-  input: { borderWidth: 1, borderColor: '#ddd', borderRadius: 4, paddingHorizontal: 10, paddingVertical: 8, fontSize: 15, color: '#222' },
+  input: { minHeight: 44, borderWidth: 1, borderColor: '#ddd', borderRadius: 4, paddingHorizontal: 10, paddingVertical: 8, fontSize: 15, color: '#222' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
-  button: { paddingVertical: 10, paddingHorizontal: 12 },
+  button: { minHeight: 44, minWidth: 64, paddingVertical: 10, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontSize: 15, color: '#ce0e2d', fontWeight: 'bold' },
   cancelText: { color: '#888', fontWeight: 'normal' },
 });
