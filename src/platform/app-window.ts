@@ -13,3 +13,28 @@ export interface AppWindowProps {
   level: number;
   children: ReactNode;
 }
+
+// The windows open now, on every target: while one is, screen readers and the keyboard reach only the
+// windows, and the root layout behind them is hidden from both (`screenReadersSkip`).
+const open = new Set<symbol>();
+const listeners = new Set<() => void>();
+
+/** Marks a window open (`true`) or closed; the root's layers follow. */
+export function markWindow(id: symbol, isOpen: boolean): void {
+  if (open.has(id) === isOpen) return;
+  if (isOpen) open.add(id);
+  else open.delete(id);
+  listeners.forEach((l) => l());
+}
+
+export const openWindows = {
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+  get any(): boolean {
+    return open.size > 0;
+  },
+};

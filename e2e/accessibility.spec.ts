@@ -1,0 +1,110 @@
+// Accessibility as the audit engine sees it: axe-core run in the app's own document on every screen a
+// member reaches (the web views' frames are left out there), and on the site's pages each in its own
+// document. A serious or critical violation fails the test and is listed by rule and element. The
+// scanner's panels and the point window are audited in scanner.spec.ts, which has a camera.
+import type { Page } from '@playwright/test';
+import { audit } from './audit';
+import { expect, expectUncovered, loginAsStored, mainFrame, sheetInPlace, test } from './fixtures';
+
+async function expectClean(page: Page) {
+  expect(await audit(page)).toEqual([]);
+}
+
+async function openHome(page: Page, uniqueID: string, balance: number) {
+  await loginAsStored(page, uniqueID);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: `${balance} Lumis` })).toBeInViewport({ timeout: 20_000 });
+  await expectUncovered(page);
+}
+
+test.describe('the app passes the audit', () => {
+  test.use({ bypassCSP: true });
+
+  test('guest home, the login and the join windows', async ({ page }) => {
+    await page.goto('/');
+    await expect(mainFrame(page).getByRole('button', { name: '로그인', exact: true })).toBeVisible({ timeout: 20_000 });
+    await expectUncovered(page);
+    await expectClean(page);
+
+    await mainFrame(page).getByRole('button', { name: '로그인', exact: true }).click();
+    await expect(page.getByPlaceholder('아이디')).toBeVisible();
+    await expectClean(page);
+    await page.keyboard.press('Escape');
+    await expect(page.getByPlaceholder('아이디')).toHaveCount(0);
+
+    await mainFrame(page).getByRole('button', { name: '회원가입', exact: true }).click();
+    await expect(page.getByRole('button', { name: '카카오로 회원가입' })).toBeVisible();
+    await expectClean(page);
+  });
+
+  test('member home and the side menu', async ({ page, createMember }) => {
+    const member = await createMember({ balance: 70 });
+    await openHome(page, member.uniqueID, 70);
+    await expectClean(page);
+
+    await page.getByRole('button', { name: '메뉴' }).click();
+    await sheetInPlace(page, '메뉴 페이지');
+    await expectClean(page);
+  });
+
+  test.describe('with the notice popup', () => {
+    test.use({ preset: { popToday: null } });
+    test('the notice popup', async ({ page, createMember }) => {
+      const member = await createMember();
+      await loginAsStored(page, member.uniqueID);
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: '공지 이미지' })).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 8_000 });
+      await expectClean(page);
+    });
+  });
+
+  test.describe('with the onboarding slides', () => {
+    test.use({ preset: { curation: null } });
+    test('the onboarding slides', async ({ page, createMember }) => {
+      const member = await createMember();
+      await loginAsStored(page, member.uniqueID);
+      await page.goto('/');
+      await expect(page.getByText('어디서나 빠르게 확인해요')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 8_000 });
+      await expectClean(page);
+    });
+  });
+});
+
+test.describe("the site's pages pass the audit", () => {
+  test.use({ bypassCSP: true });
+
+  const pages = [
+    'front/intro.php?webver=1.3.2',
+    'front/home.php?webver=1.3.2',
+    'front/menu.php?webver=1.3.2',
+    'front/lumi_board.php?webver=1.3.2',
+    'front/goods_detail.php?webver=1.3.2&no=12',
+    'front/my_page.php?webver=1.3.2',
+    'front/sign_up_detail.php?webver=1.3.2',
+    'front/find_id.php?webver=1.3.2',
+    'front/find_password.php?webver=1.3.2',
+    'front/board_qna_write.php?webver=1.3.2',
+    'front/gotoshop_cart.php?webver=1.3.2',
+    'front/gotoshop_payment.php?webver=1.3.2',
+    'front/update.php?webver=1.3.2',
+    'front/workation.php?webver=1.3.2',
+    'front/event.php?webver=1.3.2',
+    'front/no_such_page.php?webver=1.3.2',
+    'dev/front/dev.php?webver=1.3.2',
+    'dev/front/intro.php?webver=1.3.2',
+  ];
+
+  test('every page, as a guest and as a member', async ({ page, createMember }) => {
+    const member = await createMember({ balance: 25 });
+    const found: string[] = [];
+    for (const address of pages) {
+      for (const who of ['', `&id=${member.uniqueID}`]) {
+        await page.goto(`/${address}${who}`);
+        found.push(...(await audit(page)).map((line) => `${address}${who ? ' (member)' : ''}: ${line}`));
+      }
+    }
+    expect(found).toEqual([]);
+  });
+});
