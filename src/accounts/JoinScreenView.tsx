@@ -49,6 +49,6 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 24 },
   rows: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
   prompt: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 20, marginBottom: 20 },
-  promptText: { fontSize: 14, color: '#888', marginRight: 8 },
+  promptText: { fontSize: 14, color: '#666', marginRight: 8 },
   promptLink: { fontSize: 14, color: '#ce0e2d', fontWeight: 'bold' },
 });

@@ -143,10 +143,10 @@ const styles = StyleSheet.create({
   tick: { color: '#fff', fontSize: 13, fontWeight: 'bold', lineHeight: 16 },
   optionText: { fontSize: 14, color: '#222' },
   links: { flexDirection: 'row', alignItems: 'center' },
-  link: { fontSize: 14, color: '#888' },
+  link: { fontSize: 14, color: '#666' },
   bar: { fontSize: 12, color: '#ddd', marginHorizontal: 8 },
   social: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
   prompt: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 28 },
-  promptText: { fontSize: 14, color: '#888', marginRight: 8 },
+  promptText: { fontSize: 14, color: '#666', marginRight: 8 },
   promptLink: { fontSize: 14, color: '#ce0e2d', fontWeight: 'bold' },
 });

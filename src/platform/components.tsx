@@ -1,7 +1,7 @@
 // View components of the phone builds' platform.
 import * as AppleAuthentication from 'expo-apple-authentication';
 import { useEffect, type ReactNode, type RefObject } from 'react';
-import { AccessibilityInfo, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, Platform, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 import PagerView from 'react-native-pager-view';
 
 export { WebViewHost } from './native/WebViewHost';
@@ -39,6 +39,18 @@ export function useFocusInside(ref: RefObject<View | null>, active: boolean): vo
   useEffect(() => {
     if (active && ref.current) AccessibilityInfo.sendAccessibilityEvent(ref.current, 'focus');
   }, [ref, active]);
+}
+
+/**
+ * Announces `text` once when `when` becomes true: VoiceOver speaks it (an announcement); on Android
+ * the view that shows it is a live region (`accessibilityLiveRegion`), which TalkBack reads itself.
+ */
+export function useAnnouncement(text: string, when: boolean): void {
+  useEffect(() => {
+    if (when && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
+    // Only at the moment it becomes true: a later change of the text is read by the live region.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [when]);
 }
 
 /** A horizontal pager: one page per element, swiped with the finger. */
