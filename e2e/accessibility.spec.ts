@@ -29,7 +29,7 @@ test.describe('the app passes the audit', () => {
     await mainFrame(page).getByRole('button', { name: '로그인', exact: true }).click();
     await expect(page.getByPlaceholder('아이디')).toBeVisible();
     await expectClean(page);
-    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: '로그인' }).getByRole('button', { name: '닫기' }).click();
     await expect(page.getByPlaceholder('아이디')).toHaveCount(0);
 
     await mainFrame(page).getByRole('button', { name: '회원가입', exact: true }).click();
@@ -96,7 +96,9 @@ test.describe("the site's pages pass the audit", () => {
     'dev/front/intro.php?webver=1.3.2',
   ];
 
-  test('every page, as a guest and as a member', async ({ page, createMember }) => {
+  test('every page, as a guest and as a member', async ({ page, createMember, allowErrors }) => {
+    // The page that does not exist answers 404, as it should.
+    allowErrors(/status of 404 \(Not Found\).*no_such_page\.php/);
     const member = await createMember({ balance: 25 });
     const found: string[] = [];
     for (const address of pages) {
@@ -106,5 +108,29 @@ test.describe("the site's pages pass the audit", () => {
       }
     }
     expect(found).toEqual([]);
+  });
+});
+
+test.describe('less motion, as the system asks for it', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('the windows come and go without a slide, and still open and close as ever', async ({ page }) => {
+    await page.goto('/');
+    await expect(mainFrame(page).getByRole('button', { name: '로그인', exact: true })).toBeVisible({ timeout: 20_000 });
+    await expectUncovered(page);
+    await mainFrame(page).getByRole('button', { name: '로그인', exact: true }).click();
+    const login = page.getByRole('dialog', { name: '로그인' });
+    await expect(login).toBeVisible();
+    // Every animation the page ran for it is (next to) instant.
+    const longest = await page.evaluate(() =>
+      Math.max(0, ...(globalThis as unknown as { document: { getAnimations(): { effect: { getTiming(): { duration: unknown } } | null }[] } }).document
+        .getAnimations()
+        .map((a) => Number(a.effect?.getTiming().duration) || 0)),
+    );
+    expect(longest).toBeLessThanOrEqual(1);
+    await expect(login.getByPlaceholder('아이디')).toBeInViewport();
+    await login.getByRole('button', { name: '닫기' }).click();
+    await expect(page.getByPlaceholder('아이디')).toHaveCount(0);
+    await expect(mainFrame(page).getByRole('button', { name: '로그인', exact: true })).toBeVisible();
   });
 });

@@ -13,7 +13,7 @@ export function JoinScreenView({ screen }: { screen: JoinScreen }) {
   const insets = useInsets();
   const social = { social: screen.social, status: '회원가입', socialJoinCheck: screen.socialJoinCheck };
   return (
-    <AppWindow level={2} visible={s.JoinModalVisible} animationType="slide" onRequestClose={screen.close}>
+    <AppWindow level={2} label="회원가입" visible={s.JoinModalVisible} animationType="slide" onRequestClose={screen.close}>
       <View style={styles.screen}>
         <View style={[styles.header, { marginTop: insets.top }]}>
           <Text style={styles.title} role="heading">

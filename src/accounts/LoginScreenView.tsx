@@ -24,7 +24,7 @@ export function LoginScreenView({ screen }: { screen: LoginScreen }) {
   const pwRef = useRef<TextInput>(null);
   const social = { social: screen.social, status: '로그인', socialLoginCheck: screen.socialLoginCheck };
   return (
-    <AppWindow level={1} visible={s.LoginModalVisible} animationType="slide" onRequestClose={screen.close}>
+    <AppWindow level={1} label="로그인" visible={s.LoginModalVisible} animationType="slide" onRequestClose={screen.close}>
       <KeyboardAvoidingView style={styles.screen} behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined}>
         <View style={[styles.header, { marginTop: insets.top }]}>
           <Text style={styles.title} role="heading">

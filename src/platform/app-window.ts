@@ -9,6 +9,8 @@ export interface AppWindowProps {
   transparent?: boolean;
   /** Back key while open. */
   onRequestClose(): void;
+  /** The window's name, read by screen readers in the browser as the dialog's name. */
+  label?: string;
   /** Stacking among the windows: a higher one lies above a lower one. */
   level: number;
   children: ReactNode;

@@ -102,7 +102,13 @@ export function AppWindow(props: AppWindowProps) {
   }, [id, props.visible]);
   useEffect(() => () => markWindow(id, false), [id]);
   return (
-    <Modal visible={props.visible} animationType={props.animationType} transparent={props.transparent} onRequestClose={props.onRequestClose}>
+    <Modal
+      visible={props.visible}
+      animationType={props.animationType}
+      transparent={props.transparent}
+      onRequestClose={props.onRequestClose}
+      {...({ 'aria-label': props.label } as object)}
+    >
       {props.children}
     </Modal>
   );

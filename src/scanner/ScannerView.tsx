@@ -38,10 +38,10 @@ export function ScannerView({ screen }: { screen: Scanner }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
   return (
     <>
-      <AppWindow level={3} visible={s.CameraModalVisible} transparent animationType="fade" onRequestClose={() => screen.setScannerModalVisible(false)}>
+      <AppWindow level={3} label="루밀 적립" visible={s.CameraModalVisible} transparent animationType="fade" onRequestClose={() => screen.setScannerModalVisible(false)}>
         <ScannerWindow screen={screen} />
       </AppWindow>
-      <AppWindow level={4} visible={s.PointModalVisible} transparent animationType="fade" onRequestClose={() => screen.setPointModalVisible(false)}>
+      <AppWindow level={4} label="루밀 적립 완료" visible={s.PointModalVisible} transparent animationType="fade" onRequestClose={() => screen.setPointModalVisible(false)}>
         <PointModal screen={screen} />
       </AppWindow>
     </>
