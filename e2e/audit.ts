@@ -15,6 +15,12 @@ interface Violation {
 
 /** The serious and critical violations (WCAG 2.1 A and AA, and axe's best practices) in the page's own document, one line per element. */
 export async function audit(page: Page): Promise<string[]> {
+  // Colours are measured as drawn at rest: a window still fading in blends with what lies below.
+  await page.waitForFunction(() => {
+    type Running = { playState: string; effect: { getComputedTiming(): { iterations: number } } | null };
+    const doc = (globalThis as unknown as { document: { getAnimations(): Running[] } }).document;
+    return doc.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity);
+  });
   if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ path: AXE });
   const violations = await page.evaluate(async () => {
     const axe = (globalThis as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Violation[] }> } }).axe;
