@@ -3,7 +3,7 @@
 // document. A serious or critical violation fails the test and is listed by rule and element. The
 // scanner's panels and the point window are audited in scanner.spec.ts, which has a camera.
 import type { Page } from '@playwright/test';
-import { audit } from './audit';
+import { audit, cutTexts, growTexts } from './audit';
 import { expect, expectUncovered, loginAsStored, mainFrame, sheetInPlace, test } from './fixtures';
 
 async function expectClean(page: Page) {
@@ -108,6 +108,63 @@ test.describe("the site's pages pass the audit", () => {
       }
     }
     expect(found).toEqual([]);
+  });
+});
+
+test.describe('large text: at twice the text size every text stays whole', () => {
+  /** Grows the page's texts to twice their size (each to its own cap) and lists what is cut. */
+  async function cutAtTwice(page: Page): Promise<string[]> {
+    await growTexts(page, 2);
+    return cutTexts(page);
+  }
+
+  test('guest home, the login and the join windows', async ({ page }) => {
+    await page.goto('/');
+    await expect(mainFrame(page).getByRole('button', { name: '로그인', exact: true })).toBeVisible({ timeout: 20_000 });
+    await expectUncovered(page);
+    expect(await cutAtTwice(page)).toEqual([]);
+
+    await page.reload();
+    await expect(mainFrame(page).getByRole('button', { name: '로그인', exact: true })).toBeVisible({ timeout: 20_000 });
+    await expectUncovered(page);
+    await mainFrame(page).getByRole('button', { name: '로그인', exact: true }).click();
+    const login = page.getByRole('dialog', { name: '로그인' });
+    await expect(login.getByPlaceholder('아이디')).toBeVisible();
+    expect(await cutAtTwice(page)).toEqual([]);
+    // Every control is still reachable: the window scrolls to its last one.
+    await login.getByRole('button', { name: '가입하기' }).scrollIntoViewIfNeeded();
+    await expect(login.getByRole('button', { name: '가입하기' })).toBeInViewport();
+    await login.getByRole('button', { name: '가입하기' }).click();
+    const join = page.getByRole('dialog', { name: '회원가입' });
+    await expect(join.getByRole('button', { name: '카카오로 회원가입' })).toBeVisible();
+    expect(await cutAtTwice(page)).toEqual([]);
+    await join.getByRole('button', { name: '로그인하기' }).scrollIntoViewIfNeeded();
+    await expect(join.getByRole('button', { name: '로그인하기' })).toBeInViewport();
+  });
+
+  test.describe('with the notice popup', () => {
+    test.use({ preset: { popToday: null } });
+    test('the notice popup', async ({ page, createMember }) => {
+      const member = await createMember();
+      await loginAsStored(page, member.uniqueID);
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: '공지 이미지' })).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 8_000 });
+      expect(await cutAtTwice(page)).toEqual([]);
+      await expect(page.getByRole('button', { name: '오늘은 그만 보기' })).toBeInViewport();
+    });
+  });
+
+  test.describe('with the onboarding slides', () => {
+    test.use({ preset: { curation: null } });
+    test('the onboarding slides', async ({ page, createMember }) => {
+      const member = await createMember();
+      await loginAsStored(page, member.uniqueID);
+      await page.goto('/');
+      await expect(page.getByText('어디서나 빠르게 확인해요')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 8_000 });
+      expect(await cutAtTwice(page)).toEqual([]);
+    });
   });
 });
 

@@ -2,7 +2,7 @@
 // numbers, the daily limit of invalid entries, the login and collection-period gates.
 // Runs in the "camera" project: Chromium's fake camera films server/fixtures/coupon-551023874410.y4m.
 import type { Page } from '@playwright/test';
-import { audit } from './audit';
+import { audit, cutTexts, growTexts } from './audit';
 import { createMemberOn, expect, frameUrl, loginAsStored, mainFrame, startServer, test, type RunningServer } from './fixtures';
 
 const PHOTO_COUPON = '551023874410';
@@ -193,5 +193,27 @@ test.describe('accessibility audit', () => {
     await typeAndConfirm(page, '730046118253');
     await expect(page.getByText('루밀 적립 완료')).toBeVisible({ timeout: 20_000 });
     expect(await audit(page)).toEqual([]);
+  });
+});
+
+test.describe('large text', () => {
+  test('at twice the text size the scanner\'s panels and the point window keep every text whole', async ({ page, createMember, testRoute }) => {
+    await testRoute('coupon', { code: '730046118254', lumis: 15, name: '소루 원두', used: false });
+    const member = await createMember({ balance: 1240 });
+    await openAs(page, member.uniqueID, 1240);
+    await openScanner(page);
+    await growTexts(page, 2);
+    expect(await cutTexts(page)).toEqual([]);
+
+    await page.getByRole('button', { name: '직접입력' }).click();
+    await expect(page.getByPlaceholder('쿠폰 번호를 직접 입력해주세요')).toBeInViewport();
+    expect(await cutTexts(page)).toEqual([]);
+    await expect(page.getByRole('button', { name: '적립하기', exact: true })).toBeInViewport();
+
+    await typeAndConfirm(page, '730046118254');
+    await expect(page.getByText('루밀 적립 완료')).toBeVisible({ timeout: 20_000 });
+    await growTexts(page, 2);
+    expect(await cutTexts(page)).toEqual([]);
+    await expect(page.getByRole('button', { name: '확인', exact: true })).toBeInViewport();
   });
 });

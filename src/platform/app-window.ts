@@ -40,3 +40,19 @@ export const openWindows = {
     return open.size > 0;
   },
 };
+
+// The control that is opening a window, for the reader's focus to come back to when the window closes
+// (the browser does this by itself: its modal gives the focus back to what had it).
+let opener: unknown = null;
+
+/** Remembers `control` (a view's host instance) as the opener of the next window that opens. */
+export function openingFrom(control: unknown): void {
+  opener = control;
+}
+
+/** The opener remembered for the window opening now; forgotten once taken. */
+export function takeOpener(): unknown {
+  const o = opener;
+  opener = null;
+  return o;
+}

@@ -8,6 +8,7 @@ export { WebViewHost } from './native/WebViewHost';
 export { CameraPreview } from './native/camera';
 export { AppWindow } from './native/AppWindow';
 export { SafeArea, useInsets } from './safe-area';
+export { openingFrom } from './app-window';
 
 /**
  * Props of a view that screen readers skip, with all it holds, while `hidden`: each phone reads its

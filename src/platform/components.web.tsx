@@ -9,6 +9,7 @@ export { WebViewHost } from './web/WebViewHost';
 export { CameraPreview } from './web/camera';
 export { Pager } from './web/Pager';
 export { SafeArea, useInsets } from './safe-area';
+export { openingFrom } from './app-window';
 
 /**
  * Props of a view slid out of sight: it takes no touches, screen readers skip it, and `inert` keeps

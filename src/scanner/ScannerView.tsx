@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 import { Text } from '../platform/text';
-import { AppWindow, CameraPreview, useAnnouncement, useInsets } from '../platform/components';
+import { AppWindow, CameraPreview, screenReadersSkip, useAnnouncement, useInsets } from '../platform/components';
 import type { Scanner } from './Scanner';
 
 const frameImage = require('../images/camera-back.png');
@@ -69,7 +69,10 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
   return (
     <View style={{ width: W, height: H }}>
       {/* 1. camera panel */}
-      <Animated.View style={[styles.panel, { width: W, height: H, transform: [{ translateX: s.scanCameraX.handle as Animated.Value }] }]}>
+      <Animated.View
+        style={[styles.panel, { width: W, height: H, transform: [{ translateX: s.scanCameraX.handle as Animated.Value }] }]}
+        {...screenReadersSkip(!s.scanMode)}
+      >
         {s.CameraModalVisible ? <CameraPreview onHandle={screen.registerCamera} style={StyleSheet.absoluteFill} /> : null}
         <Image source={frameImage} style={{ position: 'absolute', left: 0, top: band, width: W, height: W }} resizeMode="stretch" />
         <View style={[styles.guide, { top: H / 2 + W / 5, width: W }]} pointerEvents="none">
@@ -103,7 +106,10 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
       </Animated.View>
 
       {/* 2. input panel */}
-      <Animated.View style={[styles.panel, { width: W, height: H, transform: [{ translateX: s.scanInputX.handle as Animated.Value }] }]}>
+      <Animated.View
+        style={[styles.panel, { width: W, height: H, transform: [{ translateX: s.scanInputX.handle as Animated.Value }] }]}
+        {...screenReadersSkip(s.scanMode)}
+      >
         <View style={[styles.sheet, { top: (ios ? 164 : 110) + below }]}>
           {/* A touch on the sheet outside the field closes the keyboard. It lies under everything else on
               the sheet: the field and the button are drawn (and touched) above it. */}

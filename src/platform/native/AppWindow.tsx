@@ -7,7 +7,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, BackHandler, StyleSheet, useWindowDimensions, type View } from 'react-native';
 import { animatedMotion } from '../animated-motion';
-import { markWindow, type AppWindowProps } from '../app-window';
+import { markWindow, takeOpener, type AppWindowProps } from '../app-window';
 
 const motion = animatedMotion(true);
 
@@ -26,8 +26,15 @@ export function AppWindow({ visible, animationType, transparent, onRequestClose,
 
   // While open, the root's layers behind are hidden from both screen readers (see AppView); the
   // reader's focus moves into the window.
+  // The control that opened the window gets the reader's focus back when it closes.
+  const opener = useRef<unknown>(null);
   useEffect(() => {
     markWindow(id, visible);
+    if (visible) opener.current = takeOpener();
+    else if (opener.current) {
+      AccessibilityInfo.sendAccessibilityEvent(opener.current as View, 'focus');
+      opener.current = null;
+    }
   }, [id, visible]);
   useEffect(() => {
     if (visible && present && layer.current) AccessibilityInfo.sendAccessibilityEvent(layer.current, 'focus');

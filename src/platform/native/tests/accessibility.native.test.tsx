@@ -2,7 +2,7 @@
 // TalkBack (Android) and VoiceOver (iOS) reach is read from the props each of them reads
 // (testing/screen-reader.ts), once per platform preset.
 import { describe, expect, jest, test } from '@jest/globals';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { loadSettings } from '../../../settings';
@@ -81,14 +81,18 @@ describe(`screen readers on ${OS}, by the prop this phone reads`, () => {
     return { p, app };
   }
 
-  test('an open window is all the reader reaches; focus moves into it; closed, the app is reachable again', async () => {
+  test('an open window is all the reader reaches; focus moves into it, and back to its opener when it closes', async () => {
     const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    focus.mockClear();
     const { app } = await startedApp();
     const behind = () => [screen.getByLabelText('메인', hidden), ...screen.getAllByLabelText('카메라', hidden), screen.getByLabelText('메뉴', hidden)];
     expect(reaches(screen.getByLabelText('메인', hidden))).toBe(true);
 
-    act(() => app.login.setLoginModalVisible('on'));
+    // The floating bar's login link opens the window.
+    const opener = screen.getByRole('button', { name: '로그인' });
+    fireEvent.press(opener);
     await slid();
+    expect(app.login.snapshot.LoginModalVisible).toBe(true);
     const field = screen.getByPlaceholderText('아이디', hidden);
     expect(reaches(field)).toBe(true);
     for (const node of behind()) expect(reaches(node)).toBe(false);
@@ -96,9 +100,12 @@ describe(`screen readers on ${OS}, by the prop this phone reads`, () => {
     const sentTo = focus.mock.calls.filter(([, kind]) => kind === 'focus').map(([target]) => target);
     expect(sentTo.some((t) => isAbove(t, field))).toBe(true);
 
+    focus.mockClear();
     act(() => app.login.setLoginModalVisible(false));
     await slid();
     expect(reaches(screen.getByLabelText('메인', hidden))).toBe(true);
+    expect(reaches(opener)).toBe(true);
+    expect(focus.mock.calls.filter(([, kind]) => kind === 'focus').map(([target]) => target)).toEqual([opener.instance]);
     app.teardown();
   });
 
