@@ -13,7 +13,7 @@ interface Violation {
   nodes: { target: unknown[]; failureSummary?: string }[];
 }
 
-/** The serious and critical violations (WCAG 2.1 A and AA, and axe's best practices) in the page's own document, one line per element. */
+/** The serious and critical violations axe-core finds in the page's own document, one line per element. */
 export async function audit(page: Page): Promise<string[]> {
   // Colours are measured as drawn at rest: a window still fading in blends with what lies below.
   await page.waitForFunction(() => {
@@ -26,7 +26,8 @@ export async function audit(page: Page): Promise<string[]> {
     const axe = (globalThis as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Violation[] }> } }).axe;
     const result = await axe.run(
       { exclude: [['iframe']] },
-      { iframes: false, resultTypes: ['violations'], runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] } },
+      // The engine's own set of rules (WCAG 2.0–2.2 A and AA, and its best practices; not its experimental ones).
+      { iframes: false, resultTypes: ['violations'] },
     );
     return result.violations;
   });
@@ -84,7 +85,8 @@ export async function cutTexts(page: Page): Promise<string[]> {
     for (const e of texts) {
       if (e.closest('[aria-hidden="true"], [inert]')) continue;
       const r = e.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
+      // Not drawn, or drawn for screen readers alone (the page's live region is a clipped 1 × 1 box).
+      if (r.width <= 1 || r.height <= 1) continue;
       const name = (e.textContent ?? '').trim().slice(0, 40);
       const own = g.getComputedStyle(e);
       if (own.overflow !== 'visible' && (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)) {

@@ -203,17 +203,17 @@ test.describe('large text', () => {
     await openAs(page, member.uniqueID, 1240);
     await openScanner(page);
     await growTexts(page, 2);
-    expect(await cutTexts(page)).toEqual([]);
+    await expect.poll(() => cutTexts(page)).toEqual([]);
 
     await page.getByRole('button', { name: '직접입력' }).click();
     await expect(page.getByPlaceholder('쿠폰 번호를 직접 입력해주세요')).toBeInViewport();
-    expect(await cutTexts(page)).toEqual([]);
+    await expect.poll(() => cutTexts(page)).toEqual([]);
     await expect(page.getByRole('button', { name: '적립하기', exact: true })).toBeInViewport();
 
     await typeAndConfirm(page, '730046118254');
     await expect(page.getByText('루밀 적립 완료')).toBeVisible({ timeout: 20_000 });
     await growTexts(page, 2);
-    expect(await cutTexts(page)).toEqual([]);
+    await expect.poll(() => cutTexts(page)).toEqual([]);
     await expect(page.getByRole('button', { name: '확인', exact: true })).toBeInViewport();
   });
 });
