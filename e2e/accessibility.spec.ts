@@ -42,6 +42,13 @@ test.describe('the app passes the audit', () => {
     await openHome(page, member.uniqueID, 70);
     await expectClean(page);
 
+    // The toasts' live region is on the page before a toast comes, so that its text is read.
+    const region = page.getByRole('status');
+    await expect(region).toHaveCount(1);
+    await expect(region).toHaveText('');
+    await page.keyboard.press('Escape');
+    await expect(region).toHaveText('한번 더 누르시면 종료됩니다.');
+
     await page.getByRole('button', { name: '메뉴' }).click();
     await sheetInPlace(page, '메뉴 페이지');
     await expectClean(page);
@@ -165,6 +172,35 @@ test.describe('large text: at twice the text size every text stays whole', () =>
       await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 8_000 });
       expect(await cutAtTwice(page)).toEqual([]);
     });
+  });
+});
+
+test.describe('screen readers and the keyboard keep to the open window', () => {
+  test('behind the login window the app is inert; focus goes in, and back to the frame that opened it', async ({ page }) => {
+    await page.goto('/');
+    const login = mainFrame(page).getByRole('button', { name: '로그인', exact: true });
+    await expect(login).toBeVisible({ timeout: 20_000 });
+    await expectUncovered(page);
+    await login.click();
+    const dialog = page.getByRole('dialog', { name: '로그인' });
+    await expect(dialog.getByPlaceholder('아이디')).toBeVisible();
+    // Only the window is left to screen readers: the main view, the floating bar and the menu button are not.
+    await expect(page.getByRole('button', { name: '카메라', exact: true })).toHaveCount(0);
+    const inertBehind = await page.evaluate(() => {
+      const frame = (globalThis as unknown as { document: { querySelector(s: string): { closest(s: string): unknown } | null } }).document.querySelector('iframe[title="메인"]');
+      return Boolean(frame?.closest('[inert]'));
+    });
+    expect(inertBehind).toBe(true);
+    // The keyboard's focus is inside the window and stays there.
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      const inside = await dialog.evaluate((d) => d.contains((d.ownerDocument as unknown as { activeElement: unknown }).activeElement as never));
+      expect(inside).toBe(true);
+    }
+    await dialog.getByRole('button', { name: '닫기' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '카메라', exact: true })).toHaveCount(1);
+    await expect(page.locator('iframe[title="메인"]')).toBeFocused();
   });
 });
 

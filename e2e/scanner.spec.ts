@@ -191,7 +191,11 @@ test.describe('accessibility audit', () => {
     expect(await audit(page)).toEqual([]);
 
     await typeAndConfirm(page, '730046118253');
-    await expect(page.getByText('루밀 적립 완료')).toBeVisible({ timeout: 20_000 });
+    // The point window is a dialog named by its title and described by its result, read as the focus moves in.
+    const result = page.getByRole('dialog', { name: '루밀 적립 완료' });
+    await expect(result).toBeVisible({ timeout: 20_000 });
+    await expect(result).toHaveAccessibleDescription(/^15\s*나의 보유루밀\s*\d+$/);
+    await expect(result.getByRole('button', { name: '확인', exact: true })).toBeFocused();
     expect(await audit(page)).toEqual([]);
   });
 });

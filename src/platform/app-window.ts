@@ -11,6 +11,8 @@ export interface AppWindowProps {
   onRequestClose(): void;
   /** The window's name, read by screen readers in the browser as the dialog's name. */
   label?: string;
+  /** Ids (`nativeID`) of the texts the browser reads as the window's description when it opens. */
+  describedBy?: string;
   /** Stacking among the windows: a higher one lies above a lower one. */
   level: number;
   children: ReactNode;

@@ -46,34 +46,11 @@ export function useFocusInside(ref: RefObject<View | null>, active: boolean): vo
   }, [ref, active]);
 }
 
-let liveRegion: HTMLElement | null = null;
-/** The page's one polite live region, there from the first announcement on (a region that appears with its text is not read). */
-function announcer(): HTMLElement {
-  if (liveRegion && document.contains(liveRegion)) return liveRegion;
-  const region = document.createElement('div');
-  region.setAttribute('role', 'status');
-  region.setAttribute('aria-live', 'polite');
-  region.setAttribute('data-testid', 'announcer');
-  region.style.cssText = 'position:fixed;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;left:0;top:0;';
-  document.body.appendChild(region);
-  liveRegion = region;
-  return region;
-}
-
-/** Announces `text` once when `when` becomes true, through the page's live region. */
-export function useAnnouncement(text: string, when: boolean): void {
-  useEffect(() => {
-    if (!when) return;
-    const region = announcer();
-    region.textContent = '';
-    // The text comes a moment after the region is emptied, so that the same text twice is read twice.
-    const t = setTimeout(() => {
-      region.textContent = text;
-    }, 100);
-    return () => clearTimeout(t);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [when]);
-}
+/**
+ * The browser announces a window by itself: its dialog's name and description are read as the
+ * keyboard's focus moves into it (AppWindow's `label` and `describedBy`), so nothing more is said here.
+ */
+export function useAnnouncement(_text: string, _when: boolean): void {}
 
 /** The web's dialog, toast and sign-in stand-in hosts; rendered once by the root. */
 export function PlatformHosts() {
@@ -108,7 +85,7 @@ export function AppWindow(props: AppWindowProps) {
       animationType={props.animationType}
       transparent={props.transparent}
       onRequestClose={props.onRequestClose}
-      {...({ 'aria-label': props.label } as object)}
+      {...({ 'aria-label': props.label, 'aria-describedby': props.describedBy } as object)}
     >
       {props.children}
     </Modal>

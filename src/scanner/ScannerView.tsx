@@ -41,7 +41,7 @@ export function ScannerView({ screen }: { screen: Scanner }) {
       <AppWindow level={3} label="루밀 적립" visible={s.CameraModalVisible} transparent animationType="fade" onRequestClose={() => screen.setScannerModalVisible(false)}>
         <ScannerWindow screen={screen} />
       </AppWindow>
-      <AppWindow level={4} label="루밀 적립 완료" visible={s.PointModalVisible} transparent animationType="fade" onRequestClose={() => screen.setPointModalVisible(false)}>
+      <AppWindow level={4} label="루밀 적립 완료" describedBy="point-amount point-balance" visible={s.PointModalVisible} transparent animationType="fade" onRequestClose={() => screen.setPointModalVisible(false)}>
         <PointModal screen={screen} />
       </AppWindow>
     </>
@@ -196,7 +196,8 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
 
 function PointModal({ screen }: { screen: Scanner }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
-  // The result is spoken as the window opens: what it shows, title, amount and balance.
+  // The result is spoken as the window opens: what it shows, title, amount and balance (VoiceOver by an
+  // announcement; TalkBack reads the box, a live region; the browser the dialog's name and description).
   useAnnouncement(`루밀 적립 완료 ${String(s.PointModalText)}, 나의 보유루밀 ${screen.pointNum}`, s.PointModalVisible);
   return (
     <View style={styles.pointBackdrop}>
@@ -204,10 +205,10 @@ function PointModal({ screen }: { screen: Scanner }) {
         <Text style={styles.pointTitle}>루밀 적립 완료</Text>
         <View style={styles.pointAmountRow}>
           <Image source={lumiRed} style={styles.pointAmountIcon} resizeMode="contain" />
-          <Text style={styles.pointAmount} maxFontSizeMultiplier={AMOUNT_MAX_SCALE}>{String(s.PointModalText)}</Text>
+          <Text style={styles.pointAmount} maxFontSizeMultiplier={AMOUNT_MAX_SCALE} nativeID="point-amount">{String(s.PointModalText)}</Text>
         </View>
         <Image source={pathArrow} style={styles.pointArrow} resizeMode="contain" />
-        <View style={styles.pointBand}>
+        <View style={styles.pointBand} nativeID="point-balance">
           <Text style={styles.pointBandLabel}>나의 보유루밀</Text>
           <View style={styles.pointBandRight}>
             <Image source={lumiWhite} style={styles.pointBandIcon} resizeMode="contain" />

@@ -14,7 +14,9 @@ import { FloatingBar } from '../../../shell/FloatingBar';
 import { FloatingBarView } from '../../../shell/FloatingBarView';
 import { Scanner } from '../../../scanner/Scanner';
 import { ScannerView } from '../../../scanner/ScannerView';
-import { settings } from '../../../testkit/accounts';
+import { inputs, settings } from '../../../testkit/accounts';
+import { LoginScreen } from '../../../accounts/LoginScreen';
+import { LoginScreenView } from '../../../accounts/LoginScreenView';
 import { screenDeps } from '../../../testkit/screen';
 import { ReducedMotion } from '../../access';
 import { animatedMotion } from '../../animated-motion';
@@ -105,7 +107,10 @@ describe(`screen readers on ${OS}, by the prop this phone reads`, () => {
     await slid();
     expect(reaches(screen.getByLabelText('메인', hidden))).toBe(true);
     expect(reaches(opener)).toBe(true);
-    expect(focus.mock.calls.filter(([, kind]) => kind === 'focus').map(([target]) => target)).toEqual([opener.instance]);
+    // The one focus sent goes to the floating bar's login link (the view its ref holds).
+    const back = focus.mock.calls.filter(([, kind]) => kind === 'focus').map(([target]) => labelOf(target));
+    expect(back).toEqual(['로그인']);
+    expect(isAbove(focus.mock.calls[0][0], opener) || opener.parent?.instance === focus.mock.calls[0][0]).toBe(true);
     app.teardown();
   });
 
@@ -121,6 +126,12 @@ describe(`screen readers on ${OS}, by the prop this phone reads`, () => {
     app.teardown();
   });
 });
+
+/** The accessibility label of the rendered element that a ref's value `target` stands for. */
+function labelOf(target: unknown): unknown {
+  const [node] = screen.UNSAFE_root.findAll((n) => n.instance === target, { deep: true });
+  return node?.props.accessibilityLabel;
+}
 
 /** Whether the host instance `target` (a ref's value) holds `node`. */
 function isAbove(target: unknown, node: ReactTestInstance): boolean {
@@ -228,6 +239,31 @@ describe(`the point window's result is announced (${OS})`, () => {
       for (let n: ReactTestInstance | null = title; n && !live; n = n.parent) live = n.props.accessibilityLiveRegion;
       expect(live).toBe('polite');
     }
+  });
+});
+
+describe(`states (${OS})`, () => {
+  test('"자동 로그인" is a check box that says whether it is checked, and changes with a press', () => {
+    const p = fakePlatform({ os: OS });
+    const login = new LoginScreen(
+      screenDeps(
+        p,
+        () => inputs,
+        { setWebViewMainType: () => {}, setWebViewMainURL: () => {}, setJoinModalVisible: () => {}, loginSuccess: () => {}, showSpinner: () => {}, hideSpinner: () => {} },
+        settings,
+      ),
+    );
+    render(
+      <SafeArea metrics={metrics}>
+        <LoginScreenView screen={login} />
+      </SafeArea>,
+    );
+    act(() => login.setLoginModalVisible('on'));
+    const box = () => screen.getByRole('checkbox', { name: '자동 로그인' });
+    expect(box().props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(box());
+    expect(box().props.accessibilityState).toMatchObject({ checked: false });
+    expect(login.snapshot.setAutoLogin).toBe(false);
   });
 });
 
