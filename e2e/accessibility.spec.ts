@@ -176,31 +176,31 @@ test.describe('large text: at twice the text size every text stays whole', () =>
 });
 
 test.describe('screen readers and the keyboard keep to the open window', () => {
-  test('behind the login window the app is inert; focus goes in, and back to the frame that opened it', async ({ page }) => {
-    await page.goto('/');
-    const login = mainFrame(page).getByRole('button', { name: '로그인', exact: true });
-    await expect(login).toBeVisible({ timeout: 20_000 });
-    await expectUncovered(page);
-    await login.click();
-    const dialog = page.getByRole('dialog', { name: '로그인' });
-    await expect(dialog.getByPlaceholder('아이디')).toBeVisible();
-    // Only the window is left to screen readers: the main view, the floating bar and the menu button are not.
-    await expect(page.getByRole('button', { name: '카메라', exact: true })).toHaveCount(0);
+  test('behind the scanner the app is inert; the focus goes in, stays in, and back to the camera button', async ({ page, createMember }) => {
+    const member = await createMember({ balance: 30 });
+    await openHome(page, member.uniqueID, 30);
+    const camera = page.getByRole('button', { name: '카메라', exact: true });
+    await camera.click();
+    const dialog = page.getByRole('dialog', { name: '루밀 적립' });
+    await expect(dialog.getByRole('button', { name: '직접입력' })).toBeVisible();
+    // Only the window is left to screen readers: the floating bar and the menu button are not, and the main view is inert.
+    await expect(page.getByRole('button', { name: '30 Lumis' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '메뉴' })).toHaveCount(0);
     const inertBehind = await page.evaluate(() => {
       const frame = (globalThis as unknown as { document: { querySelector(s: string): { closest(s: string): unknown } | null } }).document.querySelector('iframe[title="메인"]');
       return Boolean(frame?.closest('[inert]'));
     });
     expect(inertBehind).toBe(true);
     // The keyboard's focus is inside the window and stays there.
-    for (let i = 0; i < 30; i++) {
+    for (let i = 0; i < 12; i++) {
       await page.keyboard.press('Tab');
       const inside = await dialog.evaluate((d) => d.contains((d.ownerDocument as unknown as { activeElement: unknown }).activeElement as never));
       expect(inside).toBe(true);
     }
     await dialog.getByRole('button', { name: '닫기' }).click();
     await expect(dialog).toHaveCount(0);
-    await expect(page.getByRole('button', { name: '카메라', exact: true })).toHaveCount(1);
-    await expect(page.locator('iframe[title="메인"]')).toBeFocused();
+    await expect(page.getByRole('button', { name: '30 Lumis' })).toHaveCount(1);
+    await expect(camera).toBeFocused();
   });
 });
 
