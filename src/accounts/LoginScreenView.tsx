@@ -22,6 +22,12 @@ export function LoginScreenView({ screen }: { screen: LoginScreen }) {
   const insets = useInsets();
   const [focused, setFocused] = useState<'id' | 'pw' | null>(null);
   const pwRef = useRef<TextInput>(null);
+  // While the member check is under way, the login button tells screen readers it is busy.
+  const [checking, setChecking] = useState(false);
+  const login = () => {
+    setChecking(true);
+    void screen.pressLogin().finally(() => setChecking(false));
+  };
   const social = { social: screen.social, status: '로그인', socialLoginCheck: screen.socialLoginCheck };
   return (
     <AppWindow level={1} label="로그인" visible={s.LoginModalVisible} animationType="slide" onRequestClose={screen.close}>
@@ -65,14 +71,16 @@ export function LoginScreenView({ screen }: { screen: LoginScreen }) {
             autoComplete="current-password"
             importantForAutofill="yes"
             returnKeyType="done"
-            onSubmitEditing={() => void screen.pressLogin()}
+            onSubmitEditing={login}
             onFocus={() => setFocused('pw')}
             onBlur={() => setFocused(null)}
           />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="로그인"
-            onPress={() => void screen.pressLogin()}
+            accessibilityState={{ busy: checking }}
+            aria-busy={checking}
+            onPress={login}
             style={({ pressed }) => [styles.loginButton, pressed && styles.loginPressed]}
           >
             <Text style={styles.loginText}>로그인</Text>

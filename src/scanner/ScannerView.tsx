@@ -61,6 +61,8 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
   const field = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
   const [shutterDown, setShutterDown] = useState(false);
+  // While a photo is taken and sent, the shutter tells screen readers it is busy.
+  const [shooting, setShooting] = useState(false);
   const unfocus = () => {
     field.current?.blur();
     Keyboard.dismiss();
@@ -87,7 +89,12 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
           accessibilityLabel="촬영"
           onPressIn={() => setShutterDown(true)}
           onPressOut={() => setShutterDown(false)}
-          onPress={() => void screen.takePicture()}
+          accessibilityState={{ busy: shooting }}
+          aria-busy={shooting}
+          onPress={() => {
+            setShooting(true);
+            void screen.takePicture().finally(() => setShooting(false));
+          }}
           style={[styles.shutterRing, { left: (W - 72) / 2 }]}
         >
           <View style={[styles.shutterDisc, { backgroundColor: shutterDown ? RED : '#fff' }]} />

@@ -143,14 +143,15 @@ describe(`large text at font scale 2 (${OS})`, () => {
   /** Every text's one line, grown by the system's scale (capped by its own multiplier), fits the fixed height of the nearest box above it. */
   function clipped(scale: number): string[] {
     const out: string[] = [];
-    const texts = screen.UNSAFE_root.findAll((n) => n.type === 'Text' && typeof n.props.children !== 'undefined', { deep: true });
+    const isText = (n: ReactTestInstance) => (n.type as unknown) === 'Text';
+    const texts = screen.UNSAFE_root.findAll((n) => isText(n) && typeof n.props.children !== 'undefined', { deep: true });
     for (const t of texts) {
       const style = StyleSheet.flatten(t.props.style) ?? {};
       const cap = t.props.maxFontSizeMultiplier as number | undefined;
       const grown = cap && cap >= 1 ? Math.min(scale, cap) : scale;
       const line = (style.lineHeight ?? (style.fontSize ?? 14) * 1.2) * grown;
       for (let p = t.parent; p; p = p.parent) {
-        if (typeof p.type !== 'string' || p.type === 'Text') continue;
+        if (typeof p.type !== 'string' || isText(p)) continue;
         const box = StyleSheet.flatten(p.props.style) ?? {};
         if (typeof box.height === 'number') {
           if (line > box.height) out.push(`${String(t.props.children)}: ${line.toFixed(1)} in ${box.height}`);
@@ -265,6 +266,42 @@ describe(`states (${OS})`, () => {
     expect(box().props.accessibilityState).toMatchObject({ checked: false });
     expect(login.snapshot.setAutoLogin).toBe(false);
   });
+
+  test('the login button says it is busy while the member check is under way, and no longer once answered', async () => {
+    const p = fakePlatform({ os: OS });
+    p.answer('_memberCheck.php', { hold: true });
+    const login = new LoginScreen(
+      screenDeps(
+        p,
+        () => inputs,
+        { setWebViewMainType: () => {}, setWebViewMainURL: () => {}, setJoinModalVisible: () => {}, loginSuccess: () => {}, showSpinner: () => {}, hideSpinner: () => {} },
+        settings,
+      ),
+    );
+    render(
+      <SafeArea metrics={metrics}>
+        <LoginScreenView screen={login} />
+      </SafeArea>,
+    );
+    act(() => login.setLoginModalVisible('on'));
+    act(() => {
+      login.setInputID('soru1234');
+      login.setInputPW('pass1234!');
+    });
+    const button = () => screen.getByRole('button', { name: '로그인' });
+    expect(button().props.accessibilityState).toMatchObject({ busy: false });
+    fireEvent.press(button());
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(p.held).toHaveLength(1);
+    expect(button().props.accessibilityState).toMatchObject({ busy: true });
+    await act(async () => {
+      p.held[0].release({ json: { memberCheck: 'none' } });
+      await p.clock.advance(0);
+    });
+    expect(button().props.accessibilityState).toMatchObject({ busy: false });
+  });
 });
 
 describe('less motion', () => {
@@ -300,9 +337,10 @@ describe('less motion', () => {
     // The app's follower of the setting hears the system's change event.
     const { reducedMotion } = await import('../../access');
     reducedMotion.watch();
-    const heard = jest.mocked(AccessibilityInfo.addEventListener).mock.calls.filter(([name]) => name === 'reduceMotionChanged');
+    const calls = jest.mocked(AccessibilityInfo.addEventListener).mock.calls as unknown as [string, (on: boolean) => void][];
+    const heard = calls.filter(([name]) => name === 'reduceMotionChanged');
     expect(heard.length).toBeGreaterThan(0);
-    const change = (on: boolean) => act(() => heard.forEach(([, l]) => (l as (on: boolean) => void)(on)));
+    const change = (on: boolean) => act(() => heard.forEach(([, l]) => l(on)));
     change(true);
     expect(reducedMotion.on).toBe(true);
     const motion = animatedMotion(false)(0);
