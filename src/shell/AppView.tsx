@@ -28,15 +28,15 @@ const PRELOAD_AFTER_MS = 4000;
  *
  * Screen readers (and in the browser the keyboard) reach only the topmost window: while a window
  * (login, join, scanner, point modal) is open, every layer here is hidden from them; while the
- * notice popup, the onboarding slides or the splash covers the screen, every layer below it is.
+ * notice popup or the onboarding slides are up, every layer below them is.
  */
 export function AppView({ screen }: { screen: AppScreen }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
   const insets = useInsets();
   const windowOpen = useAnyWindowOpen();
-  const splash = s.SplashAnimate < 2;
-  // The covering layer present on top: 3 splash, 2 onboarding, 1 notice popup, 0 none.
-  const top = splash ? 3 : s.curationBoxView ? 2 : s.popupStatus ? 1 : 0;
+  // The window-like layer present on top: 2 onboarding, 1 notice popup, 0 none. (The splash and the
+  // spinners only cover for a while and hold no control: the app under them stays as it is.)
+  const top = s.curationBoxView ? 2 : s.popupStatus ? 1 : 0;
   const below = (level: number) => windowOpen || top > level;
   useEffect(() => {
     const t = setTimeout(() => [Login, Join, Scanner, Popup, Onboarding].forEach((v) => v.preload()), PRELOAD_AFTER_MS);
