@@ -2,6 +2,7 @@
 // numbers, the daily limit of invalid entries, the login and collection-period gates.
 // Runs in the "camera" project: Chromium's fake camera films server/fixtures/coupon-551023874410.y4m.
 import type { Page } from '@playwright/test';
+import { audit, cutTexts, growTexts } from './audit';
 import { createMemberOn, expect, frameUrl, loginAsStored, mainFrame, startServer, test, type RunningServer } from './fixtures';
 
 const PHOTO_COUPON = '551023874410';
@@ -174,5 +175,52 @@ test.describe('camera refused', () => {
     await page.getByRole('button', { name: '직접입력' }).click();
     await typeAndConfirm(page, '12');
     await expect(dialog(page, '인식 오류')).toContainText('(입력하신 번호는 "12" 입니다.)');
+  });
+});
+
+test.describe('accessibility audit', () => {
+  test.use({ bypassCSP: true });
+
+  test("the camera panel, the typed panel and the point window: no serious or critical violation", async ({ page, createMember, testRoute }) => {
+    await testRoute('coupon', { code: '730046118253', lumis: 15, name: '소루 원두', used: false });
+    const member = await createMember({ balance: 40 });
+    await openAs(page, member.uniqueID, 40);
+    await openScanner(page);
+    await expect(page.getByRole('button', { name: '촬영' })).toBeVisible();
+    expect(await audit(page)).toEqual([]);
+
+    await page.getByRole('button', { name: '직접입력' }).click();
+    await expect(page.getByPlaceholder('쿠폰 번호를 직접 입력해주세요')).toBeInViewport();
+    expect(await audit(page)).toEqual([]);
+
+    await typeAndConfirm(page, '730046118253');
+    // The point window is a dialog named by its title and described by its result, read as the focus moves in.
+    const result = page.getByRole('dialog', { name: '루밀 적립 완료' });
+    await expect(result).toBeVisible({ timeout: 20_000 });
+    await expect(result).toHaveAccessibleDescription(/^15\s*나의 보유루밀\s*\d+$/);
+    await expect(result.getByRole('button', { name: '확인', exact: true })).toBeFocused();
+    expect(await audit(page)).toEqual([]);
+  });
+});
+
+test.describe('large text', () => {
+  test('at twice the text size the scanner\'s panels and the point window keep every text whole', async ({ page, createMember, testRoute }) => {
+    await testRoute('coupon', { code: '730046118254', lumis: 15, name: '소루 원두', used: false });
+    const member = await createMember({ balance: 1240 });
+    await openAs(page, member.uniqueID, 1240);
+    await openScanner(page);
+    await growTexts(page, 2);
+    await expect.poll(() => cutTexts(page)).toEqual([]);
+
+    await page.getByRole('button', { name: '직접입력' }).click();
+    await expect(page.getByPlaceholder('쿠폰 번호를 직접 입력해주세요')).toBeInViewport();
+    await expect.poll(() => cutTexts(page)).toEqual([]);
+    await expect(page.getByRole('button', { name: '적립하기', exact: true })).toBeInViewport();
+
+    await typeAndConfirm(page, '730046118254');
+    await expect(page.getByText('루밀 적립 완료')).toBeVisible({ timeout: 20_000 });
+    await growTexts(page, 2);
+    await expect.poll(() => cutTexts(page)).toEqual([]);
+    await expect(page.getByRole('button', { name: '확인', exact: true })).toBeInViewport();
   });
 });

@@ -15,7 +15,7 @@ export function JoinScreenView({ screen }: { screen: JoinScreen }) {
   const keyboard = useKeyboardSpace('scrollView');
   const social = { social: screen.social, status: '회원가입', socialJoinCheck: screen.socialJoinCheck };
   return (
-    <AppWindow level={2} visible={s.JoinModalVisible} animationType="slide" onRequestClose={screen.close}>
+    <AppWindow level={2} label="회원가입" visible={s.JoinModalVisible} animationType="slide" onRequestClose={screen.close}>
       <View style={[styles.screen, { paddingBottom: keyboard }]}>
         <View style={[styles.header, { marginTop: insets.top }]}>
           <Text style={styles.title} role="heading">
@@ -51,6 +51,6 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 24 },
   rows: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
   prompt: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 10, marginBottom: 20 },
-  promptText: { fontSize: 14, color: '#888', marginRight: 2 },
+  promptText: { fontSize: 14, color: '#666', marginRight: 2 },
   promptLink: { fontSize: 14, color: '#ce0e2d', fontWeight: 'bold' },
 });

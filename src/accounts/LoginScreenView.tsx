@@ -15,9 +15,15 @@ export function LoginScreenView({ screen }: { screen: LoginScreen }) {
   const keyboard = useKeyboardSpace('scrollView');
   const [focused, setFocused] = useState<'id' | 'pw' | null>(null);
   const pwRef = useRef<TextInput>(null);
+  // While the member check is under way, the login button tells screen readers it is busy.
+  const [checking, setChecking] = useState(false);
+  const login = () => {
+    setChecking(true);
+    void screen.pressLogin().finally(() => setChecking(false));
+  };
   const social = { social: screen.social, status: '로그인', socialLoginCheck: screen.socialLoginCheck };
   return (
-    <AppWindow level={1} visible={s.LoginModalVisible} animationType="slide" onRequestClose={screen.close}>
+    <AppWindow level={1} label="로그인" visible={s.LoginModalVisible} animationType="slide" onRequestClose={screen.close}>
       <View style={[styles.screen, { paddingBottom: keyboard }]}>
         <View style={[styles.header, { marginTop: insets.top }]}>
           <Text style={styles.title} role="heading">
@@ -58,14 +64,16 @@ export function LoginScreenView({ screen }: { screen: LoginScreen }) {
             autoComplete="current-password"
             importantForAutofill="yes"
             returnKeyType="done"
-            onSubmitEditing={() => void screen.pressLogin()}
+            onSubmitEditing={login}
             onFocus={() => setFocused('pw')}
             onBlur={() => setFocused(null)}
           />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="로그인"
-            onPress={() => void screen.pressLogin()}
+            accessibilityState={{ busy: checking }}
+            aria-busy={checking}
+            onPress={login}
             style={({ pressed }) => [styles.loginButton, pressed && styles.loginPressed]}
           >
             <Text style={styles.loginText}>로그인</Text>
@@ -135,10 +143,10 @@ const styles = StyleSheet.create({
   tick: { color: '#fff', fontSize: 13, fontWeight: 'bold', lineHeight: 16 },
   optionText: { fontSize: 14, color: '#222' },
   links: { flexDirection: 'row', alignItems: 'center' },
-  link: { fontSize: 14, color: '#888' },
+  link: { fontSize: 14, color: '#666' },
   bar: { fontSize: 12, color: '#ddd', marginHorizontal: 0 },
   social: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
   prompt: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 16 },
-  promptText: { fontSize: 14, color: '#888', marginRight: 2 },
+  promptText: { fontSize: 14, color: '#666', marginRight: 2 },
   promptLink: { fontSize: 14, color: '#ce0e2d', fontWeight: 'bold' },
 });

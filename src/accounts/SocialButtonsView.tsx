@@ -2,7 +2,7 @@
 // check of the window that shows the button ("회원가입": the join check, otherwise the login check).
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../platform/text';
-import { AppleButton } from '../platform/components';
+import { AppleButton, screenReadersSkip } from '../platform/components';
 import { handOverFor, type SocialCheck, type SocialSignIn } from './social';
 
 export interface SocialButtonProps {
@@ -16,22 +16,26 @@ type Mark = { letter: string; color: string; background: string; border?: string
 
 function SocialRow(props: { label: string; mark: Mark; separator: boolean; onPress: () => void }) {
   const { label, mark, separator, onPress } = props;
+  // The provider's letter is its logo, a picture: it is drawn over the button, not in it, so the
+  // button's visible text is its name alone (and screen readers skip the letter).
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.row, separator && styles.separator, pressed && styles.pressed]}
-    >
-      <View style={[styles.mark, { backgroundColor: mark.background, borderColor: mark.border ?? mark.background }]}>
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={({ pressed }) => [styles.row, separator && styles.separator, pressed && styles.pressed]}
+      >
+        <View style={[styles.mark, { backgroundColor: mark.background, borderColor: mark.border ?? mark.background }]} />
+        <Text style={styles.label}>{label}</Text>
+      </Pressable>
+      <View style={styles.letter} pointerEvents="none" {...screenReadersSkip(true)}>
         <Text style={[styles.markText, { color: mark.color }]}>{mark.letter}</Text>
       </View>
-      <Text style={styles.label}>{label}</Text>
-    </Pressable>
+    </View>
   );
 }
 
-/** A row in the style of the social rows, for "일반 회원가입". */
 export function PlainRow({ label, onPress }: { label: string; onPress: () => void }) {
   return <SocialRow label={label} mark={{ letter: 'S', color: '#fff', background: '#ce0e2d' }} separator onPress={onPress} />;
 }
@@ -101,6 +105,8 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: '#f4f4f4' },
   mark: { width: 32, height: 32, borderRadius: 16, borderWidth: 1, alignItems: 'center', justifyContent: 'center', marginRight: 14 },
   markText: { fontSize: 16, fontWeight: 'bold' },
+  // Over the mark's circle: as far from the left as the row's padding, centred in the row's height.
+  letter: { position: 'absolute', left: 4, top: 0, bottom: 0, width: 32, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 16, color: '#222' },
   apple: { marginTop: 16 },
 });

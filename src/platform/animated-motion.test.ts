@@ -5,6 +5,8 @@ import type { MotionFactory } from './types';
 
 // A stand-in of React Native's Animated that records every timing it is asked for.
 const timings: { toValue: number; duration: number; useNativeDriver: boolean }[] = [];
+// The system's reduce-motion setting as React Native's AccessibilityInfo reports it: an answer, then change events.
+const reduceMotion = vi.hoisted(() => ({ listeners: [] as ((on: boolean) => void)[] }));
 vi.mock('react-native', () => {
   class Value {
     constructor(public v: number) {}
@@ -25,6 +27,13 @@ vi.mock('react-native', () => {
       },
     },
     Easing: { inOut: curve, quad: (t: number) => t, ease: (t: number) => t },
+    AccessibilityInfo: {
+      isReduceMotionEnabled: () => Promise.resolve(false),
+      addEventListener: (name: string, listener: (on: boolean) => void) => {
+        if (name === 'reduceMotionChanged') reduceMotion.listeners.push(listener);
+        return { remove: () => undefined };
+      },
+    },
   };
 });
 
@@ -42,6 +51,20 @@ describe('animations run on the native driver on the phones', () => {
       expect.objectContaining({ toValue: 70, duration: 200, useNativeDriver: true }),
       expect.objectContaining({ toValue: 0, duration: 500, useNativeDriver: false }),
     ]);
+  });
+
+  it('when the system asks for less motion, every timing is instant and still reports its end; asked no more, they take their time again', async () => {
+    const { animatedMotion } = (await import(/* @vite-ignore */ motionModule)) as { animatedMotion(native: boolean): MotionFactory };
+    const motion = animatedMotion(true)(0);
+    await motion.to(1, 300);
+    expect(reduceMotion.listeners.length).toBeGreaterThan(0);
+    timings.length = 0;
+    reduceMotion.listeners.forEach((l) => l(true));
+    expect(await motion.to(0, 300, 'quadInOut')).toBe(true);
+    expect(motion.value).toBe(0);
+    reduceMotion.listeners.forEach((l) => l(false));
+    await motion.to(1, 500);
+    expect(timings).toEqual([expect.objectContaining({ toValue: 0, duration: 0 }), expect.objectContaining({ toValue: 1, duration: 500 })]);
   });
 
   it('the native bundle builds its motions that way, and nothing else starts an animation of its own', () => {

@@ -1,6 +1,8 @@
 // Motion on React Native's Animated, for both targets: native runs it on the native driver, the web
-// build on the JS driver (RN-web has no native driver).
+// build on the JS driver (RN-web has no native driver). When the member asks the system for less
+// motion, every motion is instant: it ends at its target at once, and reports its end as ever.
 import { Animated, Easing as RNEasing } from 'react-native';
+import { reducedMotion } from './access';
 import type { Easing, Motion, MotionFactory } from './types';
 
 const easings: Record<Easing, (t: number) => number> = {
@@ -31,10 +33,11 @@ class AnimatedMotion implements Motion {
 
   to(target: number, ms: number, easing: Easing = 'default'): Promise<boolean> {
     this.#stop();
+    reducedMotion.watch();
     return new Promise<boolean>((resolve) => {
       const anim = Animated.timing(this.handle, {
         toValue: target,
-        duration: ms,
+        duration: reducedMotion.on ? 0 : ms,
         easing: easings[easing],
         useNativeDriver: this.useNativeDriver,
       });

@@ -1,6 +1,7 @@
 // View components of the browser build's platform.
-import { Modal, type ViewProps } from 'react-native';
-import type { AppWindowProps } from './app-window';
+import { Modal, type View, type ViewProps } from 'react-native';
+import { useEffect, useState, type RefObject } from 'react';
+import { markWindow, type AppWindowProps } from './app-window';
 import { DialogHost, ToastHost } from './web/dialogs';
 import { SocialDialogHost } from './web/social';
 
@@ -8,6 +9,7 @@ export { WebViewHost } from './web/WebViewHost';
 export { CameraPreview } from './web/camera';
 export { Pager } from './web/Pager';
 export { SafeArea, useInsets } from './safe-area';
+export { openingFrom } from './app-window';
 
 /** The browser makes room for its keyboard itself (it shrinks the visual viewport and scrolls the
  *  focused field into sight): nothing to leave. */
@@ -20,8 +22,41 @@ export function useKeyboardSpace(_kind?: 'view' | 'webView' | 'scrollView'): num
  * the keyboard's focus out of it too (a focused control off screen would scroll the app sideways).
  */
 export function outOfSight(hidden: boolean): ViewProps {
-  return { pointerEvents: hidden ? 'none' : 'auto', 'aria-hidden': hidden, ...(hidden ? { inert: true } : {}) } as ViewProps;
+  return { pointerEvents: hidden ? 'none' : 'auto', ...screenReadersSkip(hidden) } as ViewProps;
 }
+
+/** Props of a view that screen readers and the keyboard skip, with all it holds, while `hidden`. */
+export function screenReadersSkip(hidden: boolean): ViewProps {
+  return { 'aria-hidden': hidden, ...(hidden ? { inert: true } : {}) } as ViewProps;
+}
+
+/** Props of a layer that lies over the whole app as a window of its own (the notice popup, the onboarding slides). */
+export function windowLayer(label: string, open: boolean): ViewProps {
+  return (open ? { role: 'dialog', 'aria-modal': true, 'aria-label': label } : {}) as ViewProps;
+}
+
+/**
+ * While `active`, the keyboard's focus is inside the view: it moves to the view's first control when
+ * it becomes active, and back to what had it before when it stops being active or goes away.
+ */
+export function useFocusInside(ref: RefObject<View | null>, active: boolean): void {
+  useEffect(() => {
+    const box = ref.current as unknown as HTMLElement | null;
+    if (!active || !box) return;
+    const before = document.activeElement as HTMLElement | null;
+    const first = box.querySelector<HTMLElement>('button, input, textarea, select, a[href], [tabindex="0"]');
+    (first ?? box).focus({ preventScroll: true });
+    return () => {
+      if (before && before !== document.body && document.contains(before)) before.focus({ preventScroll: true });
+    };
+  }, [ref, active]);
+}
+
+/**
+ * The browser announces a window by itself: its dialog's name and description are read as the
+ * keyboard's focus moves into it (AppWindow's `label` and `describedBy`), so nothing more is said here.
+ */
+export function useAnnouncement(_text: string, _when: boolean): void {}
 
 /** The web's dialog, toast and sign-in stand-in hosts; rendered once by the root. */
 export function PlatformHosts() {
@@ -39,10 +74,25 @@ export function AppleButton(_props: { kind: 'signIn' | 'signUp'; onPress(): void
   return null;
 }
 
-/** The app's windows in the browser: RN-web's Modal (it takes Escape, the browser's back key). */
+/**
+ * The app's windows in the browser: RN-web's Modal (it takes Escape, the browser's back key, keeps
+ * the keyboard's focus inside while open and gives it back to what had it before). While one is
+ * open the root's layers are inert.
+ */
 export function AppWindow(props: AppWindowProps) {
+  const [id] = useState(() => Symbol('window'));
+  useEffect(() => {
+    markWindow(id, props.visible);
+  }, [id, props.visible]);
+  useEffect(() => () => markWindow(id, false), [id]);
   return (
-    <Modal visible={props.visible} animationType={props.animationType} transparent={props.transparent} onRequestClose={props.onRequestClose}>
+    <Modal
+      visible={props.visible}
+      animationType={props.animationType}
+      transparent={props.transparent}
+      onRequestClose={props.onRequestClose}
+      {...({ 'aria-label': props.label, 'aria-describedby': props.describedBy } as object)}
+    >
       {props.children}
     </Modal>
   );

@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 import { Text } from '../platform/text';
-import { AppWindow, CameraPreview, useInsets } from '../platform/components';
+import { AppWindow, CameraPreview, screenReadersSkip, useAnnouncement, useInsets } from '../platform/components';
 import type { Scanner } from './Scanner';
 
 const frameImage = require('../images/camera-back.png');
@@ -23,6 +23,14 @@ const lumiRed = require('../images/icons-lumi-24-px-lumi-double.png');
 const lumiWhite = require('../images/icons-lumi-24-px-lumi-double-white.png');
 
 const RED = '#ce0e2d';
+/**
+ * Large text: the mode switch is a fixed pill drawn over the camera (its halves 98 and 100 wide, 36
+ * high), so its 14-point labels grow to 1.3× at most (18.2 points, four syllables fit in 98); every
+ * other text of the scanner grows with the system's setting, and its box with it.
+ */
+export const MODE_TEXT_MAX_SCALE = 1.3;
+/** The point window's figures, already large (76 and 32 points), grow to 1.5× at most, so that they stay on one line. */
+export const AMOUNT_MAX_SCALE = 1.5;
 const CAUTION = '*하루 10번 이상 오류시 당일은 적립이 불가능합니다.';
 
 /** The scanner window and the point modal. Redrawn by the root too, so the balance and end date stay live. */
@@ -30,10 +38,10 @@ export function ScannerView({ screen }: { screen: Scanner }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
   return (
     <>
-      <AppWindow level={3} visible={s.CameraModalVisible} transparent animationType="fade" onRequestClose={() => screen.setScannerModalVisible(false)}>
+      <AppWindow level={3} label="루밀 적립" visible={s.CameraModalVisible} transparent animationType="fade" onRequestClose={() => screen.setScannerModalVisible(false)}>
         <ScannerWindow screen={screen} />
       </AppWindow>
-      <AppWindow level={4} visible={s.PointModalVisible} transparent animationType="fade" onRequestClose={() => screen.setPointModalVisible(false)}>
+      <AppWindow level={4} label="루밀 적립 완료" describedBy="point-amount point-balance" visible={s.PointModalVisible} transparent animationType="fade" onRequestClose={() => screen.setPointModalVisible(false)}>
         <PointModal screen={screen} />
       </AppWindow>
     </>
@@ -54,6 +62,8 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
   const field = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
   const [shutterDown, setShutterDown] = useState(false);
+  // While a photo is taken and sent, the shutter tells screen readers it is busy.
+  const [shooting, setShooting] = useState(false);
   const unfocus = () => {
     field.current?.blur();
     Keyboard.dismiss();
@@ -62,13 +72,16 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
   return (
     <View style={{ width: W, height: H }}>
       {/* 1. camera panel */}
-      <Animated.View style={[styles.panel, { width: W, height: H, transform: [{ translateX: s.scanCameraX.handle as Animated.Value }] }]}>
+      <Animated.View
+        style={[styles.panel, { width: W, height: H, transform: [{ translateX: s.scanCameraX.handle as Animated.Value }] }]}
+        {...screenReadersSkip(!s.scanMode)}
+      >
         {s.CameraModalVisible ? <CameraPreview onHandle={screen.registerCamera} style={StyleSheet.absoluteFill} /> : null}
         <Image source={frameImage} style={{ position: 'absolute', left: 0, top: band, width: W, height: W }} resizeMode="stretch" />
         <View style={[styles.guide, { top: H / 2 + W / 5, width: W }]} pointerEvents="none">
           <Text style={styles.guideText}>가운데 화면에 쿠폰 번호를 위치시키고</Text>
           <Text style={styles.guideText}>카메라 버튼을 눌러주세요!</Text>
-          <Text style={[styles.caution, { marginTop: 12 }]}>{CAUTION}</Text>
+          <Text style={[styles.caution, styles.cautionOnDark, { marginTop: 12 }]}>{CAUTION}</Text>
         </View>
         <View style={[styles.band, { top: 0, height: band, width: W }]} pointerEvents="none" />
         <View style={[styles.band, { bottom: 0, height: band, width: W }]} pointerEvents="none" />
@@ -77,7 +90,12 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
           accessibilityLabel="촬영"
           onPressIn={() => setShutterDown(true)}
           onPressOut={() => setShutterDown(false)}
-          onPress={() => void screen.takePicture()}
+          accessibilityState={{ busy: shooting }}
+          aria-busy={shooting}
+          onPress={() => {
+            setShooting(true);
+            void screen.takePicture().finally(() => setShooting(false));
+          }}
           style={[styles.shutterRing, { left: (W - 72) / 2, bottom: styles.shutterRing.bottom + safeBottom }]}
         >
           <View style={[styles.shutterDisc, { backgroundColor: shutterDown ? RED : '#fff' }]} />
@@ -96,7 +114,10 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
       </Animated.View>
 
       {/* 2. input panel */}
-      <Animated.View style={[styles.panel, { width: W, height: H, transform: [{ translateX: s.scanInputX.handle as Animated.Value }] }]}>
+      <Animated.View
+        style={[styles.panel, { width: W, height: H, transform: [{ translateX: s.scanInputX.handle as Animated.Value }] }]}
+        {...screenReadersSkip(s.scanMode)}
+      >
         <View style={[styles.sheet, { top: (ios ? 164 : 110) + below }]}>
           {/* A touch on the sheet outside the field closes the keyboard. It lies under everything else on
               the sheet: the field and the button are drawn (and touched) above it. */}
@@ -161,7 +182,9 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
           >
             {/* The touch area is the pill's full height; the highlight inside it is drawn 36 high. */}
             <View style={[styles.modeFace, selected && styles.modeOn]}>
-              <Text style={[styles.modeText, selected && styles.modeTextOn]}>{label}</Text>
+              <Text style={[styles.modeText, selected && styles.modeTextOn]} maxFontSizeMultiplier={MODE_TEXT_MAX_SCALE} numberOfLines={1}>
+                {label}
+              </Text>
             </View>
           </Pressable>
         ))}
@@ -182,8 +205,10 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
         <Animated.View
           style={[styles.cover, { opacity: s.modalCameraReadyOpacity.handle as Animated.Value }]}
           onStartShouldSetResponder={() => true}
+          accessibilityState={{ busy: true }}
+          aria-busy
         >
-          <ActivityIndicator size="large" color={RED} />
+          <ActivityIndicator size="large" color={RED} accessibilityLabel="불러오는 중" />
         </Animated.View>
       ) : null}
     </View>
@@ -192,20 +217,23 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
 
 function PointModal({ screen }: { screen: Scanner }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
+  // The result is spoken as the window opens: what it shows, title, amount and balance (VoiceOver by an
+  // announcement; TalkBack reads the box, a live region; the browser the dialog's name and description).
+  useAnnouncement(`루밀 적립 완료 ${String(s.PointModalText)}, 나의 보유루밀 ${screen.pointNum}`, s.PointModalVisible);
   return (
     <View style={styles.pointBackdrop}>
-      <View style={styles.pointBox}>
+      <View style={styles.pointBox} accessibilityLiveRegion="polite">
         <Text style={styles.pointTitle}>루밀 적립 완료</Text>
         <View style={styles.pointAmountRow}>
           <Image source={lumiRed} style={styles.pointAmountIcon} resizeMode="contain" />
-          <Text style={styles.pointAmount}>{String(s.PointModalText)}</Text>
+          <Text style={styles.pointAmount} maxFontSizeMultiplier={AMOUNT_MAX_SCALE} nativeID="point-amount">{String(s.PointModalText)}</Text>
         </View>
         <Image source={pathArrow} style={styles.pointArrow} resizeMode="contain" />
-        <View style={styles.pointBand}>
+        <View style={styles.pointBand} nativeID="point-balance">
           <Text style={styles.pointBandLabel}>나의 보유루밀</Text>
           <View style={styles.pointBandRight}>
             <Image source={lumiWhite} style={styles.pointBandIcon} resizeMode="contain" />
-            <Text style={styles.pointBandNum}>{` ${screen.pointNum}`}</Text>
+            <Text style={styles.pointBandNum} maxFontSizeMultiplier={AMOUNT_MAX_SCALE}>{` ${screen.pointNum}`}</Text>
           </View>
         </View>
         <View style={styles.pointNote}>
@@ -227,6 +255,8 @@ const styles = StyleSheet.create({
   guide: { position: 'absolute', left: 0, alignItems: 'center' },
   guideText: { color: '#fff', fontSize: 15, lineHeight: 22, textAlign: 'center' },
   caution: { color: RED, fontSize: 12, textAlign: 'center' },
+  // On the dark camera panel the brand red is too dark to read (3.1:1): a lighter red, 5.7:1.
+  cautionOnDark: { color: '#ff5a6e' },
   band: { position: 'absolute', left: 0, backgroundColor: 'rgba(0,0,0,0.7)' },
   shutterRing: {
     position: 'absolute',
@@ -286,7 +316,8 @@ const styles = StyleSheet.create({
   cover: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.8)', alignItems: 'center', justifyContent: 'center' },
 
   pointBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.9)', justifyContent: 'center' },
-  pointBox: { marginHorizontal: 32, height: 380, backgroundColor: '#fff', borderRadius: 12, alignItems: 'center', overflow: 'hidden' },
+  // At least 380 high; it grows with large text (the 56-high button below the rule stays at its foot).
+  pointBox: { marginHorizontal: 32, minHeight: 380, paddingBottom: 56 + 16, backgroundColor: '#fff', borderRadius: 12, alignItems: 'center', overflow: 'hidden' },
   pointTitle: { marginTop: 32, color: '#222', fontSize: 20, fontWeight: 'bold' },
   pointAmountRow: { marginTop: 12, flexDirection: 'row', alignItems: 'center' },
   pointAmountIcon: { width: 52, height: 52, marginRight: 8 },
@@ -294,11 +325,12 @@ const styles = StyleSheet.create({
   pointArrow: { width: 16, height: 10, marginVertical: 8 },
   pointBand: {
     alignSelf: 'stretch',
-    height: 72,
+    minHeight: 72,
     backgroundColor: RED,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    flexWrap: 'wrap',
     paddingHorizontal: 20,
   },
   pointBandLabel: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
@@ -307,7 +339,7 @@ const styles = StyleSheet.create({
   pointBandNum: { color: '#fff', fontSize: 32, fontWeight: '500' },
   pointNote: { marginTop: 16, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   pointNoteIcon: { width: 16, height: 16, marginRight: 6 },
-  pointNoteText: { color: '#888', fontSize: 13 },
+  pointNoteText: { color: '#666', fontSize: 13 },
   pointRule: { position: 'absolute', left: 0, right: 0, bottom: 56, height: StyleSheet.hairlineWidth, backgroundColor: '#ddd' },
   pointOk: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 56, alignItems: 'center', justifyContent: 'center' },
   pointOkText: { color: '#222', fontSize: 17, fontWeight: 'bold' },

@@ -1,8 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../platform/text';
-import { PlatformHosts, useInsets } from '../platform/components';
+import { PlatformHosts, screenReadersSkip, useFocusInside, useInsets, windowLayer } from '../platform/components';
+import { useAnyWindowOpen } from '../platform/access';
 import { MenuScreenView } from '../web/MenuScreenView';
 import { WebViewGoodsView } from '../web/WebViewGoodsView';
 import { WebviewMainView } from '../web/WebviewMainView';
@@ -24,10 +25,19 @@ const PRELOAD_AFTER_MS = 4000;
 /**
  * The root layout, bottom to top. Every child view stays mounted for the whole run once drawn; the
  * windows are drawn from the first time they are shown.
+ *
+ * Screen readers (and in the browser the keyboard) reach only the topmost window: while a window
+ * (login, join, scanner, point modal) is open, every layer here is hidden from them; while the
+ * notice popup or the onboarding slides are up, every layer below them is.
  */
 export function AppView({ screen }: { screen: AppScreen }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
   const insets = useInsets();
+  const windowOpen = useAnyWindowOpen();
+  // The window-like layer present on top: 2 onboarding, 1 notice popup, 0 none. (The splash and the
+  // spinners only cover for a while and hold no control: the app under them stays as it is.)
+  const top = s.curationBoxView ? 2 : s.popupStatus ? 1 : 0;
+  const below = (level: number) => windowOpen || top > level;
   useEffect(() => {
     const t = setTimeout(() => [Login, Join, Scanner, Popup, Onboarding].forEach((v) => v.preload()), PRELOAD_AFTER_MS);
     return () => clearTimeout(t);
@@ -35,7 +45,9 @@ export function AppView({ screen }: { screen: AppScreen }) {
   return (
     <View style={styles.root}>
       <StatusBar style="dark" animated={false} />
-      <WebviewMainView screen={screen.main} />
+      <Layer hidden={below(0)}>
+        <WebviewMainView screen={screen.main} />
+      </Layer>
       <OnDemand store={screen.login} wanted={(l) => l.LoginModalVisible}>
         <Login.View screen={screen.login} />
       </OnDemand>
@@ -45,12 +57,22 @@ export function AppView({ screen }: { screen: AppScreen }) {
       <OnDemand store={screen.scanner} wanted={(c) => c.CameraModalVisible || c.PointModalVisible}>
         <Scanner.View screen={screen.scanner} />
       </OnDemand>
-      <FloatingBarView screen={screen.floatingBar} />
-      <MenuButtonView screen={screen.menuButton} />
-      <MenuScreenView screen={screen.menu} />
-      <WebViewGoodsView screen={screen.goods} />
-      {s.popupStatus && <Popup.View screen={screen} />}
-      {s.curationBoxView && <Onboarding.View screen={screen} />}
+      <Layer hidden={below(0)}>
+        <FloatingBarView screen={screen.floatingBar} />
+        <MenuButtonView screen={screen.menuButton} />
+        <MenuScreenView screen={screen.menu} />
+        <WebViewGoodsView screen={screen.goods} />
+      </Layer>
+      {s.popupStatus && (
+        <Layer hidden={below(1)} window="공지">
+          <Popup.View screen={screen} />
+        </Layer>
+      )}
+      {s.curationBoxView && (
+        <Layer hidden={below(2)} window="앱 소개">
+          <Onboarding.View screen={screen} />
+        </Layer>
+      )}
       {s.webviewloadingBoxView && <Spinner testID="web-spinner" opacity={screen.webviewSpinnerMotion.handle} />}
       {s.loginloadingBoxView && <Spinner testID="login-spinner" opacity={screen.loginSpinnerMotion.handle} />}
       {s.SplashAnimate < 2 && (
@@ -60,6 +82,7 @@ export function AppView({ screen }: { screen: AppScreen }) {
       )}
       {s.devLabel && (
         <Pressable
+          {...screenReadersSkip(below(0))}
           accessibilityRole="button"
           accessibilityLabel="개발서버 접속중 <운영모드 전환하기>"
           onPress={() => screen.devBannerPress()}
@@ -74,10 +97,24 @@ export function AppView({ screen }: { screen: AppScreen }) {
   );
 }
 
+/**
+ * A full-screen layer of the root, hidden from screen readers while `hidden`. A `window` layer is
+ * announced as a window of that name, and takes the reader's focus while it is the topmost.
+ */
+function Layer({ hidden, window, children }: { hidden: boolean; window?: string; children: ReactNode }) {
+  const box = useRef<View>(null);
+  useFocusInside(box, window !== undefined && !hidden);
+  return (
+    <View ref={box} style={StyleSheet.absoluteFill} pointerEvents="box-none" {...(window ? windowLayer(window, !hidden) : {})} {...screenReadersSkip(hidden)}>
+      {children}
+    </View>
+  );
+}
+
 function Spinner({ opacity, testID }: { opacity: unknown; testID: string }) {
   return (
     <Animated.View testID={testID} style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: opacity as Animated.Value }]}>
-      <ActivityIndicator size="large" color="#ce0e2d" />
+      <ActivityIndicator size="large" color="#ce0e2d" accessibilityLabel="불러오는 중" />
     </Animated.View>
   );
 }

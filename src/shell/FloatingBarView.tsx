@@ -1,6 +1,6 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo, useRef, useSyncExternalStore } from 'react';
 import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
-import { outOfSight, useInsets } from '../platform/components';
+import { openingFrom, outOfSight, useInsets } from '../platform/components';
 import { Text } from '../platform/text';
 import type { FloatingBar } from './FloatingBar';
 
@@ -16,6 +16,10 @@ export function FloatingBarView({ screen }: { screen: FloatingBar }) {
   const shift = useMemo(() => (bottom > 0 ? Animated.multiply(y, (HIDDEN + bottom) / HIDDEN) : y), [y, bottom]);
   // Slid out of sight, the bar can be neither touched nor reached by a screen reader or the keyboard.
   const hidden = useSyncExternalStore(screen.subscribe, () => screen.snapshot).floatingBarY !== 0;
+  // The window a button opens gives the screen reader's focus back to it when it closes.
+  const login = useRef<View>(null);
+  const join = useRef<View>(null);
+  const camera = useRef<View>(null);
   return (
     <Animated.View
       style={[styles.bar, { bottom: BAR_BOTTOM + bottom, transform: [{ translateY: shift }] }]}
@@ -29,18 +33,45 @@ export function FloatingBarView({ screen }: { screen: FloatingBar }) {
           </Pressable>
         ) : (
           <View style={styles.links}>
-            <Pressable accessibilityRole="button" accessibilityLabel="로그인" onPress={() => screen.pressLogin()} style={styles.linkTouch}>
+            <Pressable
+              ref={login}
+              accessibilityRole="button"
+              accessibilityLabel="로그인"
+              onPress={() => {
+                openingFrom(login.current);
+                screen.pressLogin();
+              }}
+              style={styles.linkTouch}
+            >
               <Text style={styles.link}>로그인</Text>
             </Pressable>
             <Text style={styles.slash}>/</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="회원가입" onPress={() => screen.pressJoin()} style={styles.linkTouch}>
+            <Pressable
+              ref={join}
+              accessibilityRole="button"
+              accessibilityLabel="회원가입"
+              onPress={() => {
+                openingFrom(join.current);
+                screen.pressJoin();
+              }}
+              style={styles.linkTouch}
+            >
               <Text style={styles.link}>회원가입</Text>
             </Pressable>
           </View>
         )}
       </View>
       <View style={styles.divider} />
-      <Pressable accessibilityRole="button" accessibilityLabel="카메라" onPress={() => screen.pressCamera()} style={styles.camera}>
+      <Pressable
+        ref={camera}
+        accessibilityRole="button"
+        accessibilityLabel="카메라"
+        onPress={() => {
+          openingFrom(camera.current);
+          screen.pressCamera();
+        }}
+        style={styles.camera}
+      >
         <Image source={cameraIcon} style={styles.cameraIcon} resizeMode="contain" />
       </Pressable>
     </Animated.View>

@@ -69,12 +69,12 @@ const styles = StyleSheet.create({
   pager: { flex: 1 },
   slide: { flex: 1, alignItems: 'center', paddingTop: 24 },
   title: { fontSize: 24, fontWeight: 'bold', color: '#222' },
-  subtitle: { fontSize: 15, color: '#888', marginTop: 8, marginBottom: 16 },
+  subtitle: { fontSize: 15, color: '#666', marginTop: 8, marginBottom: 16 },
   image: { flex: 1 },
   // The drawn button (its pressed background) sits 10 from the sheet's top and right edges; the
   // touch area around it reaches 44 × 44 and beyond the button by the same amount on every side.
   closeTouch: { position: 'absolute', top: 10 - 7, right: 10 - 7, padding: 7, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   close: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14 },
   closePressed: { backgroundColor: '#ddd' },
-  closeText: { color: '#c9a35b', fontSize: 16, fontWeight: 'bold' },
+  closeText: { color: '#8c6a2a', fontSize: 16, fontWeight: 'bold' },
 });

@@ -18,7 +18,7 @@ header.top { background: var(--red); color: #fff; padding: 18px 20px 20px; }
 body.under-controls header.top { background: #fff; color: var(--ink); padding-top: 4px; }
 body.under-controls header.top .brand { color: var(--red); opacity: 1; }
 body.under-controls .site-badge { background: var(--red); color: #fff; }
-header.top .brand { display: block; font-size: 12px; letter-spacing: .18em; font-weight: 700; opacity: .85; }
+header.top .brand { display: block; font-size: 12px; letter-spacing: .18em; font-weight: 700; }
 header.top h1 { margin: 4px 0 0; font-size: 22px; line-height: 1.3; }
 .site-badge { display: inline-block; margin-top: 8px; padding: 2px 8px; border-radius: 999px; background: #fff;
   color: var(--red); font-size: 12px; font-weight: 700; }

@@ -5,9 +5,9 @@
 // at once. Like a native modal, an open window lies above the whole root layout, takes the back key
 // first (Android), and keeps screen readers inside it.
 import { useEffect, useRef, useState } from 'react';
-import { Animated, BackHandler, StyleSheet, useWindowDimensions } from 'react-native';
+import { AccessibilityInfo, Animated, BackHandler, StyleSheet, useWindowDimensions, type View } from 'react-native';
 import { animatedMotion } from '../animated-motion';
-import type { AppWindowProps } from '../app-window';
+import { markWindow, takeOpener, type AppWindowProps } from '../app-window';
 
 const motion = animatedMotion(true);
 
@@ -21,6 +21,25 @@ export function AppWindow({ visible, animationType, transparent, onRequestClose,
   const progress = shift.handle as Animated.Value;
   const close = useRef(onRequestClose);
   close.current = onRequestClose;
+  const layer = useRef<View>(null);
+  const [id] = useState(() => Symbol('window'));
+
+  // While open, the root's layers behind are hidden from both screen readers (see AppView); the
+  // reader's focus moves into the window.
+  // The control that opened the window gets the reader's focus back when it closes.
+  const opener = useRef<unknown>(null);
+  useEffect(() => {
+    markWindow(id, visible);
+    if (visible) opener.current = takeOpener();
+    else if (opener.current) {
+      AccessibilityInfo.sendAccessibilityEvent(opener.current as View, 'focus');
+      opener.current = null;
+    }
+  }, [id, visible]);
+  useEffect(() => {
+    if (visible && present && layer.current) AccessibilityInfo.sendAccessibilityEvent(layer.current, 'focus');
+  }, [visible, present]);
+  useEffect(() => () => markWindow(id, false), [id]);
 
   useEffect(() => {
     if (visible) setPresent(true);
@@ -50,9 +69,11 @@ export function AppWindow({ visible, animationType, transparent, onRequestClose,
       : { opacity: progress };
   return (
     <Animated.View
+      ref={layer}
       style={[StyleSheet.absoluteFill, { zIndex: 1000 + level, elevation: 1000 + level }, !transparent && styles.white, moving]}
       pointerEvents={visible ? 'auto' : 'none'}
       accessibilityViewIsModal={visible}
+      accessibilityElementsHidden={!visible}
       importantForAccessibility={visible ? 'yes' : 'no-hide-descendants'}
     >
       {children}

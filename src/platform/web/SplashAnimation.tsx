@@ -1,4 +1,5 @@
-// Plays the splash animation (src/images/splash.json) once and holds its last frame.
+// Plays the splash animation (src/images/splash.json) once and holds its last frame; shows the last
+// frame at once when the system asks for less motion (read here, in the start bundle, from the media query).
 import { useEffect, useMemo, useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import splash from '../../images/splash.json';
@@ -9,7 +10,8 @@ const doc = splash as unknown as LottieDoc;
 // same frame at the same moment.
 let begun: number | null = null;
 const LAST = doc.op - 1;
-const frameAt = (now: number) => (begun === null ? doc.ip : Math.max(doc.ip, Math.min(LAST, doc.ip + ((now - begun) / 1000) * doc.fr)));
+const still = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+const frameAt = (now: number) => (still() ? LAST : begun === null ? doc.ip : Math.max(doc.ip, Math.min(LAST, doc.ip + ((now - begun) / 1000) * doc.fr)));
 
 export function SplashAnimation({ style }: { style?: StyleProp<ViewStyle> }) {
   const [frame, setFrame] = useState(() => frameAt(performance.now()));

@@ -67,13 +67,16 @@ function Dialog({ dialog: d, store, layer }: { dialog: ShownDialog; store: Dialo
 
 export function ToastHost({ store = webToast }: { store?: ToastStore }) {
   const toast = useSyncExternalStore(store.subscribe, () => store.snapshot);
-  if (!toast) return null;
+  // The live region stays on the page, empty between toasts: a region that appears together with
+  // its text is not read by screen readers, a text put into one that is there already is.
   return (
     <OnBody>
-      <View style={styles.toastRow} pointerEvents="none">
-        <View style={styles.toast} role="status" aria-live="polite">
-          <Text style={styles.toastText}>{toast.text}</Text>
-        </View>
+      <View style={styles.toastRow} pointerEvents="none" role="status" aria-live="polite">
+        {toast ? (
+          <View style={styles.toast}>
+            <Text style={styles.toastText}>{toast.text}</Text>
+          </View>
+        ) : null}
       </View>
     </OnBody>
   );
@@ -111,7 +114,7 @@ const styles = StyleSheet.create({
   // Each button's own box is at least 44 × 44, the touch area a finger needs.
   button: { minHeight: 44, minWidth: 64, paddingVertical: 10, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontSize: 15, color: '#ce0e2d', fontWeight: 'bold' },
-  cancelText: { color: '#888', fontWeight: 'normal' },
+  cancelText: { color: '#666', fontWeight: 'normal' },
   destructiveText: { color: '#ce0e2d' },
   toastRow: {
     position: fixed,
