@@ -1,0 +1,96 @@
+// Bounds on the server's connections, so that clients that open sockets and send nothing (or
+// little) cannot take the file descriptors every member's request needs.
+import { readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { isIPv6 } from 'node:net';
+import type { Socket } from 'node:net';
+
+export interface SocketLimits {
+  /** A connection that has sent nothing this long after it opened is closed. */
+  firstRequestMs: number;
+  /** A kept-alive connection without a next request this long is closed. */
+  keepAliveMs: number;
+  /** Most time a client may take to send a request's headers. */
+  headersMs: number;
+  /** Requests one kept-alive connection may carry; the last answer closes it. */
+  maxRequestsPerSocket: number;
+  /** Connections open at once from one client address (an IPv6 client by its /64 network). */
+  perAddress: number;
+  /** A large body must arrive at least this fast, measured over every `bodyRateWindowMs`. */
+  minBodyBytesPerSec: number;
+  bodyRateWindowMs: number;
+  /** An address whose body was cut for slowness starts no large body for this long. */
+  slowSenderPenaltyMs: number;
+}
+
+export const defaultSocketLimits: SocketLimits = {
+  firstRequestMs: 10_000,
+  keepAliveMs: 5_000,
+  headersMs: 10_000,
+  maxRequestsPerSocket: 1000,
+  perAddress: 64,
+  minBodyBytesPerSec: 16 * 1024,
+  bodyRateWindowMs: 5_000,
+  slowSenderPenaltyMs: 60_000,
+};
+
+/** The key connections are counted under: the address, or the /64 network of an IPv6 address. */
+export function addressKey(address: string | undefined): string {
+  if (!address) return '';
+  if (address.startsWith('::ffff:') && address.includes('.')) return address.slice(7);
+  if (!isIPv6(address)) return address;
+  // Expand "::" to find the first four groups.
+  const [head, tail = ''] = address.split('::');
+  const left = head ? head.split(':') : [];
+  const right = address.includes('::') && tail ? tail.split(':') : [];
+  const groups = address.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/** The process's soft limit of open files (Linux), or null when it cannot be read. */
+export function openFileLimit(read: () => string = () => readFileSync('/proc/self/limits', 'utf8')): number | null {
+  try {
+    const m = /^Max open files\s+(\d+|unlimited)\s/m.exec(read());
+    return m && m[1] !== 'unlimited' ? Number(m[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** File descriptors kept for the databases, the photo readers, files and logs. */
+const RESERVED_FILES = 128;
+
+/**
+ * Applies the limits to a listening HTTP server: closes connections that send no request in
+ * time, bounds connections per address, and in all below the file limit.
+ */
+export function guardSockets(server: Server, limits: SocketLimits, fileLimit: number | null = openFileLimit()): void {
+  server.keepAliveTimeout = limits.keepAliveMs;
+  server.headersTimeout = limits.headersMs;
+  server.maxRequestsPerSocket = limits.maxRequestsPerSocket;
+  if (fileLimit !== null) server.maxConnections = Math.max(64, fileLimit - RESERVED_FILES);
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress);
+    const count = open.get(key) ?? 0;
+    if (count >= limits.perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count + 1);
+    // The request parser reads the socket itself (no 'data' events): what arrived is in bytesRead.
+    const silent = setTimeout(() => {
+      if (socket.bytesRead === 0) socket.destroy();
+    }, limits.firstRequestMs);
+    silent.unref();
+    socket.once('close', () => {
+      clearTimeout(silent);
+      const left = (open.get(key) ?? 1) - 1;
+      if (left <= 0) open.delete(key);
+      else open.set(key, left);
+    });
+  });
+}
