@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { seoulDate, type Clock } from './clock';
 import { decideCouponNumber, decodePhoto, readTypedNumber } from './coupon';
-import type { AddressThrottle, LargeBodies, LoginThrottle, SlowSenders } from './limits';
+import { Transform, pipeline, type Readable } from 'node:stream';
+import type { AddressThrottle, BytePace, LargeBodies, LoginThrottle, SlowSenders } from './limits';
+import { decodedPhotoOf, jsonParsers, NotJson, PARSE_IN_PLACE_BYTES } from './json-parse';
 import { isTimeout, type PhotoReader, type PhotoReading } from './ocr';
 import { declaredSize, tooLarge } from './photo-size';
 import { HashingBusy, verifyPassword } from './secrets';
@@ -26,6 +28,8 @@ export interface BodyRate {
   minBytesPerSec: number;
   windowMs: number;
   slowSenders: SlowSenders;
+  /** All large bodies together are received at most this fast. */
+  pace: BytePace;
 }
 
 /** The client a request comes from, as the limits count it. */
@@ -181,7 +185,9 @@ export async function detectorInput(c: ApiContext, b: Body): Promise<CouponResul
     if (b.imgsource.length > MAX_PHOTO_CHARS) return { status: 'fail_DB' };
     // No reading once today's limit is reached; the limit is checked again below.
     if (c.store.invalidCount(member.id, seoulDate(c.clock.now())) >= DAILY_INVALID_LIMIT) return { status: 'fail_access' };
-    const image = decodePhoto(b.imgsource);
+    // A large body's photo was decoded where it was parsed, off the server's thread.
+    const early = decodedPhotoOf(b);
+    const image = early === undefined ? decodePhoto(b.imgsource) : (early ?? undefined);
     // The declared size is read from the header alone: a small file can declare a huge image.
     const size = image && (await declaredSize(image));
     if (!image || !size || tooLarge(size)) {
@@ -263,6 +269,19 @@ function boundLargeBody(gate: LargeBodies, rate: BodyRate) {
   };
 }
 
+/** A large body's bytes, passed on at the pace of all large bodies together. */
+function pacedBody(pace: BytePace) {
+  return async (_req: FastifyRequest, _reply: FastifyReply, payload: Readable) => {
+    const paced = new Transform({
+      transform(chunk: Buffer, _encoding, next) {
+        pace.take(chunk.length).then(() => next(null, chunk), next);
+      },
+    });
+    pipeline(payload, paced, () => undefined);
+    return paced;
+  };
+}
+
 class InvalidJson extends Error {
   statusCode = 400;
   code = 'SORU_INVALID_JSON';
@@ -274,8 +293,17 @@ export function registerApi(app: FastifyInstance, c: ApiContext): void {
   // (a form or a "simple" request can only send form encoding or plain text). Other types are
   // answered 415. An empty body is read as an empty object.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const source = String(body);
+  // A large body (a photo) is parsed on a thread of its own: the server's thread goes on answering.
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+    const bytes = body as Buffer;
+    if (bytes.length > PARSE_IN_PLACE_BYTES) {
+      jsonParsers.parse(bytes).then(
+        (value) => done(null, value),
+        (err: Error) => done(err instanceof NotJson ? new InvalidJson('body is not JSON') : err, undefined),
+      );
+      return;
+    }
+    const source = bytes.toString('utf8');
     if (source.trim() === '') return done(null, {});
     try {
       done(null, JSON.parse(source));
@@ -285,10 +313,18 @@ export function registerApi(app: FastifyInstance, c: ApiContext): void {
   });
 
   const post = (name: string, handler: (b: Body, from: Client) => Answer | Promise<Answer>, bodyLimit = SMALL_BODY_LIMIT) =>
-    app.post(`/${name}`, { bodyLimit, onRequest: bodyLimit > SMALL_BODY_LIMIT ? [boundLargeBody(c.largeBodies, c.bodyRate)] : [] }, async (req, reply) => {
-      reply.header('Cache-Control', 'no-store');
-      return handler(asBody(req.body), { address: req.ip });
-    });
+    app.post(
+      `/${name}`,
+      {
+        bodyLimit,
+        onRequest: bodyLimit > SMALL_BODY_LIMIT ? [boundLargeBody(c.largeBodies, c.bodyRate)] : [],
+        preParsing: bodyLimit > SMALL_BODY_LIMIT ? [pacedBody(c.bodyRate.pace)] : [],
+      },
+      async (req, reply) => {
+        reply.header('Cache-Control', 'no-store');
+        return handler(asBody(req.body), { address: req.ip });
+      },
+    );
   const get = (name: string, handler: () => Answer) =>
     app.route({
       method: ['GET', 'POST'],

@@ -215,3 +215,28 @@ export class SlowSenders {
     for (const [address, until] of this.#until) if (until <= now) this.#until.delete(address);
   }
 }
+
+/**
+ * Paces the bytes of all large bodies together to a rate: each chunk waits its turn. Receiving
+ * (and parsing, and decoding) photos as fast as loopback can send them would leave the server's
+ * thread little time for anyone else; phones send far slower than this rate.
+ */
+export class BytePace {
+  #free = -Infinity;
+  constructor(
+    readonly bytesPerSec: number,
+    /** Bytes that pass at once after a quiet while. */
+    readonly burstBytes: number,
+    readonly now: () => number = () => performance.now(),
+    readonly sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+  ) {}
+
+  /** Resolves when `bytes` more may pass. */
+  take(bytes: number): Promise<void> {
+    const now = this.now();
+    const msPerByte = 1000 / this.bytesPerSec;
+    this.#free = Math.max(this.#free, now - this.burstBytes * msPerByte) + bytes * msPerByte;
+    const wait = this.#free - now;
+    return wait > 0 ? this.sleep(wait) : Promise.resolve();
+  }
+}

@@ -9,7 +9,7 @@ import { registerApi, SMALL_BODY_LIMIT, type ApiContext } from './api';
 import { ShiftedClock, systemClock, type Clock } from './clock';
 import { openDatabase } from './db';
 import { appHelmet, defaultHelmet, uploadsHelmet } from './headers';
-import { AddressThrottle, defaultThrottles, LargeBodies, LoginThrottle, SlowSenders, type ThrottleSettings } from './limits';
+import { AddressThrottle, BytePace, defaultThrottles, LargeBodies, LoginThrottle, SlowSenders, type ThrottleSettings } from './limits';
 import { poolReader, type PhotoReader } from './ocr';
 import { registerFront } from './front';
 import { defaultSettings, type Settings } from './settings';
@@ -195,7 +195,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const bounds = options.largeBodies ?? { total: 16, perAddress: 4 };
   const largeBodies = new LargeBodies(SMALL_BODY_LIMIT, bounds.total, bounds.perAddress);
   const slowSenders = new SlowSenders(socketLimits.slowSenderPenaltyMs);
-  const bodyRate = { minBytesPerSec: socketLimits.minBodyBytesPerSec, windowMs: socketLimits.bodyRateWindowMs, slowSenders };
+  const bodyRate = {
+    minBytesPerSec: socketLimits.minBodyBytesPerSec,
+    windowMs: socketLimits.bodyRateWindowMs,
+    slowSenders,
+    pace: new BytePace(socketLimits.largeBodyBytesPerSec, socketLimits.largeBodyBytesPerSec / 4),
+  };
   const signUps = {
     lookups: new AddressThrottle(throttles.signUpLookupsPerAddress, throttles.signUpLookupWindowSec, 'sign-up-lookups'),
     accounts: new AddressThrottle(throttles.accountsPerAddress, throttles.accountWindowSec, 'accounts'),

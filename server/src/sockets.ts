@@ -21,6 +21,8 @@ export interface SocketLimits {
   bodyRateWindowMs: number;
   /** An address whose body was cut for slowness starts no large body for this long. */
   slowSenderPenaltyMs: number;
+  /** All large bodies together are received at most this fast. */
+  largeBodyBytesPerSec: number;
 }
 
 export const defaultSocketLimits: SocketLimits = {
@@ -32,6 +34,7 @@ export const defaultSocketLimits: SocketLimits = {
   minBodyBytesPerSec: 16 * 1024,
   bodyRateWindowMs: 5_000,
   slowSenderPenaltyMs: 60_000,
+  largeBodyBytesPerSec: 24 * 1024 * 1024,
 };
 
 /** The key connections are counted under: the address, or the /64 network of an IPv6 address. */

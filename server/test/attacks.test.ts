@@ -4,6 +4,7 @@ import { connect, type Socket } from 'node:net';
 import { request as httpRequest } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BytePace } from '../src/limits';
 import { hashing, HashingBusy } from '../src/secrets';
 import { WAITING_LIMIT } from '../src/store';
 import { demo01, get, post, testServer, type TestServer } from './helpers';
@@ -398,5 +399,44 @@ describe('sockets', () => {
     after.send(64 * 1024 - `{"type":"scan","uniqueID":"${uid}","imgsource":"`.length - 2);
     after.req.end('"}');
     expect(await within(after.status, 2000)).toBe(200);
+  });
+});
+
+describe('large bodies off the server\'s thread', () => {
+  it('a photo body is parsed and its photo decoded on another thread; the answers are those of the server\'s own parse', async () => {
+    s = await testServer();
+    const uid = await demo01(s.app);
+    const parse = vi.spyOn(JSON, 'parse');
+    const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(300 * 1024, 7)]).toString('base64');
+    const a = await post(s.app, '/api/_text-detector-input.php', { type: 'scan', uniqueID: uid, imgsource: photo });
+    // No JSON text of that size was parsed here.
+    expect(parse.mock.calls.filter(([text]) => String(text).length > 64 * 1024)).toEqual([]);
+    parse.mockRestore();
+    // A JPEG start with no image behind it: read as a photo without a readable number.
+    expect(a.json).toEqual({ status: 'fail_0' });
+    const cases: [string, string, number, unknown][] = [
+      ['not JSON', `{"type":"scan","imgsource":"${'A'.repeat(100 * 1024)}"`, 400, { error: 'invalid_json' }],
+      ['white space', ' '.repeat(100 * 1024), 200, { status: 'fail_access' }],
+      ['an array', `[${'1,'.repeat(50 * 1024)}1]`, 200, { status: 'fail_access' }],
+      ['no photo', JSON.stringify({ type: 'scan', uniqueID: uid, imgsource: '%'.repeat(100 * 1024) }), 200, { status: 'fail_0' }],
+      ['a typed number', JSON.stringify({ type: 'popup', uniqueID: uid, DetectNumber: '482199301175', pad: 'x'.repeat(100 * 1024) }), 200, { status: 'success', price: 30, Name: '소루 콜드브루' }],
+    ];
+    for (const [, body, status, json] of cases) {
+      const r = await post(s.app, '/api/_text-detector-input.php', body);
+      expect([r.status, r.json]).toEqual([status, json]);
+    }
+  });
+
+  it('paces the bytes of all large bodies together', async () => {
+    let now = 0;
+    const slept: number[] = [];
+    const pace = new BytePace(1000, 500, () => now, async (ms) => void slept.push(ms));
+    await pace.take(500); // the burst passes at once
+    await pace.take(250);
+    await pace.take(250);
+    expect(slept).toEqual([250, 500]);
+    now = 10_000; // after a quiet while, a burst again
+    await pace.take(500);
+    expect(slept).toEqual([250, 500]);
   });
 });
