@@ -32,8 +32,8 @@ export interface AttackResult {
   floodsAnswered429: number;
   /** Sockets opened that sent nothing; how many the server closed; the longest one stayed open (ms). */
   idle: { opened: number; closedByServer: number; longestMs: number };
-  /** Slow photo bodies started; cut by the server; refused at once (503). */
-  slow: { started: number; cut: number; refused: number; answered: number };
+  /** Slow photo bodies started; cut by the server; refused at once (503); still connecting at the end. */
+  slow: { started: number; cut: number; refused: number; answered: number; connecting: number };
   /** Wrong passwords sent for the members' own IDs. */
   lockoutGuesses: number;
   /** Sign-up forms posted with taken IDs; answers that told the ID was taken. */
@@ -181,7 +181,7 @@ async function attacker(parallel: number, seconds: number, send: (i: number) => 
 }
 
 /** Sockets that send nothing: `perAddress` kept open from each address, each opened again a second after it closed. */
-async function idleSockets(origin: URL, addresses: string[], perAddress: number, seconds: number) {
+export async function idleSockets(origin: URL, addresses: string[], perAddress: number, seconds: number) {
   const r = { opened: 0, closedByServer: 0, longestMs: 0 };
   const end = Date.now() + seconds * 1000;
   const one = async (from: string): Promise<void> => {
@@ -211,8 +211,8 @@ async function idleSockets(origin: URL, addresses: string[], perAddress: number,
 }
 
 /** Photo bodies sent at about 1 KB a second, each started again when it ends. */
-async function slowBodies(origin: URL, uniqueID: string, addresses: string[], perAddress: number, seconds: number) {
-  const r = { started: 0, cut: 0, refused: 0, answered: 0 };
+export async function slowBodies(origin: URL, uniqueID: string, addresses: string[], perAddress: number, seconds: number) {
+  const r = { started: 0, cut: 0, refused: 0, answered: 0, connecting: 0 };
   const end = Date.now() + seconds * 1000;
   const one = async (from: string): Promise<void> => {
     while (Date.now() < end) {
@@ -228,6 +228,8 @@ async function slowBodies(origin: URL, uniqueID: string, addresses: string[], pe
           headers: { 'content-type': 'application/json', 'content-length': String(7 * 1024 * 1024) },
         });
         let drip: NodeJS.Timeout | undefined;
+        let connected = false;
+        req.on('socket', (socket) => socket.once('connect', () => (connected = true)));
         const finish = (kind: 'cut' | 'refused' | 'answered') => {
           if (drip) clearInterval(drip);
           drip = undefined;
@@ -241,7 +243,10 @@ async function slowBodies(origin: URL, uniqueID: string, addresses: string[], pe
         req.on('error', () => finish('cut'));
         req.write(`{"type":"scan","uniqueID":"${uniqueID}","imgsource":"`);
         drip = setInterval(() => req.write('A'.repeat(100)), 100);
-        setTimeout(() => req.destroy(), Math.max(0, end - Date.now())).unref();
+        setTimeout(() => {
+          if (!connected) r.connecting++;
+          req.destroy();
+        }, Math.max(0, end - Date.now())).unref();
       });
       await new Promise((w) => setTimeout(w, 1000));
     }
@@ -430,7 +435,7 @@ export function attackFigures(attack: AttackResult): AttackFigure[] {
         `logins p95 ${ms(attacked.loginP95)} vs ${ms(alone.loginP95)}); members' requests ${attacked.requests} vs ${alone.requests}, refused ${attacked.refused} and ${alone.refused}; ` +
         `${attack.guesses} guesses (${attack.guessesTaken} taken), ${attack.floods} member checks by social id (${attack.floodsAnswered429} answered 429); ` +
         `${idle.opened} idle sockets opened, ${idle.closedByServer} closed by the server; the server's open files at most ${attacked.peakFiles} vs ${alone.peakFiles} quiet; ` +
-        `${slow.started} slow photo bodies, ${slow.cut} cut, ${slow.refused} refused at once, ${slow.answered} answered; ` +
+        `${slow.started} slow photo bodies, ${slow.cut} cut, ${slow.refused} refused at once, ${slow.answered} answered, ${slow.connecting} still connecting at the end; ` +
         `${attack.lockoutGuesses} wrong passwords for 40 members' IDs; ${attack.probes} sign-up probes, ${attack.probesTold} told the ID was taken`,
       target: 'no refusal, p95 ≤ 2.0× the quiet run, no guess taken, the server\'s open files ≤ quiet + 4 × 64 idle + 150 other attackers\' sockets, ≤ 20 probes told',
       baseline: 'the same number of members alone on the server, in the same run',

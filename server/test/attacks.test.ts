@@ -1,11 +1,12 @@
 // Strangers from outside: none may lock a member out, hold the server's sockets, list its members,
 // fill its tables or reach it under a host name of their own.
 import { connect, type Socket } from 'node:net';
-import { request as httpRequest } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BytePace } from '../src/limits';
 import { hashing, HashingBusy } from '../src/secrets';
+import { addressKey, defaultSocketLimits, guardSockets, openFileLimit } from '../src/sockets';
 import { WAITING_LIMIT } from '../src/store';
 import { demo01, get, post, testServer, type TestServer } from './helpers';
 
@@ -438,5 +439,30 @@ describe('large bodies off the server\'s thread', () => {
     now = 10_000; // after a quiet while, a burst again
     await pace.take(500);
     expect(slept).toEqual([250, 500]);
+  });
+});
+
+describe('connections are counted per client', () => {
+  it.each([
+    ['127.0.0.5', '127.0.0.5'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1', 'fe80:0:0:0::/64'],
+  ])('%s counts as %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
+  });
+
+  it('takes connections up to the open-file limit less what the databases and readers need', () => {
+    const limits = (soft: string) => () => `Limit                     Soft Limit           Hard Limit           Units\nMax open files            ${soft}                 524288               files\n`;
+    expect(openFileLimit(limits('1024'))).toBe(1024);
+    expect(openFileLimit(limits('unlimited'))).toBeNull();
+    expect(openFileLimit(() => { throw new Error('no /proc'); })).toBeNull();
+    const server = createServer();
+    guardSockets(server, defaultSocketLimits, 1024);
+    expect(server.maxConnections).toBe(896);
+    expect([server.keepAliveTimeout, server.headersTimeout, server.maxRequestsPerSocket]).toEqual([5000, 10_000, 1000]);
   });
 });
