@@ -43,6 +43,9 @@ function ownOrigins(host: string, port: number): string[] {
   return loopback ? [`http://localhost:${port}`, `http://127.0.0.1:${port}`] : [`http://${host}:${port}`];
 }
 
+/** Connections the kernel may hold for the server before it takes them (Linux caps it at net.core.somaxconn). */
+const LISTEN_BACKLOG = 4096;
+
 const list = (value: string | undefined) =>
   (value ?? '')
     .split(',')
@@ -98,7 +101,9 @@ async function main(): Promise<void> {
   });
   let address: string;
   try {
-    address = await app.listen({ port, host });
+    // A long queue of connections not yet taken: a burst of sockets opened by one client (which
+    // the server closes at once) does not leave a member's new connection waiting in the kernel.
+    address = await app.listen({ port, host, backlog: LISTEN_BACKLOG });
   } catch (err) {
     await app.close().catch(() => undefined);
     if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
