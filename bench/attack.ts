@@ -329,7 +329,7 @@ export async function attackScenario(serverOrigin: string, o: { members: number;
       floods++;
       if (r.status === 429) floodsAnswered429++;
     }),
-    idleSockets(origin, ['127.0.2.10', '127.0.2.11', '127.0.2.12', '127.0.2.13'], 200, o.seconds),
+    idleSockets(origin, ['127.0.2.10', '127.0.2.11', '127.0.2.12', '127.0.2.13'], 400, o.seconds),
     slowBodies(origin, victim, ['127.0.2.20', '127.0.2.21', '127.0.2.22', '127.0.2.23'], 4, o.seconds),
     attacker(8, o.seconds, async (i) => {
       const page = await signUpProbe(origin, prober, attackedMembers[i % attackedMembers.length].id);
@@ -437,7 +437,7 @@ export function attackFigures(attack: AttackResult): AttackFigure[] {
         `${idle.opened} idle sockets opened, ${idle.closedByServer} closed by the server; the server's open files at most ${attacked.peakFiles} vs ${alone.peakFiles} quiet; ` +
         `${slow.started} slow photo bodies, ${slow.cut} cut, ${slow.refused} refused at once, ${slow.answered} answered, ${slow.connecting} still connecting at the end; ` +
         `${attack.lockoutGuesses} wrong passwords for 40 members' IDs; ${attack.probes} sign-up probes, ${attack.probesTold} told the ID was taken`,
-      target: 'no refusal, p95 ≤ 2.0× the quiet run, no guess taken, the server\'s open files ≤ quiet + 4 × 64 idle + 150 other attackers\' sockets, ≤ 20 probes told',
+      target: 'no refusal, p95 ≤ 2.0× the quiet run, no guess taken, the server\'s open files ≤ quiet + 4 × 256 idle + 150 other attackers\' sockets, ≤ 20 probes told',
       baseline: 'the same number of members alone on the server, in the same run',
       pass:
         attacked.refused === 0 &&
@@ -445,7 +445,7 @@ export function attackFigures(attack: AttackResult): AttackFigure[] {
         attack.guessesTaken === 0 &&
         slower <= 2 &&
         attacked.peakFiles > 0 &&
-        attacked.peakFiles <= alone.peakFiles + 4 * 64 + 150 &&
+        attacked.peakFiles <= alone.peakFiles + 4 * 256 + 150 &&
         attack.probesTold <= 20,
     },
   ];

@@ -1,7 +1,7 @@
 // Bounds on the server's connections, so that clients that open sockets and send nothing (or
 // little) cannot take the file descriptors every member's request needs.
 import { readFileSync } from 'node:fs';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import { isIPv6 } from 'node:net';
 import type { Socket } from 'node:net';
 
@@ -14,7 +14,11 @@ export interface SocketLimits {
   headersMs: number;
   /** Requests one kept-alive connection may carry; the last answer closes it. */
   maxRequestsPerSocket: number;
-  /** Connections open at once from one client address (an IPv6 client by its /64 network). */
+  /**
+   * Connections from one client address (an IPv6 client by its /64 network) open at once that
+   * have not sent a request yet. (Connections that have are not bounded per address: many members
+   * may share one address, behind a carrier's or an office's NAT.)
+   */
   perAddress: number;
   /** A large body must arrive at least this fast, measured over every `bodyRateWindowMs`. */
   minBodyBytesPerSec: number;
@@ -30,7 +34,7 @@ export const defaultSocketLimits: SocketLimits = {
   keepAliveMs: 5_000,
   headersMs: 10_000,
   maxRequestsPerSocket: 1000,
-  perAddress: 64,
+  perAddress: 256,
   minBodyBytesPerSec: 16 * 1024,
   bodyRateWindowMs: 5_000,
   slowSenderPenaltyMs: 60_000,
@@ -68,32 +72,42 @@ const RESERVED_FILES = 128;
 
 /**
  * Applies the limits to a listening HTTP server: closes connections that send no request in
- * time, bounds connections per address, and in all below the file limit.
+ * time, bounds per address the connections that have sent nothing yet, and bounds all
+ * connections below the file limit.
  */
 export function guardSockets(server: Server, limits: SocketLimits, fileLimit: number | null = openFileLimit()): void {
   server.keepAliveTimeout = limits.keepAliveMs;
   server.headersTimeout = limits.headersMs;
   server.maxRequestsPerSocket = limits.maxRequestsPerSocket;
   if (fileLimit !== null) server.maxConnections = Math.max(64, fileLimit - RESERVED_FILES);
-  const open = new Map<string, number>();
+  const silent = new Map<string, number>();
+  const silentSockets = new WeakMap<Socket, string>();
+  const spoke = (socket: Socket) => {
+    const key = silentSockets.get(socket);
+    if (key === undefined) return;
+    silentSockets.delete(socket);
+    const left = (silent.get(key) ?? 1) - 1;
+    if (left <= 0) silent.delete(key);
+    else silent.set(key, left);
+  };
   server.on('connection', (socket: Socket) => {
     const key = addressKey(socket.remoteAddress);
-    const count = open.get(key) ?? 0;
+    const count = silent.get(key) ?? 0;
     if (count >= limits.perAddress) {
       socket.destroy();
       return;
     }
-    open.set(key, count + 1);
+    silent.set(key, count + 1);
+    silentSockets.set(socket, key);
     // The request parser reads the socket itself (no 'data' events): what arrived is in bytesRead.
-    const silent = setTimeout(() => {
+    const timer = setTimeout(() => {
       if (socket.bytesRead === 0) socket.destroy();
     }, limits.firstRequestMs);
-    silent.unref();
+    timer.unref();
     socket.once('close', () => {
-      clearTimeout(silent);
-      const left = (open.get(key) ?? 1) - 1;
-      if (left <= 0) open.delete(key);
-      else open.set(key, left);
+      clearTimeout(timer);
+      spoke(socket);
     });
   });
+  server.on('request', (req: IncomingMessage) => spoke(req.socket));
 }

@@ -325,6 +325,26 @@ describe('sockets', () => {
     expect(await within(again.closed, 300)).toBe('still open');
   });
 
+  it('connections that have sent a request are not bounded per address (members behind one NAT)', async () => {
+    const { port } = await listening({ sockets: { perAddress: 4, firstRequestMs: 10_000 } });
+    const members = [];
+    for (let i = 0; i < 12; i++) {
+      const c = await open(port, '127.0.0.11');
+      sockets.push(c.socket);
+      c.socket.write('GET /api/_version.php HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      await new Promise((r) => setTimeout(r, 30));
+      members.push(c);
+    }
+    for (const m of members) expect(m.received()).toMatch(/^HTTP\/1\.1 200 /);
+    for (const m of members) expect(await within(m.closed, 10)).toBe('still open');
+    // Silent ones from the same address are still bounded.
+    const idle = [];
+    for (let i = 0; i < 5; i++) idle.push(await open(port, '127.0.0.11'));
+    sockets.push(...idle.map((x) => x.socket));
+    expect(await within(idle[4].closed, 1000)).not.toBe('still open');
+    expect(await within(idle[3].closed, 50)).toBe('still open');
+  });
+
   /** Starts a large photo post that sends `first` now; `send` adds more. */
   function largePost(port: number, uid: string, from: string, o: { length?: number; chunked?: boolean } = {}) {
     const req = httpRequest({
