@@ -20,7 +20,6 @@ export interface FrontContext {
   signUps: SignUpLimits;
 }
 
-
 /** Form fields of a page, at most (the longest is an inquiry of 2000 characters, percent-encoded). */
 export const FORM_BODY_LIMIT = 32 * 1024;
 
