@@ -13,7 +13,8 @@ export type PhotoReading = { kind: 'lines'; lines: RecognisedLine[] } | { kind: 
  * other error when the reader failed.
  */
 export interface PhotoReader {
-  read(image: Buffer): Promise<PhotoReading>;
+  /** `client`: whose photo it is (the address it came from); photos waiting are read client by client. */
+  read(image: Buffer, client?: string): Promise<PhotoReading>;
   /** Starts the readers now rather than on the first photos. */
   warm?(): void;
   stats?(): PoolStats;
@@ -59,7 +60,7 @@ export function poolReader(o: PoolReaderOptions = {}): PhotoReader {
     maxOldGenerationSizeMb: 512,
   });
   return {
-    read: (image) => pool.run(image),
+    read: (image, client) => pool.run(image, client),
     warm: () => pool.warm(),
     stats: () => pool.stats(),
     close: () => pool.close(),

@@ -40,6 +40,8 @@ export interface PoolOptions {
 
 interface Job<I, O> {
   input: I;
+  /** Whose job it is (the client's address): waiting jobs are served one client after another. */
+  client: string;
   resolve: (value: O) => void;
   reject: (err: Error) => void;
 }
@@ -94,7 +96,7 @@ function track(child: ChildProcess): void {
 
 export class WorkerPool<I, O> {
   #slots = new Set<Slot<I, O>>();
-  #queue: Job<I, O>[] = [];
+  #queue = new FairQueue<Job<I, O>>();
   #closed = false;
   #started = 0;
   #nextId = 1;
@@ -121,18 +123,28 @@ export class WorkerPool<I, O> {
     };
   }
 
-  run(input: I): Promise<O> {
+  /**
+   * Runs a job for `client`. Waiting jobs are started one client after another, so that a client
+   * with many jobs waiting does not hold back the others. When the queue is full, a job of a
+   * client with fewer jobs waiting than another still gets in: the latest job of the client with
+   * the most waiting is refused instead.
+   */
+  run(input: I, client = ''): Promise<O> {
     if (this.#closed) return Promise.reject(new PoolClosed('pool closed'));
-    if (this.#queue.length >= this.o.queueLimit) return Promise.reject(new PoolBusy('every reader is busy and the queue is full'));
+    if (this.#queue.length >= this.o.queueLimit) {
+      const evicted = this.#queue.dropLatestOfLargest(client);
+      if (!evicted) return Promise.reject(new PoolBusy('every reader is busy and the queue is full'));
+      evicted.reject(new PoolBusy('every reader is busy and the queue is full'));
+    }
     return new Promise<O>((resolve, reject) => {
-      this.#queue.push({ input, resolve, reject });
+      this.#queue.push(client, { input, client, resolve, reject });
       this.#pump();
     });
   }
 
   async close(): Promise<void> {
     this.#closed = true;
-    for (const job of this.#queue.splice(0)) job.reject(new PoolClosed('pool closed'));
+    for (const job of this.#queue.drain()) job.reject(new PoolClosed('pool closed'));
     const slots = [...this.#slots];
     this.#slots.clear();
     await Promise.all(
@@ -163,7 +175,7 @@ export class WorkerPool<I, O> {
     if (this.#closed) return;
     for (const slot of this.#slots) {
       if (this.#queue.length === 0) break;
-      if (slot.ready && !slot.retired && !slot.job) this.#start(slot, this.#queue.shift()!);
+      if (slot.ready && !slot.retired && !slot.job) this.#start(slot, this.#queue.next()!);
     }
     // Readers are started as the jobs waiting need them, and then kept.
     const serving = this.#serving();
@@ -284,10 +296,73 @@ export class WorkerPool<I, O> {
       this.#spawn();
     } else if (this.#serving().length === 0) {
       // No reader could be started and none is left: the waiting jobs would wait for ever.
-      for (const waiting of this.#queue.splice(0)) waiting.reject(err);
+      for (const waiting of this.#queue.drain()) waiting.reject(err);
       return;
     }
     this.#pump();
+  }
+}
+
+/**
+ * Jobs waiting, per client, taken one client after another: each client's jobs in the order they
+ * came, the clients in the order they first had a job waiting (a client whose turn has come goes
+ * to the back while it has more waiting).
+ */
+export class FairQueue<T> {
+  readonly #byClient = new Map<string, T[]>();
+  #length = 0;
+
+  get length(): number {
+    return this.#length;
+  }
+
+  push(client: string, item: T): void {
+    const mine = this.#byClient.get(client);
+    if (mine) mine.push(item);
+    else this.#byClient.set(client, [item]);
+    this.#length++;
+  }
+
+  /** The next item: the first of the client whose turn it is. */
+  next(): T | undefined {
+    for (const [client, items] of this.#byClient) {
+      const item = items.shift()!;
+      this.#byClient.delete(client);
+      // Back of the line while it has more waiting.
+      if (items.length > 0) this.#byClient.set(client, items);
+      this.#length--;
+      return item;
+    }
+    return undefined;
+  }
+
+  /**
+   * Makes room for one item of `client`: takes out and returns the latest item of the client with
+   * the most waiting, when that client has more waiting than `client` would have with its new one.
+   */
+  dropLatestOfLargest(client: string): T | undefined {
+    let largest: string | undefined;
+    let most = 0;
+    for (const [c, items] of this.#byClient) {
+      if (items.length > most) {
+        most = items.length;
+        largest = c;
+      }
+    }
+    const mine = (this.#byClient.get(client)?.length ?? 0) + 1;
+    if (largest === undefined || largest === client || most <= mine) return undefined;
+    const items = this.#byClient.get(largest)!;
+    const item = items.pop()!;
+    if (items.length === 0) this.#byClient.delete(largest);
+    this.#length--;
+    return item;
+  }
+
+  drain(): T[] {
+    const all = [...this.#byClient.values()].flat();
+    this.#byClient.clear();
+    this.#length = 0;
+    return all;
   }
 }
 
