@@ -222,6 +222,10 @@ function boundLargeBody(gate: LargeBodies) {
       reply.header('Connection', 'close');
       throw new Busy('too many large bodies at once');
     }
+    // The slot bounds the bodies being received: it is given back once this one has arrived (a
+    // photo then waiting for a reader is bounded by the readers' queue, which serves addresses in
+    // turn), or when the request ends before that.
+    req.raw.once('end', release);
     reply.raw.once('close', release);
   };
 }

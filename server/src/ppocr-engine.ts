@@ -42,9 +42,9 @@ export function quarterTurn(img: Rgb): Rgb {
   return { data: out, width: H, height: W };
 }
 
-const session = (file: string) =>
+const session = (file: string, threads: number) =>
   ort.InferenceSession.create(file, {
-    intraOpNumThreads: 1,
+    intraOpNumThreads: threads,
     interOpNumThreads: 1,
     executionMode: 'sequential',
     graphOptimizationLevel: 'all',
@@ -100,13 +100,14 @@ export interface Engine {
   read(image: Uint8Array): Promise<ReadResult>;
 }
 
-export async function createEngine(): Promise<Engine> {
+export async function createEngine(o: { threads?: number } = {}): Promise<Engine> {
+  const threads = o.threads ?? 1;
   ort.env.logLevel = 'fatal';
   sharp.cache(false);
   sharp.concurrency(1);
   // The direction classifier ships beside the other models, not named by the package's index.
   const clsPath = join(models.detectionPath, '..', 'ch_ppocr_mobile_v2.0_cls_infer.onnx');
-  const [det, rec, cls] = await Promise.all([session(models.detectionPath), session(models.recognitionPath), session(clsPath)]);
+  const [det, rec, cls] = await Promise.all([session(models.detectionPath, threads), session(models.recognitionPath, threads), session(clsPath, 1)]);
   const lines = readFileSync(models.dictionaryPath, 'utf8').split(/\r?\n/);
   if (lines[lines.length - 1] === '') lines.pop();
   const dictionary = ['<blank>', ...lines, ' '];
@@ -257,6 +258,11 @@ export async function createEngine(): Promise<Engine> {
         lines.push(...(await linesOf(img, thin, false)));
         if (found()) return { kind: 'lines', lines };
       }
+      // Print running up or down the photo shows as regions taller than wide: only then is the
+      // photo turned.
+      const area = (bs: Box[]) => bs.reduce((n, b) => n + b.w * b.h, 0);
+      const regions = upright.flat();
+      if (area(regions.filter((b) => b.h > b.w)) * 2 < area(regions)) return { kind: 'lines', lines };
       const turned = quarterTurn(img);
       const sideways = groupLines(await detect(turned));
       const flipFirst = await upsideDown(turned, sideways.map(unionBox));

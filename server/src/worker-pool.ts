@@ -6,8 +6,10 @@
 // Readers are child processes rather than threads: the native libraries' heap grows with every
 // photo and is never handed back while the process lives, and a thread's heap stays in the
 // process after the thread ends. So each reader is replaced by a fresh process after a number of
-// jobs; the fresh one starts beside it and takes over once it is ready, so no job waits for it.
+// jobs, or once its memory (which it measures itself after each job) has grown by a given amount;
+// the fresh one starts beside it and takes over once it is ready, so no job waits for it.
 import { fork, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The queue is full: answer at once rather than keep the member waiting. */
@@ -34,6 +36,13 @@ export interface PoolOptions {
   startLimitMs: number;
   /** Jobs after which a reader is replaced by a fresh process (none: kept for good). */
   recycleAfter?: number;
+  /**
+   * Growth of a reader's resident memory (MB) beyond what it held after its first job, measured by
+   * the reader after each job, at which it is replaced by a fresh process (none: not measured).
+   */
+  recycleAfterGrowthMb?: number;
+  /** Environment of the reader processes, over the server's own. */
+  env?: Record<string, string>;
   /** V8 heap limit of each reader, in MB. */
   maxOldGenerationSizeMb?: number;
 }
@@ -54,6 +63,9 @@ interface Slot<I, O> {
   jobId: number;
   /** Jobs answered by this reader. */
   served: number;
+  /** Its resident memory (MB) after its first job, and after its latest. */
+  firstRssMb?: number;
+  rssMb?: number;
   /** The fresh reader being started to take this one's place. */
   successor?: Slot<I, O>;
   /** The reader this one, still starting, will replace. */
@@ -62,7 +74,11 @@ interface Slot<I, O> {
   retired: boolean;
 }
 
-type FromReader = { type: 'ready' } | { type: 'fatal'; message: string } | { type: 'done'; id: number; value: unknown } | { type: 'failed'; id: number; message: string };
+type FromReader =
+  | { type: 'ready' }
+  | { type: 'fatal'; message: string }
+  | { type: 'done'; id: number; value: unknown; rssMb?: number }
+  | { type: 'failed'; id: number; message: string; rssMb?: number };
 
 export interface PoolStats {
   /** Readers serving jobs or starting to (a fresh one started beside a reader it replaces is not counted). */
@@ -76,7 +92,7 @@ export interface PoolStats {
   pids: number[];
 }
 
-const TS_READER = fileURLToPath(new URL('./ts-worker.mjs', import.meta.url));
+const TS_READER = join(__dirname, 'ts-worker.mjs');
 const DATA_ENV = 'SORU_POOL_DATA';
 
 // Reader processes die with the server: ended when it exits (a crash included), and each ends on
@@ -183,12 +199,18 @@ export class WorkerPool<I, O> {
     let wanted = Math.min(this.#queue.length - starting, this.o.size - serving.length);
     while (wanted-- > 0) this.#spawn();
     // One reader at a time is replaced, so that starting processes never crowd the readers.
-    const limit = this.o.recycleAfter;
-    if (limit && ![...this.#slots].some((s) => s.predecessor)) {
-      const due = serving.find((s) => s.ready && s.served >= limit);
+    if (![...this.#slots].some((s) => s.predecessor)) {
+      const due = serving.find((s) => s.ready && this.#due(s));
       if (due) due.successor = this.#spawn(due);
     }
     this.#hold();
+  }
+
+  /** Whether a reader has served its number of jobs, or grown by its measure. */
+  #due(s: Slot<I, O>): boolean {
+    const { recycleAfter, recycleAfterGrowthMb } = this.o;
+    if (recycleAfter && s.served >= recycleAfter) return true;
+    return recycleAfterGrowthMb !== undefined && s.firstRssMb !== undefined && s.rssMb !== undefined && s.rssMb - s.firstRssMb >= recycleAfterGrowthMb;
   }
 
   #start(slot: Slot<I, O>, job: Job<I, O>): void {
@@ -215,6 +237,7 @@ export class WorkerPool<I, O> {
       stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
       env: {
         ...process.env,
+        ...this.o.env,
         [DATA_ENV]: JSON.stringify(this.o.workerData ?? null),
         // One job at a time: libuv's default of 4 threads is plenty (the server may set more for itself).
         UV_THREADPOOL_SIZE: '4',
@@ -253,6 +276,10 @@ export class WorkerPool<I, O> {
       const job = slot.job;
       slot.job = undefined;
       slot.served++;
+      if (typeof m.rssMb === 'number') {
+        slot.rssMb = m.rssMb;
+        slot.firstRssMb ??= m.rssMb;
+      }
       if (m.type === 'done') job.resolve(m.value as O);
       else job.reject(new Error(m.message));
       if (slot.retired) this.#retire(slot);
@@ -288,6 +315,7 @@ export class WorkerPool<I, O> {
       // again after as many jobs more.
       slot.predecessor.successor = undefined;
       slot.predecessor.served = 0;
+      slot.predecessor.firstRssMb = slot.predecessor.rssMb;
     } else if (slot.successor) {
       // Its successor, already starting, takes its place.
       slot.successor.predecessor = undefined;
@@ -382,6 +410,9 @@ function end(child: ChildProcess): Promise<void> {
   });
 }
 
+/** This process's resident memory, MB. */
+const rssMb = () => process.memoryUsage.rss() / 2 ** 20;
+
 /** The `workerData` the pool gave this reader process. */
 export function poolData<T>(): T | undefined {
   const raw = process.env[DATA_ENV];
@@ -406,8 +437,8 @@ export function serveJobs<I, O, C>(init: () => Promise<C>, handle: (context: C, 
     (context) => {
       process.on('message', ({ id, input }: { id: number; input: I }) => {
         handle(context, input).then(
-          ({ value }) => post({ type: 'done', id, value }),
-          (err: unknown) => post({ type: 'failed', id, message: err instanceof Error ? err.message : String(err) }),
+          ({ value }) => post({ type: 'done', id, value, rssMb: rssMb() }),
+          (err: unknown) => post({ type: 'failed', id, message: err instanceof Error ? err.message : String(err), rssMb: rssMb() }),
         );
       });
       post({ type: 'ready' });

@@ -111,6 +111,24 @@ describe('the pool of readers', () => {
     expect((await Promise.all([blocker, a[0], a[1], b])).map((x) => x.split(' ')[0])).toEqual(['a0', 'a1', 'a2', 'b1']);
   });
 
+  it('replaces a reader once its memory has grown by the measure since its first job, and not before', async () => {
+    const p = makePool({ size: 1, recycleAfterGrowthMb: 40 });
+    const first = worker(await p.run({ do: 'echo', value: 'first' }));
+    // 30 MB more: under the measure, the same reader answers on.
+    expect(worker(await p.run({ do: 'grow', mb: 30, value: 'g1' }))).toBe(first);
+    expect(worker(await p.run({ do: 'echo', value: 'e1' }))).toBe(first);
+    expect(p.stats().started).toBe(1);
+    // 60 MB since its first job: a fresh reader takes its place once ready.
+    expect(worker(await p.run({ do: 'grow', mb: 30, value: 'g2' }))).toBe(first);
+    expect(p.stats().started).toBe(2);
+    let next = first;
+    for (let i = 0; i < 100 && next === first; i++) {
+      next = worker(await p.run({ do: 'echo', value: 'later' }));
+      if (next === first) await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(next).not.toBe(first);
+  });
+
   it('fails the waiting jobs when no worker can start, instead of keeping them for ever', async () => {
     const p = makePool({ workerData: { failStart: true } });
     await expect(p.run({ do: 'echo', value: 'x' })).rejects.toThrow('models missing');
