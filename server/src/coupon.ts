@@ -37,8 +37,8 @@ export interface RecognisedLine extends LineReading {
   atEdge: boolean;
   /**
    * The line read a second time from a differently prepared strip (smoothed, which joins the dots
-   * of dot-matrix print and the bridges of stencil print), when the first reading was unsure of
-   * some digit.
+   * of dot-matrix print and the bridges of stencil print). Given, a number is taken only when both
+   * readings spell it.
    */
   again?: LineReading;
 }
@@ -46,9 +46,9 @@ export interface RecognisedLine extends LineReading {
 /** Every digit of a number taken from a photo must be at least this likely. */
 export const MIN_DIGIT_PROBABILITY = 0.7;
 /**
- * A digit read less surely than that may still count when a second, independent reading of the
- * line spells the same number: then the digit must be at least this likely in both readings, and
- * at least `MIN_DIGIT_PROBABILITY` in one of them.
+ * A digit read less surely than that may still count when the second reading of the line spells
+ * the same number: then the digit must be at least this likely in both readings, and at least
+ * `MIN_DIGIT_PROBABILITY` in one of them.
  */
 export const MIN_CONFIRMED_PROBABILITY = 0.5;
 /**
@@ -84,10 +84,21 @@ function couponOf(chain: string): string | undefined {
   return undefined;
 }
 
+/** Whether a reading shows a coupon number at all, however unsure (the reader reads such lines twice). */
+export function showsNumber(text: string): boolean {
+  return chainsOf(text).numbers.length > 0;
+}
+
 /** The chains of digits of a reading, and the coupon numbers among them. */
 function chainsOf(text: string) {
   const chains = [...text.matchAll(DIGIT_CHAIN)];
   return { chains, numbers: chains.flatMap((m) => (couponOf(m[0]) === undefined ? [] : [{ match: m, digits: couponOf(m[0])! }])) };
+}
+
+/** The 12 digits as a reading may spell them: in groups of 4 parted or not, no digit right beside them. */
+function spelling(digits: string): RegExp {
+  const [a, b, c] = [digits.slice(0, 4), digits.slice(4, 8), digits.slice(8)];
+  return new RegExp(`(?<![0-9])${a}(?:${SEPARATOR_SOURCE})?${b}(?:${SEPARATOR_SOURCE})?${c}(?![0-9])`, 'u');
 }
 
 /** Per digit of the chain, its probability; per separator, whether it is sure enough. */
@@ -122,15 +133,18 @@ function numberOnLine(line: RecognisedLine): { sure?: string; seen: string[] } {
   if (!first || !first.separatorsSure) return { seen };
   // Read again among digits only, the line must spell the same 12 digits.
   if (!line.digitText.replace(/[^0-9]/g, '').includes(digits)) return { seen };
-  if (first.digitProbs.every((p) => p >= MIN_DIGIT_PROBABILITY)) return { sure: digits, seen };
-  // Unsure of some digit: a second reading of the line must spell the same number, alone on its
-  // line, and be sure where the first one was not.
+  const sureDigits = first.digitProbs.every((p) => p >= MIN_DIGIT_PROBABILITY);
   const again = line.again;
-  if (!again) return { seen };
-  const second = chainsOf(again.text);
-  if (second.numbers.length !== 1 || second.chains.length !== 1 || second.numbers[0].digits !== digits) return { seen };
+  // A reader that reads each line once: its confident reading is taken.
+  if (!again) return sureDigits ? { sure: digits, seen } : { seen };
+  // Read twice, the second reading must spell the same number (other characters may stand
+  // beside it: the first reading has judged the line) and no other.
+  const spelt = spelling(digits).exec(again.text);
+  if (!spelt || chainsOf(again.text).numbers.some((n) => n.digits !== digits)) return { seen };
   if (!again.digitText.replace(/[^0-9]/g, '').includes(digits)) return { seen };
-  const other = chainEvidence(again, second.numbers[0].match);
+  if (sureDigits) return { sure: digits, seen };
+  // Unsure of some digit: the second reading must be sure where the first one was not.
+  const other = chainEvidence(again, spelt);
   if (!other || !other.separatorsSure) return { seen };
   const confirmed = first.digitProbs.every((p, i) => {
     const q = other.digitProbs[i];

@@ -62,11 +62,12 @@ export function defaultThreads(readers: number, cores = availableParallelism()):
 export const RECYCLE_AFTER_GROWTH_MB = 48;
 
 /**
- * glibc's allocator for the reader processes: two arenas (one per thread by default kept growing),
- * and blocks of 1 MiB or more (images, tensors) mapped on their own, so that they go back to the
- * system when freed instead of fragmenting the heap.
+ * glibc's allocator for the reader processes: two arenas (with one per thread, the default, their
+ * memory kept growing). Mapping blocks of 1 MiB or more on their own kept a reader's memory lower,
+ * but made each photo about 60 % slower (a tensor's pages are then fresh at every run); measured
+ * growth replaces the readers instead.
  */
-export const READER_MALLOC_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: String(1 << 20), MALLOC_TRIM_THRESHOLD_: String(1 << 20) };
+export const READER_MALLOC_ENV = { MALLOC_ARENA_MAX: '2' };
 
 /** The options a reader process is started with (see ocr-worker.ts). */
 export interface ReaderData {

@@ -8,7 +8,7 @@ import sharp, { type OutputInfo } from 'sharp';
 import type { RecognisedLine } from './coupon';
 import type { PhotoReading } from './ocr';
 import { declaredSize, MAX_PIXELS, tooLarge } from './photo-size';
-import { decideCouponNumber, GROUP_MARKS, MIN_DIGIT_PROBABILITY, type LineReading } from './coupon';
+import { decideCouponNumber, GROUP_MARKS, showsNumber, type LineReading } from './coupon';
 import { boxesFromMap, ctcGreedy, cutByEdge, groupLines, isStraight, smoothStrip, stripTensor, unionBox, type Box, type Rgb } from './ppocr';
 
 export type ReadResult = PhotoReading;
@@ -22,6 +22,12 @@ const REC_SIDE = 2048;
  * of dot-matrix print a few pixels apart run together into strokes the detector finds.
  */
 const SMOOTH_SIGMA = 1.6;
+/**
+ * Length of the shortest line that can hold a coupon number, in the height of its region: 12
+ * characters of the narrowest print are about 5 of their heights long, and the region's height is
+ * the print's grown by the detector (about twice as high).
+ */
+const MIN_LINE_LENGTH = 2;
 /** The direction classifier's input: strips 48 px high, 192 px wide. */
 const CLS_WIDTH = 192;
 
@@ -157,16 +163,15 @@ export async function createEngine(o: { threads?: number } = {}): Promise<Engine
   }
 
   /**
-   * One region read. When a digit of a long run of digits is unsure, the strip is smoothed and
-   * read again: the second reading goes with the first for the decision (see `decideCouponNumber`).
+   * One region read. A region whose reading shows a coupon number is read a second time from the strip
+   * smoothed: the second reading goes with the first for the decision (see `decideCouponNumber`),
+   * which takes a number only when both spell it. Dot-matrix print in particular is read with
+   * confidence as a wrong digit now and then, by one reading and not by the other.
    */
   async function recognise(img: Rgb, box: Box, flip: boolean): Promise<LineReading & { again?: LineReading }> {
     const strip = stripTensor(img, box, { flip });
     const first = await recogniseStrip(strip);
-    const chars = Array.from(first.text);
-    const digits = chars.filter((ch) => /[0-9]/.test(ch)).length;
-    const unsure = chars.some((ch, i) => /[0-9]/.test(ch) && first.probs[i] < MIN_DIGIT_PROBABILITY);
-    if (digits < 8 || !unsure) return first;
+    if (!showsNumber(first.text)) return first;
     return { ...first, again: await recogniseStrip(smoothStrip(strip)) };
   }
 
@@ -198,6 +203,8 @@ export async function createEngine(o: { threads?: number } = {}): Promise<Engine
   async function linesOf(img: Rgb, groups: Box[][], flip: boolean): Promise<RecognisedLine[]> {
     const lines: RecognisedLine[] = [];
     for (const parts of groups) {
+      // Too short for 12 characters: no coupon number can be on it.
+      if (parts.reduce((n, p) => n + p.w, 0) < MIN_LINE_LENGTH * Math.max(...parts.map((p) => p.h))) continue;
       const atEdge = parts.some((p) => cutByEdge(p, img.width, img.height)) || cutByEdge(unionBox(parts), img.width, img.height);
       let read: Omit<RecognisedLine, 'atEdge'>;
       if (isStraight(parts)) {

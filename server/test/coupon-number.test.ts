@@ -126,7 +126,12 @@ describe('deciding the coupon number of a photo from its recognised lines', () =
       ['the first below the floor', 0.45, again(text, withProb(text, -1, 0)), none],
       ['a sure first reading, whatever the second says', 0.9, again(text, unsure(0.45)), number('551023874410')],
       ['the second reading spells another number', 0.52, again('5510 2381 4410', withProb(text, -1, 0)), none],
-      ['the second reading holds another chain of digits', 0.52, again('5510 2387 4410 12', Array.from('5510 2387 4410 12').map(() => 0.99)), none],
+      ['the second reading with other characters around the number', 0.52, again('788: 5510 2387 4410', withProb('788: 5510 2387 4410', -1, 0)), number('551023874410')],
+      ['the second reading with a digit read into the label, a blank before the number', 0.52, again('2 5510 2387 4410', withProb('2 5510 2387 4410', -1, 0)), number('551023874410')],
+      ['the second reading with a digit right before the number', 0.52, again('25510 2387 4410', withProb('25510 2387 4410', -1, 0)), none],
+      ['the second reading sees another number beside it', 0.52, again('5510 2387 4410 / 482199301175', withProb('5510 2387 4410 / 482199301175', -1, 0)), none],
+      ['a sure first reading that the second contradicts', 0.9, again('5510 2387 4416', withProb(text, -1, 0)), none],
+      ['a sure first reading that the second cannot read', 0.9, again('5510 2', withProb('5510 2', -1, 0)), none],
       ['the second reading unsure of a separator', 0.52, again(text, withProb(text, 9, 0.2)), none],
       ['the second reading among digits only disagrees', 0.52, { ...again(text, withProb(text, -1, 0)), digitText: '5510 2387 4416' }, none],
     ])('%s', (_, p, second, expected) => {
