@@ -63,11 +63,12 @@ export const RECYCLE_AFTER_GROWTH_MB = 48;
 
 /**
  * glibc's allocator for the reader processes: two arenas (with one per thread, the default, their
- * memory kept growing). Mapping blocks of 1 MiB or more on their own kept a reader's memory lower,
- * but made each photo about 60 % slower (a tensor's pages are then fresh at every run); measured
- * growth replaces the readers instead.
+ * memory kept growing), and blocks of 1 MiB or more (images, tensors) mapped on their own, so that
+ * they go back to the system when freed. Measured over 60 photos, a reader then held about 205 MB
+ * against 340 MB without (2 MiB: 245 MB, 16 MiB: 280 MB), at the cost of slower photos (fresh
+ * pages for each large tensor); measured growth beyond that replaces the reader.
  */
-export const READER_MALLOC_ENV = { MALLOC_ARENA_MAX: '2' };
+export const READER_MALLOC_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: String(1 << 20), MALLOC_TRIM_THRESHOLD_: String(1 << 20) };
 
 /** The options a reader process is started with (see ocr-worker.ts). */
 export interface ReaderData {
