@@ -173,7 +173,7 @@ export function detectorStatus(c: ApiContext, b: Body): Answer {
   return { status: count < DAILY_INVALID_LIMIT ? 'ok_access' : 'fail_access' };
 }
 
-export async function detectorInput(c: ApiContext, b: Body): Promise<CouponResult | { status: 'fail_DB' }> {
+export async function detectorInput(c: ApiContext, b: Body, from?: Client): Promise<CouponResult | { status: 'fail_DB' }> {
   const member = c.store.memberByUniqueId(b.uniqueID);
   if (!member) return { status: 'fail_access' };
   let entry: CouponEntry;
@@ -195,7 +195,7 @@ export async function detectorInput(c: ApiContext, b: Body): Promise<CouponResul
     } else {
       let read: PhotoReading;
       try {
-        read = await c.reader.read(image);
+        read = await c.reader.read(image, from?.address);
       } catch (err) {
         // A photo that cannot be read in its time is a photo without a readable number; a busy
         // or failed reader is the server's fault.
@@ -264,6 +264,10 @@ function boundLargeBody(gate: LargeBodies, rate: BodyRate) {
       reply.header('Connection', 'close');
       throw new Busy('too many large bodies at once');
     }
+    // The slot bounds the bodies being received: it is given back once this one has arrived (a
+    // photo then waiting for a reader is bounded by the readers' queue, which serves addresses in
+    // turn), or when the request ends before that.
+    req.raw.once('end', release);
     reply.raw.once('close', release);
     watchBodyRate(req, reply, rate, release);
   };
@@ -340,7 +344,7 @@ export function registerApi(app: FastifyInstance, c: ApiContext): void {
   post('_pointCheck.php', (b) => pointCheck(c, b));
   post('_memberCheck.php', (b, from) => memberCheck(c, b, from));
   post('_text-detector-status.php', (b) => detectorStatus(c, b));
-  post('_text-detector-input.php', (b) => detectorInput(c, b), PHOTO_BODY_LIMIT);
+  post('_text-detector-input.php', (b, from) => detectorInput(c, b, from), PHOTO_BODY_LIMIT);
   get('_version.php', () => version(c));
   get('_popup.php', () => popup(c));
 }

@@ -168,10 +168,17 @@ export class LargeBodies {
     return this.#total;
   }
 
-  /** A release function when the body may be received; null when too many are under way. */
+  /**
+   * A release function when the body may be received; null when too many are under way. An
+   * address may always have `perAddress` bodies under way (while the total allows), and more
+   * while `perAddress` slots stay free for other addresses beside them: members behind one carrier
+   * address (carrier NAT) are all one address, and at 4 per address the 5th photo sent at once
+   * from there was refused while most slots were free.
+   */
   enter(address: string): (() => void) | null {
     const mine = this.#byAddress.get(address) ?? 0;
-    if (this.#total >= this.total || mine >= this.perAddress) return null;
+    if (this.#total >= this.total) return null;
+    if (mine >= this.perAddress && this.total - this.#total <= this.perAddress) return null;
     this.#total++;
     this.#byAddress.set(address, mine + 1);
     let released = false;

@@ -1,7 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { isIPv6 } from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
@@ -72,7 +71,7 @@ function sendError(reply: FastifyReply, status: number, error: string): FastifyR
   return reply.code(status).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send({ error });
 }
 
-const UPLOADS_DIR = fileURLToPath(new URL('../uploads/', import.meta.url));
+const UPLOADS_DIR = path.join(__dirname, '..', 'uploads');
 
 /** Resolves "." and ".." segments of the path (also written as %2e), keeping the query. */
 export function normalisePath(url: string): string {

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { seoulDateTime } from '../clock';
 import { hashPasswordAsync, HashingBusy } from '../secrets';
 import type { SignUpLimits } from '../limits';
@@ -73,7 +73,7 @@ const PAYMENT_APPS = [
   { label: '토스페이', href: 'supertoss://pay?x=1' },
 ];
 
-const WORKATION_CARD = readFileSync(fileURLToPath(new URL('../../assets/workation-card.jpg', import.meta.url))).toString('base64');
+const WORKATION_CARD = readFileSync(join(__dirname, '..', '..', 'assets', 'workation-card.jpg')).toString('base64');
 
 export const LOGIN_NEEDED = '로그인이 필요합니다';
 
