@@ -1,6 +1,7 @@
 // JSON bodies larger than a few kilobytes are parsed on threads of their own: parsing a photo of
 // several megabytes takes milliseconds, during which the server's thread would answer nobody.
-import { fileURLToPath } from 'node:url';
+import { extname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { DecodedPhoto, ParseJob, ParseResult } from './json-worker';
 
@@ -12,9 +13,9 @@ export class NotJson extends Error {}
 
 // Under tsx (tests, development) the thread loads the TypeScript module through tsx's loader;
 // compiled, the module beside this one.
-const compiled = !import.meta.url.endsWith('.ts');
-const SCRIPT = new URL(compiled ? './json-worker.js' : './json-worker.ts', import.meta.url);
-const TS_LOADER = fileURLToPath(new URL('./ts-worker.mjs', import.meta.url));
+const compiled = extname(__filename) !== '.ts';
+const SCRIPT = pathToFileURL(join(__dirname, `json-worker${extname(__filename)}`));
+const TS_LOADER = join(__dirname, 'ts-worker.mjs');
 
 // Bodies parsed on a thread, with the photo the thread decoded from their imgsource.
 const decoded = new WeakMap<object, DecodedPhoto | null>();
