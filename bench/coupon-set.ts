@@ -29,7 +29,7 @@ export function random(seed: number): () => number {
   };
 }
 
-const NUMBER_FONTS = [
+export const NUMBER_FONTS = [
   'DejaVu Sans',
   'DejaVu Sans Mono',
   'DejaVu Serif',
@@ -41,10 +41,10 @@ const NUMBER_FONTS = [
   'Noto Serif CJK KR',
   'Noto Sans Mono CJK KR',
 ];
-const TEXT_FONTS = ['Noto Sans CJK KR', 'Noto Serif CJK KR', 'DejaVu Sans', 'Liberation Sans'];
-const PRODUCTS = ['소루 콜드브루 원액', '소루 디카페인 원두 500g', '드립백 선물세트', '소루 라떼 베이스', '싱글오리진 케냐', '소루 캡슐 커피 20개입', '겨울 블렌드'];
+export const TEXT_FONTS = ['Noto Sans CJK KR', 'Noto Serif CJK KR', 'DejaVu Sans', 'Liberation Sans'];
+export const PRODUCTS = ['소루 콜드브루 원액', '소루 디카페인 원두 500g', '드립백 선물세트', '소루 라떼 베이스', '싱글오리진 케냐', '소루 캡슐 커피 20개입', '겨울 블렌드'];
 /** Label colours: background, ink, accent. */
-const PALETTES = [
+export const PALETTES = [
   ['#ffffff', '#1d1d1d', '#c8102e'],
   ['#f3ead8', '#3b2a1a', '#7a4e2d'],
   ['#20242b', '#f2f2f2', '#e0b050'],
@@ -54,7 +54,7 @@ const PALETTES = [
   ['#c9a27a', '#2a1608', '#5a2f12'],
   ['#fbe3e8', '#4a1020', '#b0305a'],
 ];
-const BACKGROUNDS = ['#8d7a66', '#b9b4aa', '#3c3f44', '#d8cfc0', '#6b8f71', '#a3927c', '#efece6', '#55402c'];
+export const BACKGROUNDS = ['#8d7a66', '#b9b4aa', '#3c3f44', '#d8cfc0', '#6b8f71', '#a3927c', '#efece6', '#55402c'];
 
 interface Scene {
   tier: Tier;
@@ -81,7 +81,7 @@ function groupNumber(r: () => number, digits: string): string {
 }
 
 /** Other digits a package carries: never the coupon number. */
-function otherLines(r: () => number): string[] {
+export function otherLines(r: () => number): string[] {
   const year = 2026 + Math.floor(r() * 3);
   const month = String(1 + Math.floor(r() * 12)).padStart(2, '0');
   const day = String(1 + Math.floor(r() * 28)).padStart(2, '0');

@@ -5,7 +5,7 @@
 //
 //   npm run bench -- --only=ocr     (this section only: rewrites its own part of bench/results.md)
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -13,13 +13,31 @@ import { chromium, type Browser } from '@playwright/test';
 import sharp from 'sharp';
 import { CHROMIUM_ARGS, fakeCameraArgs, findChromium } from '../scripts/chromium.mjs';
 import { decideCouponNumber } from '../server/src/coupon';
-import { poolReader, RECYCLE_AFTER } from '../server/src/ocr';
+import { poolReader, RECYCLE_AFTER_GROWTH_MB } from '../server/src/ocr';
+import { couponKinds, KINDS, NOTHING_KINDS } from './coupon-kinds';
 import { couponSet, random } from './coupon-set';
+import { fairnessRun, percentile as pct, serverRun, type ServerPhoto, type ServerStart } from './ocr-server';
 import type { PhotoIndex, RunResult } from './ocr-run';
 
 const ROOT = resolve(__dirname, '..');
 export const OCR_SECTION = '## Coupon photo reader';
 const SEED = 20261224;
+/**
+ * The reader's previous version, measured beside it: the project at this commit (before the reader
+ * read turned, curved and dotted print and judged cut edges by the strip it reads), run as it ran
+ * then (`npm run server` was `tsx server/src/main.ts`).
+ */
+const PREVIOUS_READER_COMMIT = '71a2740e25f4faf2b46cf501cf98d86313322256';
+
+/** The previous version's server files, unpacked from git into a folder sharing our node_modules. */
+function previousServer(dir: string): ServerStart {
+  const cwd = join(dir, 'previous');
+  mkdirSync(cwd, { recursive: true });
+  const tar = execFileSync('git', ['archive', PREVIOUS_READER_COMMIT, 'server', 'package.json'], { cwd: ROOT, maxBuffer: 1 << 30 });
+  execFileSync('tar', ['-x', '-C', cwd], { input: tar });
+  symlinkSync(join(ROOT, 'node_modules'), join(cwd, 'node_modules'));
+  return { cwd, command: [process.execPath, '--import', 'tsx', 'server/src/main.ts'], env: { MALLOC_ARENA_MAX: '2' }, label: 'previous' };
+}
 
 export interface OcrFigure {
   name: string;
@@ -124,12 +142,77 @@ export async function ocrFigures(log: (line: string) => void = console.log): Pro
     log('rendering the coupon set…');
     let browser: Browser | undefined;
     let own;
+    let kinds;
     try {
       browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
       own = await couponSet(browser, { seed: SEED, perTier: 40, none: 30 });
+      kinds = await couponKinds(browser, { seed: SEED + 1, perKind: 10 });
     } finally {
       await browser?.close();
     }
+    log('the servers, as members meet them (the previous version and this one)…');
+    const serverPhotos: ServerPhoto[] = [
+      ...kinds.map((p) => ({ kind: p.kind, digits: p.digits, jpeg: p.jpeg })),
+      ...own.map((p) => ({ kind: `tier ${p.tier}`, digits: p.digits, jpeg: p.jpeg })),
+    ];
+    const current: ServerStart = { cwd: ROOT, command: ['npm', 'run', '--silent', 'server'], label: 'this version' };
+    const before = previousServer(dir);
+    const runs = [await serverRun(before, serverPhotos, log), await serverRun(current, serverPhotos, log)];
+    const [old, now] = runs;
+    const kindRows = ['| kind | photos | this version right / wrong / nothing | previous version right / wrong / nothing |', '|---|---|---|---|'];
+    for (const kind of [...KINDS, 'tier easy', 'tier medium', 'tier hard', 'tier none']) {
+      const a = now.kinds.get(kind);
+      const b = old.kinds.get(kind);
+      if (!a || !b) continue;
+      const nothingRight = (NOTHING_KINDS as readonly string[]).includes(kind) || kind === 'tier none';
+      kindRows.push(`| ${kind}${nothingRight ? ' (nothing is right)' : ''} | ${a.right + a.wrong + a.nothing} | ${a.right} / ${a.wrong} / ${a.nothing} | ${b.right} / ${b.wrong} / ${b.nothing} |`);
+    }
+    const sum = (r: typeof now, f: 'right' | 'wrong') => [...r.kinds.values()].reduce((n, k) => n + k[f], 0);
+    tables.push(
+      [
+        `Through the API, one photo at a time (each kind seeded, ${kinds.length / KINDS.length} photos a kind, and the tiers of our own set above):`,
+        '',
+        ...kindRows,
+        '',
+        `Answers that were neither a number nor "fail_0": this version ${now.errors.length ? now.errors.join(', ') : 'none'}; previous ${old.errors.length ? old.errors.join(', ') : 'none'}.`,
+      ].join('\n'),
+    );
+    add({ name: 'wrong numbers through the API, every kind', value: `${sum(now, 'wrong')} vs previous version ${sum(old, 'wrong')}`, target: '0', pass: sum(now, 'wrong') === 0 });
+    add({ name: 'photos read right through the API, every kind', value: `${sum(now, 'right')} vs previous version ${sum(old, 'right')} of ${serverPhotos.length}`, target: 'more', pass: sum(now, 'right') > sum(old, 'right') });
+    add({
+      name: 'photos whose number the photo\'s edge cuts, answered with a number',
+      value: `${now.cutAnswered} of ${now.cutPhotos} vs previous version ${old.cutAnswered} of ${old.cutPhotos}`,
+      target: '0',
+      pass: now.cutAnswered === 0,
+    });
+    add({
+      name: 'summed RSS of the server\'s process group, at start / after 300 photos 8 at once from 8 addresses',
+      value: `${now.groupRssStartMb.toFixed(0)} / ${now.groupRssAfterMb.toFixed(0)} MiB (${now.groupProcessesStart} / ${now.groupProcessesAfter} processes: npm, sh, the server and its readers) vs previous version ${old.groupRssStartMb.toFixed(0)} / ${old.groupRssAfterMb.toFixed(0)} MiB (${old.groupProcessesStart} / ${old.groupProcessesAfter} processes: tsx and its esbuild helpers too)`,
+      target: '≤ 1024 MiB after',
+      pass: now.groupRssAfterMb <= 1024,
+    });
+    const p95 = (xs: number[]) => pct(xs, 95);
+    add({
+      name: 'p95 through the API, one photo at a time / 8 at once from 8 addresses',
+      value: `${p95(now.aloneMs).toFixed(0)} / ${p95(now.eightMs).toFixed(0)} ms (p50 ${pct(now.aloneMs, 50).toFixed(0)} / ${pct(now.eightMs, 50).toFixed(0)}) vs previous version ${p95(old.aloneMs).toFixed(0)} / ${p95(old.eightMs).toFixed(0)} ms (p50 ${pct(old.aloneMs, 50).toFixed(0)} / ${pct(old.eightMs, 50).toFixed(0)}) = ${(p95(now.eightMs) / p95(old.eightMs)).toFixed(2)}× at 8 at once`,
+      target: '8 at once no worse than the previous version',
+      pass: p95(now.eightMs) <= p95(old.eightMs),
+    });
+    const answers = (r: Record<string, number>) => Object.entries(r).map(([k, v]) => `${v} ${k}`).join(', ');
+    add({
+      name: '8 photos at once from one address (members behind one carrier address)',
+      value: `${answers(now.oneAddress)} vs previous version ${answers(old.oneAddress)}`,
+      target: 'all answered',
+      pass: (now.oneAddress.answered ?? 0) === 8,
+    });
+    const fair = [await fairnessRun(before, serverPhotos), await fairnessRun(current, serverPhotos)];
+    add({
+      name: 'another member\'s 10 photos while 4 addresses keep 8 each in flight (2 readers)',
+      value: `${answers(fair[1].otherAnswers)}, p50 ${pct(fair[1].otherMs, 50).toFixed(0)} ms (the 4 addresses: ${answers(fair[1].floodAnswers)}) vs previous version ${answers(fair[0].otherAnswers)}, p50 ${pct(fair[0].otherMs, 50).toFixed(0)} ms (${answers(fair[0].floodAnswers)})`,
+      target: 'none "fail_DB"',
+      pass: !fair[1].otherAnswers.fail_DB,
+    });
+
     const sample = samplePhotos();
     const index: PhotoIndex[] = [];
     for (const p of sample) {
@@ -216,7 +299,7 @@ export async function ocrFigures(log: (line: string) => void = console.log): Pro
     const growth = (next.rssAfter1000Mb! - next.rssAfter100Mb!) / next.rssAfter100Mb!;
     add({
       name: 'RSS after 1,000 photos vs after 100, summed over every process doing the reading',
-      value: `${next.rssAfter1000Mb!.toFixed(0)} MiB vs ${next.rssAfter100Mb!.toFixed(0)} MiB = ${(growth * 100).toFixed(1)} % (VmRSS from /proc of the bench's process plus every process below it: ${next.readers} readers, each replaced by a fresh process after ${RECYCLE_AFTER} photos, and their tsx helpers; same run; PSS summed, shared pages counted once: ${next.pssAfter1000Mb!.toFixed(0)} vs ${next.pssAfter100Mb!.toFixed(0)} MiB)`,
+      value: `${next.rssAfter1000Mb!.toFixed(0)} MiB vs ${next.rssAfter100Mb!.toFixed(0)} MiB = ${(growth * 100).toFixed(1)} % (VmRSS from /proc of the bench's process plus every process below it: ${next.readers} readers, each replaced by a fresh process once its memory has grown by ${RECYCLE_AFTER_GROWTH_MB} MB, and their tsx helpers; same run; PSS summed, shared pages counted once: ${next.pssAfter1000Mb!.toFixed(0)} vs ${next.pssAfter100Mb!.toFixed(0)} MiB)`,
       target: '≤ 10 %',
       pass: growth <= 0.1,
     });

@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { ROOT, startServer, type RunningServer } from '../e2e/server';
-import { attackScenario } from './attack';
+import { attackFigures, attackScenario, photoFloodFigures, photoFloodScenario } from './attack';
 import { loadScenario, quietCollections } from './load';
 import { ocrFigures, ocrSection, writeOcrSection } from './ocr';
 import { coldStart } from './startup';
@@ -312,21 +312,10 @@ async function main(): Promise<void> {
     });
     fact('server p95 latency of a collection under 200 concurrent members', `${c.p95ms.toFixed(1)} ms vs ${quiet.p95ms.toFixed(2)} ms on the quiet server = ${(c.p95ms / quiet.p95ms).toFixed(0)}× (200 requests queue for one process)`);
 
-    // 200 members alone, then while one client guesses passwords and another floods the member check.
-    const attack = await attackScenario(appServer.url, { members: 200, seconds: 30 });
-    const { quiet: alone, attacked } = attack;
-    const slower = attacked.p95 / alone.p95;
-    const ms = (n: number) => `${n.toFixed(1)} ms`;
-    report({
-      name: 'members while passwords are guessed and the member check is flooded (30 s each)',
-      value:
-        `p95 ${ms(attacked.p95)} vs quiet ${ms(alone.p95)} = ${slower.toFixed(2)}× (p50 ${ms(attacked.p50)} vs ${ms(alone.p50)} = ${(attacked.p50 / alone.p50).toFixed(2)}×; ` +
-        `logins p95 ${ms(attacked.loginP95)} vs ${ms(alone.loginP95)}); members' requests ${attacked.requests} vs ${alone.requests}, refused ${attacked.refused} and ${alone.refused}; ` +
-        `${attack.guesses} guesses (${attack.guessesTaken} taken), ${attack.floods} member checks by social id (${attack.floodsAnswered429} answered 429)`,
-      target: 'no refusal, p95 ≤ 2.0× the quiet run',
-      baseline: 'the same number of members alone on the server, in the same run',
-      pass: attacked.refused === 0 && alone.refused === 0 && attack.guessesTaken === 0 && slower <= 2,
-    });
+    // 200 members alone, then while strangers attack the server.
+    attackFigures(await attackScenario(appServer.url, { members: 200, seconds: 30, serverPid: appServer.pid })).forEach(report);
+    // Other requests alone, then under 16 photo bodies of 7 MB from 4 addresses.
+    photoFloodFigures(await photoFloodScenario(appServer.url, 15)).forEach(report);
   } finally {
     await browser.close();
     await appServer.stop();

@@ -33,7 +33,8 @@ test('after a credit the page behind, the bar, the point window and the side men
   const done = page.getByRole('dialog').filter({ hasText: '루밀 적립 완료' });
   await expect(done).toBeVisible();
   await expect(done).toContainText('150');
-  await expect(page.getByRole('button', { name: '150 Lumis' })).toBeAttached();
+  // The bar lies behind the open window, out of the screen readers' reach until it closes.
+  await expect(page.getByRole('button', { name: '150 Lumis', includeHidden: true })).toBeAttached();
   await look(page, info, 'credited');
   await tapAt(page, await reachable(page, '확인', done.getByRole('button', { name: '확인' })));
   await expect(done).toHaveCount(0);
@@ -84,7 +85,7 @@ for (const size of [
       await context.setOffline(false);
       await tapAt(page, await reachable(page, '적립하기'));
       await expect(page.getByText('루밀 적립 완료')).toBeVisible();
-      await expect(page.getByRole('button', { name: '25 Lumis' })).toBeAttached();
+      await expect(page.getByRole('button', { name: '25 Lumis', includeHidden: true })).toBeAttached();
     });
 
     test('over a slow connection a double tap sends the number once; the button shows that it is busy', async ({ page, createMember, testRoute }, info) => {

@@ -12,6 +12,8 @@ export interface RunningServer {
   /** Origin of the server, without a trailing slash, e.g. "http://localhost:41234". */
   url: string;
   port: number;
+  /** Process id of the server. */
+  pid: number;
   dataDir: string;
   /** Stops the server and removes its data folder. */
   stop(): Promise<void>;
@@ -106,5 +108,5 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await stop();
     throw err;
   }
-  return { url, port, dataDir, stop };
+  return { url, port, pid: child.pid ?? 0, dataDir, stop };
 }

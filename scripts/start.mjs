@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { exportWeb, ROOT, webBuildReason } from './build-web.mjs';
+import { buildServer, SERVER_MAIN } from './build-server.mjs';
 
 const port = Number(process.env.PORT || 8080);
 if (!Number.isInteger(port) || port <= 0 || port > 65535) {
@@ -51,7 +52,13 @@ if (reason) {
   console.log('The web build in dist/ is up to date.');
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+// The server runs as JavaScript compiled from its TypeScript sources (quick when nothing changed).
+if (buildServer() !== 0) {
+  console.error('The server build failed; see the output above.');
+  process.exit(1);
+}
+
+const server = spawn(process.execPath, [SERVER_MAIN], {
   cwd: ROOT,
   // stdin, stdout, stderr, the log (fd 3), and a channel for the start's outcome
   stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'ipc'],
@@ -60,7 +67,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
     PORT: String(port),
     SORU_DATA_DIR: process.env.SORU_DATA_DIR || 'data',
     SORU_LOG_FD: '3',
-    // With glibc's default of one malloc arena per thread, the photo readers' memory kept growing (bench).
+    // With glibc's default of one malloc arena per thread, the server's memory kept growing (bench);
+    // the photo readers get settings of their own (see server/src/ocr.ts).
     MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX || '2',
   },
 });

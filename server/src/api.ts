@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { seoulDate, type Clock } from './clock';
 import { decideCouponNumber, decodePhoto, readTypedNumber } from './coupon';
-import type { AddressThrottle, LargeBodies, LoginThrottle } from './limits';
+import { Transform, pipeline, type Readable } from 'node:stream';
+import type { AddressThrottle, BytePace, LargeBodies, LoginThrottle, SlowSenders } from './limits';
+import { decodedPhotoOf, jsonParsers, NotJson, PARSE_IN_PLACE_BYTES } from './json-parse';
 import { isTimeout, type PhotoReader, type PhotoReading } from './ocr';
 import { declaredSize, tooLarge } from './photo-size';
 import { HashingBusy, verifyPassword } from './secrets';
@@ -18,6 +20,16 @@ export interface ApiContext {
   logins: LoginThrottle;
   socialChecks: AddressThrottle;
   largeBodies: LargeBodies;
+  /** The least rate a large body must arrive at, and the addresses held back for sending slower. */
+  bodyRate: BodyRate;
+}
+
+export interface BodyRate {
+  minBytesPerSec: number;
+  windowMs: number;
+  slowSenders: SlowSenders;
+  /** All large bodies together are received at most this fast. */
+  pace: BytePace;
 }
 
 /** The client a request comes from, as the limits count it. */
@@ -129,7 +141,9 @@ export async function memberCheck(c: ApiContext, b: Body, from: Client): Promise
     try {
       ok = await c.logins.attempt(c.site, id, from.address, () => verifyPassword(pw, member?.passwordHash ?? null));
     } catch (err) {
-      if (!(err instanceof HashingBusy)) throw err;
+      // Not a wrong password: the server could not check it now.
+      if (err instanceof HashingBusy) throw new Busy('too many password checks waiting');
+      throw err;
     }
     // The member may have withdrawn while the password was checked.
     const still = ok && member ? c.store.memberByUniqueId(member.uniqueId) : undefined;
@@ -147,7 +161,8 @@ export async function memberCheck(c: ApiContext, b: Body, from: Client): Promise
   const provider = memberType as SocialType;
   const member = c.store.memberBySocialId(provider, socialId);
   if (member) return { memberCheck: 'already', uniqueID: member.uniqueId, memberType: member.memberType };
-  c.store.markSocialWaiting(provider, socialId, c.clock.now());
+  // A full waiting list takes no new id (it drops none of the members' waiting joins).
+  if (!c.store.markSocialWaiting(provider, socialId, c.clock.now())) throw new Busy('the waiting list is full');
   return { memberCheck: 'new' };
 }
 
@@ -158,7 +173,7 @@ export function detectorStatus(c: ApiContext, b: Body): Answer {
   return { status: count < DAILY_INVALID_LIMIT ? 'ok_access' : 'fail_access' };
 }
 
-export async function detectorInput(c: ApiContext, b: Body): Promise<CouponResult | { status: 'fail_DB' }> {
+export async function detectorInput(c: ApiContext, b: Body, from?: Client): Promise<CouponResult | { status: 'fail_DB' }> {
   const member = c.store.memberByUniqueId(b.uniqueID);
   if (!member) return { status: 'fail_access' };
   let entry: CouponEntry;
@@ -170,7 +185,9 @@ export async function detectorInput(c: ApiContext, b: Body): Promise<CouponResul
     if (b.imgsource.length > MAX_PHOTO_CHARS) return { status: 'fail_DB' };
     // No reading once today's limit is reached; the limit is checked again below.
     if (c.store.invalidCount(member.id, seoulDate(c.clock.now())) >= DAILY_INVALID_LIMIT) return { status: 'fail_access' };
-    const image = decodePhoto(b.imgsource);
+    // A large body's photo was decoded where it was parsed, off the server's thread.
+    const early = decodedPhotoOf(b);
+    const image = early === undefined ? decodePhoto(b.imgsource) : (early ?? undefined);
     // The declared size is read from the header alone: a small file can declare a huge image.
     const size = image && (await declaredSize(image));
     if (!image || !size || tooLarge(size)) {
@@ -178,7 +195,7 @@ export async function detectorInput(c: ApiContext, b: Body): Promise<CouponResul
     } else {
       let read: PhotoReading;
       try {
-        read = await c.reader.read(image);
+        read = await c.reader.read(image, from?.address);
       } catch (err) {
         // A photo that cannot be read in its time is a photo without a readable number; a busy
         // or failed reader is the server's fault.
@@ -209,20 +226,63 @@ export class Busy extends Error {
 }
 
 /**
- * A body that may be large (beyond the small limit, or of unknown length) is received only while
- * few others are: the rest are refused at once, before their bodies take memory.
+ * Cuts a body that arrives slower than the least rate (measured on the socket: the body parser
+ * reads it, and a listener of its own would take data from the parser), and holds its address
+ * back from large bodies for a while.
  */
-function boundLargeBody(gate: LargeBodies) {
+function watchBodyRate(req: FastifyRequest, reply: FastifyReply, rate: BodyRate, release: () => void): void {
+  const socket = req.raw.socket;
+  const least = (rate.minBytesPerSec * rate.windowMs) / 1000;
+  let seen = socket.bytesRead;
+  const timer = setInterval(() => {
+    const now = socket.bytesRead;
+    if (now - seen < least) {
+      clearInterval(timer);
+      rate.slowSenders.mark(req.ip);
+      release();
+      socket.destroy();
+    }
+    seen = now;
+  }, rate.windowMs);
+  timer.unref();
+  const done = () => clearInterval(timer);
+  req.raw.once('end', done);
+  reply.raw.once('close', done);
+}
+
+/**
+ * A body that may be large (beyond the small limit, or of unknown length: chunked) is received
+ * only while few others are: the rest are refused at once, before their bodies take memory.
+ */
+function boundLargeBody(gate: LargeBodies, rate: BodyRate) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const length = Number(req.headers['content-length'] ?? NaN);
     if (Number.isFinite(length) && length <= gate.smallBytes) return;
     if (!Number.isFinite(length) && req.headers['transfer-encoding'] === undefined) return; // no body
-    const release = gate.enter(req.ip);
+    const release = rate.slowSenders.held(req.ip) ? null : gate.enter(req.ip);
     if (!release) {
       reply.header('Connection', 'close');
       throw new Busy('too many large bodies at once');
     }
+    // The slot bounds the bodies being received: it is given back once this one has arrived (a
+    // photo then waiting for a reader is bounded by the readers' queue, which serves addresses in
+    // turn), or when the request ends before that.
+    req.raw.once('end', release);
     reply.raw.once('close', release);
+    watchBodyRate(req, reply, rate, release);
+  };
+}
+
+/** A large body's bytes, passed on at the pace of all large bodies together. */
+function pacedBody(pace: BytePace) {
+  return async (_req: FastifyRequest, _reply: FastifyReply, payload: Readable) => {
+    const paced = new Transform({
+      transform(chunk: Buffer, _encoding, next) {
+        pace.take(chunk.length).then(() => next(null, chunk), next);
+      },
+    });
+    pipeline(payload, paced, () => undefined);
+    return paced;
   };
 }
 
@@ -237,8 +297,17 @@ export function registerApi(app: FastifyInstance, c: ApiContext): void {
   // (a form or a "simple" request can only send form encoding or plain text). Other types are
   // answered 415. An empty body is read as an empty object.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const source = String(body);
+  // A large body (a photo) is parsed on a thread of its own: the server's thread goes on answering.
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+    const bytes = body as Buffer;
+    if (bytes.length > PARSE_IN_PLACE_BYTES) {
+      jsonParsers.parse(bytes).then(
+        (value) => done(null, value),
+        (err: Error) => done(err instanceof NotJson ? new InvalidJson('body is not JSON') : err, undefined),
+      );
+      return;
+    }
+    const source = bytes.toString('utf8');
     if (source.trim() === '') return done(null, {});
     try {
       done(null, JSON.parse(source));
@@ -248,10 +317,18 @@ export function registerApi(app: FastifyInstance, c: ApiContext): void {
   });
 
   const post = (name: string, handler: (b: Body, from: Client) => Answer | Promise<Answer>, bodyLimit = SMALL_BODY_LIMIT) =>
-    app.post(`/${name}`, { bodyLimit, onRequest: bodyLimit > SMALL_BODY_LIMIT ? [boundLargeBody(c.largeBodies)] : [] }, async (req, reply) => {
-      reply.header('Cache-Control', 'no-store');
-      return handler(asBody(req.body), { address: req.ip });
-    });
+    app.post(
+      `/${name}`,
+      {
+        bodyLimit,
+        onRequest: bodyLimit > SMALL_BODY_LIMIT ? [boundLargeBody(c.largeBodies, c.bodyRate)] : [],
+        preParsing: bodyLimit > SMALL_BODY_LIMIT ? [pacedBody(c.bodyRate.pace)] : [],
+      },
+      async (req, reply) => {
+        reply.header('Cache-Control', 'no-store');
+        return handler(asBody(req.body), { address: req.ip });
+      },
+    );
   const get = (name: string, handler: () => Answer) =>
     app.route({
       method: ['GET', 'POST'],
@@ -267,7 +344,7 @@ export function registerApi(app: FastifyInstance, c: ApiContext): void {
   post('_pointCheck.php', (b) => pointCheck(c, b));
   post('_memberCheck.php', (b, from) => memberCheck(c, b, from));
   post('_text-detector-status.php', (b) => detectorStatus(c, b));
-  post('_text-detector-input.php', (b) => detectorInput(c, b), PHOTO_BODY_LIMIT);
+  post('_text-detector-input.php', (b, from) => detectorInput(c, b, from), PHOTO_BODY_LIMIT);
   get('_version.php', () => version(c));
   get('_popup.php', () => popup(c));
 }

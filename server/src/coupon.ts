@@ -16,39 +16,63 @@ export function readTypedNumber(typed: string): CouponEntry {
   return { kind: 'number', digits: compact, code: typed };
 }
 
-/** One printed line of a photo as the reader recognised it. */
-export interface RecognisedLine {
+/** A reading of one printed line: its characters, and the probability of each. */
+export interface LineReading {
   text: string;
   /** Probability of each character of `text` (by code point). */
   probs: number[];
   /**
-   * For each character, the probability that it is a blank or a hyphen, which part the groups of
-   * a number alike. Without it, a separator's confidence is its own probability.
+   * For each character, the probability that it is a blank, a hyphen or a mark between groups,
+   * which part the groups of a number alike. Without it, a separator's confidence is its own
+   * probability.
    */
   gapProbs?: number[];
-  /** The same line read again with only digits, hyphen and blank allowed. */
+  /** The same line read again with only digits, separators and marks between groups allowed. */
   digitText: string;
+}
+
+/** One printed line of a photo as the reader recognised it. */
+export interface RecognisedLine extends LineReading {
   /** The line reaches the photo's edge, so characters of it may be cut off. */
   atEdge: boolean;
+  /**
+   * The line read a second time from a differently prepared strip (smoothed, which joins the dots
+   * of dot-matrix print and the bridges of stencil print). Given, a number is taken only when both
+   * readings spell it.
+   */
+  again?: LineReading;
 }
 
 /** Every digit of a number taken from a photo must be at least this likely. */
 export const MIN_DIGIT_PROBABILITY = 0.7;
 /**
- * Its separators, at least this likely to be a blank or a hyphen (which of the two does not change
- * the number): one read with almost no confidence may stand for a character that is not there.
+ * A digit read less surely than that may still count when the second reading of the line spells
+ * the same number: then the digit must be at least this likely in both readings, and at least
+ * `MIN_DIGIT_PROBABILITY` in one of them.
+ */
+export const MIN_CONFIRMED_PROBABILITY = 0.5;
+/**
+ * Its separators, at least this likely to be a blank, a hyphen or a mark (which of them does not
+ * change the number): one read with almost no confidence may stand for a character that is not there.
  */
 export const MIN_SEPARATOR_PROBABILITY = 0.4;
 
-// Runs of digits on one line joined by blanks or a hyphen, as "02-555-0199" or "5510 2387 4410".
-const DIGIT_CHAIN = /\d+(?:(?: *- *| +)\d+)*/g;
-const SEPARATOR = / *- *| +/g;
+/**
+ * Marks printed between the groups of a number as decoration (a dot, a bean, a star), as the
+ * recogniser reads them: they part the groups of a 4-4-4 number as a blank does.
+ */
+export const GROUP_MARKS = '.·•●○◦*★☆+×';
+const MARK = `[${GROUP_MARKS.replace(/[.*+]/g, '\\$&')}]`;
+// Runs of digits on one line joined by blanks, a hyphen or a mark, as "02-555-0199" or "5510 2387 4410".
+const SEPARATOR_SOURCE = ` *- *| *${MARK} *| +`;
+const DIGIT_CHAIN = new RegExp(`\\d+(?:(?:${SEPARATOR_SOURCE})\\d+)*`, 'gu');
+const SEPARATOR = new RegExp(SEPARATOR_SOURCE, 'gu');
 
 /**
- * The coupon number a chain of digits spells: 12 digits alone, or 4-4-4 parted by blanks or
- * hyphens. The recogniser sometimes reads a faint hyphen as a blank, so the two may mix; it also
- * sometimes misses a blank between two groups (never a hyphen), so 8-4 and 4-8 split by a blank
- * count as well.
+ * The coupon number a chain of digits spells: 12 digits alone, or 4-4-4 parted by blanks,
+ * hyphens or marks. The recogniser sometimes reads a faint hyphen as a blank, so the two may mix;
+ * it also sometimes misses a blank between two groups (never a hyphen or a mark), so 8-4 and 4-8
+ * split by a blank count as well.
  */
 function couponOf(chain: string): string | undefined {
   const parts = chain.split(SEPARATOR);
@@ -60,50 +84,94 @@ function couponOf(chain: string): string | undefined {
   return undefined;
 }
 
-/** The number a line holds, or undefined when it holds none for sure. */
-function numberOnLine(line: RecognisedLine): string | undefined {
-  if (line.atEdge) return undefined; // the photo may cut a digit off this line
-  const chars = Array.from(line.text);
-  if (chars.length !== line.probs.length) return undefined;
-  const gapProbs = line.gapProbs ?? line.probs;
-  if (gapProbs.length !== chars.length) return undefined;
-  const text = chars.join('');
+/** Whether a reading shows a coupon number at all, however unsure (the reader reads such lines twice). */
+export function showsNumber(text: string): boolean {
+  return chainsOf(text).numbers.length > 0;
+}
+
+/** The chains of digits of a reading, and the coupon numbers among them. */
+function chainsOf(text: string) {
   const chains = [...text.matchAll(DIGIT_CHAIN)];
-  // A longer run (a barcode's digits) makes this line no coupon line; other lines still count.
-  if (chains.some(([chain]) => chain.split(SEPARATOR).some((p) => p.length > 12))) return undefined;
-  const candidates = chains.filter(([chain]) => couponOf(chain) !== undefined);
-  // The coupon's line holds nothing else in digits: a number beside a date or a weight is not sure.
-  if (candidates.length !== 1 || chains.length !== 1) return undefined;
-  const [match] = candidates;
+  return { chains, numbers: chains.flatMap((m) => (couponOf(m[0]) === undefined ? [] : [{ match: m, digits: couponOf(m[0])! }])) };
+}
+
+/** The 12 digits as a reading may spell them: in groups of 4 parted or not, no digit right beside them. */
+function spelling(digits: string): RegExp {
+  const [a, b, c] = [digits.slice(0, 4), digits.slice(4, 8), digits.slice(8)];
+  return new RegExp(`(?<![0-9])${a}(?:${SEPARATOR_SOURCE})?${b}(?:${SEPARATOR_SOURCE})?${c}(?![0-9])`, 'u');
+}
+
+/** Per digit of the chain, its probability; per separator, whether it is sure enough. */
+function chainEvidence(reading: LineReading, match: RegExpMatchArray): { digitProbs: number[]; separatorsSure: boolean } | undefined {
+  const chars = Array.from(reading.text);
+  if (chars.length !== reading.probs.length) return undefined;
+  const gapProbs = reading.gapProbs ?? reading.probs;
+  if (gapProbs.length !== chars.length) return undefined;
   // Indexes of code points: the text may hold characters outside the BMP before the number.
-  const from = Array.from(text.slice(0, match.index)).length;
-  const chainChars = Array.from(match[0]);
-  const sure = chainChars.every((ch, i) =>
-    /[0-9]/.test(ch) ? line.probs[from + i] >= MIN_DIGIT_PROBABILITY : gapProbs[from + i] >= MIN_SEPARATOR_PROBABILITY,
-  );
-  if (!sure) return undefined;
-  const digits = couponOf(match[0])!;
+  const from = Array.from(reading.text.slice(0, match.index)).length;
+  const digitProbs: number[] = [];
+  let separatorsSure = true;
+  Array.from(match[0]).forEach((ch, i) => {
+    const p = reading.probs[from + i];
+    if (/[0-9]/.test(ch)) digitProbs.push(p);
+    else if (gapProbs[from + i] < MIN_SEPARATOR_PROBABILITY) separatorsSure = false;
+  });
+  return { digitProbs, separatorsSure };
+}
+
+/** What one line says: the number it holds for sure, and every number it seems to hold. */
+function numberOnLine(line: RecognisedLine): { sure?: string; seen: string[] } {
+  const { chains, numbers } = chainsOf(line.text);
+  const seen = numbers.map((n) => n.digits);
+  if (line.atEdge) return { seen }; // the photo may cut a digit off this line
+  // A longer run (a barcode's digits) makes this line no coupon line; other lines still count.
+  if (chains.some(([chain]) => chain.split(SEPARATOR).some((p) => p.length > 12))) return { seen };
+  // The coupon's line holds nothing else in digits: a number beside a date or a weight is not sure.
+  if (numbers.length !== 1 || chains.length !== 1) return { seen };
+  const [{ match, digits }] = numbers;
+  const first = chainEvidence(line, match);
+  if (!first || !first.separatorsSure) return { seen };
   // Read again among digits only, the line must spell the same 12 digits.
-  if (!line.digitText.replace(/[^0-9]/g, '').includes(digits)) return undefined;
-  return digits;
+  if (!line.digitText.replace(/[^0-9]/g, '').includes(digits)) return { seen };
+  const sureDigits = first.digitProbs.every((p) => p >= MIN_DIGIT_PROBABILITY);
+  const again = line.again;
+  // A reader that reads each line once: its confident reading is taken.
+  if (!again) return sureDigits ? { sure: digits, seen } : { seen };
+  // Read twice, the second reading must spell the same number (other characters may stand
+  // beside it: the first reading has judged the line) and no other.
+  const spelt = spelling(digits).exec(again.text);
+  if (!spelt || chainsOf(again.text).numbers.some((n) => n.digits !== digits)) return { seen };
+  if (!again.digitText.replace(/[^0-9]/g, '').includes(digits)) return { seen };
+  if (sureDigits) return { sure: digits, seen };
+  // Unsure of some digit: the second reading must be sure where the first one was not.
+  const other = chainEvidence(again, spelt);
+  if (!other || !other.separatorsSure) return { seen };
+  const confirmed = first.digitProbs.every((p, i) => {
+    const q = other.digitProbs[i];
+    return Math.min(p, q) >= MIN_CONFIRMED_PROBABILITY && Math.max(p, q) >= MIN_DIGIT_PROBABILITY;
+  });
+  return confirmed ? { sure: digits, seen } : { seen };
 }
 
 /**
  * Decides the coupon number of a package photo from its recognised lines. A wrong number costs
  * the member one of the day's tries, or credits someone else's coupon, so whenever the reading is
- * not sure the answer is that no number was found: a number is taken only when exactly one
- * distinct coupon number shows, each of its characters read with confidence, confirmed by a
+ * not sure the answer is that no number was found: a number is taken only when it is the one
+ * number the photo seems to show (a second one, however unsure, makes the photo ambiguous), each
+ * of its characters read with confidence (or confirmed by a second reading), confirmed by a
  * reading among digits only, on a line with no other digits and not cut by the photo's edge.
  * Dates, phone numbers, weights and a barcode's digits are never a coupon number.
  */
 export function decideCouponNumber(lines: readonly RecognisedLine[]): CouponEntry {
-  const found = new Set<string>();
+  const sure = new Set<string>();
+  const seen = new Set<string>();
   for (const line of lines) {
-    const digits = numberOnLine(line);
-    if (digits) found.add(digits);
+    const on = numberOnLine(line);
+    if (on.sure) sure.add(on.sure);
+    for (const d of on.seen) seen.add(d);
   }
-  if (found.size !== 1) return { kind: 'none' };
-  const [digits] = found;
+  if (sure.size !== 1 || seen.size !== 1) return { kind: 'none' };
+  const [digits] = sure;
   return { kind: 'number', digits, code: digits };
 }
 

@@ -81,6 +81,10 @@ const migrations: Migration[] = [
     // Waiting social ids expire: found by age.
     db.exec('CREATE INDEX social_waiting_since ON social_waiting (since)');
   },
+  (db) => {
+    // A member's inquiries are counted and listed by time.
+    db.exec('CREATE INDEX inquiries_member ON inquiries (member_id, at)');
+  },
 ];
 
 export const SCHEMA_VERSION = migrations.length;

@@ -4,6 +4,7 @@ import { sitePageHelmet } from './headers';
 import { html } from './pages/html';
 import { card, renderPage } from './pages/layout';
 import { notFoundPage, PAGES, type PageContext } from './pages/pages';
+import type { SignUpLimits } from './limits';
 import type { Settings } from './settings';
 import type { SiteName } from './sites';
 import type { Store } from './store';
@@ -15,6 +16,8 @@ export interface FrontContext {
   settings: Settings;
   /** Origins of the app's web build besides this server's own: they may show the pages in frames. */
   appOrigins: readonly string[];
+  /** Limits per client address of the sign-up page: checks against the taken IDs, and new accounts. */
+  signUps: SignUpLimits;
 }
 
 /** Form fields of a page, at most (the longest is an inquiry of 2000 characters, percent-encoded). */
@@ -23,9 +26,12 @@ export const FORM_BODY_LIMIT = 32 * 1024;
 const MAX_QUERY_VALUE = 200;
 const MAX_FORM_VALUE = 5000;
 
-/** Plain text values only: repeated keys (arrays) and overlong values are dropped. */
+/**
+ * Plain text values only: repeated keys (arrays) and overlong values are dropped. The result has
+ * no prototype, so that a name such as "constructor" is a value only when it was sent.
+ */
 function texts(source: unknown, max: number): Record<string, string> {
-  const out: Record<string, string> = {};
+  const out = Object.create(null) as Record<string, string>;
   if (source && typeof source === 'object') {
     for (const [key, value] of Object.entries(source)) {
       if (typeof value === 'string' && value.length <= max) out[key] = value;
@@ -50,7 +56,7 @@ export function crossSitePost(req: FastifyRequest): boolean {
 /** The web front of one site, under its front/ folder. */
 export function registerFront(app: FastifyInstance, c: FrontContext): void {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    const fields: Record<string, string> = {};
+    const fields = Object.create(null) as Record<string, string>;
     for (const [key, value] of new URLSearchParams(String(body))) fields[key] = value;
     done(null, fields);
   });
@@ -86,6 +92,8 @@ export function registerFront(app: FastifyInstance, c: FrontContext): void {
       query,
       form: req.method === 'POST' ? texts(req.body, MAX_FORM_VALUE) : null,
       member: c.store.memberByUniqueId(query.id),
+      client: req.ip,
+      signUps: c.signUps,
     };
     const page = handler ? await handler(ctx) : notFoundPage(ctx);
     return reply

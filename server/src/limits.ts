@@ -1,68 +1,119 @@
 // Limits that keep one client from hurting the others: password guessing, floods of member
-// checks by social id, and many large bodies at once.
+// checks by social id, sign-up probing, many large bodies at once and bodies sent too slowly.
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 
 export interface ThrottleSettings {
-  /** Failed logins one ID may have in a window before every login of that ID is refused. */
-  failuresPerId: number;
+  /** Failed logins of one ID from one client address in a window; beyond, that address's logins of that ID are refused. */
+  failuresPerIdAddress: number;
   /** Failed logins one client address may have in a window. */
   failuresPerAddress: number;
   /** Length of a failure window, in seconds. */
   failureWindowSec: number;
+  /** Failed logins of one ID (from any address) in a window after which its checks wait. */
+  slowAfterIdFailures: number;
+  /** The first wait, doubled with each further failure of the ID, up to `slowMaxMs`. */
+  slowFirstMs: number;
+  slowMaxMs: number;
   /** Member checks by social id one client address may send in a window. */
   socialChecksPerAddress: number;
   socialWindowSec: number;
+  /** Sign-up forms one client address may have checked against the taken IDs in a window. */
+  signUpLookupsPerAddress: number;
+  signUpLookupWindowSec: number;
+  /** Accounts one client address may make in a window (ID and social ones together). */
+  accountsPerAddress: number;
+  accountWindowSec: number;
 }
 
 export const defaultThrottles: ThrottleSettings = {
-  failuresPerId: 10,
+  failuresPerIdAddress: 10,
   failuresPerAddress: 30,
   failureWindowSec: 15 * 60,
+  slowAfterIdFailures: 10,
+  slowFirstMs: 1000,
+  slowMaxMs: 10_000,
   socialChecksPerAddress: 30,
   socialWindowSec: 60,
+  signUpLookupsPerAddress: 20,
+  signUpLookupWindowSec: 10 * 60,
+  accountsPerAddress: 5,
+  accountWindowSec: 60 * 60,
 };
 
 const refused = (e: unknown): boolean => e instanceof RateLimiterRes;
 
+/** Takes a point; false when the key is over its limit. */
+async function take(limiter: RateLimiterMemory, key: string): Promise<boolean> {
+  try {
+    await limiter.consume(key);
+    return true;
+  } catch (e) {
+    if (refused(e)) return false;
+    throw e;
+  }
+}
+
 /**
- * Counts failed logins per ID and per client address. An attempt takes its point before the
- * password is checked (so that parallel guesses cannot all slip in before the first failure is
- * counted) and gives it back when the password was right; a right password also clears its ID's
- * failures.
+ * Counts failed logins per ID and address, per address, and per ID. An address over its limit for
+ * an ID, or over its limit in all, is refused as for a wrong password without a check; failures of
+ * an ID alone never refuse anyone (else anyone could lock any member out): they make every further
+ * check of that ID wait, longer with each failure. An attempt takes its points before the password
+ * is checked (so that parallel guesses cannot all slip in before the first failure is counted) and
+ * gives them back when the password was right or could not be checked; a right password also
+ * clears the failures of its ID, and of its ID from its address.
  */
 export class LoginThrottle {
-  readonly #byId: RateLimiterMemory;
+  readonly #byPair: RateLimiterMemory;
   readonly #byAddress: RateLimiterMemory;
+  readonly #byId: RateLimiterMemory;
 
-  constructor(s: ThrottleSettings) {
-    this.#byId = new RateLimiterMemory({ keyPrefix: 'id', points: s.failuresPerId, duration: s.failureWindowSec });
-    this.#byAddress = new RateLimiterMemory({ keyPrefix: 'ip', points: s.failuresPerAddress, duration: s.failureWindowSec });
+  constructor(
+    readonly settings: ThrottleSettings,
+    readonly wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+  ) {
+    const duration = settings.failureWindowSec;
+    this.#byPair = new RateLimiterMemory({ keyPrefix: 'id-ip', points: settings.failuresPerIdAddress, duration });
+    this.#byAddress = new RateLimiterMemory({ keyPrefix: 'ip', points: settings.failuresPerAddress, duration });
+    // Counted only: an ID's failures never refuse.
+    this.#byId = new RateLimiterMemory({ keyPrefix: 'id', points: Number.MAX_SAFE_INTEGER, duration });
+  }
+
+  /** How long a check of an ID with `failures` failures waits. */
+  delayFor(failures: number): number {
+    const s = this.settings;
+    if (failures < s.slowAfterIdFailures) return 0;
+    return Math.min(s.slowMaxMs, s.slowFirstMs * 2 ** Math.min(30, failures - s.slowAfterIdFailures));
   }
 
   /**
-   * Runs `check` (the password check) unless the address or the ID is over its limit.
-   * Answers true for a right password, false for a wrong one or a refused attempt.
+   * Runs `check` (the password check) unless the address is over a limit. Answers true for a right
+   * password, false for a wrong one or a refused attempt. Rethrows what `check` throws (a busy
+   * hasher), with nothing counted.
    */
   async attempt(site: string, id: string, address: string, check: () => Promise<boolean>): Promise<boolean> {
-    try {
-      await this.#byAddress.consume(address);
-    } catch (e) {
-      if (refused(e)) return false;
-      throw e;
-    }
     const idKey = `${site}:${id}`;
-    try {
-      await this.#byId.consume(idKey);
-    } catch (e) {
-      if (refused(e)) return false;
-      throw e;
-    }
+    const pairKey = `${idKey} ${address}`;
+    if (!(await take(this.#byAddress, address))) return false;
+    if (!(await take(this.#byPair, pairKey))) return false;
+    const failures = (await this.#byId.get(idKey))?.consumedPoints ?? 0;
+    await this.#byId.consume(idKey);
+    const delay = this.delayFor(failures);
     let ok = false;
+    let counted = true;
     try {
+      if (delay > 0) await this.wait(delay);
       ok = await check();
+    } catch (err) {
+      counted = false;
+      throw err;
     } finally {
-      if (ok) {
+      if (ok || !counted) {
         await this.#byAddress.reward(address);
+        await this.#byPair.reward(pairKey);
+        await this.#byId.reward(idKey);
+      }
+      if (ok) {
+        await this.#byPair.delete(pairKey);
         await this.#byId.delete(idKey);
       }
     }
@@ -87,6 +138,17 @@ export class AddressThrottle {
       throw e;
     }
   }
+
+  /** Gives back a point taken for a request that came to nothing. */
+  async giveBack(address: string): Promise<void> {
+    await this.#limiter.reward(address);
+  }
+}
+
+/** Limits per client address of the sign-up page: checks against the taken IDs, and new accounts. */
+export interface SignUpLimits {
+  lookups: AddressThrottle;
+  accounts: AddressThrottle;
 }
 
 /**
@@ -106,10 +168,17 @@ export class LargeBodies {
     return this.#total;
   }
 
-  /** A release function when the body may be received; null when too many are under way. */
+  /**
+   * A release function when the body may be received; null when too many are under way. An
+   * address may always have `perAddress` bodies under way (while the total allows), and more
+   * while `perAddress` slots stay free for other addresses beside them: members behind one carrier
+   * address (carrier NAT) are all one address, and at 4 per address the 5th photo sent at once
+   * from there was refused while most slots were free.
+   */
   enter(address: string): (() => void) | null {
     const mine = this.#byAddress.get(address) ?? 0;
-    if (this.#total >= this.total || mine >= this.perAddress) return null;
+    if (this.#total >= this.total) return null;
+    if (mine >= this.perAddress && this.total - this.#total <= this.perAddress) return null;
     this.#total++;
     this.#byAddress.set(address, mine + 1);
     let released = false;
@@ -121,5 +190,60 @@ export class LargeBodies {
       if (left <= 0) this.#byAddress.delete(address);
       else this.#byAddress.set(address, left);
     };
+  }
+}
+
+/**
+ * Client addresses that sent a large body too slowly: for a while they may start no other large
+ * body (else the same few clients would take the large-body slots again at once).
+ */
+export class SlowSenders {
+  readonly #until = new Map<string, number>();
+  constructor(
+    readonly penaltyMs: number,
+    readonly now: () => number = Date.now,
+  ) {}
+
+  mark(address: string): void {
+    this.#until.set(address, this.now() + this.penaltyMs);
+    if (this.#until.size > 10_000) this.#sweep();
+  }
+
+  held(address: string): boolean {
+    const until = this.#until.get(address);
+    if (until === undefined) return false;
+    if (until > this.now()) return true;
+    this.#until.delete(address);
+    return false;
+  }
+
+  #sweep(): void {
+    const now = this.now();
+    for (const [address, until] of this.#until) if (until <= now) this.#until.delete(address);
+  }
+}
+
+/**
+ * Paces the bytes of all large bodies together to a rate: each chunk waits its turn. Receiving
+ * (and parsing, and decoding) photos as fast as loopback can send them would leave the server's
+ * thread little time for anyone else; phones send far slower than this rate.
+ */
+export class BytePace {
+  #free = -Infinity;
+  constructor(
+    readonly bytesPerSec: number,
+    /** Bytes that pass at once after a quiet while. */
+    readonly burstBytes: number,
+    readonly now: () => number = () => performance.now(),
+    readonly sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+  ) {}
+
+  /** Resolves when `bytes` more may pass. */
+  take(bytes: number): Promise<void> {
+    const now = this.now();
+    const msPerByte = 1000 / this.bytesPerSec;
+    this.#free = Math.max(this.#free, now - this.burstBytes * msPerByte) + bytes * msPerByte;
+    const wait = this.#free - now;
+    return wait > 0 ? this.sleep(wait) : Promise.resolve();
   }
 }

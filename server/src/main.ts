@@ -1,12 +1,14 @@
 // Starts the local programme server:
 //   PORT (8080), HOST (127.0.0.1), SORU_DATA_DIR (./data), SORU_DIST_DIR (./dist),
 //   SORU_APP_ORIGINS (other origins of the app's web build, comma-separated),
+//   SORU_HOST_NAMES (more host names to answer under, comma-separated),
 //   SORU_TEST=1 for the /__test/ routes, SORU_OCR_READERS (photo readers; one per core, 2 to 8),
 //   and the SORU_* settings of settings.ts.
 // The log holds one line per request (method, route, status) and the start-up lines. Output of
 // libraries (console lines of the photo reader and the like) is not the log: it is dropped here,
 // and `npm start` shows only what arrives on the log's own channel (SORU_LOG_FD).
 import { createWriteStream, mkdirSync, type WriteStream } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { poolReader } from './ocr';
 import { buildServer } from './server';
@@ -41,6 +43,36 @@ function ownOrigins(host: string, port: number): string[] {
   return loopback ? [`http://localhost:${port}`, `http://127.0.0.1:${port}`] : [`http://${host}:${port}`];
 }
 
+/** Connections the kernel may hold for the server before it takes them (Linux caps it at net.core.somaxconn). */
+const LISTEN_BACKLOG = 4096;
+
+const list = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+
+/**
+ * The host names this server answers under besides the loopback ones: the address it listens on
+ * (every address of the machine when it listens on all), those of the app's other origins, and
+ * the ones named by SORU_HOST_NAMES.
+ */
+function hostNames(host: string, appOrigins: string[], named: string[]): string[] {
+  const all = host === '0.0.0.0' || host === '::';
+  const listening = all ? Object.values(networkInterfaces()).flatMap((addresses) => (addresses ?? []).map((a) => a.address)) : [host];
+  const ofOrigins = appOrigins.map((origin) => {
+    try {
+      return new URL(origin).hostname;
+    } catch {
+      throw new Error(`SORU_APP_ORIGINS: ${origin} is not an origin such as http://192.168.0.20:8080`);
+    }
+  });
+  for (const name of named) {
+    if (!/^[A-Za-z0-9.:-]+$/.test(name)) throw new Error(`SORU_HOST_NAMES: ${name} is not a host name`);
+  }
+  return [...listening, ...ofOrigins, ...named];
+}
+
 async function main(): Promise<void> {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
@@ -48,10 +80,7 @@ async function main(): Promise<void> {
   const dataDir = path.resolve(env.SORU_DATA_DIR || './data');
   mkdirSync(dataDir, { recursive: true });
   const testMode = env.SORU_TEST === '1';
-  const extraOrigins = (env.SORU_APP_ORIGINS ?? '')
-    .split(',')
-    .map((o) => o.trim())
-    .filter(Boolean);
+  const extraOrigins = list(env.SORU_APP_ORIGINS);
   const readers = env.SORU_OCR_READERS ? Number(env.SORU_OCR_READERS) : undefined;
   if (readers !== undefined && !(Number.isInteger(readers) && readers >= 1 && readers <= 64)) {
     throw new Error('SORU_OCR_READERS must be a whole number from 1 to 64');
@@ -67,11 +96,14 @@ async function main(): Promise<void> {
     testMode,
     reader,
     appOrigins: [...ownOrigins(host, port), ...extraOrigins],
+    hostNames: hostNames(host, extraOrigins, list(env.SORU_HOST_NAMES)),
     log,
   });
   let address: string;
   try {
-    address = await app.listen({ port, host });
+    // A long queue of connections not yet taken: a burst of sockets opened by one client (which
+    // the server closes at once) does not leave a member's new connection waiting in the kernel.
+    address = await app.listen({ port, host, backlog: LISTEN_BACKLOG });
   } catch (err) {
     await app.close().catch(() => undefined);
     if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {

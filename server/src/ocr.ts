@@ -1,4 +1,6 @@
 import { availableParallelism } from 'node:os';
+import { extname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { RecognisedLine } from './coupon';
 import { JobTimedOut, WorkerPool, type PoolStats } from './worker-pool';
 
@@ -13,7 +15,8 @@ export type PhotoReading = { kind: 'lines'; lines: RecognisedLine[] } | { kind: 
  * other error when the reader failed.
  */
 export interface PhotoReader {
-  read(image: Buffer): Promise<PhotoReading>;
+  /** `client`: whose photo it is (the address it came from); photos waiting are read client by client. */
+  read(image: Buffer, client?: string): Promise<PhotoReading>;
   /** Starts the readers now rather than on the first photos. */
   warm?(): void;
   stats?(): PoolStats;
@@ -21,45 +24,75 @@ export interface PhotoReader {
 }
 
 export interface PoolReaderOptions {
-  /** Readers (processes), each with its own copy of the models (about 400 MB). */
+  /** Readers (processes), each with its own copy of the models (about 140 MB each). */
   readers?: number;
+  /** Threads each reader's models compute with. */
+  threads?: number;
   /** Photos that may wait for a reader; more are refused at once. */
   queueLimit?: number;
   /** Time one photo may take, counted from when a reader starts on it. */
   jobLimitMs?: number;
   startLimitMs?: number;
-  /** Photos after which a reader is replaced by a fresh process, which gives its memory back. */
-  recycleAfter?: number;
+  /** Growth of a reader's memory (MB) after which a fresh process takes its place. */
+  recycleAfterGrowthMb?: number;
   /** Another reader module, for tests of the pool. */
   script?: URL;
 }
 
-/** One reader per core, at least 2, at most 8 (each more reader costs memory, not speed for 8 at once). */
+/**
+ * One reader per core, at least 2, at most 4. Each reader is a process holding its own models
+ * (about 140 MB), and the server's memory is counted over all of them: more readers than 4 cost
+ * memory without making 8 photos at once much faster than 4 readers computing with more threads.
+ */
 export function defaultReaderCount(cores = availableParallelism()): number {
-  return Math.max(2, Math.min(8, cores));
+  return Math.max(2, Math.min(4, cores));
+}
+
+/** Threads for each reader's models: the cores shared out among the readers, at most 3. */
+export function defaultThreads(readers: number, cores = availableParallelism()): number {
+  return Math.max(1, Math.min(3, Math.floor(cores / readers)));
 }
 
 /**
- * Photos a reader reads before a fresh process takes its place. The native libraries' heap grows
- * with the photos a process has read (by about a seventh over 1,000 photos in the bench) and goes
- * back to the system only when the process ends.
+ * Growth of a reader's memory beyond what it held after its first photo, in MB, at which a fresh
+ * process takes its place. The native libraries' heap grows with the photos a process has read
+ * and goes back to the system only when the process ends; the reader measures itself after each
+ * photo.
  */
-export const RECYCLE_AFTER = 50;
+export const RECYCLE_AFTER_GROWTH_MB = 48;
+
+/**
+ * glibc's allocator for the reader processes: two arenas (with one per thread, the default, their
+ * memory kept growing), and blocks of 1 MiB or more (images, tensors) mapped on their own, so that
+ * they go back to the system when freed. Measured over 60 photos, a reader then held about 205 MB
+ * against 340 MB without (2 MiB: 245 MB, 16 MiB: 280 MB), at the cost of slower photos (fresh
+ * pages for each large tensor); measured growth beyond that replaces the reader.
+ */
+export const READER_MALLOC_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: String(1 << 20), MALLOC_TRIM_THRESHOLD_: String(1 << 20) };
+
+/** The options a reader process is started with (see ocr-worker.ts). */
+export interface ReaderData {
+  threads: number;
+}
 
 /** PP-OCRv4 readers in processes of their own (see ocr-worker.ts). */
 export function poolReader(o: PoolReaderOptions = {}): PhotoReader {
   const size = o.readers ?? defaultReaderCount();
+  const data: ReaderData = { threads: o.threads ?? defaultThreads(size) };
   const pool = new WorkerPool<Uint8Array, PhotoReading>({
-    script: o.script ?? new URL('./ocr-worker.ts', import.meta.url),
+    // The reader module beside this one: TypeScript under the tests, JavaScript when built.
+    script: o.script ?? pathToFileURL(join(__dirname, `ocr-worker${extname(__filename)}`)),
+    workerData: data,
     size,
     queueLimit: o.queueLimit ?? size * 4,
     jobLimitMs: o.jobLimitMs ?? 5_000,
     startLimitMs: o.startLimitMs ?? 30_000,
-    recycleAfter: o.recycleAfter ?? RECYCLE_AFTER,
+    recycleAfterGrowthMb: o.recycleAfterGrowthMb ?? RECYCLE_AFTER_GROWTH_MB,
     maxOldGenerationSizeMb: 512,
+    env: READER_MALLOC_ENV,
   });
   return {
-    read: (image) => pool.run(image),
+    read: (image, client) => pool.run(image, client),
     warm: () => pool.warm(),
     stats: () => pool.stats(),
     close: () => pool.close(),

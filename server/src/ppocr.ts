@@ -171,20 +171,30 @@ export const STRIP_HEIGHT = 48;
 export const MAX_STRIP_WIDTH = 48 * 40;
 
 /**
- * The box cut out of the image and straightened into a strip `STRIP_HEIGHT` high, with a margin of
- * half the box height left and right and a tenth above and below (the recogniser reads the first
- * and last characters better with some background around them). Bilinear sampling; outside the
- * image the edge pixels repeat. Returned as the recogniser's input: 3 planes in BGR order, each
- * value (x/255 − 0.5)/0.5.
+ * The part of the photo the recogniser reads for a box: the box with a margin of half its height
+ * left and right and a tenth of it above and below (the recogniser reads the first and last
+ * characters better with some background around them).
  */
-export function stripTensor(img: Rgb, box: Box): { data: Float32Array; width: number } {
-  const bw = box.w + box.h;
-  const bh = box.h * 1.2;
-  const width = Math.max(8, Math.min(MAX_STRIP_WIDTH, Math.round((STRIP_HEIGHT * bw) / bh)));
-  const out = new Float32Array(3 * STRIP_HEIGHT * width);
-  const plane = STRIP_HEIGHT * width;
-  const ux = Math.cos(box.angle);
-  const uy = Math.sin(box.angle);
+export function readExtent(box: Box): Box {
+  return { ...box, w: box.w + box.h, h: box.h * 1.2 };
+}
+
+/**
+ * The box's read extent (see `readExtent`) cut out of the image and straightened into a strip
+ * `STRIP_HEIGHT` high, as wide as its proportions give (at most `maxWidth`), then padded with
+ * zeros to `padTo` when given. Bilinear sampling; outside the image the edge pixels repeat. With
+ * `flip` the strip is turned half a turn (for print upside down). Returned as the model's input:
+ * 3 planes in BGR order, each value (x/255 − 0.5)/0.5.
+ */
+export function stripTensor(img: Rgb, box: Box, o: { maxWidth?: number; padTo?: number; flip?: boolean } = {}): { data: Float32Array; width: number } {
+  const { w: bw, h: bh } = readExtent(box);
+  const width = Math.max(8, Math.min(o.maxWidth ?? MAX_STRIP_WIDTH, Math.round((STRIP_HEIGHT * bw) / bh)));
+  const full = Math.max(width, o.padTo ?? 0);
+  const out = new Float32Array(3 * STRIP_HEIGHT * full);
+  const plane = STRIP_HEIGHT * full;
+  const angle = o.flip ? box.angle + Math.PI : box.angle;
+  const ux = Math.cos(angle);
+  const uy = Math.sin(angle);
   const { data, width: W, height: H } = img;
   for (let v = 0; v < STRIP_HEIGHT; v++) {
     const dv = ((v + 0.5) / STRIP_HEIGHT - 0.5) * bh;
@@ -200,7 +210,7 @@ export function stripTensor(img: Rgb, box: Box): { data: Float32Array; width: nu
       const y1 = Math.min(H - 1, y0 + 1);
       const fx = x - x0;
       const fy = y - y0;
-      const o = v * width + u;
+      const o = v * full + u;
       for (let c = 0; c < 3; c++) {
         const p00 = data[(y0 * W + x0) * 3 + c];
         const p01 = data[(y0 * W + x1) * 3 + c];
@@ -212,10 +222,41 @@ export function stripTensor(img: Rgb, box: Box): { data: Float32Array; width: nu
       }
     }
   }
+  return { data: out, width: full };
+}
+
+/**
+ * A strip smoothed by a small Gaussian (σ about 1.2 px of the 48 px strip): the dots of dot-matrix
+ * print and the cuts of stencil print run together into strokes. Zero padding is left as it is.
+ */
+export function smoothStrip(strip: { data: Float32Array; width: number }): { data: Float32Array; width: number } {
+  const kernel = [0.054, 0.244, 0.403, 0.244, 0.054];
+  const { width } = strip;
+  const plane = STRIP_HEIGHT * width;
+  const tmp = new Float32Array(strip.data.length);
+  const out = new Float32Array(strip.data.length);
+  const at = (a: Float32Array, c: number, v: number, u: number) =>
+    a[c * plane + Math.min(STRIP_HEIGHT - 1, Math.max(0, v)) * width + Math.min(width - 1, Math.max(0, u))];
+  for (let c = 0; c < 3; c++) {
+    for (let v = 0; v < STRIP_HEIGHT; v++) {
+      for (let u = 0; u < width; u++) {
+        let sum = 0;
+        for (let k = -2; k <= 2; k++) sum += kernel[k + 2] * at(strip.data, c, v, u + k);
+        tmp[c * plane + v * width + u] = sum;
+      }
+    }
+    for (let v = 0; v < STRIP_HEIGHT; v++) {
+      for (let u = 0; u < width; u++) {
+        let sum = 0;
+        for (let k = -2; k <= 2; k++) sum += kernel[k + 2] * at(tmp, c, v + k, u);
+        out[c * plane + v * width + u] = sum;
+      }
+    }
+  }
   return { data: out, width };
 }
 
-/** Whether the box (before the strip's margins) reaches past the image's edge. */
+/** Whether the box reaches past the image's edge (or within `slack` pixels of it). */
 export function touchesEdge(box: Box, width: number, height: number, slack = 1): boolean {
   const ux = Math.cos(box.angle);
   const uy = Math.sin(box.angle);
@@ -230,6 +271,16 @@ export function touchesEdge(box: Box, width: number, height: number, slack = 1):
     if (x < slack || y < slack || x > width - slack || y > height - slack) return true;
   }
   return false;
+}
+
+/**
+ * Whether the photo's edge may cut what the recogniser reads for this box: its read extent, not
+ * only the detected box, must lie inside the photo. The detector often misses the sliver of a
+ * digit cut by the edge while the strip's margin still shows it, and the recogniser then reads
+ * that sliver as a whole digit.
+ */
+export function cutByEdge(box: Box, width: number, height: number): boolean {
+  return touchesEdge(readExtent(box), width, height, 0.5);
 }
 
 export interface Decoded {
@@ -287,18 +338,29 @@ export function ctcGreedy(probs: Float32Array, steps: number, classes: number, d
   return gap ? { text, probs: out, gapProbs: gapOut } : { text, probs: out };
 }
 
-/** Boxes that continue one another along one printed line, left to right. */
+/** Turn between neighbouring parts of one line up to which the line counts as straight (radians). */
+export const STRAIGHT_TURN = 0.09;
+/** Turn between neighbouring parts up to which they still count as one line (print on a can or a bottle). */
+export const CURVE_TURN = 0.35;
+
+/**
+ * Boxes that continue one another along one printed line, left to right. Print on a curved
+ * surface turns from one part of the line to the next: each next part must lie along the
+ * direction halfway between the two parts' own directions (the chord of the curve), about level
+ * with the previous one and close after it.
+ */
 export function groupLines(boxes: Box[]): Box[][] {
   const sorted = [...boxes].sort((a, b) => a.cx - b.cx);
   const lines: Box[][] = [];
   for (const b of sorted) {
     const line = lines.find((l) => {
       const last = l[l.length - 1];
-      if (Math.abs(last.angle - b.angle) > 0.09) return false;
+      if (Math.abs(last.angle - b.angle) > CURVE_TURN) return false;
       const ratio = b.h / last.h;
       if (ratio < 0.7 || ratio > 1.4) return false;
-      const ux = Math.cos(last.angle);
-      const uy = Math.sin(last.angle);
+      const chord = (last.angle + b.angle) / 2;
+      const ux = Math.cos(chord);
+      const uy = Math.sin(chord);
       const dx = b.cx - last.cx;
       const dy = b.cy - last.cy;
       const along = dx * ux + dy * uy;
@@ -310,6 +372,16 @@ export function groupLines(boxes: Box[]): Box[][] {
     else lines.push([b]);
   }
   return lines;
+}
+
+/**
+ * Whether one straight strip can hold the parts of a line: they lie along one direction, or the
+ * strip around them all is hardly taller than the tallest part (a gentle curve).
+ */
+export function isStraight(parts: Box[]): boolean {
+  const angles = parts.map((p) => p.angle);
+  if (Math.max(...angles) - Math.min(...angles) <= STRAIGHT_TURN) return true;
+  return unionBox(parts).h <= 1.3 * Math.max(...parts.map((p) => p.h));
 }
 
 /** The smallest box, along the first box's direction, that holds every box of a line. */

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { isIPv6 } from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
@@ -8,10 +8,11 @@ import { registerApi, SMALL_BODY_LIMIT, type ApiContext } from './api';
 import { ShiftedClock, systemClock, type Clock } from './clock';
 import { openDatabase } from './db';
 import { appHelmet, defaultHelmet, uploadsHelmet } from './headers';
-import { AddressThrottle, defaultThrottles, LargeBodies, LoginThrottle, type ThrottleSettings } from './limits';
+import { AddressThrottle, BytePace, defaultThrottles, LargeBodies, LoginThrottle, SlowSenders, type ThrottleSettings } from './limits';
 import { poolReader, type PhotoReader } from './ocr';
 import { registerFront } from './front';
 import { defaultSettings, type Settings } from './settings';
+import { defaultSocketLimits, guardSockets, type SocketLimits } from './sockets';
 import { Store } from './store';
 import type { Site, SiteName } from './sites';
 import { registerTestRoutes } from './test-routes';
@@ -37,6 +38,12 @@ export interface ServerOptions {
   throttles?: ThrottleSettings;
   /** Large bodies received at once: in all, and from one client address. */
   largeBodies?: { total: number; perAddress: number };
+  /** Connection limits (time to the first request, keep-alive, per address, body rate). */
+  sockets?: Partial<SocketLimits>;
+  /** Host names the server answers under besides localhost, 127.0.0.1 and [::1]. */
+  hostNames?: readonly string[];
+  /** How a login check of an ID with many failures waits. */
+  loginWait?: (ms: number) => Promise<void>;
 }
 
 declare module 'fastify' {
@@ -51,6 +58,7 @@ export const REQUEST_TIMEOUT_MS = 120_000;
 const ERROR_NAMES: Record<number, string> = {
   403: 'forbidden',
   404: 'not_found',
+  421: 'misdirected_request',
   408: 'request_timeout',
   413: 'body_too_large',
   415: 'unsupported_media_type',
@@ -63,7 +71,7 @@ function sendError(reply: FastifyReply, status: number, error: string): FastifyR
   return reply.code(status).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send({ error });
 }
 
-const UPLOADS_DIR = fileURLToPath(new URL('../uploads/', import.meta.url));
+const UPLOADS_DIR = path.join(__dirname, '..', 'uploads');
 
 /** Resolves "." and ".." segments of the path (also written as %2e), keeping the query. */
 export function normalisePath(url: string): string {
@@ -87,6 +95,21 @@ export function normalisePath(url: string): string {
   return (joined.startsWith('/') ? joined : `/${joined}`) + query;
 }
 
+/** The host name of a Host header, lower-cased, without its port ("[::1]" keeps its brackets). */
+export function hostNameOf(host: string): string {
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  return name.toLowerCase().replace(/\.$/, '');
+}
+
+/** A host name as configured: an IPv6 address gets the brackets of a Host header. */
+export function configuredHostName(name: string): string {
+  const n = name.trim().toLowerCase();
+  return isIPv6(n) ? `[${n}]` : hostNameOf(n);
+}
+
+/** Names every server answers under: the loopback ones. */
+export const LOOPBACK_HOST_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+
 function isApiPath(url: string): boolean {
   return /^(\/dev)?\/api\//.test(url);
 }
@@ -97,10 +120,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const reader = options.reader ?? poolReader();
   const log = options.log ?? (() => undefined);
 
+  const socketLimits: SocketLimits = { ...defaultSocketLimits, ...options.sockets };
   const app = Fastify({
     logger: false,
     bodyLimit: SMALL_BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
+    keepAliveTimeout: socketLimits.keepAliveMs,
+    maxRequestsPerSocket: socketLimits.maxRequestsPerSocket,
+    // How often the headers and request times are checked.
+    http: { connectionsCheckingInterval: 1000 },
     rewriteUrl: (req) => normalisePath(req.url ?? '/'),
     // A malformed address (a broken percent-escape) gets the server's own answer too.
     // (It is answered before any hook runs: the headers are set here.)
@@ -125,6 +153,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dev: { name: 'dev', prefix: '/dev', store: open('dev') },
   };
   app.decorate('soru', { sites, clock });
+  guardSockets(app.server, socketLimits);
 
   // Only the route pattern goes to the log: addresses carry member ids.
   app.addHook('onResponse', async (req, reply) => {
@@ -132,6 +161,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   await app.register(fastifyHelmet, { global: true, ...defaultHelmet });
+
+  // Only the server's own host names: a page of a name that an attacker points at this address
+  // (DNS rebinding) gets nothing, and its forms are not the site's own. (A request without Host
+  // comes from no browser.)
+  const hostNames = new Set([...LOOPBACK_HOST_NAMES, ...(options.hostNames ?? []).map(configuredHostName)]);
+  app.addHook('onRequest', async (req, reply) => {
+    const host = req.headers.host;
+    if (host !== undefined && !hostNames.has(hostNameOf(host))) {
+      reply.header('Connection', 'close');
+      return sendError(reply, 421, 'misdirected_request');
+    }
+  });
 
   app.setErrorHandler((err: FastifyError & { retryAfterSec?: number }, req, reply) => {
     const known = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
@@ -148,10 +189,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const throttles = options.throttles ?? defaultThrottles;
-  const logins = new LoginThrottle(throttles);
+  const logins = new LoginThrottle(throttles, options.loginWait);
   const socialChecks = new AddressThrottle(throttles.socialChecksPerAddress, throttles.socialWindowSec, 'social');
   const bounds = options.largeBodies ?? { total: 16, perAddress: 4 };
   const largeBodies = new LargeBodies(SMALL_BODY_LIMIT, bounds.total, bounds.perAddress);
+  const slowSenders = new SlowSenders(socketLimits.slowSenderPenaltyMs);
+  const bodyRate = {
+    minBytesPerSec: socketLimits.minBodyBytesPerSec,
+    windowMs: socketLimits.bodyRateWindowMs,
+    slowSenders,
+    pace: new BytePace(socketLimits.largeBodyBytesPerSec, socketLimits.largeBodyBytesPerSec / 4),
+  };
+  const signUps = {
+    lookups: new AddressThrottle(throttles.signUpLookupsPerAddress, throttles.signUpLookupWindowSec, 'sign-up-lookups'),
+    accounts: new AddressThrottle(throttles.accountsPerAddress, throttles.accountWindowSec, 'accounts'),
+  };
   const appOrigins = options.appOrigins ?? [];
 
   if (options.testMode) {
@@ -159,7 +211,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   for (const site of Object.values(sites)) {
-    const api: ApiContext = { site: site.name, store: site.store, clock, settings, reader, logins, socialChecks, largeBodies };
+    const api: ApiContext = { site: site.name, store: site.store, clock, settings, reader, logins, socialChecks, largeBodies, bodyRate };
     await app.register(
       async (scope) => {
         registerApi(scope, api);
@@ -167,7 +219,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
       { prefix: `${site.prefix}/api` },
     );
-    await app.register(async (scope) => registerFront(scope, { site: site.name, store: site.store, clock, settings, appOrigins }), {
+    await app.register(async (scope) => registerFront(scope, { site: site.name, store: site.store, clock, settings, appOrigins, signUps }), {
       prefix: `${site.prefix}/front`,
     });
     app.get<{ Params: { name: string } }>(`${site.prefix}/uploads/:name`, { helmet: uploadsHelmet }, async (req, reply) => {

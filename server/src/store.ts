@@ -115,27 +115,21 @@ export class Store {
   }
 
   /**
-   * Keeps a social id that may now complete a join on the sign-up page, for a day. Expired
-   * rows go, and the table keeps at most WAITING_LIMIT rows: the oldest give way.
+   * Keeps a social id that may now complete a join on the sign-up page, for a day (an id already
+   * waiting starts its day again). Expired rows go; a table of WAITING_LIMIT rows takes no new one:
+   * false then, and no other id's row is dropped.
    */
-  markSocialWaiting(memberType: SocialType, socialId: string, now: number): void {
-    this.db.transaction(() => {
+  markSocialWaiting(memberType: SocialType, socialId: string, now: number): boolean {
+    return this.db.transaction((): boolean => {
       this.db.prepare('DELETE FROM social_waiting WHERE since <= ?').run(now - WAITING_MS);
-      this.db
-        .prepare(
-          `INSERT INTO social_waiting (member_type, social_id, since) VALUES (?, ?, ?)
-           ON CONFLICT (member_type, social_id) DO UPDATE SET since = excluded.since`,
-        )
-        .run(memberType, socialId, now);
+      const renewed = this.db
+        .prepare('UPDATE social_waiting SET since = ? WHERE member_type = ? AND social_id = ?')
+        .run(now, memberType, socialId);
+      if (renewed.changes === 1) return true;
       const { n } = this.db.prepare('SELECT count(*) AS n FROM social_waiting').get() as { n: number };
-      if (n > WAITING_LIMIT) {
-        this.db
-          .prepare(
-            `DELETE FROM social_waiting WHERE rowid IN
-               (SELECT rowid FROM social_waiting ORDER BY since, rowid LIMIT ?)`,
-          )
-          .run(n - WAITING_LIMIT);
-      }
+      if (n >= WAITING_LIMIT) return false;
+      this.db.prepare('INSERT INTO social_waiting (member_type, social_id, since) VALUES (?, ?, ?)').run(memberType, socialId, now);
+      return true;
     })();
   }
 
@@ -333,6 +327,12 @@ export class Store {
     this.db
       .prepare('INSERT INTO inquiries (member_id, category, title, body, at) VALUES (?, ?, ?, ?, ?)')
       .run(memberId, category, title, body, now);
+  }
+
+  /** Inquiries the member posted after `since`. */
+  inquiriesSince(memberId: number, since: number): number {
+    const { n } = this.db.prepare('SELECT count(*) AS n FROM inquiries WHERE member_id = ? AND at > ?').get(memberId, since) as { n: number };
+    return n;
   }
 
   inquiries(memberId: number): { category: string; title: string; at: number }[] {

@@ -6,8 +6,10 @@
 // Readers are child processes rather than threads: the native libraries' heap grows with every
 // photo and is never handed back while the process lives, and a thread's heap stays in the
 // process after the thread ends. So each reader is replaced by a fresh process after a number of
-// jobs; the fresh one starts beside it and takes over once it is ready, so no job waits for it.
+// jobs, or once its memory (which it measures itself after each job) has grown by a given amount;
+// the fresh one starts beside it and takes over once it is ready, so no job waits for it.
 import { fork, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The queue is full: answer at once rather than keep the member waiting. */
@@ -34,12 +36,21 @@ export interface PoolOptions {
   startLimitMs: number;
   /** Jobs after which a reader is replaced by a fresh process (none: kept for good). */
   recycleAfter?: number;
+  /**
+   * Growth of a reader's resident memory (MB) beyond what it held after its first job, measured by
+   * the reader after each job, at which it is replaced by a fresh process (none: not measured).
+   */
+  recycleAfterGrowthMb?: number;
+  /** Environment of the reader processes, over the server's own. */
+  env?: Record<string, string>;
   /** V8 heap limit of each reader, in MB. */
   maxOldGenerationSizeMb?: number;
 }
 
 interface Job<I, O> {
   input: I;
+  /** Whose job it is (the client's address): waiting jobs are served one client after another. */
+  client: string;
   resolve: (value: O) => void;
   reject: (err: Error) => void;
 }
@@ -52,6 +63,9 @@ interface Slot<I, O> {
   jobId: number;
   /** Jobs answered by this reader. */
   served: number;
+  /** Its resident memory (MB) after its first job, and after its latest. */
+  firstRssMb?: number;
+  rssMb?: number;
   /** The fresh reader being started to take this one's place. */
   successor?: Slot<I, O>;
   /** The reader this one, still starting, will replace. */
@@ -60,7 +74,11 @@ interface Slot<I, O> {
   retired: boolean;
 }
 
-type FromReader = { type: 'ready' } | { type: 'fatal'; message: string } | { type: 'done'; id: number; value: unknown } | { type: 'failed'; id: number; message: string };
+type FromReader =
+  | { type: 'ready' }
+  | { type: 'fatal'; message: string }
+  | { type: 'done'; id: number; value: unknown; rssMb?: number }
+  | { type: 'failed'; id: number; message: string; rssMb?: number };
 
 export interface PoolStats {
   /** Readers serving jobs or starting to (a fresh one started beside a reader it replaces is not counted). */
@@ -74,7 +92,7 @@ export interface PoolStats {
   pids: number[];
 }
 
-const TS_READER = fileURLToPath(new URL('./ts-worker.mjs', import.meta.url));
+const TS_READER = join(__dirname, 'ts-worker.mjs');
 const DATA_ENV = 'SORU_POOL_DATA';
 
 // Reader processes die with the server: ended when it exits (a crash included), and each ends on
@@ -94,7 +112,7 @@ function track(child: ChildProcess): void {
 
 export class WorkerPool<I, O> {
   #slots = new Set<Slot<I, O>>();
-  #queue: Job<I, O>[] = [];
+  #queue = new FairQueue<Job<I, O>>();
   #closed = false;
   #started = 0;
   #nextId = 1;
@@ -121,18 +139,28 @@ export class WorkerPool<I, O> {
     };
   }
 
-  run(input: I): Promise<O> {
+  /**
+   * Runs a job for `client`. Waiting jobs are started one client after another, so that a client
+   * with many jobs waiting does not hold back the others. When the queue is full, a job of a
+   * client with fewer jobs waiting than another still gets in: the latest job of the client with
+   * the most waiting is refused instead.
+   */
+  run(input: I, client = ''): Promise<O> {
     if (this.#closed) return Promise.reject(new PoolClosed('pool closed'));
-    if (this.#queue.length >= this.o.queueLimit) return Promise.reject(new PoolBusy('every reader is busy and the queue is full'));
+    if (this.#queue.length >= this.o.queueLimit) {
+      const evicted = this.#queue.dropLatestOfLargest(client);
+      if (!evicted) return Promise.reject(new PoolBusy('every reader is busy and the queue is full'));
+      evicted.reject(new PoolBusy('every reader is busy and the queue is full'));
+    }
     return new Promise<O>((resolve, reject) => {
-      this.#queue.push({ input, resolve, reject });
+      this.#queue.push(client, { input, client, resolve, reject });
       this.#pump();
     });
   }
 
   async close(): Promise<void> {
     this.#closed = true;
-    for (const job of this.#queue.splice(0)) job.reject(new PoolClosed('pool closed'));
+    for (const job of this.#queue.drain()) job.reject(new PoolClosed('pool closed'));
     const slots = [...this.#slots];
     this.#slots.clear();
     await Promise.all(
@@ -163,7 +191,7 @@ export class WorkerPool<I, O> {
     if (this.#closed) return;
     for (const slot of this.#slots) {
       if (this.#queue.length === 0) break;
-      if (slot.ready && !slot.retired && !slot.job) this.#start(slot, this.#queue.shift()!);
+      if (slot.ready && !slot.retired && !slot.job) this.#start(slot, this.#queue.next()!);
     }
     // Readers are started as the jobs waiting need them, and then kept.
     const serving = this.#serving();
@@ -171,12 +199,18 @@ export class WorkerPool<I, O> {
     let wanted = Math.min(this.#queue.length - starting, this.o.size - serving.length);
     while (wanted-- > 0) this.#spawn();
     // One reader at a time is replaced, so that starting processes never crowd the readers.
-    const limit = this.o.recycleAfter;
-    if (limit && ![...this.#slots].some((s) => s.predecessor)) {
-      const due = serving.find((s) => s.ready && s.served >= limit);
+    if (![...this.#slots].some((s) => s.predecessor)) {
+      const due = serving.find((s) => s.ready && this.#due(s));
       if (due) due.successor = this.#spawn(due);
     }
     this.#hold();
+  }
+
+  /** Whether a reader has served its number of jobs, or grown by its measure. */
+  #due(s: Slot<I, O>): boolean {
+    const { recycleAfter, recycleAfterGrowthMb } = this.o;
+    if (recycleAfter && s.served >= recycleAfter) return true;
+    return recycleAfterGrowthMb !== undefined && s.firstRssMb !== undefined && s.rssMb !== undefined && s.rssMb - s.firstRssMb >= recycleAfterGrowthMb;
   }
 
   #start(slot: Slot<I, O>, job: Job<I, O>): void {
@@ -203,6 +237,7 @@ export class WorkerPool<I, O> {
       stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
       env: {
         ...process.env,
+        ...this.o.env,
         [DATA_ENV]: JSON.stringify(this.o.workerData ?? null),
         // One job at a time: libuv's default of 4 threads is plenty (the server may set more for itself).
         UV_THREADPOOL_SIZE: '4',
@@ -241,6 +276,10 @@ export class WorkerPool<I, O> {
       const job = slot.job;
       slot.job = undefined;
       slot.served++;
+      if (typeof m.rssMb === 'number') {
+        slot.rssMb = m.rssMb;
+        slot.firstRssMb ??= m.rssMb;
+      }
       if (m.type === 'done') job.resolve(m.value as O);
       else job.reject(new Error(m.message));
       if (slot.retired) this.#retire(slot);
@@ -276,6 +315,7 @@ export class WorkerPool<I, O> {
       // again after as many jobs more.
       slot.predecessor.successor = undefined;
       slot.predecessor.served = 0;
+      slot.predecessor.firstRssMb = slot.predecessor.rssMb;
     } else if (slot.successor) {
       // Its successor, already starting, takes its place.
       slot.successor.predecessor = undefined;
@@ -284,10 +324,73 @@ export class WorkerPool<I, O> {
       this.#spawn();
     } else if (this.#serving().length === 0) {
       // No reader could be started and none is left: the waiting jobs would wait for ever.
-      for (const waiting of this.#queue.splice(0)) waiting.reject(err);
+      for (const waiting of this.#queue.drain()) waiting.reject(err);
       return;
     }
     this.#pump();
+  }
+}
+
+/**
+ * Jobs waiting, per client, taken one client after another: each client's jobs in the order they
+ * came, the clients in the order they first had a job waiting (a client whose turn has come goes
+ * to the back while it has more waiting).
+ */
+export class FairQueue<T> {
+  readonly #byClient = new Map<string, T[]>();
+  #length = 0;
+
+  get length(): number {
+    return this.#length;
+  }
+
+  push(client: string, item: T): void {
+    const mine = this.#byClient.get(client);
+    if (mine) mine.push(item);
+    else this.#byClient.set(client, [item]);
+    this.#length++;
+  }
+
+  /** The next item: the first of the client whose turn it is. */
+  next(): T | undefined {
+    for (const [client, items] of this.#byClient) {
+      const item = items.shift()!;
+      this.#byClient.delete(client);
+      // Back of the line while it has more waiting.
+      if (items.length > 0) this.#byClient.set(client, items);
+      this.#length--;
+      return item;
+    }
+    return undefined;
+  }
+
+  /**
+   * Makes room for one item of `client`: takes out and returns the latest item of the client with
+   * the most waiting, when that client has more waiting than `client` would have with its new one.
+   */
+  dropLatestOfLargest(client: string): T | undefined {
+    let largest: string | undefined;
+    let most = 0;
+    for (const [c, items] of this.#byClient) {
+      if (items.length > most) {
+        most = items.length;
+        largest = c;
+      }
+    }
+    const mine = (this.#byClient.get(client)?.length ?? 0) + 1;
+    if (largest === undefined || largest === client || most <= mine) return undefined;
+    const items = this.#byClient.get(largest)!;
+    const item = items.pop()!;
+    if (items.length === 0) this.#byClient.delete(largest);
+    this.#length--;
+    return item;
+  }
+
+  drain(): T[] {
+    const all = [...this.#byClient.values()].flat();
+    this.#byClient.clear();
+    this.#length = 0;
+    return all;
   }
 }
 
@@ -306,6 +409,9 @@ function end(child: ChildProcess): Promise<void> {
     child.kill('SIGTERM');
   });
 }
+
+/** This process's resident memory, MB. */
+const rssMb = () => process.memoryUsage.rss() / 2 ** 20;
 
 /** The `workerData` the pool gave this reader process. */
 export function poolData<T>(): T | undefined {
@@ -331,8 +437,8 @@ export function serveJobs<I, O, C>(init: () => Promise<C>, handle: (context: C, 
     (context) => {
       process.on('message', ({ id, input }: { id: number; input: I }) => {
         handle(context, input).then(
-          ({ value }) => post({ type: 'done', id, value }),
-          (err: unknown) => post({ type: 'failed', id, message: err instanceof Error ? err.message : String(err) }),
+          ({ value }) => post({ type: 'done', id, value, rssMb: rssMb() }),
+          (err: unknown) => post({ type: 'failed', id, message: err instanceof Error ? err.message : String(err), rssMb: rssMb() }),
         );
       });
       post({ type: 'ready' });

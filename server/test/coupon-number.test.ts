@@ -71,7 +71,17 @@ describe('deciding the coupon number of a photo from its recognised lines', () =
       number('879529973779'),
     ],
 
+    ['dots printed between the groups', [{ text: '5510.2387.4410' }], number('551023874410')],
+    ['a bullet and a middle dot between the groups, with blanks', [{ text: '5510 • 2387 · 4410' }], number('551023874410')],
+    ['stars between the groups', [{ text: '5510★2387★4410' }], number('551023874410')],
+    ['a mark and a blank mixed', [{ text: '5510+2387 4410' }], number('551023874410')],
+    ['a mark barely a separator', [{ text: '5510.2387.4410', probs: withProb('5510.2387.4410', 4, 0.3) }], none],
+    ['a mark between 8 and 4 digits', [{ text: '55102387.4410' }], none],
+    ['a date with its dots beside the number', [{ text: '2027.03.31 5510 2387 4410' }], none],
     ['two different numbers', [{ text: '482199301175' }, { text: '5510 2387 4410' }], none],
+    ['a second number read unsurely', [{ text: '482199301175', probs: withProb('482199301175', 3, 0.3) }, { text: '5510 2387 4410' }], none],
+    ['a second number at the photo\'s edge', [{ text: '4821 9930 1175', atEdge: true }, { text: '5510 2387 4410' }], none],
+    ['the same number again at the edge', [{ text: '5510 2387 4410', atEdge: true }, { text: '5510 2387 4410' }], number('551023874410')],
     ['two numbers on one line', [{ text: '482199301175 551023874410' }], none],
     ['a longer run of digits', [{ text: '5510238744101' }], none],
     ['a barcode only', [{ text: '8801234567893' }], none],
@@ -103,6 +113,38 @@ describe('deciding the coupon number of a photo from its recognised lines', () =
     ['no lines', [], none],
   ])('%s', (_, lines, expected) => {
     expect(decideCouponNumber(lines.map(line))).toEqual(expected);
+  });
+
+  describe('a digit read unsurely, and a second reading of its line', () => {
+    const text = '5510 2387 4410';
+    const unsure = (p: number) => withProb(text, 7, p);
+    const again = (t: string, probs: number[]) => ({ text: t, probs, digitText: t });
+    it.each<[string, number, ReturnType<typeof again> | undefined, object]>([
+      ['the second reading sure of it', 0.52, again(text, withProb(text, -1, 0)), number('551023874410')],
+      ['the second reading as unsure, above the floor', 0.52, again(text, unsure(0.55)), none],
+      ['no second reading', 0.52, undefined, none],
+      ['the first below the floor', 0.45, again(text, withProb(text, -1, 0)), none],
+      ['a sure first reading, whatever the second says', 0.9, again(text, unsure(0.45)), number('551023874410')],
+      ['the second reading spells another number', 0.52, again('5510 2381 4410', withProb(text, -1, 0)), none],
+      ['the second reading with other characters around the number', 0.52, again('788: 5510 2387 4410', withProb('788: 5510 2387 4410', -1, 0)), number('551023874410')],
+      ['the second reading with a digit read into the label, a blank before the number', 0.52, again('2 5510 2387 4410', withProb('2 5510 2387 4410', -1, 0)), number('551023874410')],
+      ['the second reading with a digit right before the number', 0.52, again('25510 2387 4410', withProb('25510 2387 4410', -1, 0)), none],
+      ['the second reading sees another number beside it', 0.52, again('5510 2387 4410 / 482199301175', withProb('5510 2387 4410 / 482199301175', -1, 0)), none],
+      ['a sure first reading that the second contradicts', 0.9, again('5510 2387 4416', withProb(text, -1, 0)), none],
+      ['a sure first reading that the second cannot read', 0.9, again('5510 2', withProb('5510 2', -1, 0)), none],
+      ['the second reading unsure of a separator', 0.52, again(text, withProb(text, 9, 0.2)), none],
+      ['the second reading among digits only disagrees', 0.52, { ...again(text, withProb(text, -1, 0)), digitText: '5510 2387 4416' }, none],
+    ])('%s', (_, p, second, expected) => {
+      // The first reading's digit 7 (index 7 of the text) is the unsure one.
+      const l = { ...line({ text, probs: p === 0.9 ? withProb(text, -1, 0) : unsure(p) }), ...(second ? { again: second } : {}) };
+      expect(decideCouponNumber([l])).toEqual(expected);
+    });
+
+    it('asks both readings for the floor on every digit, not only the unsure one', () => {
+      const first = line({ text, probs: Array.from(text).map((ch, i) => (i === 0 ? 0.6 : i === 1 ? 0.99 : 0.99)) });
+      const second = again(text, Array.from(text).map((_, i) => (i === 0 ? 0.95 : i === 1 ? 0.3 : 0.99)));
+      expect(decideCouponNumber([{ ...first, again: second }])).toEqual(none);
+    });
   });
 
   it('takes a number whose every character is at the threshold', () => {

@@ -1,9 +1,9 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, SCHEMA_VERSION } from '../src/db';
+import { DataFileError, openDatabase, openDataFile, SCHEMA_VERSION } from '../src/db';
 import { balanceOf, demo01, NOON_IN_SEOUL, post, testServer, typed } from './helpers';
 
 const dirs: string[] = [];
@@ -81,5 +81,33 @@ describe('database files', () => {
       expect(password_hash).not.toContain('lumi');
     }
     db.close();
+  });
+});
+
+describe('database files the server does not take', () => {
+  it('a damaged page inside an otherwise valid file: stops naming the file and leaves it as it is', () => {
+    const file = path.join(tempDir(), 'prd.db');
+    openDatabase(file, NOON_IN_SEOUL).close();
+    const pageSize = readFileSync(file).readUInt16BE(16);
+    // Scribble over the third page (a table's pages), leaving the header intact.
+    const fd = openSync(file, 'r+');
+    writeSync(fd, Buffer.alloc(64, 0x5a), 0, 64, 2 * pageSize);
+    closeSync(fd);
+    const before = readFileSync(file);
+    expect(() => openDataFile(file, NOON_IN_SEOUL)).toThrow(DataFileError);
+    expect(() => openDataFile(file, NOON_IN_SEOUL)).toThrow(new RegExp(`^${file.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')} is damaged`));
+    expect(readFileSync(file).equals(before)).toBe(true);
+  });
+
+  it('a database of another program: refused, and none of our tables is made inside it', () => {
+    const file = path.join(tempDir(), 'prd.db');
+    const other = new Database(file);
+    other.exec("CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT); INSERT INTO notes (text) VALUES ('keep me')");
+    other.close();
+    expect(() => openDataFile(file, NOON_IN_SEOUL)).toThrow(/holds no Soru data/);
+    const after = new Database(file, { readonly: true });
+    expect(after.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all()).toEqual([{ name: 'notes' }]);
+    expect(after.pragma('user_version', { simple: true })).toBe(0);
+    after.close();
   });
 });

@@ -8,7 +8,6 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Gate, hashing, HashingBusy } from '../src/secrets';
-import { WAITING_LIMIT } from '../src/store';
 import { demo01, get, post, postForm, testServer, typed, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -46,22 +45,15 @@ describe('password guessing', () => {
     s = await testServer();
   });
 
-  it('after 10 wrong passwords for one ID, from any addresses, even the right one is refused as a wrong one, for 15 minutes', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+  it('a right password clears the failures of its ID: its next checks do not wait', async () => {
+    await s.app.close();
+    const waits: number[] = [];
+    s = await testServer({ loginWait: async (ms) => void waits.push(ms) });
     for (let i = 0; i < 10; i++) expect(await login(s.app, 'demo01', `guess${i}!x`, `10.0.0.${i + 1}`)).toBe('fail');
-    expect(await login(s.app, 'demo01', 'lumi123!', '10.0.1.1')).toBe('fail');
-    // other IDs, and the same ID on the other site, are not held back
-    expect(await login(s.app, 'demo02', 'lumi456!', '10.0.1.1')).toBe('already');
-    expect(await login(s.app, 'demo01', 'lumi123!', '10.0.1.1', '/dev')).toBe('already');
-    vi.advanceTimersByTime(15 * 60 * 1000 + 1000);
-    expect(await login(s.app, 'demo01', 'lumi123!', '10.0.1.1')).toBe('already');
-  });
-
-  it('a right password clears the failures of its ID', async () => {
-    for (let i = 0; i < 9; i++) await login(s.app, 'demo01', `guess${i}!x`, '10.0.0.1');
-    expect(await login(s.app, 'demo01', 'lumi123!', '10.0.0.2')).toBe('already');
-    for (let i = 0; i < 9; i++) await login(s.app, 'demo01', `again${i}!x`, '10.0.0.1');
-    expect(await login(s.app, 'demo01', 'lumi123!', '10.0.0.2')).toBe('already');
+    expect(await login(s.app, 'demo01', 'lumi123!', '10.0.0.20')).toBe('already');
+    expect(waits).toEqual([1000]);
+    for (let i = 0; i < 10; i++) expect(await login(s.app, 'demo01', `again${i}!x`, `10.0.1.${i + 1}`)).toBe('fail');
+    expect(waits).toEqual([1000]);
   });
 
   it('after 30 failures from one address, that address is refused for every ID; other addresses log in', async () => {
@@ -140,15 +132,6 @@ describe('member checks by social id', () => {
     await socialCheck(s.app, 'naver-late', '10.1.0.4');
     expect((await get(s.app, page)).body).toContain('네이버 계정으로 가입');
   });
-
-  it(`keeps at most ${WAITING_LIMIT} waiting ids: the oldest give way`, () => {
-    const store = s.app.soru.sites.prd.store;
-    const t0 = s.clock.now();
-    for (let i = 0; i < WAITING_LIMIT + 5; i++) store.markSocialWaiting('google', `g-${i}`, t0 + i);
-    expect(store.db.prepare('SELECT count(*) AS n FROM social_waiting').get()).toEqual({ n: WAITING_LIMIT });
-    expect(store.isSocialWaiting('google', 'g-0', t0 + WAITING_LIMIT + 5)).toBe(false);
-    expect(store.isSocialWaiting('google', `g-${WAITING_LIMIT + 4}`, t0 + WAITING_LIMIT + 5)).toBe(true);
-  });
 });
 
 describe('body limits', () => {
@@ -218,11 +201,13 @@ describe('body limits', () => {
     // A small request is never held back.
     const small = await fetch(`${address}/api/_pointCheck.php`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uniqueID: uid }) });
     expect(await small.json()).toEqual({ status: 'success', point: 120 });
-    // Once the held bodies go, a new one is taken again.
+    // Once the held bodies go, a new one is taken again: received whole and answered.
     open.forEach((o) => o.abort());
     await new Promise((r) => setTimeout(r, 100));
-    expect(await settled(start('127.0.0.4').done)).toBe(0); // still being received, not refused
-    open.forEach((o) => o.abort());
+    const body = JSON.stringify({ type: 'scan', uniqueID: uid, imgsource: 'A'.repeat(2 * 1024 * 1024) });
+    const taken = await fetch(`${address}/api/_text-detector-input.php`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    expect(taken.status).toBe(200);
+    expect(await taken.json()).toEqual({ status: 'fail_0' });
   });
 });
 
@@ -338,6 +323,16 @@ describe('headers and error answers', () => {
     const js = await get(s.app, '/js/app.js');
     expect(js.headers['x-content-type-options']).toBe('nosniff');
     expect(csp(js.headers['content-security-policy'])['frame-ancestors']).toEqual(["'none'"]);
+  });
+
+  it('the images of the site may be used by the app on another origin; nothing else may be', async () => {
+    s = await testServer();
+    for (const site of ['', '/dev']) {
+      expect((await get(s.app, `${site}/uploads/notice-winter.png`)).headers['cross-origin-resource-policy']).toBe('cross-origin');
+      expect((await post(s.app, `${site}/api/_pointCheck.php`, { uniqueID: null })).headers['cross-origin-resource-policy']).toBe('same-origin');
+      expect((await get(s.app, `${site}/front/home.php?webver=1`)).headers['cross-origin-resource-policy']).toBe('same-origin');
+    }
+    expect((await get(s.app, '/uploads/missing.png')).headers['cross-origin-resource-policy']).toBe('cross-origin');
   });
 
   it('API answers and errors are not sniffed and allow nothing', async () => {

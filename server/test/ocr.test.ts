@@ -34,6 +34,14 @@ describe('reading the coupon photo fixture with the OCR readers', () => {
     expect((await photo(s, uniqueID, imgsource)).json).toEqual({ status: 'fail_code_used', code: '551023874410' });
   });
 
+  it.each([90, 180, 270])('reads the number of the photo turned by %i°', async (angle) => {
+    const uniqueID = await demo01(s.app);
+    // Turned in its pixels, with no orientation tag to undo it.
+    const turned = await sharp(fixture).rotate(angle).jpeg({ quality: 85 }).toBuffer();
+    const answer = (await photo(s, uniqueID, turned.toString('base64'))).json;
+    expect([{ status: 'success', price: 20, Name: '소루 원두' }, { status: 'fail_code_used', code: '551023874410' }]).toContainEqual(answer);
+  });
+
   it('finds nothing where the number is cut off by the edge of the photo', async () => {
     const uniqueID = await demo01(s.app);
     const { width, height } = await sharp(fixture).metadata();

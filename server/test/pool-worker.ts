@@ -1,8 +1,9 @@
 // A reader for the pool's tests: each job says what the reader does with it.
 import { poolData, serveJobs } from '../src/worker-pool';
 
-export type PoolJob = { do: 'echo'; value: string } | { do: 'wait'; ms: number; value: string } | { do: 'hang' } | { do: 'exit' } | { do: 'throw' };
+export type PoolJob = { do: 'echo'; value: string } | { do: 'grow'; mb: number; value: string } | { do: 'wait'; ms: number; value: string } | { do: 'hang' } | { do: 'exit' } | { do: 'throw' };
 
+const kept: Buffer[] = [];
 const startDelay = poolData<{ startMs?: number; failStart?: boolean }>();
 
 serveJobs<PoolJob, string, number>(
@@ -14,6 +15,10 @@ serveJobs<PoolJob, string, number>(
   async (id, job) => {
     switch (job.do) {
       case 'echo':
+        return { value: `${job.value} from ${id}` };
+      case 'grow':
+        // Memory the reader keeps, as a native heap that never shrinks.
+        kept.push(Buffer.alloc(job.mb * 2 ** 20, 1));
         return { value: `${job.value} from ${id}` };
       case 'wait':
         await new Promise((r) => setTimeout(r, job.ms));

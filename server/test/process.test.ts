@@ -2,7 +2,7 @@
 // `npm start` says when its port is taken.
 import { spawn } from 'node:child_process';
 import { chmodSync, chownSync, closeSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, request as httpRequest, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -31,7 +31,11 @@ interface Run {
 }
 
 /** Runs a command until it exits (or is stopped after `ms`). */
-function run(args: string[], env: Record<string, string>, o: { ms?: number; asUser?: boolean; until?: (out: string) => boolean } = {}): Promise<Run> {
+function run(
+  args: string[],
+  env: Record<string, string>,
+  o: { ms?: number; asUser?: boolean; until?: (out: string) => boolean; stopWhen?: () => boolean } = {},
+): Promise<Run> {
   return new Promise((resolve) => {
     // Permission bits do not hold for root: run as nobody then.
     const user = o.asUser && process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
@@ -44,14 +48,16 @@ function run(args: string[], env: Record<string, string>, o: { ms?: number; asUs
     });
     child.stderr.on('data', (c: Buffer) => (err += c.toString()));
     const timer = setTimeout(() => child.kill('SIGKILL'), o.ms ?? 20_000);
+    const poll = o.stopWhen && setInterval(() => o.stopWhen!() && child.kill('SIGTERM'), 50);
     child.on('exit', (code) => {
       clearTimeout(timer);
+      if (poll) clearInterval(poll);
       resolve({ code, out, err });
     });
   });
 }
 
-const server = (env: Record<string, string>, o: { asUser?: boolean; until?: (out: string) => boolean } = {}) =>
+const server = (env: Record<string, string>, o: { asUser?: boolean; until?: (out: string) => boolean; stopWhen?: () => boolean } = {}) =>
   run(['--import', 'tsx', 'server/src/main.ts'], { SORU_DIST_DIR: '/nonexistent', ...env }, o);
 
 /** A data folder with both sites' databases, made as a first start makes them. */
@@ -154,6 +160,44 @@ describe('the start line under npm start', () => {
     expect(r.out).toMatch(/^Soru local server started; data in /m);
     expect(r.out).toMatch(/READY http:\/\/127\.0\.0\.1:\d+/);
     expect(r.out.replace(/READY .*/, '')).not.toMatch(/https?:\/\//);
+  });
+});
+
+describe('host names', () => {
+  it('answers under its loopback names, the names of SORU_HOST_NAMES and the hosts of SORU_APP_ORIGINS; a foreign name gets 421', async () => {
+    const dir = tempDir();
+    const statuses: Record<string, number> = {};
+    let asked = false;
+    await server(
+      { SORU_DATA_DIR: dir, SORU_HOST_NAMES: 'soru.test, Counter.Local', SORU_APP_ORIGINS: 'http://app.soru.test:19000' },
+      {
+        until: (out) => {
+          const m = /Soru local server on (\S+);/.exec(out);
+          if (m && !asked) {
+            asked = true;
+            const { port } = new URL(m[1]);
+            const hosts = ['localhost', '127.0.0.1', 'soru.test', 'counter.local', 'app.soru.test', 'rebind.evil.example'];
+            void Promise.all(
+              hosts.map(
+                (host) =>
+                  new Promise<void>((done) => {
+                    const req = httpRequest({ host: '127.0.0.1', port, path: '/api/_version.php', headers: { host: `${host}:${port}` } }, (res) => {
+                      statuses[host] = res.statusCode ?? 0;
+                      res.resume();
+                      done();
+                    });
+                    req.on('error', () => done());
+                    req.end();
+                  }),
+              ),
+            ).then(() => (statuses.done = 1));
+          }
+          return false;
+        },
+        stopWhen: () => statuses.done === 1,
+      },
+    );
+    expect(statuses).toEqual({ localhost: 200, '127.0.0.1': 200, 'soru.test': 200, 'counter.local': 200, 'app.soru.test': 200, 'rebind.evil.example': 421, done: 1 });
   });
 });
 

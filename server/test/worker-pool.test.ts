@@ -84,6 +84,51 @@ describe('the pool of readers', () => {
     expect(await p.run({ do: 'echo', value: 'later' })).toMatch(/^later from /);
   });
 
+  it('serves the clients waiting in turn: one client\'s many jobs do not hold back another\'s', async () => {
+    const p = makePool({ size: 1, queueLimit: 10 });
+    p.warm();
+    await untilReady(p, 1);
+    const order: string[] = [];
+    const run = (client: string, value: string, ms = 50) => p.run({ do: 'wait', ms, value }, client).then((a) => order.push(a.split(' ')[0]));
+    const blocker = run('a', 'a0', 200);
+    const jobs = [run('a', 'a1'), run('a', 'a2'), run('a', 'a3'), run('b', 'b1'), run('c', 'c1'), run('b', 'b2')];
+    await Promise.all([blocker, ...jobs]);
+    expect(order).toEqual(['a0', 'a1', 'b1', 'c1', 'a2', 'b2', 'a3']);
+  });
+
+  it('makes room in a full queue for a client with fewer waiting, refusing the latest job of the one with most', async () => {
+    const p = makePool({ size: 1, queueLimit: 3 });
+    p.warm();
+    await untilReady(p, 1);
+    const blocker = p.run({ do: 'wait', ms: 300, value: 'a0' }, '10.0.0.1');
+    const a = [1, 2, 3].map((i) => p.run({ do: 'echo', value: `a${i}` }, '10.0.0.1'));
+    const refusedA3 = expect(a[2]).rejects.toBeInstanceOf(PoolBusy);
+    const b = p.run({ do: 'echo', value: 'b1' }, '10.0.0.2');
+    await refusedA3;
+    // The client with most waiting gets no further room; nor does one that would then hold as many.
+    await expect(p.run({ do: 'echo', value: 'a4' }, '10.0.0.1')).rejects.toBeInstanceOf(PoolBusy);
+    await expect(p.run({ do: 'echo', value: 'b2' }, '10.0.0.2')).rejects.toBeInstanceOf(PoolBusy);
+    expect((await Promise.all([blocker, a[0], a[1], b])).map((x) => x.split(' ')[0])).toEqual(['a0', 'a1', 'a2', 'b1']);
+  });
+
+  it('replaces a reader once its memory has grown by the measure since its first job, and not before', async () => {
+    const p = makePool({ size: 1, recycleAfterGrowthMb: 40 });
+    const first = worker(await p.run({ do: 'echo', value: 'first' }));
+    // 30 MB more: under the measure, the same reader answers on.
+    expect(worker(await p.run({ do: 'grow', mb: 30, value: 'g1' }))).toBe(first);
+    expect(worker(await p.run({ do: 'echo', value: 'e1' }))).toBe(first);
+    expect(p.stats().started).toBe(1);
+    // 60 MB since its first job: a fresh reader takes its place once ready.
+    expect(worker(await p.run({ do: 'grow', mb: 30, value: 'g2' }))).toBe(first);
+    expect(p.stats().started).toBe(2);
+    let next = first;
+    for (let i = 0; i < 100 && next === first; i++) {
+      next = worker(await p.run({ do: 'echo', value: 'later' }));
+      if (next === first) await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(next).not.toBe(first);
+  });
+
   it('fails the waiting jobs when no worker can start, instead of keeping them for ever', async () => {
     const p = makePool({ workerData: { failStart: true } });
     await expect(p.run({ do: 'echo', value: 'x' })).rejects.toThrow('models missing');

@@ -312,6 +312,7 @@ describe('result table, photo path', () => {
     // The member reads the failure in Korean, never the platform's own English description.
     ['no connection', { refuse: true }, '네트워크에 연결되어 있지 않습니다'],
     ['HTTP 502', { status: 502, text: 'bad gateway' }, '서버가 요청을 처리하지 못했습니다 (HTTP 502)'],
+    ['HTTP 503, the server busy', { status: 503, text: '{"error":"busy"}' }, '지금은 요청이 많습니다. 잠시 후 다시 촬영해주세요. 오류 횟수에는 포함되지 않습니다'],
     ['an answer that is not JSON', { text: 'Fatal error' }, '서버의 응답을 읽을 수 없습니다'],
   ])('a failed submission (%s): the server alert with the description; no table step; cover removed', async (_, answer, detail) => {
     const t = setup();

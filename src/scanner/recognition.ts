@@ -37,6 +37,8 @@ const OK_CANCEL: AlertButton[] = [{ text: '확인', style: 'cancel' }];
 
 const SERVER_ERROR_TITLE = '서버 오류';
 const SERVER_ERROR_MESSAGE = '서버 접속이 원활하지 않습니다.\n잠시 후 다시 시도해주세요.';
+/** A photo refused because the server is busy (HTTP 503): try again in a moment; it was no error. */
+const BUSY_TEXT = '지금은 요청이 많습니다. 잠시 후 다시 촬영해주세요. 오류 횟수에는 포함되지 않습니다';
 const TOO_MANY_TITLE = '부정 입력 과다 발생';
 // The trailing blank belongs to the message.
 const TOO_MANY_MESSAGE = '유효하지 않은 쿠폰번호를 10회 이상 입력하셨습니다.\n내일 다시 시도해주세요. ';
@@ -96,7 +98,9 @@ export class CouponRecognition {
   /** The photo could not be read (`told`: what the member reads), or its submission had no usable answer. */
   photoFailed(failure: ApiFailure | { detail: string; told: string }): void {
     this.deps.log.check('쿠폰', '사진 전송 실패', failure.detail);
-    const told = 'told' in failure ? failure.told : failureText(failure);
+    // Refused as busy: no try of the day was spent, and a moment later the photo is taken.
+    const busy = !('told' in failure) && failure.reason === 'http' && failure.detail === 'HTTP 503';
+    const told = 'told' in failure ? failure.told : busy ? BUSY_TEXT : failureText(failure);
     this.deps.platform.alerts.alert(SERVER_ERROR_TITLE, `서버 접속이 원활하지 않습니다.\n잠시 후 다시 시도해주세요\n(${told})`);
   }
 

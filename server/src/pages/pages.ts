@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { seoulDateTime } from '../clock';
 import { hashPasswordAsync, HashingBusy } from '../secrets';
+import type { SignUpLimits } from '../limits';
 import type { Settings } from '../settings';
 import type { SiteName } from '../sites';
 import {
@@ -26,6 +27,9 @@ export interface PageContext {
   form: Record<string, string> | null;
   /** The member named by the query's id, when there is one. */
   member: Member | undefined;
+  /** The client's address, as the limits count it. */
+  client: string;
+  signUps: SignUpLimits;
 }
 
 export type PageBody = Omit<PageShell, 'site' | 'name'>;
@@ -53,6 +57,10 @@ const INQUIRY_CATEGORIES: Record<string, string> = {
   general: '기타 문의',
 };
 
+/** Inquiries one member may post in INQUIRY_WINDOW_MS. */
+const INQUIRY_LIMIT = 20;
+const INQUIRY_WINDOW_MS = 24 * 60 * 60 * 1000;
+
 const CART = [
   { name: '소루 원두 200g', price: 14000, count: 1 },
   { name: '소루 드립백 10입', price: 12000, count: 2 },
@@ -65,12 +73,17 @@ const PAYMENT_APPS = [
   { label: '토스페이', href: 'supertoss://pay?x=1' },
 ];
 
-const WORKATION_CARD = readFileSync(fileURLToPath(new URL('../../assets/workation-card.jpg', import.meta.url))).toString('base64');
+const WORKATION_CARD = readFileSync(join(__dirname, '..', '..', 'assets', 'workation-card.jpg')).toString('base64');
 
 export const LOGIN_NEEDED = '로그인이 필요합니다';
 
 // ---------------------------------------------------------------------------------------------
 // helpers
+
+/** The entry of a table under a key that a client chose: its own entries only, never Object's. */
+function own<T>(table: Record<string, T>, key: string | undefined): T | undefined {
+  return key !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;
+}
 
 /** A link to another page of this site that carries webver and the member's id. */
 export function pageLink(c: PageContext, page: string, extra: Record<string, string | number> = {}): string {
@@ -81,7 +94,7 @@ export function pageLink(c: PageContext, page: string, extra: Record<string, str
 }
 
 function memberName(m: Member): string {
-  return m.loginId ?? `${PROVIDER_NAMES[m.memberType] ?? m.memberType} 회원`;
+  return m.loginId ?? `${own(PROVIDER_NAMES, m.memberType) ?? m.memberType} 회원`;
 }
 
 function lumis(n: number): string {
@@ -118,6 +131,8 @@ function consentBoxes(current: Consents | null): Html {
       }> ${CONSENT_LABELS[f]} (선택)</label>`,
   )}`;
 }
+
+const SIGN_UP_BUSY = '가입 요청이 많습니다. 잠시 후 다시 시도해주세요.';
 
 const ID_RULE = /^[a-z0-9][a-z0-9_-]{4,19}$/;
 
@@ -282,7 +297,7 @@ const myPage: PageHandler = (c) => {
       ),
     };
   }
-  const kind = m.loginId ? `아이디 ${m.loginId}` : `${PROVIDER_NAMES[m.memberType] ?? m.memberType} 계정`;
+  const kind = m.loginId ? `아이디 ${m.loginId}` : `${own(PROVIDER_NAMES, m.memberType) ?? m.memberType} 계정`;
   return {
     title: '마이페이지',
     onLoad,
@@ -375,14 +390,19 @@ const signUpDetail: PageHandler = async (c) => {
       if (pwProblem) problems.password = pwProblem;
       else if (password !== f.password2) problems.password2 = '비밀번호가 서로 다릅니다.';
       if (f.terms !== 'agree') problems.terms = TERMS_PROBLEM;
+      // Whether an ID is taken is told to one address only so often (else the page lists the
+      // members), and one address makes only so many accounts.
+      if (Object.keys(problems).length === 0 && (await c.signUps.lookups.take(c.client)) !== true) problems.loginId = SIGN_UP_BUSY;
       if (Object.keys(problems).length === 0 && c.store.memberByLoginId(loginId)) problems.loginId = '이미 사용 중인 아이디입니다.';
+      if (Object.keys(problems).length === 0 && (await c.signUps.accounts.take(c.client)) !== true) problems.loginId = SIGN_UP_BUSY;
       if (Object.keys(problems).length === 0) {
         let hash: string | null = null;
         try {
           hash = await hashPasswordAsync(password);
         } catch (err) {
           if (!(err instanceof HashingBusy)) throw err;
-          problems.loginId = '가입 요청이 많습니다. 잠시 후 다시 시도해주세요.';
+          await c.signUps.accounts.giveBack(c.client);
+          problems.loginId = SIGN_UP_BUSY;
         }
         if (hash !== null) {
           const created = c.store.createIdMember(loginId, hash, consentsFromForm(f), c.now);
@@ -417,6 +437,7 @@ ${terms(problems.terms)}${consentBoxes(chosen)}<button type="submit">가입하�
     let termsProblem: string | undefined;
     if (f) {
       if (f.terms !== 'agree') termsProblem = TERMS_PROBLEM;
+      else if ((await c.signUps.accounts.take(c.client)) !== true) problem = SIGN_UP_BUSY;
       else {
         const created = c.store.createSocialMember(provider, socialId, consentsFromForm(f), c.now);
         if (typeof created !== 'string') return done(created);
@@ -459,15 +480,17 @@ ${bridgeButton('로그인 화면으로', 'FindBack')}`,
 const boardQnaWrite: PageHandler = (c) => {
   const m = c.member;
   if (!m) return loginNeeded(c, '1:1 문의');
-  let category = INQUIRY_CATEGORIES[c.query.category ?? ''] ? c.query.category! : 'general';
+  let category = own(INQUIRY_CATEGORIES, c.query.category) ? c.query.category! : 'general';
   let result: Html = html``;
   const f = c.form;
   if (f) {
     const title = (f.title ?? '').trim();
     const body = (f.body ?? '').trim();
-    if (INQUIRY_CATEGORIES[f.category ?? '']) category = f.category!;
+    if (own(INQUIRY_CATEGORIES, f.category)) category = f.category!;
     if (!title || !body || title.length > 100 || body.length > 2000) {
       result = notice('제목(100자 이내)과 내용(2000자 이내)을 입력해주세요.', 'error');
+    } else if (c.store.inquiriesSince(m.id, c.now - INQUIRY_WINDOW_MS) >= INQUIRY_LIMIT) {
+      result = notice(`문의는 24시간에 ${INQUIRY_LIMIT}건까지 등록할 수 있습니다. 잠시 후 다시 시도해주세요.`, 'error');
     } else {
       c.store.addInquiry(m.id, category, title, body, c.now);
       result = notice('문의가 접수되었습니다. 답변은 영업일 기준 2일 안에 드립니다.');
@@ -492,7 +515,7 @@ const boardQnaWrite: PageHandler = (c) => {
         ? card(
             '내 문의',
             html`<ul class="list">${mine.map(
-              (q) => html`<li><span>${q.title}<br><span class="muted">${INQUIRY_CATEGORIES[q.category] ?? q.category} · ${seoulDateTime(q.at)}</span></span><span class="muted">접수</span></li>`,
+              (q) => html`<li><span>${q.title}<br><span class="muted">${own(INQUIRY_CATEGORIES, q.category) ?? q.category} · ${seoulDateTime(q.at)}</span></span><span class="muted">접수</span></li>`,
             )}</ul>`,
           )
         : ''
