@@ -28,9 +28,12 @@ export interface ServerRun {
   groupRssAfterMb: number;
   groupProcessesStart: number;
   groupProcessesAfter: number;
-  /** Time to the answer of each photo: one at a time, and 8 at once from 8 addresses. */
+  /** Time to the answer of each photo: one at a time, and 8 at once from 8 addresses, with the photo's kind. */
   aloneMs: number[];
+  aloneKinds: string[];
   eightMs: number[];
+  /** Ordinary readable photos alone (`ordinary` kinds), 8 at once from 8 addresses, after the memory figure. */
+  ordinaryEightMs: number[];
   /** 8 photos posted at once from one address (members behind one carrier address): answers by kind. */
   oneAddress: Record<string, number>;
 }
@@ -184,7 +187,7 @@ async function settle(pgid: number, log: (l: string) => void): Promise<void> {
 }
 
 /** Every photo through the API one at a time; the group's memory before and after 300 photos 8 at once from 8 addresses. */
-export async function serverRun(s: ServerStart, photos: ServerPhoto[], log: (l: string) => void): Promise<ServerRun> {
+export async function serverRun(s: ServerStart, photos: ServerPhoto[], ordinary: readonly string[], log: (l: string) => void): Promise<ServerRun> {
   const srv = await start(s, undefined);
   const pgid = srv.child.pid!;
   try {
@@ -193,6 +196,7 @@ export async function serverRun(s: ServerStart, photos: ServerPhoto[], log: (l: 
     const kinds = new Map<string, { right: number; wrong: number; nothing: number }>();
     const errors: string[] = [];
     const aloneMs: number[] = [];
+    const aloneKinds: string[] = [];
     let cutAnswered = 0;
     let cutPhotos = 0;
     // One member per photo: the day's invalid entries (10) never stop the reading.
@@ -200,6 +204,7 @@ export async function serverRun(s: ServerStart, photos: ServerPhoto[], log: (l: 
       const uniqueID = await member(srv.port);
       const r = await post(srv.port, '/api/_text-detector-input.php', { type: 'scan', imgsource: p.jpeg.toString('base64'), uniqueID }, '127.0.0.2');
       aloneMs.push(r.ms);
+      aloneKinds.push(p.kind);
       const read = readOf(r);
       const k = kinds.get(p.kind) ?? { right: 0, wrong: 0, nothing: 0 };
       if (read !== null && typeof read === 'object') {
@@ -215,23 +220,29 @@ export async function serverRun(s: ServerStart, photos: ServerPhoto[], log: (l: 
       }
     }
     log(`  ${s.label}: ${photos.length} photos read one at a time`);
-    // 300 photos, 8 at once from 8 addresses.
-    const eightMs: number[] = [];
+    // 8 at once from 8 addresses, batch after batch.
     const ids = await Promise.all(Array.from({ length: 8 }, () => member(srv.port)));
-    for (let batch = 0; batch < 300 / 8; batch++) {
-      await Promise.all(
-        Array.from({ length: 8 }, async (_, k) => {
-          const p = photos[(batch * 8 + k) % photos.length];
-          const r = await post(srv.port, '/api/_text-detector-input.php', { type: 'scan', imgsource: p.jpeg.toString('base64'), uniqueID: ids[k] }, `127.0.0.${10 + k}`);
-          eightMs.push(r.ms);
-          // The members' tries of the day: set the clock a day on when they run out.
-          if (r.json?.status === 'fail_access') errors.push('fail_access under load');
-        }),
-      );
-      await post(srv.port, '/__test/clock', { offsetMs: (batch + 1) * 86_400_000 });
-    }
+    let day = 0;
+    const eightAtOnce = async (set: ServerPhoto[], count: number): Promise<number[]> => {
+      const ms: number[] = [];
+      for (let batch = 0; batch < count / 8; batch++) {
+        await Promise.all(
+          Array.from({ length: 8 }, async (_, k) => {
+            const p = set[(batch * 8 + k) % set.length];
+            const r = await post(srv.port, '/api/_text-detector-input.php', { type: 'scan', imgsource: p.jpeg.toString('base64'), uniqueID: ids[k] }, `127.0.0.${10 + k}`);
+            ms.push(r.ms);
+            if (r.json?.status === 'fail_access') errors.push('fail_access under load');
+          }),
+        );
+        // The members' tries of the day: the clock a day on after each batch.
+        await post(srv.port, '/__test/clock', { offsetMs: ++day * 86_400_000 });
+      }
+      return ms;
+    };
+    const eightMs = await eightAtOnce(photos, 300);
     await new Promise((r) => setTimeout(r, 1000));
     const after = groupRss(pgid);
+    const ordinaryEightMs = await eightAtOnce(photos.filter((p) => ordinary.includes(p.kind)), 120);
     // 8 at once from one address.
     const oneAddress: Record<string, number> = {};
     const id = await member(srv.port);
@@ -253,7 +264,9 @@ export async function serverRun(s: ServerStart, photos: ServerPhoto[], log: (l: 
       groupProcessesStart: before.processes,
       groupProcessesAfter: after.processes,
       aloneMs,
+      aloneKinds,
       eightMs,
+      ordinaryEightMs,
       oneAddress,
     };
   } finally {

@@ -27,6 +27,8 @@ const SEED = 20261224;
  * read turned, curved and dotted print and judged cut edges by the strip it reads), run as it ran
  * then (`npm run server` was `tsx server/src/main.ts`).
  */
+/** Ordinary readable coupon photos: the tiers of our own set with a whole number. */
+const ORDINARY = ['tier easy', 'tier medium', 'tier hard'];
 const PREVIOUS_READER_COMMIT = '71a2740e25f4faf2b46cf501cf98d86313322256';
 
 /** The previous version's server files, unpacked from git into a folder sharing our node_modules. */
@@ -157,15 +159,19 @@ export async function ocrFigures(log: (line: string) => void = console.log): Pro
     ];
     const current: ServerStart = { cwd: ROOT, command: ['npm', 'run', '--silent', 'server'], label: 'this version' };
     const before = previousServer(dir);
-    const runs = [await serverRun(before, serverPhotos, log), await serverRun(current, serverPhotos, log)];
+    const runs = [await serverRun(before, serverPhotos, ORDINARY, log), await serverRun(current, serverPhotos, ORDINARY, log)];
     const [old, now] = runs;
-    const kindRows = ['| kind | photos | this version right / wrong / nothing | previous version right / wrong / nothing |', '|---|---|---|---|'];
+    const kindRows = ['| kind | photos | this version right / wrong / nothing | previous version right / wrong / nothing | this version p50 / p95 alone | previous version p50 / p95 alone |', '|---|---|---|---|---|---|'];
+    const kindMs = (r: typeof now, kind: string) => {
+      const ms = r.aloneMs.filter((_, i) => r.aloneKinds[i] === kind);
+      return `${pct(ms, 50).toFixed(0)} / ${pct(ms, 95).toFixed(0)} ms`;
+    };
     for (const kind of [...KINDS, 'tier easy', 'tier medium', 'tier hard', 'tier none']) {
       const a = now.kinds.get(kind);
       const b = old.kinds.get(kind);
       if (!a || !b) continue;
       const nothingRight = (NOTHING_KINDS as readonly string[]).includes(kind) || kind === 'tier none';
-      kindRows.push(`| ${kind}${nothingRight ? ' (nothing is right)' : ''} | ${a.right + a.wrong + a.nothing} | ${a.right} / ${a.wrong} / ${a.nothing} | ${b.right} / ${b.wrong} / ${b.nothing} |`);
+      kindRows.push(`| ${kind}${nothingRight ? ' (nothing is right)' : ''} | ${a.right + a.wrong + a.nothing} | ${a.right} / ${a.wrong} / ${a.nothing} | ${b.right} / ${b.wrong} / ${b.nothing} | ${kindMs(now, kind)} | ${kindMs(old, kind)} |`);
     }
     const sum = (r: typeof now, f: 'right' | 'wrong') => [...r.kinds.values()].reduce((n, k) => n + k[f], 0);
     tables.push(
@@ -193,10 +199,17 @@ export async function ocrFigures(log: (line: string) => void = console.log): Pro
     });
     const p95 = (xs: number[]) => pct(xs, 95);
     add({
-      name: 'p95 through the API, one photo at a time / 8 at once from 8 addresses',
+      name: 'p95 through the API, every kind, one photo at a time / 8 at once from 8 addresses',
       value: `${p95(now.aloneMs).toFixed(0)} / ${p95(now.eightMs).toFixed(0)} ms (p50 ${pct(now.aloneMs, 50).toFixed(0)} / ${pct(now.eightMs, 50).toFixed(0)}) vs previous version ${p95(old.aloneMs).toFixed(0)} / ${p95(old.eightMs).toFixed(0)} ms (p50 ${pct(old.aloneMs, 50).toFixed(0)} / ${pct(old.eightMs, 50).toFixed(0)}) = ${(p95(now.eightMs) / p95(old.eightMs)).toFixed(2)}× at 8 at once`,
       target: '8 at once no worse than the previous version',
       pass: p95(now.eightMs) <= p95(old.eightMs),
+    });
+    const ordinaryAlone = (r: typeof now) => r.aloneMs.filter((_, i) => ORDINARY.includes(r.aloneKinds[i]));
+    add({
+      name: 'p95 through the API on ordinary readable photos (our own set\'s tiers easy, medium, hard), one photo at a time / 8 at once from 8 addresses',
+      value: `${p95(ordinaryAlone(now)).toFixed(0)} / ${p95(now.ordinaryEightMs).toFixed(0)} ms (p50 ${pct(ordinaryAlone(now), 50).toFixed(0)} / ${pct(now.ordinaryEightMs, 50).toFixed(0)}) vs previous version ${p95(ordinaryAlone(old)).toFixed(0)} / ${p95(old.ordinaryEightMs).toFixed(0)} ms (p50 ${pct(ordinaryAlone(old), 50).toFixed(0)} / ${pct(old.ordinaryEightMs, 50).toFixed(0)}) = ${(p95(ordinaryAlone(now)) / p95(ordinaryAlone(old))).toFixed(2)}× alone, ${(p95(now.ordinaryEightMs) / p95(old.ordinaryEightMs)).toFixed(2)}× at 8 at once`,
+      target: 'no worse than the previous version, alone and 8 at once',
+      pass: p95(ordinaryAlone(now)) <= p95(ordinaryAlone(old)) && p95(now.ordinaryEightMs) <= p95(old.ordinaryEightMs),
     });
     const answers = (r: Record<string, number>) => Object.entries(r).map(([k, v]) => `${v} ${k}`).join(', ');
     add({

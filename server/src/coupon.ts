@@ -175,6 +175,27 @@ export function decideCouponNumber(lines: readonly RecognisedLine[]): CouponEntr
   return { kind: 'number', digits, code: digits };
 }
 
+/**
+ * Whether further readings of the same photo (turned, smoothed, sideways) could still make it give
+ * a number when these lines give none. Not when two different numbers already show: a further
+ * reading only adds to them. Nor when the one number that shows is seen only on lines the photo's
+ * edge cuts: every other reading of that print is cut by the same edge, and a number read
+ * elsewhere is either another one (two numbers) or the same one printed twice.
+ */
+export function worthReadingFurther(lines: readonly RecognisedLine[]): boolean {
+  if (decideCouponNumber(lines).kind === 'number') return false;
+  const seen = new Set<string>();
+  const whole = new Set<string>();
+  for (const line of lines) {
+    for (const d of numberOnLine(line).seen) {
+      seen.add(d);
+      if (!line.atEdge) whole.add(d);
+    }
+  }
+  if (seen.size >= 2) return false;
+  return seen.size === 0 || whole.size > 0;
+}
+
 /** Lines of plain text, each character taken as certain (text from a typed source or a test). */
 export function certainLines(text: string): RecognisedLine[] {
   return text.split(/\r?\n/).map((line) => ({ text: line, probs: Array.from(line).map(() => 1), digitText: line, atEdge: false }));

@@ -8,7 +8,7 @@ import sharp, { type OutputInfo } from 'sharp';
 import type { RecognisedLine } from './coupon';
 import type { PhotoReading } from './ocr';
 import { declaredSize, MAX_PIXELS, tooLarge } from './photo-size';
-import { decideCouponNumber, GROUP_MARKS, showsNumber, type LineReading } from './coupon';
+import { GROUP_MARKS, showsNumber, worthReadingFurther, type LineReading } from './coupon';
 import { boxesFromMap, ctcGreedy, cutByEdge, groupLines, isStraight, smoothStrip, stripTensor, unionBox, type Box, type Rgb } from './ppocr';
 
 export type ReadResult = PhotoReading;
@@ -248,22 +248,24 @@ export async function createEngine(o: { threads?: number } = {}): Promise<Engine
       const img: Rgb = { data: decoded.data, width, height };
       // The photo as it lies first, then upside down; then turned a quarter turn (taken
       // sideways), first the way up the direction classifier finds likelier. Each further reading
-      // is tried only while no whole number has shown, and the lines of every reading tried are
-      // decided together: a number in one that contradicts another reading gives no number.
+      // is tried only while no whole number has shown and one still could (see
+      // `worthReadingFurther`: two numbers already seen, or one cut by the edge, settle it), and
+      // the lines of every reading tried are decided together: a number in one that contradicts
+      // another reading gives no number.
       const lines: RecognisedLine[] = [];
-      const found = () => decideCouponNumber(lines).kind === 'number';
+      const settled = () => !worthReadingFurther(lines);
       const upright = groupLines(await detect(img));
       if (upright.length === 0) return { kind: 'lines', lines };
       lines.push(...(await linesOf(img, upright, false)));
-      if (found()) return { kind: 'lines', lines };
+      if (settled()) return { kind: 'lines', lines };
       lines.push(...(await linesOf(img, upright, true)));
-      if (found()) return { kind: 'lines', lines };
+      if (settled()) return { kind: 'lines', lines };
       // Thin dotted print that the detector missed: found on the smoothed photo, and read where
       // no region was read already.
       const thin = groupLines(await detect(img, true)).filter((g) => !upright.some((u) => inside(unionBox(g), unionBox(u))));
       if (thin.length > 0) {
         lines.push(...(await linesOf(img, thin, false)));
-        if (found()) return { kind: 'lines', lines };
+        if (settled()) return { kind: 'lines', lines };
       }
       // Print running up or down the photo shows as regions taller than wide: only then is the
       // photo turned.
@@ -275,7 +277,7 @@ export async function createEngine(o: { threads?: number } = {}): Promise<Engine
       const flipFirst = await upsideDown(turned, sideways.map(unionBox));
       for (const flip of [flipFirst, !flipFirst]) {
         lines.push(...(await linesOf(turned, sideways, flip)));
-        if (found()) break;
+        if (settled()) break;
       }
       return { kind: 'lines', lines };
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decideCouponNumber, decodePhoto, readTypedNumber } from '../src/coupon';
+import { decideCouponNumber, decodePhoto, readTypedNumber, worthReadingFurther } from '../src/coupon';
 
 describe('typed coupon numbers', () => {
   it.each([
@@ -144,6 +144,32 @@ describe('deciding the coupon number of a photo from its recognised lines', () =
       const first = line({ text, probs: Array.from(text).map((ch, i) => (i === 0 ? 0.6 : i === 1 ? 0.99 : 0.99)) });
       const second = again(text, Array.from(text).map((_, i) => (i === 0 ? 0.95 : i === 1 ? 0.3 : 0.99)));
       expect(decideCouponNumber([{ ...first, again: second }])).toEqual(none);
+    });
+  });
+
+  describe('whether further readings of the photo could still give a number', () => {
+    it.each<[string, Line[], boolean]>([
+      ['nothing read', [], true],
+      ['lines without a number', [{ text: 'SORU COFFEE' }, { text: '2026.12.25' }], true],
+      ['a number read unsurely on a whole line', [{ text: '5510 2387 4410', probs: withProb('5510 2387 4410', 7, 0.45) }], true],
+      ['a number on a whole line beside the same number cut by the edge', [{ text: '5510 2387 4410', atEdge: true }, { text: '5510 2387 4410', probs: withProb('5510 2387 4410', 7, 0.45) }], true],
+      ['a number found', [{ text: '5510 2387 4410' }], false],
+      ['two different numbers', [{ text: '5510 2387 4410', probs: withProb('5510 2387 4410', 7, 0.45) }, { text: '4821 9930 1175', probs: withProb('4821 9930 1175', 2, 0.45) }], false],
+      ['two numbers on one line', [{ text: '5510 2387 4410 / 4821 9930 1175' }], false],
+      ['a number only on a line the edge cuts', [{ text: '5510 2387 4410', atEdge: true }, { text: 'SORU COFFEE' }], false],
+      ['a number found beside another cut by the edge', [{ text: '5510 2387 4410' }, { text: '4821 9930 1175', atEdge: true }], false],
+    ])('%s', (_, lines, expected) => {
+      expect(worthReadingFurther(lines.map(line))).toBe(expected);
+    });
+
+    it('never stops short of a number that a further reading gives, whatever it adds', () => {
+      // Lines that settle the photo: whatever a further reading adds, the photo gives no number
+      // (unless that reading spells, whole, the number the edge cut).
+      const settled = [[line({ text: '5510 2387 4410', probs: withProb('5510 2387 4410', 7, 0.45) }), line({ text: '4821 9930 1175', probs: withProb('4821 9930 1175', 2, 0.45) })]];
+      for (const lines of settled) {
+        expect(worthReadingFurther(lines)).toBe(false);
+        for (const more of ['5510 2387 4410', '4821 9930 1175', '7391 2044 8862']) expect(decideCouponNumber([...lines, line({ text: more })])).toEqual(none);
+      }
     });
   });
 
