@@ -4,26 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, expectUncovered, frameUrl, loginAsStored, mainFrame, menuFrame, sheetInPlace, storeBeforeLoad, test } from './fixtures';
-import {
-  barCamera,
-  boxOf,
-  browseAsGuest,
-  buttonAt,
-  centre,
-  COUPON_FIELD,
-  drawnLines,
-  iconContrast,
-  look,
-  openAs,
-  overlaps,
-  pixels,
-  reachable,
-  scrollFrame,
-  START,
-  tapAt,
-  wordsWhole,
-  type Box,
-} from './looks';
+import { barCamera, boxOf, browseAsGuest, buttonAt, centre, COUPON_FIELD, drawnLines, iconContrast, look, openAs, openSignUpForm, overlaps, pixels, reachable, scrollFrame, START, tapAt, type Box, wordsWhole } from './looks';
 
 test.use({ hasTouch: true });
 
@@ -321,14 +302,7 @@ test.describe('touch areas of small controls', () => {
 });
 
 test('the sign-up page shows every problem at once and keeps what the member typed', async ({ page }, info) => {
-  await page.goto('/');
-  await expect.poll(() => frameUrl(page, '메인'), START).toContain('front/intro.php');
-  await expectUncovered(page);
-  await mainFrame(page).getByRole('button', { name: '회원가입', exact: true }).tap();
-  await page.getByRole('button', { name: '일반 회원가입' }).tap();
-  await expect.poll(() => frameUrl(page, '메인'), START).toContain('sign_up_detail.php?webver=1.3.2&memberType=soru');
-  await expectUncovered(page);
-  const form = mainFrame(page);
+  const form = await openSignUpForm(page);
   await form.getByLabel('아이디').tap();
   await page.keyboard.type('Ab');
   await form.getByLabel('비밀번호', { exact: true }).tap();

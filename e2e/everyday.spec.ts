@@ -3,7 +3,7 @@
 // sign-in. Taps and keys only; screenshots of each step go to the test's output folder.
 import type { Page } from '@playwright/test';
 import { expect, expectUncovered, frameUrl, loginAsStored, mainFrame, menuFrame, sheetInPlace, test } from './fixtures';
-import { barCamera, boxOf, buttonAt, centre, COUPON_FIELD, look, openAs, overlaps, pixels, reachable, START, tapAt } from './looks';
+import { barCamera, boxOf, buttonAt, centre, COUPON_FIELD, look, openAs, openSignUpForm, overlaps, pixels, reachable, START, tapAt } from './looks';
 
 test.use({ hasTouch: true });
 
@@ -192,14 +192,7 @@ for (const size of [
 ]) test.describe(`at ${size.width}×${size.height}`, () => {
 test.use({ viewport: size });
 test('the sign-up "done" page opens at its top, with its header in sight', async ({ page }, info) => {
-  await page.goto('/');
-  await expect.poll(() => frameUrl(page, '메인'), START).toContain('front/intro.php');
-  await expectUncovered(page);
-  await mainFrame(page).getByRole('button', { name: '회원가입', exact: true }).tap();
-  await page.getByRole('button', { name: '일반 회원가입' }).tap();
-  await expect.poll(() => frameUrl(page, '메인'), START).toContain('sign_up_detail.php?webver=1.3.2&memberType=soru');
-  await expectUncovered(page);
-  const form = mainFrame(page);
+  const form = await openSignUpForm(page);
   await form.getByLabel('아이디').tap();
   await page.keyboard.type(`done${Date.now() % 1_000_000}`);
   await form.getByLabel('비밀번호', { exact: true }).tap();
@@ -329,14 +322,7 @@ test.describe('touch targets are real boxes of at least 44 × 44', () => {
   });
 
   test('the sign-up page\'s check boxes', async ({ page }, info) => {
-    await page.goto('/');
-    await expect.poll(() => frameUrl(page, '메인'), START).toContain('front/intro.php');
-    await expectUncovered(page);
-    await mainFrame(page).getByRole('button', { name: '회원가입', exact: true }).tap();
-    await page.getByRole('button', { name: '일반 회원가입' }).tap();
-    await expect.poll(() => frameUrl(page, '메인'), START).toContain('sign_up_detail.php');
-    await expectUncovered(page);
-    const form = mainFrame(page);
+    const form = await openSignUpForm(page);
     const labels = form.locator('label.check');
     expect(await labels.count()).toBe(5);
     await look(page, info, 'sign-up-boxes');

@@ -154,6 +154,18 @@ export async function look(page: Page, info: TestInfo, name: string): Promise<vo
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
+/** From a fresh start as a guest: the intro page's "회원가입", then "일반 회원가입", until the form is in sight. */
+export async function openSignUpForm(page: Page): Promise<ReturnType<typeof mainFrame>> {
+  await page.goto('/');
+  await expect.poll(() => frameUrl(page, '메인'), START).toContain('front/intro.php');
+  await expectUncovered(page);
+  await mainFrame(page).getByRole('button', { name: '회원가입', exact: true }).tap();
+  await page.getByRole('button', { name: '일반 회원가입' }).tap();
+  await expect.poll(() => frameUrl(page, '메인'), START).toContain('sign_up_detail.php?webver=1.3.2&memberType=soru');
+  await expectUncovered(page);
+  return mainFrame(page);
+}
+
 /** Opens the app logged in as `member` and waits until the balance shows and nothing covers the app. */
 export async function openAs(page: Page, member: Member, balance = member.balance): Promise<void> {
   await loginAsStored(page, member.uniqueID);
