@@ -2,7 +2,7 @@
 //   PORT (8080), HOST (127.0.0.1), SORU_DATA_DIR (./data), SORU_DIST_DIR (./dist),
 //   SORU_APP_ORIGINS (other origins of the app's web build, comma-separated),
 //   SORU_HOST_NAMES (more host names to answer under, comma-separated),
-//   SORU_TEST=1 for the /__test/ routes, SORU_OCR_READERS (photo readers; one per core, 2 to 8),
+//   SORU_TEST=1 for the /__test/ routes, SORU_OCR_READERS (photos read at once; one per core, 2 to 4),
 //   and the SORU_* settings of settings.ts.
 // The log holds one line per request (method, route, status) and the start-up lines. Output of
 // libraries (console lines of the photo reader and the like) is not the log: it is dropped here,

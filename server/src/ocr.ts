@@ -24,7 +24,7 @@ export interface PhotoReader {
 }
 
 export interface PoolReaderOptions {
-  /** Readers (processes), each with its own copy of the models (about 140 MB each). */
+  /** Photos read at once: one reader thread each, up to `PER_PROCESS` threads to a process. */
   readers?: number;
   /** Threads each reader's models compute with. */
   threads?: number;
@@ -33,62 +33,68 @@ export interface PoolReaderOptions {
   /** Time one photo may take, counted from when a reader starts on it. */
   jobLimitMs?: number;
   startLimitMs?: number;
-  /** Growth of a reader's memory (MB) after which a fresh process takes its place. */
+  /** Growth of a reader process's memory (MB) after which a fresh process takes its place. */
   recycleAfterGrowthMb?: number;
   /** Another reader module, for tests of the pool. */
   script?: URL;
 }
 
 /**
- * One reader per core, at least 2, at most 4. Each reader is a process holding its own models
- * (about 140 MB), and the server's memory is counted over all of them: more readers than 4 cost
- * memory without making 8 photos at once much faster than 4 readers computing with more threads.
+ * One reader per core, at least 2, at most 4. Each reader is a thread holding its own models and
+ * their working memory (about 110 MB), and the server's memory is counted over all of them: more
+ * readers than 4 cost memory without making 8 photos at once faster than 4 readers computing with
+ * 2 threads each (measured on 8 cores).
  */
 export function defaultReaderCount(cores = availableParallelism()): number {
   return Math.max(2, Math.min(4, cores));
 }
 
-/** Threads for each reader's models: the cores shared out among the readers, at most 3. */
+/** Threads for each reader's models: the cores shared out among the readers, at most 2. */
 export function defaultThreads(readers: number, cores = availableParallelism()): number {
-  return Math.max(1, Math.min(3, Math.floor(cores / readers)));
+  return Math.max(1, Math.min(2, Math.floor(cores / readers)));
 }
 
-/**
- * Growth of a reader's memory beyond what it held after its first photo, in MB, at which a fresh
- * process takes its place. The native libraries' heap grows with the photos a process has read
- * and goes back to the system only when the process ends; the reader measures itself after each
- * photo.
- */
-export const RECYCLE_AFTER_GROWTH_MB = 48;
+/** Reader threads in one process; more readers are spread over more processes. */
+export const PER_PROCESS = 4;
 
 /**
- * glibc's allocator for the reader processes: two arenas (with one per thread, the default, their
- * memory kept growing), and blocks of 1 MiB or more (images, tensors) mapped on their own, so that
- * they go back to the system when freed. Measured over 60 photos, a reader then held about 205 MB
- * against 340 MB without (2 MiB: 245 MB, 16 MiB: 280 MB), at the cost of slower photos (fresh
- * pages for each large tensor); measured growth beyond that replaces the reader.
+ * Growth of a reader process's memory beyond what it held once each of its threads had read a
+ * photo, in MB, at which a fresh process takes its place. Each thread's models take their largest
+ * working memory when the thread starts (see `createEngine`), so growth beyond it is what the
+ * native heap keeps of the photos read; the process measures itself after each photo.
  */
-export const READER_MALLOC_ENV = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: String(1 << 20), MALLOC_TRIM_THRESHOLD_: String(1 << 20) };
+export const RECYCLE_AFTER_GROWTH_MB = 128;
 
-/** The options a reader process is started with (see ocr-worker.ts). */
+/**
+ * glibc's allocator for the reader processes: one arena for all threads. With one arena per
+ * thread, the default, each thread's arena kept what its largest photos had needed (a process of 4
+ * readers grew past 1 GB over 300 photos, 8 at once), and one arena cost no measurable time.
+ */
+export const READER_MALLOC_ENV = { MALLOC_ARENA_MAX: '1' };
+
+/** The options a reader is started with (see ocr-worker.ts). */
 export interface ReaderData {
   threads: number;
 }
 
-/** PP-OCRv4 readers in processes of their own (see ocr-worker.ts). */
+/** PP-OCRv4 readers on threads of processes of their own (see ocr-worker.ts). */
 export function poolReader(o: PoolReaderOptions = {}): PhotoReader {
-  const size = o.readers ?? defaultReaderCount();
-  const data: ReaderData = { threads: o.threads ?? defaultThreads(size) };
+  const readers = o.readers ?? defaultReaderCount();
+  const processes = Math.ceil(readers / PER_PROCESS);
+  const data: ReaderData = { threads: o.threads ?? defaultThreads(readers) };
   const pool = new WorkerPool<Uint8Array, PhotoReading>({
     // The reader module beside this one: TypeScript under the tests, JavaScript when built.
     script: o.script ?? pathToFileURL(join(__dirname, `ocr-worker${extname(__filename)}`)),
     workerData: data,
-    size,
-    queueLimit: o.queueLimit ?? size * 4,
+    size: processes,
+    threadsPerReader: Math.ceil(readers / processes),
+    queueLimit: o.queueLimit ?? readers * 4,
     jobLimitMs: o.jobLimitMs ?? 5_000,
     startLimitMs: o.startLimitMs ?? 30_000,
     recycleAfterGrowthMb: o.recycleAfterGrowthMb ?? RECYCLE_AFTER_GROWTH_MB,
     maxOldGenerationSizeMb: 512,
+    // Each reader collects its garbage after each photo (see ocr-worker.ts).
+    execArgv: ['--expose-gc'],
     env: READER_MALLOC_ENV,
   });
   return {

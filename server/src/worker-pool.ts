@@ -1,16 +1,22 @@
 // A pool of reader processes that each keep something expensive loaded (the OCR models) and run
-// one job at a time. Jobs wait in a bounded queue; each job's time limit runs from the moment a
-// reader starts it, so a slow job never eats into the time of the jobs queued behind it. A reader
-// that crashes or overruns its limit is ended and replaced; only its own job fails.
+// one job at a time on each of their threads. Jobs wait in a bounded queue; each job's time limit
+// runs from the moment a reader starts it, so a slow job never eats into the time of the jobs
+// queued behind it. A reader that crashes or overruns a limit is ended and replaced; a job that
+// overran its limit fails, the others it was running go back to the head of the queue.
 //
-// Readers are child processes rather than threads: the native libraries' heap grows with every
-// photo and is never handed back while the process lives, and a thread's heap stays in the
-// process after the thread ends. So each reader is replaced by a fresh process after a number of
+// Readers are child processes, so that a crash of the native libraries never takes the server
+// with it, and so that memory can be given back: the native heap grows with the jobs and is only
+// handed back when the process ends. Each reader is replaced by a fresh process after a number of
 // jobs, or once its memory (which it measures itself after each job) has grown by a given amount;
 // the fresh one starts beside it and takes over once it is ready, so no job waits for it.
+//
+// A reader process may run several jobs at once, each on a worker thread of its own: the threads
+// share one copy of the runtime and of the native libraries, which separate processes each hold
+// (about 60 MB a process for the photo reader).
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isMainThread, parentPort, Worker } from 'node:worker_threads';
 
 /** The queue is full: answer at once rather than keep the member waiting. */
 export class PoolBusy extends Error {}
@@ -26,8 +32,10 @@ export interface PoolOptions {
   script: URL;
   /** Handed to each reader; read there with `poolData()`. Must survive JSON. */
   workerData?: unknown;
-  /** Number of readers. */
+  /** Number of reader processes. */
   size: number;
+  /** Jobs each reader process runs at once, each on a thread of its own (default 1: on its main thread). */
+  threadsPerReader?: number;
   /** Jobs that may wait for a reader; one more is refused with `PoolBusy`. */
   queueLimit: number;
   /** Time a job may run, from its start on a reader. */
@@ -45,6 +53,8 @@ export interface PoolOptions {
   env?: Record<string, string>;
   /** V8 heap limit of each reader, in MB. */
   maxOldGenerationSizeMb?: number;
+  /** Further options of node for the reader processes. */
+  execArgv?: string[];
 }
 
 interface Job<I, O> {
@@ -55,15 +65,21 @@ interface Job<I, O> {
   reject: (err: Error) => void;
 }
 
+interface Running<I, O> {
+  job: Job<I, O>;
+  timer: NodeJS.Timeout;
+}
+
 interface Slot<I, O> {
   child: ChildProcess;
   ready: boolean;
-  job?: Job<I, O>;
+  /** The jobs it is running, by id. */
+  jobs: Map<number, Running<I, O>>;
+  /** Its start limit. */
   timer?: NodeJS.Timeout;
-  jobId: number;
   /** Jobs answered by this reader. */
   served: number;
-  /** Its resident memory (MB) after its first job, and after its latest. */
+  /** Its resident memory (MB) once each of its threads has run a job, and after its latest job. */
   firstRssMb?: number;
   rssMb?: number;
   /** The fresh reader being started to take this one's place. */
@@ -77,13 +93,14 @@ interface Slot<I, O> {
 type FromReader =
   | { type: 'ready' }
   | { type: 'fatal'; message: string }
-  | { type: 'done'; id: number; value: unknown; rssMb?: number }
-  | { type: 'failed'; id: number; message: string; rssMb?: number };
+  | { type: 'done'; id: number; value: unknown; rssMb?: number; warm?: boolean }
+  | { type: 'failed'; id: number; message: string; rssMb?: number; warm?: boolean };
 
 export interface PoolStats {
   /** Readers serving jobs or starting to (a fresh one started beside a reader it replaces is not counted). */
   workers: number;
   ready: number;
+  /** Jobs running. */
   busy: number;
   queued: number;
   /** Readers started since the pool was made, replacements included. */
@@ -94,6 +111,9 @@ export interface PoolStats {
 
 const TS_READER = join(__dirname, 'ts-worker.mjs');
 const DATA_ENV = 'SORU_POOL_DATA';
+/** The reader module and its threads, for a reader process that runs its jobs on threads. */
+const SCRIPT_ENV = 'SORU_POOL_SCRIPT';
+const THREADS_ENV = 'SORU_POOL_THREADS';
 
 // Reader processes die with the server: ended when it exits (a crash included), and each ends on
 // its own when it sees its channel to the server close (the server was killed).
@@ -117,8 +137,11 @@ export class WorkerPool<I, O> {
   #started = 0;
   #nextId = 1;
 
+  readonly #capacity: number;
+
   constructor(private readonly o: PoolOptions) {
     if (o.size < 1) throw new Error('a pool needs at least one worker');
+    this.#capacity = Math.max(1, Math.floor(o.threadsPerReader ?? 1));
   }
 
   /** Starts every reader now, so that the first jobs find them warm. */
@@ -132,7 +155,7 @@ export class WorkerPool<I, O> {
     return {
       workers: serving.length,
       ready: serving.filter((s) => s.ready).length,
-      busy: [...this.#slots].filter((s) => s.job).length,
+      busy: [...this.#slots].reduce((n, s) => n + s.jobs.size, 0),
       queued: this.#queue.length,
       started: this.#started,
       pids: [...this.#slots].flatMap((s) => (s.child.pid ? [s.child.pid] : [])),
@@ -166,8 +189,7 @@ export class WorkerPool<I, O> {
     await Promise.all(
       slots.map(async (s) => {
         clearTimeout(s.timer);
-        s.job?.reject(new PoolClosed('pool closed'));
-        s.job = undefined;
+        for (const r of takeJobs(s)) r.job.reject(new PoolClosed('pool closed'));
         await end(s.child);
       }),
     );
@@ -182,7 +204,7 @@ export class WorkerPool<I, O> {
   #hold(): void {
     const waiting = this.#queue.length > 0;
     for (const s of this.#slots) {
-      if (s.job || (waiting && !s.ready)) s.child.channel?.ref();
+      if (s.jobs.size > 0 || (waiting && !s.ready)) s.child.channel?.ref();
       else s.child.channel?.unref();
     }
   }
@@ -190,13 +212,13 @@ export class WorkerPool<I, O> {
   #pump(): void {
     if (this.#closed) return;
     for (const slot of this.#slots) {
-      if (this.#queue.length === 0) break;
-      if (slot.ready && !slot.retired && !slot.job) this.#start(slot, this.#queue.next()!);
+      if (!slot.ready || slot.retired) continue;
+      while (this.#queue.length > 0 && slot.jobs.size < this.#capacity) this.#start(slot, this.#queue.next()!);
     }
     // Readers are started as the jobs waiting need them, and then kept.
     const serving = this.#serving();
     const starting = serving.filter((s) => !s.ready).length;
-    let wanted = Math.min(this.#queue.length - starting, this.o.size - serving.length);
+    let wanted = Math.min(Math.ceil((this.#queue.length - starting * this.#capacity) / this.#capacity), this.o.size - serving.length);
     while (wanted-- > 0) this.#spawn();
     // One reader at a time is replaced, so that starting processes never crowd the readers.
     if (![...this.#slots].some((s) => s.predecessor)) {
@@ -214,13 +236,12 @@ export class WorkerPool<I, O> {
   }
 
   #start(slot: Slot<I, O>, job: Job<I, O>): void {
-    slot.job = job;
     const id = this.#nextId++;
-    slot.jobId = id;
-    slot.timer = setTimeout(() => {
-      this.#fail(slot, new JobTimedOut(`the job ran longer than ${this.o.jobLimitMs} ms`));
+    const timer = setTimeout(() => {
+      this.#fail(slot, new JobTimedOut(`the job ran longer than ${this.o.jobLimitMs} ms`), id);
     }, this.o.jobLimitMs);
-    slot.timer.unref();
+    timer.unref();
+    slot.jobs.set(id, { job, timer });
     slot.child.send({ id, input: job.input }, (err) => {
       if (err) this.#fail(slot, new WorkerFailed(`the job could not be sent: ${err.message}`));
     });
@@ -230,7 +251,7 @@ export class WorkerPool<I, O> {
     const isTs = this.o.script.pathname.endsWith('.ts');
     const script = fileURLToPath(this.o.script);
     const child = fork(isTs ? TS_READER : script, isTs ? [this.o.script.href] : [], {
-      execArgv: this.o.maxOldGenerationSizeMb ? [`--max-old-space-size=${this.o.maxOldGenerationSizeMb}`] : [],
+      execArgv: [...(this.o.maxOldGenerationSizeMb ? [`--max-old-space-size=${this.o.maxOldGenerationSizeMb}`] : []), ...(this.o.execArgv ?? [])],
       // Structured clone: photos cross as bytes, not as base64 in JSON.
       serialization: 'advanced',
       // A reader's output is its own business: it never reaches the server's log.
@@ -239,6 +260,8 @@ export class WorkerPool<I, O> {
         ...process.env,
         ...this.o.env,
         [DATA_ENV]: JSON.stringify(this.o.workerData ?? null),
+        [SCRIPT_ENV]: this.o.script.href,
+        [THREADS_ENV]: String(this.#capacity),
         // One job at a time: libuv's default of 4 threads is plenty (the server may set more for itself).
         UV_THREADPOOL_SIZE: '4',
       },
@@ -246,7 +269,7 @@ export class WorkerPool<I, O> {
     track(child);
     child.unref();
     this.#started++;
-    const slot: Slot<I, O> = { child, ready: false, jobId: 0, served: 0, retired: false, predecessor };
+    const slot: Slot<I, O> = { child, ready: false, jobs: new Map(), served: 0, retired: false, predecessor };
     this.#slots.add(slot);
     slot.timer = setTimeout(() => this.#fail(slot, new WorkerFailed(`the worker was not ready within ${this.o.startLimitMs} ms`)), this.o.startLimitMs);
     slot.timer.unref();
@@ -266,23 +289,25 @@ export class WorkerPool<I, O> {
         slot.predecessor = undefined;
         old.successor = undefined;
         old.retired = true;
-        if (!old.job) this.#retire(old);
+        if (old.jobs.size === 0) this.#retire(old);
       }
       this.#pump();
     } else if (m.type === 'fatal') {
       this.#fail(slot, new WorkerFailed(m.message));
-    } else if (slot.job && m.id === slot.jobId) {
-      clearTimeout(slot.timer);
-      const job = slot.job;
-      slot.job = undefined;
+    } else {
+      const running = slot.jobs.get(m.id);
+      if (!running) return;
+      clearTimeout(running.timer);
+      slot.jobs.delete(m.id);
       slot.served++;
       if (typeof m.rssMb === 'number') {
         slot.rssMb = m.rssMb;
-        slot.firstRssMb ??= m.rssMb;
+        // Each thread's first job loads what it keeps: growth is counted from then on.
+        if (m.warm !== false) slot.firstRssMb ??= m.rssMb;
       }
-      if (m.type === 'done') job.resolve(m.value as O);
-      else job.reject(new Error(m.message));
-      if (slot.retired) this.#retire(slot);
+      if (m.type === 'done') running.job.resolve(m.value as O);
+      else running.job.reject(new Error(m.message));
+      if (slot.retired && slot.jobs.size === 0) this.#retire(slot);
       this.#pump();
     }
   }
@@ -301,15 +326,27 @@ export class WorkerPool<I, O> {
     void end(slot.child);
   }
 
-  /** Ends a reader that crashed, hung or could not start; fails only the job it was running. */
-  #fail(slot: Slot<I, O>, err: Error): void {
+  /**
+   * Ends a reader that crashed, hung or could not start. When one of its jobs overran its limit
+   * (`culprit`), that job fails and the others it was running go back to the head of the queue;
+   * when the reader itself failed, which of its jobs it failed on is not known, and they all fail.
+   */
+  #fail(slot: Slot<I, O>, err: Error, culprit?: number): void {
     if (!this.#slots.has(slot)) return;
     this.#detach(slot);
     slot.child.kill('SIGKILL');
-    const job = slot.job;
-    slot.job = undefined;
-    if (job) job.reject(err);
-    if (this.#closed) return;
+    const overran = culprit === undefined ? undefined : slot.jobs.get(culprit);
+    const running = takeJobs(slot);
+    if (overran) {
+      overran.job.reject(err);
+      for (const r of running.reverse()) if (r !== overran) this.#queue.pushFront(r.job.client, r.job);
+    } else {
+      for (const r of running) r.job.reject(err);
+    }
+    if (this.#closed) {
+      for (const waiting of this.#queue.drain()) waiting.reject(new PoolClosed('pool closed'));
+      return;
+    }
     if (slot.predecessor) {
       // A fresh reader that did not start: the one it was to replace carries on, and is tried
       // again after as many jobs more.
@@ -331,6 +368,14 @@ export class WorkerPool<I, O> {
   }
 }
 
+/** The jobs a reader is running, taken from it, their timers stopped. */
+function takeJobs<I, O>(slot: Slot<I, O>): Running<I, O>[] {
+  const running = [...slot.jobs.values()];
+  slot.jobs.clear();
+  for (const r of running) clearTimeout(r.timer);
+  return running;
+}
+
 /**
  * Jobs waiting, per client, taken one client after another: each client's jobs in the order they
  * came, the clients in the order they first had a job waiting (a client whose turn has come goes
@@ -348,6 +393,17 @@ export class FairQueue<T> {
     const mine = this.#byClient.get(client);
     if (mine) mine.push(item);
     else this.#byClient.set(client, [item]);
+    this.#length++;
+  }
+
+  /** Puts an item back at the head of its client's items, its client first in line. */
+  pushFront(client: string, item: T): void {
+    const items = [item, ...(this.#byClient.get(client) ?? [])];
+    this.#byClient.delete(client);
+    const rest = [...this.#byClient];
+    this.#byClient.clear();
+    this.#byClient.set(client, items);
+    for (const [c, its] of rest) this.#byClient.set(c, its);
     this.#length++;
   }
 
@@ -419,11 +475,22 @@ export function poolData<T>(): T | undefined {
   return raw ? (JSON.parse(raw) as T | null) ?? undefined : undefined;
 }
 
+type ToThread<I> = { id: number; input: I };
+type FromThread = { type: 'ready' } | { type: 'fatal'; message: string } | { type: 'done'; id: number; value: unknown } | { type: 'failed'; id: number; message: string };
+
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
 /**
  * The reader's side: runs `init` once (loading what the jobs need), reports ready, then answers
- * each job with `handle`. Call it from the reader module, which runs as a child process of the pool.
+ * each job with `handle`. Call it from the reader module, which runs as a child process of the
+ * pool. When the pool gives the process several threads, the module is run again on each of them:
+ * there `init` and `handle` run, while the process's main thread only passes jobs on.
  */
 export function serveJobs<I, O, C>(init: () => Promise<C>, handle: (context: C, input: I) => Promise<{ value: O }>): void {
+  if (!isMainThread) {
+    serveThread(init, handle);
+    return;
+  }
   const send = process.send?.bind(process);
   if (!send) throw new Error('a reader runs as a child process of its pool');
   const post = (m: FromReader) => {
@@ -433,16 +500,98 @@ export function serveJobs<I, O, C>(init: () => Promise<C>, handle: (context: C, 
   process.on('disconnect', () => process.exit(0));
   // Ctrl-C in a terminal reaches the whole process group: the server ends its readers itself.
   process.on('SIGINT', () => undefined);
+  const threads = Number(process.env[THREADS_ENV] ?? 1);
+  if (threads > 1) {
+    serveOnThreads<I>(threads, post);
+    return;
+  }
   init().then(
     (context) => {
-      process.on('message', ({ id, input }: { id: number; input: I }) => {
+      process.on('message', ({ id, input }: ToThread<I>) => {
         handle(context, input).then(
           ({ value }) => post({ type: 'done', id, value, rssMb: rssMb() }),
-          (err: unknown) => post({ type: 'failed', id, message: err instanceof Error ? err.message : String(err), rssMb: rssMb() }),
+          (err: unknown) => post({ type: 'failed', id, message: message(err), rssMb: rssMb() }),
         );
       });
       post({ type: 'ready' });
     },
-    (err: unknown) => post({ type: 'fatal', message: err instanceof Error ? err.message : String(err) }),
+    (err: unknown) => post({ type: 'fatal', message: message(err) }),
   );
+}
+
+/** A thread of a reader process: loads its own context and answers the jobs its process hands it. */
+function serveThread<I, O, C>(init: () => Promise<C>, handle: (context: C, input: I) => Promise<{ value: O }>): void {
+  const port = parentPort!;
+  const post = (m: FromThread) => port.postMessage(m);
+  init().then(
+    (context) => {
+      port.on('message', ({ id, input }: ToThread<I>) => {
+        handle(context, input).then(
+          ({ value }) => post({ type: 'done', id, value }),
+          (err: unknown) => post({ type: 'failed', id, message: message(err) }),
+        );
+      });
+      post({ type: 'ready' });
+    },
+    (err: unknown) => post({ type: 'fatal', message: message(err) }),
+  );
+}
+
+/**
+ * The main thread of a reader process with `count` threads: starts the threads, reports ready
+ * once all are, and hands each job to a thread without one. A thread that dies takes the process
+ * with it: the pool replaces the process, and fails the jobs it was running.
+ */
+function serveOnThreads<I>(count: number, post: (m: FromReader) => void): void {
+  const href = process.env[SCRIPT_ENV]!;
+  const isTs = new URL(href).pathname.endsWith('.ts');
+  const threads: { worker: Worker; job?: number; served: number }[] = [];
+  const waiting: ToThread<I>[] = [];
+  let ready = 0;
+  // Each job goes to the free thread that has served fewest, so that every thread has read
+  // before the process's memory is first measured as warm.
+  const dispatch = () => {
+    while (waiting.length > 0) {
+      const free = threads.filter((t) => t.job === undefined);
+      if (free.length === 0) return;
+      const t = free.reduce((a, b) => (b.served < a.served ? b : a));
+      const job = waiting.shift()!;
+      t.job = job.id;
+      t.worker.postMessage(job);
+    }
+  };
+  for (let i = 0; i < count; i++) {
+    const worker = isTs ? new Worker(TS_READER, { argv: [href] }) : new Worker(fileURLToPath(href));
+    const t: { worker: Worker; job?: number; served: number } = { worker, served: 0 };
+    threads.push(t);
+    worker.on('message', (m: FromThread) => {
+      if (m.type === 'ready') {
+        if (++ready === count) {
+          process.on('message', (job: ToThread<I>) => {
+            waiting.push(job);
+            dispatch();
+          });
+          post({ type: 'ready' });
+        }
+        return;
+      }
+      if (m.type === 'fatal') {
+        post({ type: 'fatal', message: m.message });
+        return;
+      }
+      t.job = undefined;
+      t.served++;
+      const warm = threads.every((x) => x.served > 0);
+      post({ ...m, rssMb: rssMb(), warm });
+      dispatch();
+    });
+    worker.on('error', (err) => {
+      post({ type: 'fatal', message: err.message });
+      process.exit(1);
+    });
+    worker.on('exit', (code) => {
+      post({ type: 'fatal', message: `a reader thread stopped (exit code ${code})` });
+      process.exit(1);
+    });
+  }
 }

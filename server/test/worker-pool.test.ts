@@ -144,6 +144,57 @@ describe('the pool of readers', () => {
   });
 });
 
+describe('readers running several jobs at once, each on a thread', () => {
+  it('runs as many jobs at once as a reader has threads, in one process', async () => {
+    const p = makePool({ size: 1, threadsPerReader: 2 });
+    const both = [p.run({ do: 'wait', ms: 400, value: 'a' }), p.run({ do: 'wait', ms: 400, value: 'b' })];
+    const third = p.run({ do: 'echo', value: 'c' });
+    while (p.stats().busy < 2) await new Promise((r) => setTimeout(r, 10));
+    expect(p.stats()).toMatchObject({ workers: 1, busy: 2, queued: 1, started: 1 });
+    const answers = await Promise.all([...both, third]);
+    expect(new Set(answers.map(worker)).size).toBe(1);
+    expect(answers.map((a) => a.split(' ')[0])).toEqual(['a', 'b', 'c']);
+  });
+
+  it('fails only a hung job: the job beside it on the same reader is run again and answered', async () => {
+    const p = makePool({ size: 1, threadsPerReader: 2, jobLimitMs: 800 });
+    const first = worker(await p.run({ do: 'echo', value: 'warm' }));
+    const hung = p.run({ do: 'hang' });
+    // Started 400 ms after the hung one: still running when that one overruns its limit, within its own.
+    await new Promise((r) => setTimeout(r, 400));
+    const beside = p.run({ do: 'wait', ms: 600, value: 'beside' });
+    await expect(hung).rejects.toBeInstanceOf(JobTimedOut);
+    const answer = await beside;
+    expect(answer).toMatch(/^beside from /);
+    // Run again by the fresh reader: the hung one was ended with what it was running.
+    expect(worker(answer)).not.toBe(first);
+    expect(p.stats()).toMatchObject({ workers: 1, started: 2, busy: 0 });
+  });
+
+  it('fails the jobs of a reader whose thread crashed, and answers later jobs from a fresh one', async () => {
+    const p = makePool({ size: 1, threadsPerReader: 2 });
+    const first = worker(await p.run({ do: 'echo', value: 'warm' }));
+    const crash = p.run({ do: 'throw' });
+    const beside = p.run({ do: 'wait', ms: 2_000, value: 'beside' });
+    await expect(crash).rejects.toBeInstanceOf(WorkerFailed);
+    await expect(beside).rejects.toBeInstanceOf(WorkerFailed);
+    const after = worker(await p.run({ do: 'echo', value: 'after' }));
+    expect(after).not.toBe(first);
+  });
+
+  it('counts a reader\'s growth from when each of its threads has run a job', async () => {
+    const p = makePool({ size: 1, threadsPerReader: 2, recycleAfterGrowthMb: 40 });
+    // The first thread's first job keeps 60 MB: the other thread has not run yet, so this is not growth.
+    const first = worker(await p.run({ do: 'grow', mb: 60, value: 'g1' }));
+    expect(worker(await p.run({ do: 'echo', value: 'e1' }))).toBe(first);
+    expect(worker(await p.run({ do: 'echo', value: 'e2' }))).toBe(first);
+    expect(p.stats().started).toBe(1);
+    // 60 MB more once both have run: a fresh reader takes its place.
+    await p.run({ do: 'grow', mb: 60, value: 'g2' });
+    expect(p.stats().started).toBe(2);
+  });
+});
+
 /** Whether a process is still running (a zombie left for its reaper counts as gone). */
 function alive(pid: number): boolean {
   try {
