@@ -305,14 +305,14 @@ export async function ocrFigures(log: (line: string) => void = console.log): Pro
     });
     add({
       name: 'peak RSS of the processes doing the reading (summed)',
-      value: `${next.peakRssMb.toFixed(0)} MiB, VmRSS summed (the bench's process, its ${next.readers} reader processes and their tsx helpers: ${next.peakProcesses} processes below it at most at once) vs tesseract ${previous.peakRssMb.toFixed(0)} MiB (threads of one process)`,
+      value: `${next.peakRssMb.toFixed(0)} MiB, VmRSS summed (the bench's process and its reader process of ${next.readers} reader threads, with their tsx helpers: ${next.peakProcesses} processes below it at most at once) vs tesseract ${previous.peakRssMb.toFixed(0)} MiB (threads of one process)`,
       target: 'recorded',
       pass: true,
     });
     const growth = (next.rssAfter1000Mb! - next.rssAfter100Mb!) / next.rssAfter100Mb!;
     add({
       name: 'RSS after 1,000 photos vs after 100, summed over every process doing the reading',
-      value: `${next.rssAfter1000Mb!.toFixed(0)} MiB vs ${next.rssAfter100Mb!.toFixed(0)} MiB = ${(growth * 100).toFixed(1)} % (VmRSS from /proc of the bench's process plus every process below it: ${next.readers} readers, each replaced by a fresh process once its memory has grown by ${RECYCLE_AFTER_GROWTH_MB} MB, and their tsx helpers; same run; PSS summed, shared pages counted once: ${next.pssAfter1000Mb!.toFixed(0)} vs ${next.pssAfter100Mb!.toFixed(0)} MiB)`,
+      value: `${next.rssAfter1000Mb!.toFixed(0)} MiB vs ${next.rssAfter100Mb!.toFixed(0)} MiB = ${(growth * 100).toFixed(1)} % (VmRSS from /proc of the bench's process plus every process below it: ${next.readers} reader threads in one process, replaced by a fresh process once its memory has grown by ${RECYCLE_AFTER_GROWTH_MB} MB, and their tsx helpers; same run; PSS summed, shared pages counted once: ${next.pssAfter1000Mb!.toFixed(0)} vs ${next.pssAfter100Mb!.toFixed(0)} MiB)`,
       target: '≤ 10 %',
       pass: growth <= 0.1,
     });

@@ -43,7 +43,7 @@ export interface PoolReaderOptions {
  * One reader per core, at least 2, at most 4. Each reader is a thread holding its own models and
  * their working memory (about 110 MB), and the server's memory is counted over all of them: more
  * readers than 4 cost memory without making 8 photos at once faster than 4 readers computing with
- * 2 threads each (measured on 8 cores).
+ * 2 threads each (measured on 15 cores).
  */
 export function defaultReaderCount(cores = availableParallelism()): number {
   return Math.max(2, Math.min(4, cores));
@@ -59,9 +59,9 @@ export const PER_PROCESS = 4;
 
 /**
  * Growth of a reader process's memory beyond what it held once each of its threads had read a
- * photo, in MB, at which a fresh process takes its place. Each thread's models take their largest
- * working memory when the thread starts (see `createEngine`), so growth beyond it is what the
- * native heap keeps of the photos read; the process measures itself after each photo.
+ * photo, in MB, at which a fresh process takes its place: the models' working memory grows with
+ * the largest photos read (by about 110 MB over 600 photos, then no more), and beyond that with
+ * what the native heap keeps. The process measures itself after each photo.
  */
 export const RECYCLE_AFTER_GROWTH_MB = 128;
 

@@ -9,15 +9,16 @@ import type { RecognisedLine } from './coupon';
 import type { PhotoReading } from './ocr';
 import { declaredSize, MAX_PIXELS, tooLarge } from './photo-size';
 import { GROUP_MARKS, showsNumber, worthReadingFurther, type LineReading } from './coupon';
-import { boxesFromMap, ctcGreedy, cutByEdge, groupLines, isStraight, MAX_STRIP_WIDTH, smoothStrip, stripTensor, unionBox, type Box, type Rgb } from './ppocr';
+import { boxesFromMap, ctcGreedy, cutByEdge, groupLines, isStraight, smoothStrip, stripTensor, unionBox, type Box, type Rgb } from './ppocr';
 
 export type ReadResult = PhotoReading;
 
 /**
- * Long side of the detector's input. On our photo sets 640 finds as many numbers as 960 (a dotted
- * one more), in about half the time and memory.
+ * Long side of the detector's input. On our photo sets 800 finds the numbers 960 finds, in about
+ * two thirds of the time and memory; at 640 the regions of small print came out short of a digit
+ * now and then (a 13-digit line read as a 12-digit number).
  */
-const DET_SIDE = 640;
+const DET_SIDE = 800;
 /** Long side of the copy the strips are cut from. */
 const REC_SIDE = 2048;
 /**
@@ -59,8 +60,8 @@ const session = (file: string, threads: number) =>
     graphOptimizationLevel: 'all',
     // onnxruntime's own arena keeps the tensors' memory from one photo to the next, so that glibc
     // never sees them come and go: its heap, freed block by block, kept growing with the photos.
-    // The arena takes its largest size at once (see `warmUp`). Without memory patterns, which
-    // plan one block per input shape, it kept a fifth less.
+    // The arena grows to what the largest photos need and stays there. Without memory patterns,
+    // which plan one block per input shape, it kept a fifth less.
     enableCpuMemArena: true,
     enableMemPattern: false,
     // onnxruntime writes its own log lines straight to the process's stderr; a failure still
@@ -108,16 +109,6 @@ function inside(a: Box, b: Box): boolean {
   return Math.abs(u) <= b.w / 2 && Math.abs(v) <= b.h / 2;
 }
 
-/**
- * Runs the detector on its largest input and the recogniser on its widest strip, so that their
- * arenas hold from the start what the largest photo needs, and a reader's memory after its first
- * photo is what it keeps.
- */
-async function warmUp(det: ort.InferenceSession, rec: ort.InferenceSession): Promise<void> {
-  await det.run({ [det.inputNames[0]]: new ort.Tensor('float32', new Float32Array(3 * DET_SIDE * DET_SIDE), [1, 3, DET_SIDE, DET_SIDE]) });
-  await rec.run({ [rec.inputNames[0]]: new ort.Tensor('float32', new Float32Array(3 * 48 * MAX_STRIP_WIDTH), [1, 3, 48, MAX_STRIP_WIDTH]) });
-}
-
 export interface Engine {
   read(image: Uint8Array): Promise<ReadResult>;
 }
@@ -130,7 +121,6 @@ export async function createEngine(o: { threads?: number } = {}): Promise<Engine
   // The direction classifier ships beside the other models, not named by the package's index.
   const clsPath = join(models.detectionPath, '..', 'ch_ppocr_mobile_v2.0_cls_infer.onnx');
   const [det, rec, cls] = await Promise.all([session(models.detectionPath, threads), session(models.recognitionPath, threads), session(clsPath, 1)]);
-  await warmUp(det, rec);
   const lines = readFileSync(models.dictionaryPath, 'utf8').split(/\r?\n/);
   if (lines[lines.length - 1] === '') lines.pop();
   const dictionary = ['<blank>', ...lines, ' '];

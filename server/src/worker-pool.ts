@@ -262,7 +262,7 @@ export class WorkerPool<I, O> {
         [DATA_ENV]: JSON.stringify(this.o.workerData ?? null),
         [SCRIPT_ENV]: this.o.script.href,
         [THREADS_ENV]: String(this.#capacity),
-        // One job at a time: libuv's default of 4 threads is plenty (the server may set more for itself).
+        // A job or a few at a time: libuv's default of 4 threads is plenty (the server may set more for itself).
         UV_THREADPOOL_SIZE: '4',
       },
     });
