@@ -111,7 +111,12 @@ function makeReader(kind: string): { read: Read; close: () => Promise<void>; rea
     close: () => r.close(),
     warm: async () => {
       r.warm!();
-      while (r.stats!().ready < readers) await new Promise((res) => setTimeout(res, 50));
+      // Every reader process started and ready (each holds several reader threads).
+      const warm = () => {
+        const s = r.stats!();
+        return s.workers > 0 && s.ready === s.workers;
+      };
+      while (!warm()) await new Promise((res) => setTimeout(res, 50));
     },
   };
 }
