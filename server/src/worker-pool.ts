@@ -343,10 +343,7 @@ export class WorkerPool<I, O> {
     } else {
       for (const r of running) r.job.reject(err);
     }
-    if (this.#closed) {
-      for (const waiting of this.#queue.drain()) waiting.reject(new PoolClosed('pool closed'));
-      return;
-    }
+    if (this.#closed) return;
     if (slot.predecessor) {
       // A fresh reader that did not start: the one it was to replace carries on, and is tried
       // again after as many jobs more.
@@ -475,7 +472,7 @@ export function poolData<T>(): T | undefined {
   return raw ? (JSON.parse(raw) as T | null) ?? undefined : undefined;
 }
 
-type ToThread<I> = { id: number; input: I };
+type JobMessage<I> = { id: number; input: I };
 type FromThread = { type: 'ready' } | { type: 'fatal'; message: string } | { type: 'done'; id: number; value: unknown } | { type: 'failed'; id: number; message: string };
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -488,7 +485,9 @@ const message = (err: unknown) => (err instanceof Error ? err.message : String(e
  */
 export function serveJobs<I, O, C>(init: () => Promise<C>, handle: (context: C, input: I) => Promise<{ value: O }>): void {
   if (!isMainThread) {
-    serveThread(init, handle);
+    // A thread of a reader process: its process passes the jobs on and measures itself.
+    const port = parentPort!;
+    answerJobs(init, handle, (take) => port.on('message', take), (m: FromThread) => port.postMessage(m));
     return;
   }
   const send = process.send?.bind(process);
@@ -501,31 +500,20 @@ export function serveJobs<I, O, C>(init: () => Promise<C>, handle: (context: C, 
   // Ctrl-C in a terminal reaches the whole process group: the server ends its readers itself.
   process.on('SIGINT', () => undefined);
   const threads = Number(process.env[THREADS_ENV] ?? 1);
-  if (threads > 1) {
-    serveOnThreads<I>(threads, post);
-    return;
-  }
-  init().then(
-    (context) => {
-      process.on('message', ({ id, input }: ToThread<I>) => {
-        handle(context, input).then(
-          ({ value }) => post({ type: 'done', id, value, rssMb: rssMb() }),
-          (err: unknown) => post({ type: 'failed', id, message: message(err), rssMb: rssMb() }),
-        );
-      });
-      post({ type: 'ready' });
-    },
-    (err: unknown) => post({ type: 'fatal', message: message(err) }),
-  );
+  if (threads > 1) serveOnThreads<I>(threads, post);
+  else answerJobs(init, handle, (take) => process.on('message', take), (m) => post(m.type === 'done' || m.type === 'failed' ? { ...m, rssMb: rssMb() } : m));
 }
 
-/** A thread of a reader process: loads its own context and answers the jobs its process hands it. */
-function serveThread<I, O, C>(init: () => Promise<C>, handle: (context: C, input: I) => Promise<{ value: O }>): void {
-  const port = parentPort!;
-  const post = (m: FromThread) => port.postMessage(m);
+/** Loads the context, reports ready, then answers each job that `listen` brings with `post`. */
+function answerJobs<I, O, C>(
+  init: () => Promise<C>,
+  handle: (context: C, input: I) => Promise<{ value: O }>,
+  listen: (take: (job: JobMessage<I>) => void) => void,
+  post: (m: FromThread) => void,
+): void {
   init().then(
     (context) => {
-      port.on('message', ({ id, input }: ToThread<I>) => {
+      listen(({ id, input }) => {
         handle(context, input).then(
           ({ value }) => post({ type: 'done', id, value }),
           (err: unknown) => post({ type: 'failed', id, message: message(err) }),
@@ -546,7 +534,7 @@ function serveOnThreads<I>(count: number, post: (m: FromReader) => void): void {
   const href = process.env[SCRIPT_ENV]!;
   const isTs = new URL(href).pathname.endsWith('.ts');
   const threads: { worker: Worker; job?: number; served: number }[] = [];
-  const waiting: ToThread<I>[] = [];
+  const waiting: JobMessage<I>[] = [];
   let ready = 0;
   // Each job goes to the free thread that has served fewest, so that every thread has read
   // before the process's memory is first measured as warm.
@@ -567,7 +555,7 @@ function serveOnThreads<I>(count: number, post: (m: FromReader) => void): void {
     worker.on('message', (m: FromThread) => {
       if (m.type === 'ready') {
         if (++ready === count) {
-          process.on('message', (job: ToThread<I>) => {
+          process.on('message', (job: JobMessage<I>) => {
             waiting.push(job);
             dispatch();
           });
