@@ -31,6 +31,31 @@ const hidden = { includeHiddenElements: true } as const;
 const shownHidden = { ...asShown, ...hidden };
 const slid = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
 
+/** The scanner of a member with `pointNum` Lumis, rendered and opened on its camera panel. */
+async function openScanner(pointNum: number) {
+  const p = fakePlatform({ os: OS, window: { width: 390, height: 844 } });
+  const scanner = new Scanner(
+    screenDeps(
+      p,
+      () => ({ SoruApiURL: 'http://h/api/', uniqueID: 'member-1', pointNum, cameraVersion: '1', outDate: '12월 31일' }),
+      { PointCheck: () => {}, setLoginModalVisible: () => {}, menuVisible: () => {}, setWebViewMainType: () => {} },
+      settings,
+    ),
+  );
+  render(
+    <SafeArea metrics={metrics}>
+      <ScannerView screen={scanner} />
+    </SafeArea>,
+  );
+  p.answer('_text-detector-status.php', { json: { status: 'ok_access' } }, { once: true });
+  await act(async () => {
+    scanner.setScannerModalVisible(true);
+    await p.clock.advance(500);
+  });
+  return { p, scanner };
+}
+
+
 describe(`screen readers on ${OS}, by the prop this phone reads`, () => {
   test('the menu button and the floating bar are out of reach while slid out of sight, and back within reach when shown', async () => {
     const p = { ...fakePlatform({ os: OS }), motion: animatedMotion(false) };
@@ -163,25 +188,7 @@ describe(`large text at font scale 2 (${OS})`, () => {
   }
 
   test("the scanner's mode switch and the point window keep every text whole", async () => {
-    const p = fakePlatform({ os: OS, window: { width: 390, height: 844 } });
-    const scanner = new Scanner(
-      screenDeps(
-        p,
-        () => ({ SoruApiURL: 'http://h/api/', uniqueID: 'member-1', pointNum: 1500, cameraVersion: '1', outDate: '12월 31일' }),
-        { PointCheck: () => {}, setLoginModalVisible: () => {}, menuVisible: () => {}, setWebViewMainType: () => {} },
-        settings,
-      ),
-    );
-    render(
-      <SafeArea metrics={metrics}>
-        <ScannerView screen={scanner} />
-      </SafeArea>,
-    );
-    p.answer('_text-detector-status.php', { json: { status: 'ok_access' } }, { once: true });
-    await act(async () => {
-      scanner.setScannerModalVisible(true);
-      await p.clock.advance(500);
-    });
+    const { p, scanner } = await openScanner(1500);
     expect(screen.getByLabelText('직접입력', hidden)).toBeTruthy();
     expect(clipped(2)).toEqual([]);
 
@@ -206,25 +213,7 @@ describe(`the point window's result is announced (${OS})`, () => {
   test(OS === 'ios' ? 'VoiceOver speaks it as the window opens' : 'it is a live region that TalkBack reads', async () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     announce.mockClear();
-    const p = fakePlatform({ os: OS, window: { width: 390, height: 844 } });
-    const scanner = new Scanner(
-      screenDeps(
-        p,
-        () => ({ SoruApiURL: 'http://h/api/', uniqueID: 'member-1', pointNum: 150, cameraVersion: '1', outDate: '12월 31일' }),
-        { PointCheck: () => {}, setLoginModalVisible: () => {}, menuVisible: () => {}, setWebViewMainType: () => {} },
-        settings,
-      ),
-    );
-    render(
-      <SafeArea metrics={metrics}>
-        <ScannerView screen={scanner} />
-      </SafeArea>,
-    );
-    p.answer('_text-detector-status.php', { json: { status: 'ok_access' } }, { once: true });
-    await act(async () => {
-      scanner.setScannerModalVisible(true);
-      await p.clock.advance(500);
-    });
+    const { p, scanner } = await openScanner(150);
     p.answer('_text-detector-input.php', { json: { status: 'success', price: 30, Name: '소루 원두' } }, { once: true });
     await act(async () => {
       scanner.setManualInputNum('482199301175');
