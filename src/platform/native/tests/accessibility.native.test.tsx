@@ -31,6 +31,25 @@ const hidden = { includeHiddenElements: true } as const;
 const shownHidden = { ...asShown, ...hidden };
 const slid = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
 
+/** The login window on `p`, rendered and shown. */
+function openLogin(p: ReturnType<typeof fakePlatform>) {
+  const login = new LoginScreen(
+    screenDeps(
+      p,
+      () => inputs,
+      { setWebViewMainType: () => {}, setWebViewMainURL: () => {}, setJoinModalVisible: () => {}, loginSuccess: () => {}, showSpinner: () => {}, hideSpinner: () => {} },
+      settings,
+    ),
+  );
+  render(
+    <SafeArea metrics={metrics}>
+      <LoginScreenView screen={login} />
+    </SafeArea>,
+  );
+  act(() => login.setLoginModalVisible('on'));
+  return login;
+}
+
 /** The scanner of a member with `pointNum` Lumis, rendered and opened on its camera panel. */
 async function openScanner(pointNum: number) {
   const p = fakePlatform({ os: OS, window: { width: 390, height: 844 } });
@@ -235,20 +254,7 @@ describe(`the point window's result is announced (${OS})`, () => {
 describe(`states (${OS})`, () => {
   test('"자동 로그인" is a check box that says whether it is checked, and changes with a press', () => {
     const p = fakePlatform({ os: OS });
-    const login = new LoginScreen(
-      screenDeps(
-        p,
-        () => inputs,
-        { setWebViewMainType: () => {}, setWebViewMainURL: () => {}, setJoinModalVisible: () => {}, loginSuccess: () => {}, showSpinner: () => {}, hideSpinner: () => {} },
-        settings,
-      ),
-    );
-    render(
-      <SafeArea metrics={metrics}>
-        <LoginScreenView screen={login} />
-      </SafeArea>,
-    );
-    act(() => login.setLoginModalVisible('on'));
+    const login = openLogin(p);
     const box = () => screen.getByRole('checkbox', { name: '자동 로그인' });
     expect(box().props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(box());
@@ -259,20 +265,7 @@ describe(`states (${OS})`, () => {
   test('the login button says it is busy while the member check is under way, and no longer once answered', async () => {
     const p = fakePlatform({ os: OS });
     p.answer('_memberCheck.php', { hold: true });
-    const login = new LoginScreen(
-      screenDeps(
-        p,
-        () => inputs,
-        { setWebViewMainType: () => {}, setWebViewMainURL: () => {}, setJoinModalVisible: () => {}, loginSuccess: () => {}, showSpinner: () => {}, hideSpinner: () => {} },
-        settings,
-      ),
-    );
-    render(
-      <SafeArea metrics={metrics}>
-        <LoginScreenView screen={login} />
-      </SafeArea>,
-    );
-    act(() => login.setLoginModalVisible('on'));
+    const login = openLogin(p);
     act(() => {
       login.setInputID('soru1234');
       login.setInputPW('pass1234!');
