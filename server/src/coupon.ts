@@ -84,9 +84,25 @@ function couponOf(chain: string): string | undefined {
   return undefined;
 }
 
-/** Whether a reading shows a coupon number at all, however unsure (the reader reads such lines twice). */
+/** Whether a reading shows a coupon number at all, however unsure. */
 export function showsNumber(text: string): boolean {
   return chainsOf(text).numbers.length > 0;
+}
+
+/**
+ * Every digit of a line read at least this surely needs no second reading: the wrong digits that
+ * a second reading caught were read at 0.81 at most, and the readings that both got wrong agreed
+ * below this too.
+ */
+export const CLEAR_DIGIT_PROBABILITY = 0.98;
+
+/**
+ * Whether a line's reading should be checked by a second reading (see `RecognisedLine.again`): it
+ * shows a coupon number, and some digit of it was read less than clearly.
+ */
+export function worthReadingAgain(first: LineReading): boolean {
+  if (!showsNumber(first.text)) return false;
+  return Array.from(first.text).some((ch, i) => /[0-9]/.test(ch) && !(first.probs[i] >= CLEAR_DIGIT_PROBABILITY));
 }
 
 /** The chains of digits of a reading, and the coupon numbers among them. */

@@ -8,7 +8,7 @@ import sharp, { type OutputInfo } from 'sharp';
 import type { RecognisedLine } from './coupon';
 import type { PhotoReading } from './ocr';
 import { declaredSize, MAX_PIXELS, tooLarge } from './photo-size';
-import { GROUP_MARKS, showsNumber, worthReadingFurther, type LineReading } from './coupon';
+import { GROUP_MARKS, worthReadingAgain, worthReadingFurther, type LineReading } from './coupon';
 import { boxesFromMap, ctcGreedy, cutByEdge, groupLines, isStraight, smoothStrip, stripTensor, unionBox, type Box, type Rgb } from './ppocr';
 
 export type ReadResult = PhotoReading;
@@ -34,6 +34,12 @@ const SMOOTH_SIGMA = 1.6;
 const MIN_LINE_LENGTH = 2;
 /** The direction classifier's input: strips 48 px high, 192 px wide. */
 const CLS_WIDTH = 192;
+
+/** The detector's input value of each byte value of a channel: (v/255 − mean)/spread. */
+const normalised = (mean: number, spread: number) => Float32Array.from({ length: 256 }, (_, v) => (v / 255 - mean) / spread);
+const DET_BLUE = normalised(0.485, 0.229);
+const DET_GREEN = normalised(0.456, 0.224);
+const DET_RED = normalised(0.406, 0.225);
 
 /** The image turned a quarter turn clockwise. */
 export function quarterTurn(img: Rgb): Rgb {
@@ -139,11 +145,11 @@ export async function createEngine(o: { threads?: number } = {}): Promise<Engine
     const { data } = await (smooth ? resized.blur(SMOOTH_SIGMA) : resized).raw().toBuffer({ resolveWithObject: true });
     const plane = dw * dh;
     const input = new Float32Array(3 * plane);
-    const mean = [0.485, 0.456, 0.406];
-    const std = [0.229, 0.224, 0.225];
-    for (let i = 0; i < plane; i++) {
-      // RGB in; the model takes BGR, normalised per channel in that order.
-      for (let c = 0; c < 3; c++) input[c * plane + i] = (data[i * 3 + (2 - c)] / 255 - mean[c]) / std[c];
+    // RGB in; the model takes BGR, each channel normalised by its own mean and spread.
+    for (let i = 0, j = 0; i < plane; i++, j += 3) {
+      input[i] = DET_BLUE[data[j + 2]];
+      input[plane + i] = DET_GREEN[data[j + 1]];
+      input[2 * plane + i] = DET_RED[data[j]];
     }
     const out = await det.run({ [det.inputNames[0]]: new ort.Tensor('float32', input, [1, 3, dh, dw]) });
     const map = out[det.outputNames[0]].data as Float32Array;
@@ -170,15 +176,16 @@ export async function createEngine(o: { threads?: number } = {}): Promise<Engine
   }
 
   /**
-   * One region read. A region whose reading shows a coupon number is read a second time from the strip
-   * smoothed: the second reading goes with the first for the decision (see `decideCouponNumber`),
-   * which takes a number only when both spell it. Dot-matrix print in particular is read with
-   * confidence as a wrong digit now and then, by one reading and not by the other.
+   * One region read. A region whose reading shows a coupon number, some digit of it not read
+   * clearly, is read a second time from the strip smoothed: the second reading goes with the
+   * first for the decision (see `decideCouponNumber`), which takes a number only when both spell
+   * it. Dot-matrix print in particular is read with confidence as a wrong digit now and then, by
+   * one reading and not by the other.
    */
   async function recognise(img: Rgb, box: Box, flip: boolean): Promise<LineReading & { again?: LineReading }> {
     const strip = stripTensor(img, box, { flip });
     const first = await recogniseStrip(strip);
-    if (!showsNumber(first.text)) return first;
+    if (!worthReadingAgain(first)) return first;
     return { ...first, again: await recogniseStrip(smoothStrip(strip)) };
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decideCouponNumber, decodePhoto, readTypedNumber, worthReadingFurther } from '../src/coupon';
+import { decideCouponNumber, decodePhoto, readTypedNumber, worthReadingAgain, worthReadingFurther } from '../src/coupon';
 
 describe('typed coupon numbers', () => {
   it.each([
@@ -182,6 +182,25 @@ describe('deciding the coupon number of a photo from its recognised lines', () =
     const text = '𠀋 551023874410';
     expect(Array.from(text)).toHaveLength(14);
     expect(decideCouponNumber([line({ text, probs: [0.2, 1, ...Array(12).fill(0.99)] })])).toEqual(number('551023874410'));
+  });
+});
+
+describe('which lines are read a second time', () => {
+  const reading = (text: string, probs: number[]) => ({ text, probs, digitText: text });
+  const each = (text: string, p: number) => Array.from(text).map(() => p);
+  it.each<[string, ReturnType<typeof reading>, boolean]>([
+    ['a number with every digit read clearly', reading('5510 2387 4410', each('5510 2387 4410', 0.99)), false],
+    ['every digit at 0.98', reading('551023874410', each('551023874410', 0.98)), false],
+    ['one digit read at 0.97', reading('551023874410', [...each('55102387441', 0.99), 0.97]), true],
+    ['one digit read at 0.81, the others clearly', reading('5510 2387 4410', [0.99, 0.81, ...each('10 2387 4410', 0.99)]), true],
+    // The blanks are judged by the decision itself: only the digits' clearness spares the second reading.
+    ['clear digits, an unsure blank', reading('5510 2387 4410', [0.99, 0.99, 0.99, 0.99, 0.3, ...each('2387 4410', 0.99)]), false],
+    ['clear digits of the number, an unsure digit of a date beside it', reading('5510 2387 4410 / 2027', [...each('5510 2387 4410 / 202', 0.99), 0.6]), true],
+    ['a reading whose probabilities fall short of its text', reading('551023874410', each('55102387', 0.99)), true],
+    ['text with no coupon number, however unsure', reading('1588-994-1523', each('1588-994-1523', 0.5)), false],
+    ['no digits', reading('소루 콜드브루', each('소루 콜드브루', 0.4)), false],
+  ])('%s', (_, r, expected) => {
+    expect(worthReadingAgain(r)).toBe(expected);
   });
 });
 
