@@ -47,10 +47,17 @@ export interface RecognisedLine extends LineReading {
 export const MIN_DIGIT_PROBABILITY = 0.7;
 /**
  * A digit read less surely than that may still count when the second reading of the line spells
- * the same number: then the digit must be at least this likely in both readings, and at least
- * `MIN_DIGIT_PROBABILITY` in one of them.
+ * the same number: then the digit must be at least this likely in both readings, and the second
+ * reading must read it at least `MIN_CONFIRMING_PROBABILITY`.
  */
 export const MIN_CONFIRMED_PROBABILITY = 0.5;
+/**
+ * How surely the second reading must read a digit the first one was unsure of. The two readings
+ * are of the same pixels, one smoothed, and often share a mistake: a last digit printed over a
+ * dark edge, a 7, was read as 1 at 0.66 and then 0.76. Smoothing joins the dots of dot-matrix
+ * print, and its readings of such digits were clear.
+ */
+export const MIN_CONFIRMING_PROBABILITY = 0.9;
 /**
  * Its separators, at least this likely to be a blank, a hyphen or a mark (which of them does not
  * change the number): one read with almost no confidence may stand for a character that is not there.
@@ -164,7 +171,8 @@ function numberOnLine(line: RecognisedLine): { sure?: string; seen: string[] } {
   if (!other || !other.separatorsSure) return { seen };
   const confirmed = first.digitProbs.every((p, i) => {
     const q = other.digitProbs[i];
-    return Math.min(p, q) >= MIN_CONFIRMED_PROBABILITY && Math.max(p, q) >= MIN_DIGIT_PROBABILITY;
+    if (p >= MIN_DIGIT_PROBABILITY) return q >= MIN_CONFIRMED_PROBABILITY;
+    return p >= MIN_CONFIRMED_PROBABILITY && q >= MIN_CONFIRMING_PROBABILITY;
   });
   return confirmed ? { sure: digits, seen } : { seen };
 }

@@ -122,6 +122,9 @@ describe('deciding the coupon number of a photo from its recognised lines', () =
     it.each<[string, number, ReturnType<typeof again> | undefined, object]>([
       ['the second reading sure of it', 0.52, again(text, withProb(text, -1, 0)), number('551023874410')],
       ['the second reading as unsure, above the floor', 0.52, again(text, unsure(0.55)), none],
+      // Both readings see the same pixels and share mistakes: the second must read the digit clearly.
+      ['the second reading as sure as one reading must be, not clearly', 0.52, again(text, unsure(0.76)), none],
+      ['the second reading clear of it', 0.52, again(text, unsure(0.9)), number('551023874410')],
       ['no second reading', 0.52, undefined, none],
       ['the first below the floor', 0.45, again(text, withProb(text, -1, 0)), none],
       ['a sure first reading, whatever the second says', 0.9, again(text, unsure(0.45)), number('551023874410')],
