@@ -220,6 +220,26 @@ export function worthReadingFurther(lines: readonly RecognisedLine[]): boolean {
   return seen.size === 0 || whole.size > 0;
 }
 
+/** Characters the upright reading of a photo must hold, and their mean probability, for it to show the photo upright. */
+export const UPRIGHT_MIN_CHARACTERS = 20;
+export const UPRIGHT_MIN_MEAN_PROBABILITY = 0.85;
+
+/**
+ * Whether the reading of a photo as it lies shows that it lies the right way up, so that reading
+ * it upside down is of no use: its lines read as plenty of characters, with confidence. A photo
+ * upside down reads as a few unsure characters (under 10, at 0.65 at most on our sets), an upright
+ * one as dozens at 0.8 and more, even when its number is hidden.
+ */
+export function readsUpright(lines: readonly LineReading[]): boolean {
+  let count = 0;
+  let sum = 0;
+  for (const line of lines) {
+    count += line.probs.length;
+    for (const p of line.probs) sum += p;
+  }
+  return count >= UPRIGHT_MIN_CHARACTERS && sum / count >= UPRIGHT_MIN_MEAN_PROBABILITY;
+}
+
 /** Lines of plain text, each character taken as certain (text from a typed source or a test). */
 export function certainLines(text: string): RecognisedLine[] {
   return text.split(/\r?\n/).map((line) => ({ text: line, probs: Array.from(line).map(() => 1), digitText: line, atEdge: false }));

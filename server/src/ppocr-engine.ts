@@ -8,7 +8,7 @@ import sharp, { type OutputInfo } from 'sharp';
 import type { RecognisedLine } from './coupon';
 import type { PhotoReading } from './ocr';
 import { declaredSize, MAX_PIXELS, tooLarge } from './photo-size';
-import { GROUP_MARKS, worthReadingAgain, worthReadingFurther, type LineReading } from './coupon';
+import { GROUP_MARKS, readsUpright, worthReadingAgain, worthReadingFurther, type LineReading } from './coupon';
 import { boxesFromMap, ctcGreedy, cutByEdge, groupLines, isStraight, smoothStrip, stripTensor, unionBox, type Box, type Rgb } from './ppocr';
 
 export type ReadResult = PhotoReading;
@@ -260,8 +260,9 @@ export async function createEngine(o: { threads?: number } = {}): Promise<Engine
       const { width, height, channels } = decoded.info;
       if (channels !== 3) return { kind: 'refused', reason: 'not-an-image' };
       const img: Rgb = { data: decoded.data, width, height };
-      // The photo as it lies first, then upside down; then turned a quarter turn (taken
-      // sideways), first the way up the direction classifier finds likelier. Each further reading
+      // The photo as it lies first, then upside down unless it plainly lies the right way up (see
+      // `readsUpright`); then turned a quarter turn (taken sideways), first the way up the
+      // direction classifier finds likelier. Each further reading
       // is tried only while no whole number has shown and one still could (see
       // `worthReadingFurther`: two numbers already seen, or one cut by the edge, settle it), and
       // the lines of every reading tried are decided together: a number in one that contradicts
@@ -272,27 +273,32 @@ export async function createEngine(o: { threads?: number } = {}): Promise<Engine
       if (upright.length === 0) return { kind: 'lines', lines };
       lines.push(...(await linesOf(img, upright, false)));
       if (settled()) return { kind: 'lines', lines };
-      lines.push(...(await linesOf(img, upright, true)));
-      if (settled()) return { kind: 'lines', lines };
-      // Thin dotted print that the detector missed: found on the smoothed photo, and read where
-      // no region was read already.
-      const thin = groupLines(await detect(img, true)).filter((g) => !upright.some((u) => inside(unionBox(g), unionBox(u))));
-      if (thin.length > 0) {
-        lines.push(...(await linesOf(img, thin, false)));
+      if (!readsUpright(lines)) {
+        lines.push(...(await linesOf(img, upright, true)));
         if (settled()) return { kind: 'lines', lines };
       }
+      // Thin dotted print that the detector missed: found on the smoothed photo, and read where
+      // no region was read already.
+      const readThin = async () => {
+        const thin = groupLines(await detect(img, true)).filter((g) => !upright.some((u) => inside(unionBox(g), unionBox(u))));
+        if (thin.length > 0) lines.push(...(await linesOf(img, thin, false)));
+      };
       // Print running up or down the photo shows as regions taller than wide: only then is the
-      // photo turned.
+      // photo turned, and before the smoothed photo is searched for thin print.
       const area = (bs: Box[]) => bs.reduce((n, b) => n + b.w * b.h, 0);
       const regions = upright.flat();
-      if (area(regions.filter((b) => b.h > b.w)) * 2 < area(regions)) return { kind: 'lines', lines };
+      if (area(regions.filter((b) => b.h > b.w)) * 2 < area(regions)) {
+        await readThin();
+        return { kind: 'lines', lines };
+      }
       const turned = quarterTurn(img);
       const sideways = groupLines(await detect(turned));
       const flipFirst = await upsideDown(turned, sideways.map(unionBox));
       for (const flip of [flipFirst, !flipFirst]) {
         lines.push(...(await linesOf(turned, sideways, flip)));
-        if (settled()) break;
+        if (settled()) return { kind: 'lines', lines };
       }
+      await readThin();
       return { kind: 'lines', lines };
     },
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decideCouponNumber, decodePhoto, readTypedNumber, worthReadingAgain, worthReadingFurther } from '../src/coupon';
+import { decideCouponNumber, decodePhoto, readsUpright, readTypedNumber, worthReadingAgain, worthReadingFurther } from '../src/coupon';
 
 describe('typed coupon numbers', () => {
   it.each([
@@ -204,6 +204,21 @@ describe('which lines are read a second time', () => {
     ['no digits', reading('소루 콜드브루', each('소루 콜드브루', 0.4)), false],
   ])('%s', (_, r, expected) => {
     expect(worthReadingAgain(r)).toBe(expected);
+  });
+});
+
+describe('whether a photo plainly lies the right way up', () => {
+  const read = (text: string, p: number) => ({ text, probs: Array.from(text).map(() => p), digitText: text });
+  it.each<[string, ReturnType<typeof read>[], boolean]>([
+    ['a package read clearly, its number hidden by a thumb', [read('소루 디카페인 원두 500g', 0.97), read('고객센터 1588-994-1523', 0.95)], true],
+    ['20 characters at a mean of 0.875', [read('1234567890', 0.75), read('abcdefghij', 1)], true],
+    ['20 characters at a mean of 0.825', [read('1234567890', 0.75), read('abcdefghij', 0.9)], false],
+    ['19 characters read clearly', [read('소루 콜드브루 원액 선물세트 1', 0.99)], false],
+    ['many characters, read unsurely (print upside down)', [read('早老克 朝川 里二 卓乙 丁 二', 0.6), read('ㅇ ㅁ 二丄', 0.7)], false],
+    ['a few characters, whatever their confidence', [read('L0T 1', 1)], false],
+    ['no lines', [], false],
+  ])('%s', (_, lines, expected) => {
+    expect(readsUpright(lines)).toBe(expected);
   });
 });
 
