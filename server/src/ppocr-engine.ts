@@ -262,11 +262,10 @@ export async function createEngine(o: { threads?: number } = {}): Promise<Engine
       const img: Rgb = { data: decoded.data, width, height };
       // The photo as it lies first, then upside down unless it plainly lies the right way up (see
       // `readsUpright`); then turned a quarter turn (taken sideways), first the way up the
-      // direction classifier finds likelier. Each further reading
-      // is tried only while no whole number has shown and one still could (see
-      // `worthReadingFurther`: two numbers already seen, or one cut by the edge, settle it), and
-      // the lines of every reading tried are decided together: a number in one that contradicts
-      // another reading gives no number.
+      // direction classifier finds likelier. Each further reading is tried only while no whole
+      // number has shown and one still could (see `worthReadingFurther`: two numbers already
+      // seen, or one cut by the edge, settle it), and the lines of every reading tried are
+      // decided together: a number in one that contradicts another reading gives no number.
       const lines: RecognisedLine[] = [];
       const settled = () => !worthReadingFurther(lines);
       const upright = groupLines(await detect(img));
