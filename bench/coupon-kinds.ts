@@ -88,7 +88,7 @@ function page(r: R, kind: Kind, digits: string, second: string | null): { html: 
     if (sep === '' && how !== '13') sep = ' ';
     description += `, thirteen digits ${how}`;
   }
-  if (kind === 'edge-label') size = between(r, 80, 110);
+  if (kind === 'edge-label') size = between(r, 56, 72);
   const darkBand = kind === 'dark-band';
   if (kind === 'decorated') {
     // A printed mark between the groups: a coffee bean, a dot, a small star.
@@ -158,7 +158,7 @@ function page(r: R, kind: Kind, digits: string, second: string | null): { html: 
   const html = `<!doctype html><html><head><meta charset="utf-8"><style>
     html,body{margin:0;width:1280px;height:720px;overflow:hidden;background:${pick(r, BACKGROUNDS)}}
     .stage{position:absolute;inset:0;perspective:1200px;filter:brightness(${(light ?? between(r, 0.8, 1.1)).toFixed(2)})}
-    .card{position:absolute;left:50%;top:50%;width:${between(r, 760, 980).toFixed(0)}px;padding:30px 40px;box-sizing:border-box;border-radius:12px;
+    .card{position:absolute;left:50%;top:50%;width:${(kind === 'edge-label' ? between(r, 1080, 1180) : between(r, 760, 980)).toFixed(0)}px;padding:30px 40px;box-sizing:border-box;border-radius:12px;
       transform:translate(-50%,-50%) translate(${signed(r, 30).toFixed(0)}px,${signed(r, 30).toFixed(0)}px) rotateX(${signed(r, 10).toFixed(0)}deg) rotateY(${signed(r, 10).toFixed(0)}deg) rotateZ(${rot.toFixed(1)}deg) scale(${scale.toFixed(3)});box-shadow:0 8px 18px #0000006b}
   </style></head><body><div class="stage">${card}</div></body></html>`;
   return { html, description: `${description}, "${groups.join(' ')}", rot ${rot.toFixed(1)}°` };

@@ -194,11 +194,11 @@ function setApart(text: string, number: Chain, other: Chain): boolean {
   const between = before ? text.slice(other.index + other.text.length, number.index) : text.slice(number.index + number.text.length, other.index);
   if (/\p{L}/u.test(between)) return true;
   if (!(before ? number : other).gapBefore) return false;
-  // The text the other chain stands in, up to the blanks around it.
+  // The text the other chain stands in, from the gap outwards up to a blank.
   let from = other.index;
   let to = other.index + other.text.length;
-  while (from > 0 && !/\s/.test(text[from - 1])) from--;
-  while (to < text.length && !/\s/.test(text[to])) to++;
+  if (before) while (from > 0 && !/\s/.test(text[from - 1])) from--;
+  else while (to < text.length && !/\s/.test(text[to])) to++;
   return /[^0-9\s]/.test(text.slice(from, to));
 }
 
@@ -261,12 +261,13 @@ function numberOnLine(line: RecognisedLine): { sure?: string; seen: string[]; wh
   if (!again) return sureDigits ? { sure: digits, seen, whole } : unsure;
   // Read twice, the second reading must spell the same number (other characters may stand
   // beside it: the first reading has judged the line) and no other.
-  const spelt = spelling(digits).exec(again.text);
-  if (!spelt || chainsOf(again.text, again.places).numbers.some((n) => n.digits !== digits)) return unsure;
+  const againChains = chainsOf(again.text, again.places);
+  const spelt = spelling(digits).exec(again.text) ?? againChains.numbers.find((n) => n.digits === digits)?.match;
+  if (!spelt || againChains.numbers.some((n) => n.digits !== digits)) return unsure;
   if (!again.digitText.replace(/[^0-9]/g, '').includes(digits)) return unsure;
   if (sureDigits) return { sure: digits, seen, whole };
   // Unsure of some digit: the second reading must be sure where the first one was not.
-  const other = chainEvidence(again, { text: spelt[0], index: spelt.index });
+  const other = chainEvidence(again, 'text' in spelt ? spelt : { text: spelt[0], index: spelt.index! });
   if (!other || !other.separatorsSure) return unsure;
   const confirmed = first.digitProbs.every((p, i) => {
     const q = other.digitProbs[i];
