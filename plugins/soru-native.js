@@ -196,8 +196,10 @@ function readNativeSettings(env, root = process.cwd()) {
     );
   }
   if (release) {
-    checkFirebaseFile(problems.android, SPECS.googleServicesJson.name, values.googleServicesJson, root, androidFirebaseFile(values.androidPackage));
-    checkFirebaseFile(problems.ios, SPECS.googleServiceInfoPlist.name, values.googleServiceInfoPlist, root, iosFirebaseFile(values.iosBundleId));
+    // The file is matched against the app's id only when that id is well-formed (else it is named already).
+    const idCheck = (spec, check) => (problemFor(problems, spec.name) ? () => null : check);
+    checkFirebaseFile(problems.android, SPECS.googleServicesJson.name, values.googleServicesJson, root, idCheck(SPECS.androidPackage, androidFirebaseFile(values.androidPackage)));
+    checkFirebaseFile(problems.ios, SPECS.googleServiceInfoPlist.name, values.googleServiceInfoPlist, root, idCheck(SPECS.iosBundleId, iosFirebaseFile(values.iosBundleId)));
   }
   const signing = readReleaseSigning(env, root, release);
   problems.android.push(...signing.problems);
