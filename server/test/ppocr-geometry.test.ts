@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { quarterTurn } from '../src/ppocr-engine';
-import { cutByEdge, groupLines, isStraight, readExtent, type Box } from '../src/ppocr';
+import { likeliest, quarterTurn, withBeside } from '../src/ppocr-engine';
+import { characterPoints, charactersCut, cutByEdge, groupLines, isStraight, readExtent, type Box } from '../src/ppocr';
 
 const box = (cx: number, cy: number, w: number, h: number, angle = 0): Box => ({ cx, cy, w, h, angle, score: 0.9 });
 
@@ -66,5 +66,59 @@ describe('turning an image a quarter turn', () => {
     const turned = quarterTurn({ data, width: 3, height: 2 });
     expect([turned.width, turned.height]).toEqual([2, 3]);
     expect(Array.from(turned.data).filter((_, i) => i % 3 === 0)).toEqual([4, 1, 5, 2, 6, 3]);
+  });
+});
+
+describe('where the characters of a strip lie in the photo', () => {
+  it('places each character at the middle of its steps along the read extent, either way up', () => {
+    // Read extent 340 px wide (300 + the height); 10 steps: step 5 is the middle.
+    const b = box(500, 200, 300, 40);
+    expect(characterPoints(b, false, 10, [0, 5, 10])).toEqual([
+      [330, 200],
+      [500, 200],
+      [670, 200],
+    ]);
+    const flipped = characterPoints(b, true, 10, [0, 10]);
+    expect(flipped.map(([x, y]) => [Math.round(x), Math.round(y)])).toEqual([
+      [670, 200],
+      [330, 200],
+    ]);
+  });
+
+  // Twelve characters 50 px apart along a line at y = 360 of a 1280 × 720 photo, the first at `x0`.
+  const row = (x0: number): [number, number][] => Array.from({ length: 12 }, (_, i) => [x0 + 50 * i, 360]);
+  it.each<[string, Box, [number, number][], number[]]>([
+    ['a line well inside the photo', box(640, 360, 600, 40), row(365), []],
+    ['the first character a character\'s width from the left edge', box(300, 360, 600, 40), row(40), [0]],
+    ['the first character beyond that', box(300, 360, 600, 40), row(60), []],
+    ['the last character within a character\'s width of the right edge', box(1000, 360, 600, 40), row(700), [11]],
+    ['a line along the top edge: every character', box(640, 15, 600, 40), row(365).map(([x]) => [x, 15] as [number, number]), Array.from({ length: 12 }, (_, i) => i)],
+  ])('%s', (_, b, points, cut) => {
+    const got = charactersCut(b, points, 1280, 720);
+    expect(got.flatMap((c, i) => (c ? [i] : []))).toEqual(cut);
+  });
+});
+
+describe('which regions are read, and in which order', () => {
+  it('reads a short region level with a line and near its end as part of that line', () => {
+    // A number 600 × 40 ending at x = 940; a lone digit 30 wide a few heights after it.
+    const number = box(640, 360, 600, 40);
+    const lone = box(940 + 160, 360, 30, 40);
+    const farAway = box(940 + 400, 360, 30, 40);
+    const above = box(1000, 300, 30, 40);
+    const short = (g: Box[]) => g.reduce((n, p) => n + p.w, 0) < 2 * Math.max(...g.map((p) => p.h));
+    expect(withBeside([[number], [lone]], short)).toEqual([[number, lone]]);
+    expect(withBeside([[number], [farAway]], short)).toEqual([[number]]);
+    expect(withBeside([[number], [above]], short)).toEqual([[number]]);
+    // A short region of a much smaller print beside it is not of its line.
+    expect(withBeside([[number], [box(940 + 100, 360, 15, 16)]], short)).toEqual([[number]]);
+  });
+
+  it('reads lines shaped like a number\'s first, taller print first', () => {
+    const paragraph = [box(640, 100, 1500, 30)]; // 50 heights long
+    const label = [box(640, 200, 200, 30)];
+    const number = [box(640, 300, 600, 60)];
+    const word = [box(640, 400, 60, 40)];
+    expect(likeliest([paragraph, word, label, number])).toEqual([number, label, word, paragraph]);
   });
 });
