@@ -554,3 +554,94 @@ export function stretchContrast(strip: { data: Float32Array; width: number }): {
   for (let i = 0; i < data.length; i++) out[i] = Math.max(-1, Math.min(1, -1 + (data[i] - lo) * gain));
   return { data: out, width: strip.width };
 }
+
+/** A pixel this far (0-255 levels) from every colour between a line's paper and its ink is of something else over the print. */
+export const FOREIGN_DISTANCE = 28;
+/**
+ * A digit's cell with this share of such pixels or more, well over the other digits' share, is
+ * covered: a fingertip over a digit came out at 0.6 and more, glare beside a readable number and
+ * the edges of a label at 0.2 at most.
+ */
+export const COVERED_SHARE = 0.3;
+
+/**
+ * For each character of a strip's reading, whether it is a digit covered by something that is
+ * neither the line's paper nor its ink (a fingertip, a glare spot) or drowned in ink (a blot, far
+ * more ink than the other digits' cells hold):
+ * the recogniser reads the rest of such a digit as a likely digit. Each digit's cell (a pitch wide
+ * around its place in the strip) is compared with the line's paper and ink colours, which the
+ * number's digits share: colours between the two (the edges of strokes, blur) are the print's.
+ */
+export function coveredDigits(strip: { data: Float32Array; width: number }, text: string, at: number[], steps: number): boolean[] {
+  const chars = Array.from(text);
+  const { data, width } = strip;
+  const plane = STRIP_HEIGHT * width;
+  const digits = chars.flatMap((ch, i) => (/[0-9]/.test(ch) ? [i] : []));
+  const none = chars.map(() => false);
+  if (digits.length < 4 || at.length !== chars.length) return none;
+  const u = at.map((s) => (s / steps) * width);
+  const gaps = digits
+    .slice(1)
+    .flatMap((d, k) => (d === digits[k] + 1 ? [u[d] - u[digits[k]]] : []))
+    .sort((a, b) => a - b);
+  if (gaps.length < 3) return none;
+  const pitch = gaps[Math.floor(gaps.length / 2)];
+  // The print's own rows: the strip holds the detector's region, grown around the print, and a margin.
+  const top = Math.round(STRIP_HEIGHT * 0.25);
+  const bottom = Math.round(STRIP_HEIGHT * 0.75);
+  const rgb = (o: number): [number, number, number] => [(data[2 * plane + o] + 1) * 127.5, (data[plane + o] + 1) * 127.5, (data[o] + 1) * 127.5];
+  const cell = (i: number) => {
+    const from = Math.max(0, Math.round(u[i] - pitch / 2));
+    const to = Math.min(width, Math.round(u[i] + pitch / 2));
+    const out: [number, number, number][] = [];
+    for (let v = top; v < bottom; v++) for (let x = from; x < to; x++) out.push(rgb(v * width + x));
+    return out;
+  };
+  const cells = digits.map(cell);
+  const all = cells.flat();
+  if (all.length === 0) return none;
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const paper: [number, number, number] = [0, 1, 2].map((c) => median(all.map((p) => p[c]))) as [number, number, number];
+  const dist = (p: number[], q: number[]) => Math.hypot(p[0] - q[0], p[1] - q[1], p[2] - q[2]);
+  const far = all.map((p) => dist(p, paper)).sort((a, b) => a - b);
+  const reach = far[Math.floor(far.length * 0.95)];
+  const inky = all.filter((p) => dist(p, paper) > reach / 2);
+  if (inky.length === 0 || reach < 3 * FOREIGN_DISTANCE) return none;
+  const ink: [number, number, number] = [0, 1, 2].map((c) => median(inky.map((p) => p[c]))) as [number, number, number];
+  /** Where a colour lies between a paper colour (0) and the ink (1), and how far off that line it is. */
+  const along = (p: number[], paper: number[]) => {
+    const axis = [ink[0] - paper[0], ink[1] - paper[1], ink[2] - paper[2]];
+    const span = Math.max(1, axis[0] ** 2 + axis[1] ** 2 + axis[2] ** 2);
+    const t = Math.max(0, Math.min(1, ((p[0] - paper[0]) * axis[0] + (p[1] - paper[1]) * axis[1] + (p[2] - paper[2]) * axis[2]) / span));
+    return { t, off: dist(p, [paper[0] + t * axis[0], paper[1] + t * axis[1], paper[2] + t * axis[2]]) };
+  };
+  // Each cell against its own paper, the colour its background shows (light and shadow change
+  // slowly along a line), unless that is far from the other cells' paper: then what covers most
+  // of the cell is not paper, and it is judged against theirs.
+  const own = cells.map((c) => {
+    const background = c.filter((p) => along(p, paper).t < 0.5);
+    const from = background.length >= 0.15 * c.length ? background : c;
+    return [0, 1, 2].map((ch) => median(from.map((p) => p[ch])));
+  });
+  const stats = cells.map((c, k) => {
+    const near = own.filter((_, j) => j !== k && Math.abs(j - k) <= 3);
+    const theirs = [0, 1, 2].map((ch) => median(near.map((p) => p[ch])));
+    const local = dist(own[k], theirs) > FOREIGN_DISTANCE ? theirs : own[k];
+    let foreign = 0;
+    let inkShare = 0;
+    for (const p of c) {
+      const a = along(p, local);
+      if (a.off > FOREIGN_DISTANCE) foreign++;
+      else if (a.t > 0.5) inkShare++;
+    }
+    return { foreign: foreign / Math.max(1, c.length), ink: inkShare / Math.max(1, c.length) };
+  });
+  const typicalForeign = median(stats.map((s) => s.foreign));
+  const typicalInk = median(stats.map((s) => s.ink));
+  const out = [...none];
+  stats.forEach((s, k) => {
+    const covered = (s.foreign >= COVERED_SHARE && s.foreign >= 3 * typicalForeign + 0.1) || (s.ink >= 0.7 && s.ink >= 1.6 * typicalInk);
+    out[digits[k]] = covered;
+  });
+  return out;
+}
