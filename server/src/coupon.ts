@@ -36,7 +36,8 @@ export interface LineReading {
   places?: number[];
   /**
    * For each character, whether it is a digit covered by something over the print (a fingertip,
-   * glare, a blot): what shows of it is read as a likely digit, never to be taken.
+   * glare, a blot): what shows of it is read as a likely digit, never to be taken unless it is
+   * read clearly (`CLEAR_DIGIT_PROBABILITY`).
    */
   covered?: boolean[];
 }
@@ -231,11 +232,16 @@ function chainEvidence(reading: LineReading, match: Chain): { digitProbs: number
   return { digitProbs, separatorsSure };
 }
 
-/** Whether something over the print covers a digit of this chain of the line. */
-function coveredChain(text: string, covered: boolean[], chain: Chain): boolean {
+/**
+ * Whether something over the print covers a digit of this chain of the reading, the digit read
+ * less than clearly: glare beside a digit read clearly leaves it whole.
+ */
+function coveredChain(reading: LineReading, chain: Chain): boolean {
+  const { text, covered, probs } = reading;
+  if (!covered) return false;
   if (covered.length !== Array.from(text).length) return true;
   const from = Array.from(text.slice(0, chain.index)).length;
-  return Array.from(chain.text).some((ch, i) => /[0-9]/.test(ch) && covered[from + i]);
+  return Array.from(chain.text).some((ch, i) => /[0-9]/.test(ch) && covered[from + i] && !(probs[from + i] >= CLEAR_DIGIT_PROBABILITY));
 }
 
 /** Whether the photo's edge may cut a digit of this chain of the line. */
@@ -258,7 +264,7 @@ function numberOnLine(line: RecognisedLine): { sure?: string; seen: string[]; wh
   if (numbers.length !== 1) return unsure;
   const [{ match, digits }] = numbers;
   if (cutChain(line, match)) return unsure; // the photo may cut a digit off the number
-  if (line.covered && coveredChain(line.text, line.covered, match)) return { ...unsure, covered: true };
+  if (coveredChain(line, match)) return { ...unsure, covered: true };
   // Other digits on the coupon's line must be set apart from it: a number run together with a
   // date or a weight is not sure.
   // Its neighbours on either side must be: chains further along are set apart by them.
@@ -280,7 +286,7 @@ function numberOnLine(line: RecognisedLine): { sure?: string; seen: string[]; wh
   const spelled: Chain = 'text' in spelt ? spelt : { text: spelt[0], index: spelt.index! };
   // Smoothed, the strokes of the print thin out while a blot stays solid: the second reading
   // may show a covered digit the first one did not.
-  if (again.covered && coveredChain(again.text, again.covered, spelled)) return { ...unsure, covered: true };
+  if (coveredChain(again, spelled)) return { ...unsure, covered: true };
   if (!again.digitText.replace(/[^0-9]/g, '').includes(digits)) return unsure;
   if (sureDigits) return { sure: digits, seen, whole };
   // Unsure of some digit: the second reading must be sure where the first one was not.

@@ -589,59 +589,105 @@ export function coveredDigits(strip: { data: Float32Array; width: number }, text
   // The print's own rows: the strip holds the detector's region, grown around the print, and a margin.
   const top = Math.round(STRIP_HEIGHT * 0.25);
   const bottom = Math.round(STRIP_HEIGHT * 0.75);
-  const rgb = (o: number): [number, number, number] => [(data[2 * plane + o] + 1) * 127.5, (data[plane + o] + 1) * 127.5, (data[o] + 1) * 127.5];
-  const cell = (i: number) => {
-    const from = Math.max(0, Math.round(u[i] - pitch / 2));
-    const to = Math.min(width, Math.round(u[i] + pitch / 2));
-    const out: [number, number, number][] = [];
-    for (let v = top; v < bottom; v++) for (let x = from; x < to; x++) out.push(rgb(v * width + x));
-    return out;
+  // Every cell's pixels, 0-255 in RGB, one after another; `starts` where each cell's begin.
+  const spans = digits.map((i) => [Math.max(0, Math.round(u[i] - pitch / 2)), Math.min(width, Math.round(u[i] + pitch / 2))]);
+  const count = spans.reduce((n, [a, b]) => n + Math.max(0, b - a) * (bottom - top), 0);
+  if (count === 0) return none;
+  const px = new Float32Array(3 * count);
+  const starts: number[] = [];
+  let n = 0;
+  for (const [a, b] of spans) {
+    starts.push(n);
+    for (let v = top; v < bottom; v++) {
+      for (let x = a; x < b; x++) {
+        const o = v * width + x;
+        px[3 * n] = (data[2 * plane + o] + 1) * 127.5;
+        px[3 * n + 1] = (data[plane + o] + 1) * 127.5;
+        px[3 * n + 2] = (data[o] + 1) * 127.5;
+        n++;
+      }
+    }
+  }
+  starts.push(n);
+  /** Per channel, the median of the pixels `from`..`to` that `keep` lets through (by 256-level histograms). */
+  const medianOf = (from: number, to: number, keep: (k: number) => boolean = () => true): number[] | undefined => {
+    const h = [new Uint32Array(256), new Uint32Array(256), new Uint32Array(256)];
+    let total = 0;
+    for (let k = from; k < to; k++) {
+      if (!keep(k)) continue;
+      total++;
+      for (let c = 0; c < 3; c++) h[c][Math.max(0, Math.min(255, Math.round(px[3 * k + c])))]++;
+    }
+    if (total === 0) return undefined;
+    return h.map((bins) => {
+      let run = 0;
+      for (let b = 0; b < 256; b++) {
+        run += bins[b];
+        if (run * 2 > total) return b;
+      }
+      return 255;
+    });
   };
-  const cells = digits.map(cell);
-  const all = cells.flat();
-  if (all.length === 0) return none;
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const paper: [number, number, number] = [0, 1, 2].map((c) => median(all.map((p) => p[c]))) as [number, number, number];
-  const dist = (p: number[], q: number[]) => Math.hypot(p[0] - q[0], p[1] - q[1], p[2] - q[2]);
-  const far = all.map((p) => dist(p, paper)).sort((a, b) => a - b);
-  const reach = far[Math.floor(far.length * 0.95)];
-  const inky = all.filter((p) => dist(p, paper) > reach / 2);
-  if (inky.length === 0 || reach < 3 * FOREIGN_DISTANCE) return none;
-  const ink: [number, number, number] = [0, 1, 2].map((c) => median(inky.map((p) => p[c]))) as [number, number, number];
-  /** Where a colour lies between a paper colour (0) and the ink (1), and how far off that line it is. */
-  const along = (p: number[], paper: number[]) => {
-    const axis = [ink[0] - paper[0], ink[1] - paper[1], ink[2] - paper[2]];
-    const span = Math.max(1, axis[0] ** 2 + axis[1] ** 2 + axis[2] ** 2);
-    const t = Math.max(0, Math.min(1, ((p[0] - paper[0]) * axis[0] + (p[1] - paper[1]) * axis[1] + (p[2] - paper[2]) * axis[2]) / span));
-    return { t, off: dist(p, [paper[0] + t * axis[0], paper[1] + t * axis[1], paper[2] + t * axis[2]]) };
+  const dist = (k: number, q: number[]) => Math.hypot(px[3 * k] - q[0], px[3 * k + 1] - q[1], px[3 * k + 2] - q[2]);
+  const paper = medianOf(0, n)!;
+  const far = new Uint32Array(443);
+  for (let k = 0; k < n; k++) far[Math.min(442, Math.round(dist(k, paper)))]++;
+  let reach = 0;
+  for (let b = 0, run = 0; b < 443; b++) {
+    run += far[b];
+    if (run >= 0.95 * n) {
+      reach = b;
+      break;
+    }
+  }
+  if (reach < 3 * FOREIGN_DISTANCE) return none;
+  const ink = medianOf(0, n, (k) => dist(k, paper) > reach / 2);
+  if (!ink) return none;
+  /** Where pixel `k` lies between a paper colour (0) and the ink (1), and how far off that line it is. */
+  const along = (k: number, p: number[]) => {
+    const a0 = ink[0] - p[0];
+    const a1 = ink[1] - p[1];
+    const a2 = ink[2] - p[2];
+    const span = Math.max(1, a0 * a0 + a1 * a1 + a2 * a2);
+    const d0 = px[3 * k] - p[0];
+    const d1 = px[3 * k + 1] - p[1];
+    const d2 = px[3 * k + 2] - p[2];
+    const t = Math.max(0, Math.min(1, (d0 * a0 + d1 * a1 + d2 * a2) / span));
+    return { t, off: Math.hypot(d0 - t * a0, d1 - t * a1, d2 - t * a2) };
   };
+  const cells = digits.length;
   // Each cell against its own paper, the colour its background shows (light and shadow change
-  // slowly along a line), unless that is far from the other cells' paper: then what covers most
+  // slowly along a line), unless that is far from the nearby cells' paper: then what covers most
   // of the cell is not paper, and it is judged against theirs.
-  const own = cells.map((c) => {
-    const background = c.filter((p) => along(p, paper).t < 0.5);
-    const from = background.length >= 0.15 * c.length ? background : c;
-    return [0, 1, 2].map((ch) => median(from.map((p) => p[ch])));
+  const own = Array.from({ length: cells }, (_, j) => {
+    const from = starts[j];
+    const to = starts[j + 1];
+    let background = 0;
+    for (let k = from; k < to; k++) if (along(k, paper).t < 0.5) background++;
+    return (background >= 0.15 * (to - from) ? medianOf(from, to, (k) => along(k, paper).t < 0.5) : medianOf(from, to)) ?? paper;
   });
-  const stats = cells.map((c, k) => {
-    const near = own.filter((_, j) => j !== k && Math.abs(j - k) <= 3);
-    const theirs = [0, 1, 2].map((ch) => median(near.map((p) => p[ch])));
-    const local = dist(own[k], theirs) > FOREIGN_DISTANCE ? theirs : own[k];
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const stats = own.map((mine, j) => {
+    const near = own.filter((_, i) => i !== j && Math.abs(i - j) <= 3);
+    const theirs = [0, 1, 2].map((c) => median(near.map((p) => p[c])));
+    const local = Math.hypot(mine[0] - theirs[0], mine[1] - theirs[1], mine[2] - theirs[2]) > FOREIGN_DISTANCE ? theirs : mine;
     let foreign = 0;
     let inkShare = 0;
-    for (const p of c) {
-      const a = along(p, local);
+    const from = starts[j];
+    const to = starts[j + 1];
+    for (let k = from; k < to; k++) {
+      const a = along(k, local);
       if (a.off > FOREIGN_DISTANCE) foreign++;
       else if (a.t > 0.5) inkShare++;
     }
-    return { foreign: foreign / Math.max(1, c.length), ink: inkShare / Math.max(1, c.length) };
+    const size = Math.max(1, to - from);
+    return { foreign: foreign / size, ink: inkShare / size };
   });
   const typicalForeign = median(stats.map((s) => s.foreign));
   const typicalInk = median(stats.map((s) => s.ink));
   const out = [...none];
   stats.forEach((s, k) => {
-    const covered = (s.foreign >= COVERED_SHARE && s.foreign >= 3 * typicalForeign + 0.1) || (s.ink >= 0.7 && s.ink >= 1.6 * typicalInk);
-    out[digits[k]] = covered;
+    out[digits[k]] = (s.foreign >= COVERED_SHARE && s.foreign >= 3 * typicalForeign + 0.1) || (s.ink >= 0.7 && s.ink >= 1.6 * typicalInk);
   });
   return out;
 }
