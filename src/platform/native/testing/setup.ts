@@ -4,8 +4,22 @@
 import { jest } from '@jest/globals';
 import { NativeModules, Platform } from 'react-native';
 import { installNativeFakes } from './native-fakes';
+import { generatedProjects } from './phone-rules';
 
 installNativeFakes(NativeModules as Record<string, unknown>, Platform.OS);
+
+// The app's own package as Android reports it (Context.getPackageName, expo-application's
+// applicationId): the one the generated manifest names. expo-application reads it once, at import.
+// (jest-expo keeps its Expo module stand-ins on the bridge's own module table.)
+if (Platform.OS === 'android') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const bridgeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default as {
+    NativeUnimoduleProxy?: { modulesConstants?: Record<string, Record<string, unknown> | undefined> };
+  };
+  const application = bridgeModules.NativeUnimoduleProxy?.modulesConstants?.ExpoApplication;
+  if (!application) throw new Error('jest-expo has no stand-in for ExpoApplication');
+  application.applicationId = generatedProjects().android.package;
+}
 
 // react-native-fbsdk-next's own Jest setup mocks its "src", while Jest loads "lib/commonjs" (which
 // then throws "`new NativeEventEmitter()` requires a non-null argument"): stand in for the package.
