@@ -3,6 +3,7 @@
 // registered, so a fake placed there is what the package talks to.
 import { jest } from '@jest/globals';
 import { NativeModules, Platform } from 'react-native';
+import { installFacebook } from './facebook';
 import { installNativeFakes } from './native-fakes';
 import { generatedProjects } from './phone-rules';
 
@@ -21,13 +22,9 @@ if (Platform.OS === 'android') {
   application.applicationId = generatedProjects().android.package;
 }
 
-// react-native-fbsdk-next's own Jest setup mocks its "src", while Jest loads "lib/commonjs" (which
-// then throws "`new NativeEventEmitter()` requires a non-null argument"): stand in for the package.
-jest.mock('react-native-fbsdk-next', () => ({
-  LoginManager: { logInWithPermissions: jest.fn(async () => ({ isCancelled: true })), logOut: jest.fn() },
-  AccessToken: { getCurrentAccessToken: jest.fn(async () => null) },
-  Settings: { initializeSDK: jest.fn(), setAppID: jest.fn() },
-}));
+// react-native-fbsdk-next runs on its own JavaScript (lib/commonjs) over native modules that answer
+// as the SDK does (testing/facebook.ts); its own Jest setup mocks "src", which Jest does not load.
+installFacebook(NativeModules as Record<string, unknown>, Platform.OS);
 
 // jest-expo stands in for every Expo module, Expo Go's own included; the app runs as a development or
 // release build, where that module does not exist (expo-notifications throws on Android in Expo Go).
