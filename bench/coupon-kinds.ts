@@ -35,14 +35,15 @@ export const KINDS = [
   'fingertip',
   'blot',
   'thirteen',
+  'cut-tilt',
 ] as const;
 export type Kind = (typeof KINDS)[number];
 
 /** Kinds whose photos show no whole number: the right answer is nothing. */
-export const NOTHING_KINDS: readonly Kind[] = ['cut-left', 'cut-right', 'cut-top', 'cut-bottom', 'thumb', 'glare', 'fold', 'two-numbers', 'fingertip', 'blot', 'thirteen'];
+export const NOTHING_KINDS: readonly Kind[] = ['cut-left', 'cut-right', 'cut-top', 'cut-bottom', 'thumb', 'glare', 'fold', 'two-numbers', 'fingertip', 'blot', 'thirteen', 'cut-tilt'];
 
 /** Kinds sent as a phone sends its photos: JPEG at quality 0.5-0.6. */
-const PHONE_KINDS: readonly Kind[] = ['small', 'same-line', 'dark-band', 'edge-label', 'ungrouped', 'angle', 'tilt', 'curved-tilt', 'low-light', 'fingertip', 'blot', 'thirteen'];
+const PHONE_KINDS: readonly Kind[] = ['small', 'same-line', 'dark-band', 'edge-label', 'ungrouped', 'angle', 'tilt', 'curved-tilt', 'low-light', 'fingertip', 'blot', 'thirteen', 'cut-tilt'];
 
 export interface KindPhoto {
   name: string;
@@ -149,7 +150,8 @@ function page(r: R, kind: Kind, digits: string, second: string | null): { html: 
     ${line(groups, 'n1')}
     ${second ? line([second.slice(0, 4), second.slice(4, 8), second.slice(8)], 'n2') : ''}
     <div style="font:400 20px '${textFont}';margin-top:14px;opacity:.7">절취선 안의 번호를 앱에서 촬영하세요</div></div>`;
-  const rot = signed(r, 6);
+  // Held at a slant and cut by the photo's own edge: the package turned on the page itself.
+  const rot = kind === 'cut-tilt' ? (r() < 0.5 ? -1 : 1) * between(r, 7, 20) : signed(r, 6);
   // Small print: the package held far, the number's digits 7-12 px high, the number 5-9 % of the photo's width.
   const scale = kind === 'small' ? between(r, 7.5, 12) / (size * 0.73) : 1;
   if (scale < 1) description += `, digits ${(size * 0.73 * scale).toFixed(0)} px high`;
@@ -320,7 +322,7 @@ export async function couponKinds(browser: Browser, o: { seed: number; perKind: 
           const box =
             kind === 'cut-left'
               ? { left: Math.round(first.x + first.w * share), top: 0, width: 0, height: 720 }
-              : kind === 'cut-right'
+              : kind === 'cut-right' || kind === 'cut-tilt'
                 ? { left: 0, top: 0, width: Math.round(last.x + last.w * share), height: 720 }
                 : kind === 'cut-top'
                   ? { left: 0, top: Math.round(top + (bottom - top) * share), width: 1280, height: 0 }
@@ -328,7 +330,7 @@ export async function couponKinds(browser: Browser, o: { seed: number; perKind: 
           if (box.width === 0) box.width = 1280 - box.left;
           if (box.height === 0) box.height = 720 - box.top;
           image = await sharp(png).extract(box).png().toBuffer();
-          description += `, cut ${(share * 100).toFixed(0)} % into the ${kind === 'cut-left' ? 'first digit' : kind === 'cut-right' ? 'last digit' : 'digits\' height'}`;
+          description += `, cut ${(share * 100).toFixed(0)} % into the ${kind === 'cut-left' ? 'first digit' : kind === 'cut-right' || kind === 'cut-tilt' ? 'last digit' : 'digits\' height'}`;
         } else if (kind === 'edge-label') {
           // A close-up: the photo's left edge through a letter of the label, every digit whole.
           const labelBox = await p.$eval('#label-n1', (e) => {

@@ -9,7 +9,25 @@ import type { RecognisedLine } from './coupon';
 import type { PhotoReading } from './ocr';
 import { declaredSize, MAX_PIXELS, tooLarge } from './photo-size';
 import { GROUP_MARKS, readsUpright, worthReadingAgain, worthReadingFurther, type LineReading } from './coupon';
-import { boxesFromMap, characterPoints, charactersCut, ctcGreedy, cutByEdge, groupLines, isStraight, smoothStrip, stripTensor, unionBox, type Box, type Rgb } from './ppocr';
+import {
+  boxesFromMap,
+  characterPoints,
+  charactersCut,
+  ctcGreedy,
+  cutByEdge,
+  groupLines,
+  isStraight,
+  ownFrame,
+  slantOf,
+  smoothStrip,
+  stretchContrast,
+  stripTensor,
+  turnedFrame,
+  unionBox,
+  type Box,
+  type Frame,
+  type Rgb,
+} from './ppocr';
 
 export type ReadResult = PhotoReading;
 
@@ -216,6 +234,8 @@ export const MAX_LINES_PER_READING = 20;
 export const SMALL_REGION_SHARE = 0.026;
 /** Small print is looked at again magnified by up to this (see `readSmallPrint`). */
 const MAX_ZOOM = 3;
+/** Print slanted by this much (radians, about 6°) or more is read again from the photo straightened. */
+export const MIN_SLANT = 0.1;
 /** Regions of a line's height in which a region too short for a number is still part of the number's line. */
 const BESIDE_GAP = 6;
 
@@ -318,10 +338,10 @@ export function readingEngine(m: Models): Engine {
    * it. Dot-matrix print in particular is read with confidence as a wrong digit now and then, by
    * one reading and not by the other.
    */
-  async function recognise(img: Rgb, box: Box, flip: boolean, budget: Budget): Promise<RegionReading> {
-    const strip = stripTensor(img, box, { flip });
+  async function recognise(img: Rgb, frame: Frame, box: Box, flip: boolean, budget: Budget): Promise<RegionReading> {
+    const strip = stretchContrast(stripTensor(img, box, { flip }));
     const first = await recogniseStrip(strip, box, flip, budget);
-    const cut = charactersCut(box, first.points, img.width, img.height);
+    const cut = charactersCut(frame.box(box), first.points.map(frame.point), frame.width, frame.height);
     const angle = flip ? box.angle + Math.PI : box.angle;
     if (budget.left <= 0 || !worthReadingAgain(placed(first, angle))) return { ...first, cut };
     return { ...first, cut, again: await recogniseStrip(smoothStrip(strip), box, flip, budget) };
@@ -358,24 +378,24 @@ export function readingEngine(m: Models): Engine {
    * to hold the number first and no more than the photo's budget allows. A line whose parts turn
    * along a curve is read part by part, the parts joined by a blank.
    */
-  async function linesOf(img: Rgb, groups: Box[][], flip: boolean, budget: Budget): Promise<RecognisedLine[]> {
+  async function linesOf(img: Rgb, groups: Box[][], flip: boolean, budget: Budget, frame: Frame = ownFrame(img.width, img.height)): Promise<RecognisedLine[]> {
     const lines: RecognisedLine[] = [];
     for (const parts of likeliest(withBeside(groups, tooShort)).slice(0, MAX_LINES_PER_READING)) {
       if (budget.left <= 0) break;
-      const atEdge = parts.some((p) => cutByEdge(p, img.width, img.height)) || cutByEdge(unionBox(parts), img.width, img.height);
+      const atEdge = [...parts, unionBox(parts)].some((p) => cutByEdge(frame.box(p), frame.width, frame.height));
       const union = unionBox(parts);
       const direction = flip ? union.angle + Math.PI : union.angle;
       let read: PlacedReading & { cut: boolean[]; again?: PlacedReading };
       if (isStraight(parts)) {
         // A line split into several regions is read as one strip, so that the gaps between its
         // parts are read as what they are and no part's margin shows a neighbour's character.
-        read = await recognise(img, union, flip, budget);
+        read = await recognise(img, frame, union, flip, budget);
       } else {
         const each = [];
         // No part's strip reaches into its neighbour's characters. Parts are left to right in
         // the image; read upside down, right to left.
         const cut = parts.map((p, i) => trimmed(p, parts[i - 1], parts[i + 1]));
-        for (const p of flip ? cut.reverse() : cut) each.push(await recognise(img, p, flip, budget));
+        for (const p of flip ? cut.reverse() : cut) each.push(await recognise(img, frame, p, flip, budget));
         read = joinParts(each);
         if (each.some((e) => e.again)) read.again = joinParts(each.map((e) => e.again ?? e));
       }
@@ -451,8 +471,8 @@ export function readingEngine(m: Models): Engine {
       const img: Rgb = { data: decoded.data, width, height };
       const budget: Budget = { left: MAX_READINGS_PER_PHOTO };
       // The photo as it lies first, then upside down unless it plainly lies the right way up (see
-      // `readsUpright`); then its small print magnified (see `readSmallPrint`); then turned a
-      // quarter turn (taken sideways), first the way up the direction classifier finds likelier.
+      // `readsUpright`); then its small print magnified (see `readSmallPrint`); then straightened
+      // when its print runs at a slant; then turned a quarter turn (taken sideways), first the way up the direction classifier finds likelier.
       // Each further reading is tried only while no whole number has shown and one still could
       // (see `worthReadingFurther`: two numbers already seen, or one cut by the edge, settle it),
       // and the lines of every reading tried are decided together: a number in one that
@@ -478,6 +498,25 @@ export function readingEngine(m: Models): Engine {
         });
         lines = [...kept, ...small.lines];
         if (settled()) return { kind: 'lines', lines };
+      }
+      // Print slanted (the phone held at an angle): the photo straightened and searched again,
+      // its lines judged against the photo's own edges (see `turnedFrame`).
+      const slant = slantOf(regions);
+      if (Math.abs(slant) >= MIN_SLANT && budget.left > 0) {
+        const { data, info } = await sharp(img.data, { raw: { width, height, channels: 3 } })
+          .rotate((-slant * 180) / Math.PI, { background: { r: 128, g: 128, b: 128 } })
+          .raw()
+          .toBuffer({ resolveWithObject: true });
+        const straight: Rgb = { data, width: info.width, height: info.height };
+        const frame = turnedFrame(width, height, -slant, info.width, info.height);
+        const groups = groupLines(await detect(straight));
+        const read = await linesOf(straight, groups, false, budget, frame);
+        lines.push(...read);
+        if (settled()) return { kind: 'lines', lines };
+        if (!readsUpright(read)) {
+          lines.push(...(await linesOf(straight, groups, true, budget, frame)));
+          if (settled()) return { kind: 'lines', lines };
+        }
       }
       // Thin dotted print that the detector missed: found on the smoothed photo, and read where
       // no region was read already.

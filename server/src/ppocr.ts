@@ -469,3 +469,88 @@ export function charactersCut(box: Box, points: [number, number][], width: numbe
     return false;
   });
 }
+
+/**
+ * How an image being read lies in the photo: its boxes and points in the photo's pixels, and the
+ * photo's size. Whether the photo's edge cuts a line is judged in the photo, whatever image of it
+ * (turned, straightened) the line was read from.
+ */
+export interface Frame {
+  width: number;
+  height: number;
+  box(b: Box): Box;
+  point(p: [number, number]): [number, number];
+}
+
+/** The frame of the photo itself. */
+export function ownFrame(width: number, height: number): Frame {
+  return { width, height, box: (b) => b, point: (p) => p };
+}
+
+/**
+ * The frame of a copy of a `width` × `height` photo turned by `theta` radians about its centre
+ * (clockwise on screen for a positive angle) onto a canvas `outWidth` × `outHeight` centred on it.
+ */
+export function turnedFrame(width: number, height: number, theta: number, outWidth: number, outHeight: number): Frame {
+  const c = Math.cos(theta);
+  const s = Math.sin(theta);
+  const point = ([x, y]: [number, number]): [number, number] => {
+    const dx = x - outWidth / 2;
+    const dy = y - outHeight / 2;
+    return [c * dx + s * dy + width / 2, -s * dx + c * dy + height / 2];
+  };
+  return {
+    width,
+    height,
+    point,
+    box: (b) => {
+      const [cx, cy] = point([b.cx, b.cy]);
+      return { ...b, cx, cy, angle: b.angle - theta };
+    },
+  };
+}
+
+/**
+ * The slant of a photo's print: the median angle of its line-shaped regions, each counted by its
+ * length. Regions are given in [−π/4, π/4], so print turned more than that shows as a slant the
+ * other way of a photo taken sideways.
+ */
+export function slantOf(boxes: Box[]): number {
+  const lines = boxes.filter((b) => b.w >= 3 * b.h).sort((a, b) => a.angle - b.angle);
+  const total = lines.reduce((n, b) => n + b.w, 0);
+  let run = 0;
+  for (const b of lines) {
+    run += b.w;
+    if (run >= total / 2) return b.angle;
+  }
+  return 0;
+}
+
+/** A strip whose values (1st to 99th percentile) span less than this of the full range (2) is dim: see `stretchContrast`. */
+export const DIM_STRIP_SPAN = 1;
+
+/**
+ * A strip read in low light or through haze, its values spanning less than `DIM_STRIP_SPAN`,
+ * stretched so that its 1st and 99th percentiles become black and white (clamped beyond them),
+ * as the recogniser reads print best. Other strips are given back as they are.
+ */
+export function stretchContrast(strip: { data: Float32Array; width: number }): { data: Float32Array; width: number } {
+  const { data } = strip;
+  const bins = new Uint32Array(256);
+  for (let i = 0; i < data.length; i++) bins[Math.max(0, Math.min(255, Math.round((data[i] + 1) * 127.5)))]++;
+  const at = (share: number) => {
+    let run = 0;
+    for (let b = 0; b < 256; b++) {
+      run += bins[b];
+      if (run >= share * data.length) return b / 127.5 - 1;
+    }
+    return 1;
+  };
+  const lo = at(0.01);
+  const hi = at(0.99);
+  if (hi - lo >= DIM_STRIP_SPAN || hi - lo <= 0) return strip;
+  const gain = 2 / (hi - lo);
+  const out = new Float32Array(data.length);
+  for (let i = 0; i < data.length; i++) out[i] = Math.max(-1, Math.min(1, -1 + (data[i] - lo) * gain));
+  return { data: out, width: strip.width };
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { likeliest, quarterTurn, withBeside } from '../src/ppocr-engine';
-import { characterPoints, charactersCut, cutByEdge, groupLines, isStraight, readExtent, type Box } from '../src/ppocr';
+import { characterPoints, charactersCut, cutByEdge, groupLines, isStraight, readExtent, slantOf, stretchContrast, turnedFrame, type Box } from '../src/ppocr';
 
 const box = (cx: number, cy: number, w: number, h: number, angle = 0): Box => ({ cx, cy, w, h, angle, score: 0.9 });
 
@@ -120,5 +120,53 @@ describe('which regions are read, and in which order', () => {
     const number = [box(640, 300, 600, 60)];
     const word = [box(640, 400, 60, 40)];
     expect(likeliest([paragraph, word, label, number])).toEqual([number, label, word, paragraph]);
+  });
+});
+
+describe('a photo straightened for reading', () => {
+  // A 1280 × 720 photo turned a quarter turn clockwise lies on a 720 × 1280 canvas.
+  const frame = turnedFrame(1280, 720, Math.PI / 2, 720, 1280);
+  it.each<[string, [number, number], [number, number]]>([
+    ['the canvas\'s centre is the photo\'s', [360, 640], [640, 360]],
+    // A point right of the photo's centre turns to below the canvas's centre.
+    ['a point below the centre came from its right', [360, 740], [740, 360]],
+    ['the canvas\'s top right corner came from the photo\'s top left', [720, 0], [0, 0]],
+  ])('%s', (_, on, photo) => {
+    expect(frame.point(on).map((v) => Math.round(v) + 0)).toEqual(photo);
+  });
+
+  it('judges the photo\'s edge in the photo, not at the canvas\'s', () => {
+    // Straightened by 10°: a line in the middle of the canvas is inside the photo; one ending on
+    // the canvas near where the photo's right edge now runs is cut, though well inside the canvas.
+    const theta = (-10 * Math.PI) / 180;
+    const w = Math.ceil(1280 * Math.cos(theta) + 720 * Math.abs(Math.sin(theta)));
+    const h = Math.ceil(1280 * Math.abs(Math.sin(theta)) + 720 * Math.cos(theta));
+    const straight = turnedFrame(1280, 720, theta, w, h);
+    expect(cutByEdge(straight.box(box(w / 2, h / 2, 600, 40)), 1280, 720)).toBe(false);
+    const nearEdge = box(w / 2 + 640 - 300 - 10, h / 2, 600, 40);
+    expect(cutByEdge(nearEdge, w, h)).toBe(false);
+    expect(cutByEdge(straight.box(nearEdge), 1280, 720)).toBe(true);
+  });
+
+  it('finds the slant of the print from its longer lines', () => {
+    const slant = (deg: number) => (deg * Math.PI) / 180;
+    expect(slantOf([box(0, 0, 600, 40, slant(15)), box(0, 0, 400, 30, slant(14)), box(0, 0, 60, 40, slant(-40))])).toBeCloseTo(slant(15), 5);
+    expect(slantOf([box(0, 0, 60, 40, slant(30))])).toBe(0);
+  });
+});
+
+describe('strips in low light', () => {
+  const strip = (values: number[]) => ({ data: Float32Array.from(values), width: values.length });
+  it('stretches a dim strip to black and white', () => {
+    // Ink at −0.9, paper at −0.3: a span of 0.6.
+    const dim = strip([...Array(50).fill(-0.9), ...Array(50).fill(-0.3)]);
+    const got = stretchContrast(dim).data;
+    expect(got[0]).toBeCloseTo(-1, 5);
+    expect(got[99]).toBeCloseTo(1, 5);
+  });
+
+  it('leaves a strip of ordinary contrast as it is', () => {
+    const clear = strip([...Array(50).fill(-0.8), ...Array(50).fill(0.7)]);
+    expect(Array.from(stretchContrast(clear).data)).toEqual(Array.from(clear.data));
   });
 });
