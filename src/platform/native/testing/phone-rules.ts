@@ -17,8 +17,9 @@ export interface GeneratedAndroid {
   /** The merged manifest's <uses-permission> entries (blocked ones gone). */
   permissions: { name: string; maxSdkVersion: number | null }[];
   application: Record<string, string>;
-  /** The app's activities (its own and the libraries' merged in), full class names; `exported`: other apps may start it. */
-  activities: { name: string; exported: boolean }[];
+  /** The app's activities (its own and the libraries' merged in), full class names; `exported`: other apps may start it;
+   *  `configChanges` (the app's own activities): the configuration changes it takes without being recreated. */
+  activities: { name: string; exported: boolean; configChanges?: string[] }[];
 }
 
 export interface GeneratedIos {
@@ -60,6 +61,30 @@ export interface AndroidApp {
   classes?: string[];
   /** Has a launcher activity (MAIN/LAUNCHER); true unless said otherwise. */
   launcher?: boolean;
+}
+
+/**
+ * What a change of a system setting changes in the configuration, as `android:configChanges` names
+ * the fields (android.content.pm.ActivityInfo): the main Activity is recreated (in the same process
+ * and JavaScript runtime) by any change its configChanges does not list.
+ */
+export const CONFIGURATION_CHANGES = {
+  'font size': ['fontScale'],
+  'bold text': ['fontWeightAdjustment'],
+  language: ['locale', 'layoutDirection'],
+  'display size': ['density', 'screenSize', 'smallestScreenSize', 'screenLayout'],
+  'dark theme': ['uiMode'],
+  rotation: ['orientation', 'screenSize', 'screenLayout'],
+  unfolding: ['screenSize', 'smallestScreenSize', 'screenLayout'],
+} as const;
+export type SettingChange = keyof typeof CONFIGURATION_CHANGES;
+
+/** Whether the change recreates the app's main Activity under the generated manifest. */
+export function recreatesActivity(change: SettingChange, manifest: GeneratedAndroid = generatedProjects().android): boolean {
+  const main = manifest.activities.find((a) => a.name === `${manifest.package}.MainActivity`);
+  if (!main) throw new Error('the generated manifest has no MainActivity');
+  const listed = main.configChanges ?? [];
+  return CONFIGURATION_CHANGES[change].some((c) => !listed.includes(c));
 }
 
 /**
