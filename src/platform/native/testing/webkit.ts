@@ -79,6 +79,14 @@ export interface WebKitView {
   failProvisional(url: string, domain: string, code: number, description: string): void;
   /** The web content process ends (memory pressure). */
   processTerminated(): void;
+  /** The page shown is reloaded (the view's reload, or the page's location.reload()): the policy is
+   *  asked with navigationType "reload", and the page starts to load anew, fragment and all. */
+  reload(): void;
+  /** The load under way finishes (didFinishNavigation). */
+  finish(): void;
+  /** A link to a fragment of the page shown: the policy is asked (the library sends a load start),
+   *  and WebKit scrolls within the same document: no provisional load, no finish. */
+  fragment(url: string): void;
 }
 
 /**
@@ -95,12 +103,12 @@ export function webKit(decision: () => boolean | undefined): WebKitView {
     // The patched library reports the failing address; the published one the view's own.
     send('loadingError', { ...base(), url: reported.failingUrl ? url : shown, domain, code, description, [committed ? 'didFailNavigation' : 'didFailProvisionalNavigation']: true });
   };
-  const allowed = (url: string) => {
+  const allowed = (url: string, navigationType = 'other') => {
     lock += 1;
-    send('shouldStartLoadWithRequest', { ...base(), url, navigationType: 'other', isTopFrame: true, hasTargetFrame: true, lockIdentifier: lock, mainDocumentURL: url });
+    send('shouldStartLoadWithRequest', { ...base(), url, navigationType, isTopFrame: true, hasTargetFrame: true, lockIdentifier: lock, mainDocumentURL: url });
     return decision() !== false;
   };
-  const start = (url: string) => send('loadingStart', { ...base(), url, navigationType: 'other' });
+  const start = (url: string, navigationType = 'other') => send('loadingStart', { ...base(), url, navigationType });
   const finish = (url: string) => {
     back = shown !== '' || back;
     shown = url;
@@ -138,6 +146,17 @@ export function webKit(decision: () => boolean | undefined): WebKitView {
     },
     processTerminated() {
       send('contentProcessDidTerminate', { ...base() });
+    },
+    reload() {
+      if (allowed(shown, 'reload')) start(shown, 'reload');
+    },
+    finish() {
+      send('loadingFinish', { ...base() });
+    },
+    fragment(url) {
+      if (!allowed(url, 'click')) return;
+      start(url, 'click');
+      shown = url;
     },
   };
 }

@@ -209,6 +209,24 @@ ${more}
       expect(screen.queryByText('페이지를 불러오지 못했습니다.')).toBeNull();
     });
 
+    test('a reload of a page whose address has a fragment is a load of its own; a link to a fragment is not', () => {
+      const { events, spinnerUp } = mainOnHost();
+      const w = view();
+      const page = `${A}#benefits`;
+      w.load(page);
+      events.length = 0;
+      w.fragment(`${A}#terms`);
+      expect(events).toEqual([]);
+      expect(spinnerUp()).toBe(false);
+      w.reload();
+      // The reload is under way: its start is reported, and the spinner is up until it ends.
+      expect(events).toEqual([['start', `${A}#terms`]]);
+      expect(spinnerUp()).toBe(true);
+      w.finish();
+      expect(events).toEqual([['start', `${A}#terms`], ['end', `${A}#terms`, true]]);
+      expect(spinnerUp()).toBe(false);
+    });
+
     test('a late cancellation of a load already replaced and ended changes nothing', () => {
       const { events } = mainOnHost();
       const w = view();
