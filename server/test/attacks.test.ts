@@ -201,6 +201,15 @@ describe('host names', () => {
     expect(res.json()).toEqual({ error: 'misdirected_request' });
   });
 
+  it.each(['evil-localhost', 'x.localhost', 'x.127.0.0.1', '127.0.0.1.evil.example', 'evilsoru.test', 'soru.test.evil.example', 'soru.tes', '[::1].evil'])(
+    'a name that only begins or ends like its own, %s, is a foreign host',
+    async (name) => {
+      s = await testServer({ hostNames: ['soru.test'] });
+      const res = await s.app.inject({ method: 'GET', url: '/api/_version.php', headers: { host: `${name}:8104` } });
+      expect(res.statusCode).toBe(421);
+    },
+  );
+
   it('a form sent by a page of a foreign host that points at this server changes nothing', async () => {
     s = await testServer();
     const uid = await demo01(s.app);
