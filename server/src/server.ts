@@ -57,7 +57,6 @@ declare module 'fastify' {
 export const REQUEST_TIMEOUT_MS = 120_000;
 
 const ERROR_NAMES: Record<number, string> = {
-  400: 'bad_request',
   403: 'forbidden',
   404: 'not_found',
   421: 'misdirected_request',
