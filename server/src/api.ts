@@ -7,6 +7,7 @@ import { decodedPhotoOf, jsonParsers, NotJson, PARSE_IN_PLACE_BYTES } from './js
 import { isTimeout, type PhotoReader, type PhotoReading } from './ocr';
 import { declaredSize, tooLarge } from './photo-size';
 import { HashingBusy, verifyPassword } from './secrets';
+import { clientKey } from './sockets';
 import type { Settings } from './settings';
 import { DAILY_INVALID_LIMIT, SOCIAL_TYPES, type CouponEntry, type CouponResult, type SocialType, type Store } from './store';
 
@@ -34,6 +35,7 @@ export interface BodyRate {
 
 /** The client a request comes from, as the limits count it. */
 export interface Client {
+  /** The address, an IPv6 one by its /64 network (`clientKey`). */
   address: string;
 }
 
@@ -238,7 +240,7 @@ function watchBodyRate(req: FastifyRequest, reply: FastifyReply, rate: BodyRate,
     const now = socket.bytesRead;
     if (now - seen < least) {
       clearInterval(timer);
-      rate.slowSenders.mark(req.ip);
+      rate.slowSenders.mark(clientKey(req));
       release();
       socket.destroy();
     }
@@ -259,7 +261,8 @@ function boundLargeBody(gate: LargeBodies, rate: BodyRate) {
     const length = Number(req.headers['content-length'] ?? NaN);
     if (Number.isFinite(length) && length <= gate.smallBytes) return;
     if (!Number.isFinite(length) && req.headers['transfer-encoding'] === undefined) return; // no body
-    const release = rate.slowSenders.held(req.ip) ? null : gate.enter(req.ip);
+    const client = clientKey(req);
+    const release = rate.slowSenders.held(client) ? null : gate.enter(client);
     if (!release) {
       reply.header('Connection', 'close');
       throw new Busy('too many large bodies at once');
@@ -326,7 +329,7 @@ export function registerApi(app: FastifyInstance, c: ApiContext): void {
       },
       async (req, reply) => {
         reply.header('Cache-Control', 'no-store');
-        return handler(asBody(req.body), { address: req.ip });
+        return handler(asBody(req.body), { address: clientKey(req) });
       },
     );
   const get = (name: string, handler: () => Answer) =>

@@ -85,6 +85,11 @@ const migrations: Migration[] = [
     // A member's inquiries are counted and listed by time.
     db.exec('CREATE INDEX inquiries_member ON inquiries (member_id, at)');
   },
+  (db) => {
+    // The inquiries of all members are summed by time; those of members who withdrew go.
+    db.exec('CREATE INDEX inquiries_at ON inquiries (at)');
+    db.exec('DELETE FROM inquiries WHERE member_id IS NULL');
+  },
 ];
 
 export const SCHEMA_VERSION = migrations.length;

@@ -23,6 +23,8 @@ export interface ThrottleSettings {
   /** Accounts one client address may make in a window (ID and social ones together). */
   accountsPerAddress: number;
   accountWindowSec: number;
+  /** Accounts all clients together may make in that window: many addresses make no more. */
+  accountsInAll: number;
 }
 
 export const defaultThrottles: ThrottleSettings = {
@@ -38,6 +40,7 @@ export const defaultThrottles: ThrottleSettings = {
   signUpLookupWindowSec: 10 * 60,
   accountsPerAddress: 5,
   accountWindowSec: 60 * 60,
+  accountsInAll: 120,
 };
 
 const refused = (e: unknown): boolean => e instanceof RateLimiterRes;
@@ -121,29 +124,48 @@ export class LoginThrottle {
   }
 }
 
-/** Plain request counting per client address. */
+/**
+ * Plain request counting per client address (the key of `clientKey`), and optionally in all: a
+ * request over either limit is refused, and takes no point of the other.
+ */
 export class AddressThrottle {
   readonly #limiter: RateLimiterMemory;
-  constructor(points: number, durationSec: number, name: string) {
+  readonly #all: RateLimiterMemory | null;
+  constructor(points: number, durationSec: number, name: string, inAll?: number) {
     this.#limiter = new RateLimiterMemory({ keyPrefix: name, points, duration: durationSec });
+    this.#all = inAll === undefined ? null : new RateLimiterMemory({ keyPrefix: `${name}-all`, points: inAll, duration: durationSec });
   }
 
   /** True when the request may go on; otherwise the seconds until it may. */
   async take(address: string): Promise<true | number> {
-    try {
-      await this.#limiter.consume(address);
-      return true;
-    } catch (e) {
+    const wait = (e: unknown) => {
       if (e instanceof RateLimiterRes) return Math.max(1, Math.ceil(e.msBeforeNext / 1000));
       throw e;
+    };
+    try {
+      await this.#limiter.consume(address);
+    } catch (e) {
+      return wait(e);
     }
+    if (this.#all) {
+      try {
+        await this.#all.consume(ALL);
+      } catch (e) {
+        await this.#limiter.reward(address);
+        return wait(e);
+      }
+    }
+    return true;
   }
 
   /** Gives back a point taken for a request that came to nothing. */
   async giveBack(address: string): Promise<void> {
     await this.#limiter.reward(address);
+    await this.#all?.reward(ALL);
   }
 }
+
+const ALL = 'all';
 
 /** Limits per client address of the sign-up page: checks against the taken IDs, and new accounts. */
 export interface SignUpLimits {

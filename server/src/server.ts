@@ -240,7 +240,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   const signUps = {
     lookups: new AddressThrottle(throttles.signUpLookupsPerAddress, throttles.signUpLookupWindowSec, 'sign-up-lookups'),
-    accounts: new AddressThrottle(throttles.accountsPerAddress, throttles.accountWindowSec, 'accounts'),
+    accounts: new AddressThrottle(throttles.accountsPerAddress, throttles.accountWindowSec, 'accounts', throttles.accountsInAll),
   };
   const appOrigins = options.appOrigins ?? [];
 

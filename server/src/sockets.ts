@@ -57,6 +57,14 @@ export function addressKey(address: string | undefined): string {
     .join(':')}::/64`;
 }
 
+/**
+ * The client a request comes from, as every limit per address counts it: its address, an IPv6
+ * client by its /64 network (one subscriber's line holds a whole /64).
+ */
+export function clientKey(req: { ip: string }): string {
+  return addressKey(req.ip);
+}
+
 /** The process's soft limit of open files (Linux), or null when it cannot be read. */
 export function openFileLimit(read: () => string = () => readFileSync('/proc/self/limits', 'utf8')): number | null {
   try {

@@ -50,6 +50,10 @@ export const WAITING_MS = 24 * 60 * 60 * 1000;
 /** Most social ids kept waiting at once. */
 export const WAITING_LIMIT = 10_000;
 
+const HOUR_MS = 60 * 60 * 1000;
+/** Bytes of inquiry text (titles and bodies, UTF-8) all members together may store in an hour. */
+export const INQUIRY_BYTES_PER_HOUR = 2 * 1024 * 1024;
+
 /** Invalid entries a member may make in one Seoul calendar day. */
 export const DAILY_INVALID_LIMIT = 10;
 
@@ -226,9 +230,12 @@ export class Store {
       .run(consents.agree, consents.agree_sms, consents.agree_ad, consents.agree_push, memberId);
   }
 
-  /** Withdrawal: the member and everything kept for them go; used coupons stay used. */
+  /** Withdrawal: the member and everything kept for them (their inquiries too) go; used coupons stay used. */
   deleteMember(memberId: number): void {
-    this.db.prepare('DELETE FROM members WHERE id = ?').run(memberId);
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM inquiries WHERE member_id = ?').run(memberId);
+      this.db.prepare('DELETE FROM members WHERE id = ?').run(memberId);
+    })();
   }
 
   history(memberId: number): HistoryEntry[] {
@@ -323,10 +330,22 @@ export class Store {
       .run(code, lumis, product, used ? now : null);
   }
 
-  addInquiry(memberId: number, category: string, title: string, body: string, now: number): void {
-    this.db
-      .prepare('INSERT INTO inquiries (member_id, category, title, body, at) VALUES (?, ?, ?, ?, ?)')
-      .run(memberId, category, title, body, now);
+  /**
+   * Stores an inquiry, unless the inquiries of the last hour (of every member) already hold
+   * INQUIRY_BYTES_PER_HOUR of text with it: false then, and nothing is stored. Members' own limits
+   * bound each member; this bounds what many new accounts together can store.
+   */
+  addInquiry(memberId: number, category: string, title: string, body: string, now: number): boolean {
+    return this.db.transaction((): boolean => {
+      const { bytes } = this.db
+        .prepare('SELECT coalesce(sum(length(CAST(title AS BLOB)) + length(CAST(body AS BLOB))), 0) AS bytes FROM inquiries WHERE at > ?')
+        .get(now - HOUR_MS) as { bytes: number };
+      if (bytes + Buffer.byteLength(title) + Buffer.byteLength(body) > INQUIRY_BYTES_PER_HOUR) return false;
+      this.db
+        .prepare('INSERT INTO inquiries (member_id, category, title, body, at) VALUES (?, ?, ?, ?, ?)')
+        .run(memberId, category, title, body, now);
+      return true;
+    })();
   }
 
   /** Inquiries the member posted after `since`. */
