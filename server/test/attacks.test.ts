@@ -43,18 +43,20 @@ async function form(app: FastifyInstance, url: string, fields: Record<string, st
   return { status: res.statusCode, body: res.body };
 }
 
+const noWait = async () => undefined;
+
 describe('nobody locks a member out', () => {
-  it('wrong passwords from other addresses never refuse the member\'s right one from an address that has not failed: its answers slow down instead', async () => {
+  it('wrong passwords from other addresses never refuse the member\'s right one from an address that has not failed, nor keep it waiting more than half a second', async () => {
     const waits: number[] = [];
     s = await testServer({ loginWait: async (ms) => void waits.push(ms) });
     vi.useFakeTimers({ toFake: ['Date'] });
     for (let i = 0; i < 10; i++) expect(await memberCheck(s.app, 'demo01', `guess${i}!x`, `10.0.0.${i + 1}`)).toBe('fail');
     expect(waits).toEqual([]);
-    // Ten failures of the ID: every further check of it waits, longer and longer, up to 10 s.
+    // Ten failures of the ID: every further check of it waits half a second, from any address.
     for (let i = 0; i < 6; i++) expect(await memberCheck(s.app, 'demo01', `more${i}!x`, `10.0.2.${i + 1}`)).toBe('fail');
-    expect(waits).toEqual([1000, 2000, 4000, 8000, 10_000, 10_000]);
+    expect(waits).toEqual([500, 500, 500, 500, 500, 500]);
     expect(await memberCheck(s.app, 'demo01', 'lumi123!', '10.0.1.1')).toBe('already');
-    expect(waits.at(-1)).toBe(10_000);
+    expect(waits.at(-1)).toBe(500);
     // other IDs, and the same ID on the other site, do not wait
     waits.length = 0;
     expect(await memberCheck(s.app, 'demo02', 'lumi456!', '10.0.0.1')).toBe('already');
@@ -62,13 +64,39 @@ describe('nobody locks a member out', () => {
     expect(dev.json().memberCheck).toBe('already');
     expect(waits).toEqual([]);
     // After the window the ID's failures are forgotten.
+    for (let i = 0; i < 12; i++) await memberCheck(s.app, 'demo02', `later${i}!x`, `10.0.6.${i + 1}`);
+    waits.length = 0;
     vi.advanceTimersByTime(15 * 60 * 1000 + 1000);
-    await memberCheck(s.app, 'demo01', 'wrong1!x', '10.0.2.9');
+    await memberCheck(s.app, 'demo02', 'wrong1!x', '10.0.2.9');
     expect(waits).toEqual([]);
   });
 
+  it('fourteen guesses at once from two fresh addresses: the guessers wait longer and longer, the member from a clean address half a second', async () => {
+    const waits: number[] = [];
+    s = await testServer({ loginWait: async (ms) => void waits.push(ms) });
+    const guesses = Array.from({ length: 14 }, (_, i) => memberCheck(s.app, 'demo01', `guess${i}!x`, i < 7 ? '10.0.7.1' : '10.0.7.2'));
+    expect(await Promise.all(guesses)).toEqual(Array(14).fill('fail'));
+    // Each address's 4th to 7th guess waited 1, 2, 4 and 8 s.
+    expect([...waits].sort((a, b) => a - b)).toEqual([1000, 1000, 2000, 2000, 4000, 4000, 8000, 8000]);
+    waits.length = 0;
+    expect(await memberCheck(s.app, 'demo01', 'lumi123!', '10.0.8.1')).toBe('already');
+    expect(waits).toEqual([500]);
+  });
+
+  it.each([
+    ['one address, one by one', false],
+    ['one address, all at once', true],
+  ])('guessing one ID from %s waits 1, 2, 4, 8 s and then 10 s from the 4th failure on, and is refused after the 10th', async (_, atOnce) => {
+    const waits: number[] = [];
+    s = await testServer({ loginWait: async (ms) => void waits.push(ms) });
+    const guess = (i: number) => memberCheck(s.app, 'demo02', `guess${i}!x`, '10.0.9.1');
+    if (atOnce) expect(await Promise.all(Array.from({ length: 12 }, (_, i) => guess(i)))).toEqual(Array(12).fill('fail'));
+    else for (let i = 0; i < 12; i++) expect(await guess(i)).toBe('fail');
+    expect([...waits].sort((a, b) => a - b)).toEqual([1000, 2000, 4000, 8000, 10_000, 10_000, 10_000]);
+  });
+
   it('ten wrong passwords for one ID from one address refuse that address for that ID alone, for 15 minutes', async () => {
-    s = await testServer();
+    s = await testServer({ loginWait: noWait });
     vi.useFakeTimers({ toFake: ['Date'] });
     for (let i = 0; i < 10; i++) expect(await memberCheck(s.app, 'demo02', `guess${i}!x`, '10.0.3.1')).toBe('fail');
     const hashed = vi.spyOn(hashing, 'run');
@@ -81,7 +109,7 @@ describe('nobody locks a member out', () => {
   });
 
   it('a right password takes nothing from its address\'s count and clears that address\'s failures for the ID', async () => {
-    s = await testServer();
+    s = await testServer({ loginWait: noWait });
     // An office: many right logins from one address.
     for (let i = 0; i < 40; i++) expect(await memberCheck(s.app, i % 2 ? 'demo01' : 'demo02', i % 2 ? 'lumi123!' : 'lumi456!', '10.0.4.1')).toBe('already');
     for (let round = 0; round < 3; round++) {
@@ -91,7 +119,7 @@ describe('nobody locks a member out', () => {
   });
 
   it('a busy password check is answered as the server\'s busy answer and counts as no failure', async () => {
-    s = await testServer();
+    s = await testServer({ loginWait: noWait });
     const run = hashing.run.bind(hashing);
     const busy = vi.spyOn(hashing, 'run').mockRejectedValue(new HashingBusy('too many password checks waiting'));
     for (let i = 0; i < 35; i++) {

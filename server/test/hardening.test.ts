@@ -51,9 +51,9 @@ describe('password guessing', () => {
     s = await testServer({ loginWait: async (ms) => void waits.push(ms) });
     for (let i = 0; i < 10; i++) expect(await login(s.app, 'demo01', `guess${i}!x`, `10.0.0.${i + 1}`)).toBe('fail');
     expect(await login(s.app, 'demo01', 'lumi123!', '10.0.0.20')).toBe('already');
-    expect(waits).toEqual([1000]);
+    expect(waits).toEqual([500]);
     for (let i = 0; i < 10; i++) expect(await login(s.app, 'demo01', `again${i}!x`, `10.0.1.${i + 1}`)).toBe('fail');
-    expect(waits).toEqual([1000]);
+    expect(waits).toEqual([500]);
   });
 
   it('after 30 failures from one address, that address is refused for every ID; other addresses log in', async () => {
