@@ -9,7 +9,7 @@ import { declaredSize, tooLarge } from './photo-size';
 import { HashingBusy, verifyPassword } from './secrets';
 import { clientKey } from './sockets';
 import type { Settings } from './settings';
-import { DAILY_INVALID_LIMIT, SOCIAL_TYPES, type CouponEntry, type CouponResult, type SocialType, type Store } from './store';
+import { DAILY_INVALID_LIMIT, SOCIAL_TYPES, type CouponEntry, type CouponResult, type Member, type SocialType, type Store } from './store';
 
 export interface ApiContext {
   /** "prd" or "dev": IDs are counted per site. */
@@ -83,7 +83,8 @@ const BAD_LOGIN_REQUEST = {
 
 export function loginCheck(c: ApiContext, b: Body): Answer {
   const member = c.store.memberByUniqueId(b.uniqueID);
-  if (!member) return NO_MEMBER;
+  // An identifier retired by a newer login ends that phone's session with the reason.
+  if (!member) return c.store.retiredReason(b.uniqueID) === 'other_device' ? OTHER_DEVICE : NO_MEMBER;
   const chkType = b.chkType;
   const deviceId = text(b.deviceID, 200);
   if ((chkType !== 'AUTO' && chkType !== 'MANUAL' && chkType !== 'CHECK') || deviceId === undefined) {
@@ -105,11 +106,26 @@ export function loginCheck(c: ApiContext, b: Body): Answer {
   };
 }
 
-/** Logging out is idempotent: every call is answered "success". */
+/**
+ * Logging out is idempotent: every call is answered "success". The identifier is retired: whoever
+ * else holds it can do nothing more with it.
+ */
 export function logout(c: ApiContext, b: Body): Answer {
   const member = c.store.memberByUniqueId(b.uniqueID);
-  if (member) c.store.forgetPushToken(member.id);
+  if (member) {
+    c.store.forgetPushToken(member.id);
+    c.store.renewUniqueId(member.id, 'logout', c.clock.now());
+  }
   return { logoutCheck: 'success' };
+}
+
+/**
+ * A member check that finds the member logs them in: a new identifier each time, and the one an
+ * older phone (or anyone who copied it) holds stops working.
+ */
+function loggedIn(c: ApiContext, member: Member): Answer {
+  const renewed = c.store.renewUniqueId(member.id, 'other_device', c.clock.now());
+  return { memberCheck: 'already', uniqueID: renewed.uniqueId, memberType: renewed.memberType };
 }
 
 export function pointCheck(c: ApiContext, b: Body): Answer {
@@ -148,8 +164,8 @@ export async function memberCheck(c: ApiContext, b: Body, from: Client): Promise
       throw err;
     }
     // The member may have withdrawn while the password was checked.
-    const still = ok && member ? c.store.memberByUniqueId(member.uniqueId) : undefined;
-    return still ? { memberCheck: 'already', uniqueID: still.uniqueId, memberType: still.memberType } : { memberCheck: 'fail' };
+    const still = ok && member ? c.store.memberByLoginId(id) : undefined;
+    return still && still.id === member?.id ? loggedIn(c, still) : { memberCheck: 'fail' };
   }
   // Social form. The protocol carries no token of the provider: the id cannot be verified, so at
   // least one client cannot try ids (or fill the waiting list) quickly.
@@ -162,7 +178,7 @@ export async function memberCheck(c: ApiContext, b: Body, from: Client): Promise
   }
   const provider = memberType as SocialType;
   const member = c.store.memberBySocialId(provider, socialId);
-  if (member) return { memberCheck: 'already', uniqueID: member.uniqueId, memberType: member.memberType };
+  if (member) return loggedIn(c, member);
   // A full waiting list takes no new id (it drops none of the members' waiting joins).
   if (!c.store.markSocialWaiting(provider, socialId, c.clock.now())) throw new Busy('the waiting list is full');
   return { memberCheck: 'new' };
