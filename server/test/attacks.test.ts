@@ -104,7 +104,9 @@ describe('nobody locks a member out', () => {
     expect(hashed).not.toHaveBeenCalled(); // refused without checking
     expect(await memberCheck(s.app, 'demo01', 'lumi123!', '10.0.3.1')).toBe('already');
     expect(await memberCheck(s.app, 'demo02', 'lumi456!', '10.0.3.2')).toBe('already');
-    vi.advanceTimersByTime(15 * 60 * 1000 + 1000);
+    vi.advanceTimersByTime(14 * 60 * 1000 + 58_000);
+    expect(await memberCheck(s.app, 'demo02', 'lumi456!', '10.0.3.1')).toBe('fail');
+    vi.advanceTimersByTime(3000);
     expect(await memberCheck(s.app, 'demo02', 'lumi456!', '10.0.3.1')).toBe('already');
   });
 
@@ -172,7 +174,9 @@ describe('the sign-up page', () => {
     expect((await form(s.app, url, fields('fresh01'), '10.2.0.1')).body).not.toContain('가입이 완료되었습니다');
     expect(s.app.soru.sites.prd.store.memberByLoginId('fresh01')).toBeUndefined();
     expect((await form(s.app, url, fields('demo01'), '10.2.0.2')).body).toContain('이미 사용 중인 아이디입니다');
-    vi.advanceTimersByTime(10 * 60 * 1000 + 1000);
+    vi.advanceTimersByTime(9 * 60 * 1000 + 58_000);
+    expect((await form(s.app, url, fields('demo01'), '10.2.0.1')).body).toContain('가입 요청이 많습니다. 잠시 후 다시 시도해주세요.');
+    vi.advanceTimersByTime(3000);
     expect((await form(s.app, url, fields('demo01'), '10.2.0.1')).body).toContain('이미 사용 중인 아이디입니다');
   });
 
@@ -190,7 +194,9 @@ describe('the sign-up page', () => {
     expect(social.body).toContain('가입 요청이 많습니다. 잠시 후 다시 시도해주세요.');
     expect(store.memberBySocialId('kakao', 'kakao-new')).toBeUndefined();
     expect((await form(s.app, url, fields('maker5'), '10.2.1.2')).body).toContain('가입이 완료되었습니다');
-    vi.advanceTimersByTime(60 * 60 * 1000 + 1000);
+    vi.advanceTimersByTime(59 * 60 * 1000 + 58_000);
+    expect((await form(s.app, url, fields('maker6'), '10.2.1.1')).body).toContain('가입 요청이 많습니다. 잠시 후 다시 시도해주세요.');
+    vi.advanceTimersByTime(3000);
     expect((await form(s.app, url, fields('maker6'), '10.2.1.1')).body).toContain('가입이 완료되었습니다');
   });
 });
@@ -209,7 +215,10 @@ describe('1:1 inquiries', () => {
     // another member is not held back; a day later this one may post again
     const other = await post(s.app, '/api/_memberCheck.php', { type: 'soru', id: 'demo02', pw: 'lumi456!' });
     expect((await form(s.app, `/front/board_qna_write.php?webver=1&id=${String(other.json.uniqueID)}`, { category: 'general', title: 't', body: 'b' })).body).toContain('문의가 접수되었습니다');
-    s.clock.advance(24 * 60 * 60 * 1000 + 1);
+    // The 20 were posted at one moment: still refused a minute before 24 hours have passed, open at 24 hours.
+    s.clock.advance(24 * 60 * 60 * 1000 - 60_000);
+    expect((await form(s.app, page, { category: 'general', title: 'almost', body: 'b' })).body).toContain('문의는 24시간에 20건까지 등록할 수 있습니다. 잠시 후 다시 시도해주세요.');
+    s.clock.advance(60_000);
     expect((await form(s.app, page, { category: 'general', title: 'later', body: 'b' })).body).toContain('문의가 접수되었습니다');
   });
 });
