@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { isIPv6 } from 'node:net';
 import path from 'node:path';
 import fastifyHelmet from '@fastify/helmet';
@@ -13,7 +13,7 @@ import { AddressThrottle, BytePace, defaultThrottles, LargeBodies, LoginThrottle
 import { poolReader, type PhotoReader } from './ocr';
 import { registerFront } from './front';
 import { defaultSettings, type Settings } from './settings';
-import { defaultSocketLimits, guardSockets, type SocketLimits } from './sockets';
+import { addressKey, defaultSocketLimits, guardSockets, HeldSockets, RequestRate, type SocketLimits } from './sockets';
 import { Store } from './store';
 import type { Site, SiteName } from './sites';
 import { registerTestRoutes } from './test-routes';
@@ -85,6 +85,25 @@ export function rawError(status: number, extra = ''): string {
   );
 }
 
+const OVER_RATE = JSON.stringify({ error: 'too_many_requests' });
+
+/**
+ * A request over its client's rate: 429 in the server's shape, and the connection closed once
+ * it is written (after the answers before it on the connection, in their order).
+ */
+function refuseOverRate(res: ServerResponse): void {
+  res.shouldKeepAlive = false;
+  res.writeHead(429, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': OVER_RATE.length,
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    'Retry-After': '1',
+    Connection: 'close',
+  });
+  res.end(OVER_RATE);
+}
+
 const UPLOADS_DIR = path.join(__dirname, '..', 'uploads');
 
 /** Resolves "." and ".." segments of the path (also written as %2e), keeping the query. */
@@ -150,13 +169,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const log = options.log ?? (() => undefined);
 
   const socketLimits: SocketLimits = { ...defaultSocketLimits, ...options.sockets };
+  const rate = new RequestRate(socketLimits.requestsPerSec, socketLimits.requestBurst, socketLimits.penaltyMs);
+  const held = new HeldSockets(socketLimits.holdMs, socketLimits.holdMax);
   const app = Fastify({
+    // Every request is counted against its client's rate before the framework does any work for
+    // it; one over the rate is answered 429 and its connection closed (the rest of what the client
+    // sent on it is not read).
+    serverFactory: (handler) =>
+      createServer(
+        // Node answers an HTTP/1.1 request without Host with a bare 400 of its own: the hook
+        // below answers it in the server's shape instead. (How often headers and request times
+        // are checked.)
+        { requireHostHeader: false, connectionsCheckingInterval: 1000 },
+        (req, res) => {
+          if (held.has(req.socket)) return;
+          if (rate.take(addressKey(req.socket.remoteAddress))) return handler(req, res);
+          refuseOverRate(res);
+        },
+      ),
     logger: false,
     bodyLimit: SMALL_BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
     keepAliveTimeout: socketLimits.keepAliveMs,
     maxRequestsPerSocket: socketLimits.maxRequestsPerSocket,
-    // How often the headers and request times are checked.
     rewriteUrl: (req) => normalisePath(req.url ?? '/'),
     // A malformed address (a broken percent-escape) gets the server's own answer too.
     // (It is answered before any hook runs: the headers are set here.)
@@ -170,9 +205,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (!socket.writable) return socket.destroy();
       socket.end(rawError(err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400));
     },
-    // Node answers an HTTP/1.1 request without Host with a bare 400 of its own: the hook below
-    // answers it in the server's shape instead.
-    http: { connectionsCheckingInterval: 1000, requireHostHeader: false },
   });
 
   const open = (name: SiteName) =>
@@ -182,7 +214,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dev: { name: 'dev', prefix: '/dev', store: open('dev') },
   };
   app.decorate('soru', { sites, clock });
-  guardSockets(app.server, socketLimits);
+  // (A server made by serverFactory gets no times from Fastify.)
+  app.server.requestTimeout = REQUEST_TIMEOUT_MS;
+  guardSockets(app.server, socketLimits, undefined, rate, held);
   // An Expect other than 100-continue, which Node would refuse with a bare 417.
   app.server.on('checkExpectation', (_req: IncomingMessage, res: ServerResponse) => {
     res.socket?.end(rawError(417));

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BytePace } from '../src/limits';
 import { hashing, HashingBusy } from '../src/secrets';
-import { addressKey, defaultSocketLimits, guardSockets, openFileLimit } from '../src/sockets';
+import { addressKey, defaultSocketLimits, guardSockets, openFileLimit, RequestRate } from '../src/sockets';
 import { WAITING_LIMIT } from '../src/store';
 import { demo01, get, post, testServer, type TestServer } from './helpers';
 
@@ -350,12 +350,14 @@ describe('sockets', () => {
   });
 
   it('takes at most its number of connections from one address; others connect', async () => {
-    const { port } = await listening({ sockets: { perAddress: 4, firstRequestMs: 10_000 } });
+    const { port } = await listening({ sockets: { perAddress: 4, firstRequestMs: 10_000, holdMs: 300 } });
     const held = [];
     for (let i = 0; i < 4; i++) held.push(await open(port, '127.0.0.5'));
     sockets.push(...held.map((h) => h.socket));
     const fifth = await open(port, '127.0.0.5');
     sockets.push(fifth.socket);
+    // held a while unread (a client reopening at once waits), then closed
+    expect(await within(fifth.closed, 100)).toBe('still open');
     expect(await within(fifth.closed, 1000)).not.toBe('still open');
     for (const h of held) expect(await within(h.closed, 50)).toBe('still open');
     const other = await open(port, '127.0.0.6');
@@ -371,8 +373,35 @@ describe('sockets', () => {
     expect(await within(again.closed, 300)).toBe('still open');
   });
 
+  it('counts every request of a client on every route; over its rate it is answered 429 in the server\'s shape and its connection closed, in order after the answers before', async () => {
+    const { port } = await listening({ sockets: { requestsPerSec: 0.1, requestBurst: 8, penaltyMs: 60_000, holdMs: 300 } });
+    const c = await open(port, '127.0.0.21');
+    sockets.push(c.socket);
+    const routes = ['/api/_version.php', '/front/home.php?webver=1', '/nowhere', '/uploads/none.png'];
+    // Ten requests in one write (pipelined): eight answered as ever, then 429.
+    c.socket.write(Array.from({ length: 10 }, (_, i) => `GET ${routes[i % 4]} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`).join(''));
+    expect(await within(c.closed, 2000)).not.toBe('still open');
+    const statuses = [...c.received().matchAll(/HTTP\/1\.1 (\d{3})/g)].map((m) => Number(m[1]));
+    expect(statuses).toEqual([200, 200, 404, 404, 200, 200, 404, 404, 429]);
+    const last = c.received().slice(c.received().lastIndexOf('HTTP/1.1 429'));
+    expect(last).toMatch(/\r\nconnection: close\r\n/i);
+    expect(last).toMatch(/\r\nretry-after: 1\r\n/i);
+    expect(last.slice(last.indexOf('\r\n\r\n') + 4)).toBe('{"error":"too_many_requests"}');
+    // For a while its new connections are held unread and closed; other clients are answered at once.
+    const again = await open(port, '127.0.0.21');
+    sockets.push(again.socket);
+    again.socket.write('GET /api/_version.php HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    expect(await within(again.closed, 2000)).not.toBe('still open');
+    expect(again.received()).toBe('');
+    const other = await open(port, '127.0.0.22');
+    sockets.push(other.socket);
+    other.socket.write('GET /api/_version.php HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(other.received()).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
   it('connections that have sent a request are not bounded per address (members behind one NAT)', async () => {
-    const { port } = await listening({ sockets: { perAddress: 4, firstRequestMs: 10_000 } });
+    const { port } = await listening({ sockets: { perAddress: 4, firstRequestMs: 10_000, holdMs: 300 } });
     const members = [];
     for (let i = 0; i < 12; i++) {
       const c = await open(port, '127.0.0.11');
@@ -505,6 +534,24 @@ describe('large bodies off the server\'s thread', () => {
     now = 10_000; // after a quiet while, a burst again
     await pace.take(500);
     expect(slept).toEqual([250, 500]);
+  });
+});
+
+describe('the request rate of a client', () => {
+  it('a bucket of its burst, filled at its rate; a client refused is held back for the penalty time', () => {
+    let now = 0;
+    const rate = new RequestRate(2, 3, 1000, () => now);
+    expect([rate.take('a'), rate.take('a'), rate.take('a'), rate.take('a')]).toEqual([true, true, true, false]);
+    expect([rate.take('b'), rate.penalised('a'), rate.penalised('b')]).toEqual([true, true, false]);
+    now = 999;
+    expect(rate.penalised('a')).toBe(true);
+    // a second later two requests came back, and the penalty is over
+    now = 1000;
+    expect([rate.penalised('a'), rate.take('a'), rate.take('a'), rate.take('a')]).toEqual([false, true, true, false]);
+    now = 1999;
+    expect(rate.penalised('a')).toBe(true);
+    now = 2000;
+    expect(rate.penalised('a')).toBe(false);
   });
 });
 
