@@ -67,9 +67,12 @@ export interface Toast {
   show(text: string): void;
 }
 
+/** The app's window: its size now, and each change of it (the app keeps running through one). */
 export interface WindowSize {
-  width: number;
-  height: number;
+  readonly width: number;
+  readonly height: number;
+  /** Calls `listener` after every change of the size; returns what stops it. */
+  subscribe(listener: () => void): () => void;
 }
 
 // ---------------------------------------------------------------- application services
