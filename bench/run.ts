@@ -212,6 +212,8 @@ async function attackRuns(server: RunningServer): Promise<Figure[]> {
 }
 
 const ATTACK_SECTION = '## The server under attack';
+/** The attacked server's settings: its defaults (4 photo readers on a machine of 4 cores or more). */
+const ATTACKED_SERVER = { SORU_OCR_READERS: '4' };
 
 /** Writes the attack figures as their own section of results.md, the rest kept. */
 function writeAttackSection(list: Figure[]): void {
@@ -245,7 +247,7 @@ async function main(): Promise<void> {
   // `npm run bench -- --only=attack`: the server under attack alone (against dist/), printed and
   // written to its own section of results.md.
   if (process.argv.includes('--only=attack')) {
-    const server = await startServer();
+    const server = await startServer({ env: ATTACKED_SERVER });
     try {
       writeAttackSection(await attackRuns(server));
     } finally {
@@ -368,7 +370,7 @@ async function main(): Promise<void> {
     fact('server p95 latency of a collection under 200 concurrent members', `${c.p95ms.toFixed(1)} ms vs ${quiet.p95ms.toFixed(2)} ms on the quiet server = ${(c.p95ms / quiet.p95ms).toFixed(0)}× (200 requests queue for one process)`);
 
     // The attacks on a server of their own, with the limits a real one has.
-    const attackServer = await startServer({ env: { SORU_DIST_DIR: join(out, 'app-web') } });
+    const attackServer = await startServer({ env: { ...ATTACKED_SERVER, SORU_DIST_DIR: join(out, 'app-web') } });
     try {
       writeAttackSection(await attackRuns(attackServer));
     } finally {
