@@ -102,6 +102,24 @@ const migrations: Migration[] = [
       );
     `);
   },
+  (db) => {
+    // The inquiries of all members are summed by time; those of members who withdrew go.
+    db.exec('CREATE INDEX inquiries_at ON inquiries (at)');
+    db.exec('DELETE FROM inquiries WHERE member_id IS NULL');
+  },
+  (db) => {
+    // Identifiers a member had before a logout or a newer login: their phones are told why.
+    db.exec(`
+      CREATE TABLE retired_ids (
+        unique_id TEXT PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        reason TEXT NOT NULL CHECK (reason IN ('logout', 'other_device')),
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX retired_ids_member ON retired_ids (member_id, at);
+      CREATE INDEX retired_ids_at ON retired_ids (at);
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = migrations.length;
