@@ -8,11 +8,12 @@ import sharp, { type OutputInfo } from 'sharp';
 import type { RecognisedLine } from './coupon';
 import type { PhotoReading } from './ocr';
 import { declaredSize, MAX_PIXELS, tooLarge } from './photo-size';
-import { GROUP_MARKS, readsUpright, worthReadingAgain, worthReadingFurther, type LineReading } from './coupon';
+import { GROUP_MARKS, readsUpright, showsNumber, worthReadingAgain, worthReadingFurther, type LineReading } from './coupon';
 import {
   boxesFromMap,
   characterPoints,
   charactersCut,
+  coveredDigits,
   ctcGreedy,
   cutByEdge,
   groupLines,
@@ -140,6 +141,7 @@ function joinParts<T extends PlacedReading & { cut?: boolean[] }>(each: T[]): Pl
     probs: each.flatMap((e, i) => (i === 0 ? e.probs : [1, ...e.probs])),
     gapProbs: each.flatMap((e, i) => (i === 0 ? e.gapProbs! : [1, ...e.gapProbs!])),
     digitText: each.map((e) => e.digitText).join(' '),
+    ...(each.some((e) => e.covered) ? { covered: each.flatMap((e, i) => [...(i === 0 ? [] : [false]), ...(e.covered ?? Array.from(e.text).map(() => false))]) } : {}),
     points: each.flatMap((e, i) => (i === 0 ? e.points : [...mid(each[i - 1], e), ...e.points])),
     cut: each.flatMap((e, i) => (i === 0 ? (e.cut ?? []) : [false, ...(e.cut ?? [])])),
   };
@@ -328,7 +330,11 @@ export function readingEngine(m: Models): Engine {
     const { probs, steps, classes } = await m.recognise(strip.data, strip.width);
     const full = ctcGreedy(probs, steps, classes, dictionary, undefined, gapClasses);
     const digits = ctcGreedy(probs, steps, classes, dictionary, digitClasses);
-    return { text: full.text, probs: full.probs, gapProbs: full.gapProbs!, digitText: digits.text, points: characterPoints(box, flip, steps, full.at) };
+    const points = characterPoints(box, flip, steps, full.at);
+    const reading: PlacedReading = { text: full.text, probs: full.probs, gapProbs: full.gapProbs!, digitText: digits.text, points };
+    // Only a line that may hold the number is looked at for digits covered.
+    if (showsNumber(full.text)) reading.covered = coveredDigits(strip, full.text, full.at, steps);
+    return reading;
   }
 
   /**

@@ -150,6 +150,33 @@ describe('deciding the coupon number of a photo from its recognised lines', () =
     });
   });
 
+  describe('a digit covered by something over the print', () => {
+    const text = '쿠폰 5510 2387 4410';
+    // Marked covered: the characters at these indexes (the number starts at index 3).
+    const marks = (t: string, at: number[]) => Array.from(t).map((_, i) => at.includes(i));
+    it.each<[string, object[], object]>([
+      ['no digit covered', [{ ...line({ text }), covered: marks(text, []) }], number('551023874410')],
+      ['a digit of the number covered, read unsurely', [{ ...line({ text, probs: withProb(text, 9, 0.96) }), covered: marks(text, [9]) }], none],
+      // Glare beside a digit that is read clearly (0.99) leaves it whole.
+      ['a digit of the number marked covered, read clearly', [{ ...line({ text }), covered: marks(text, [9]) }], number('551023874410')],
+      ['a digit of another line covered', [{ ...line({ text }), covered: marks(text, []) }, { ...line({ text: '2026.12.22' }), covered: marks('2026.12.22', [3]) }], number('551023874410')],
+      ['marks that do not fit the text', [{ ...line({ text }), covered: [false] }], none],
+      [
+        'a digit covered as the second reading sees it',
+        [{ ...line({ text }), covered: marks(text, []), again: { text: '5510 2387 4410', probs: withProb('5510 2387 4410', 11, 0.9), digitText: '5510 2387 4410', covered: marks('5510 2387 4410', [11]) } }],
+        none,
+      ],
+      // Another reading of the photo (turned, magnified) guessed the digit well: still nothing.
+      ['covered in one reading of the photo, read clearly in another', [{ ...line({ text, probs: withProb(text, 9, 0.9) }), covered: marks(text, [9]) }, line({ text })], none],
+    ])('%s', (_, lines, expected) => {
+      expect(decideCouponNumber(lines as never)).toEqual(expected);
+    });
+
+    it('reads no further once a covered digit has shown', () => {
+      expect(worthReadingFurther([{ ...line({ text, probs: withProb(text, 9, 0.9) }), covered: marks(text, [9]) }])).toBe(false);
+    });
+  });
+
   describe('a number on a line that the photo\'s edge cuts', () => {
     // `cut`: the characters within a character's width of the edge, by index.
     it.each<[string, string, number[], object]>([
