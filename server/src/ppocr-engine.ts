@@ -8,7 +8,7 @@ import sharp, { type OutputInfo } from 'sharp';
 import type { RecognisedLine } from './coupon';
 import type { PhotoReading } from './ocr';
 import { declaredSize, MAX_PIXELS, tooLarge } from './photo-size';
-import { GROUP_MARKS, readsUpright, showsNumber, worthReadingAgain, worthReadingFurther, type LineReading } from './coupon';
+import { GROUP_MARKS, readsUpright, worthReadingAgain, worthReadingFurther, type LineReading } from './coupon';
 import {
   boxesFromMap,
   characterPoints,
@@ -340,8 +340,9 @@ export function readingEngine(m: Models): Engine {
     const digits = ctcGreedy(probs, steps, classes, dictionary, digitClasses);
     const points = characterPoints(box, flip, steps, full.at);
     const reading: PlacedReading = { text: full.text, probs: full.probs, gapProbs: full.gapProbs!, digitText: digits.text, points };
-    // Only a line that may hold the number is looked at for digits covered.
-    if (showsNumber(full.text)) reading.covered = coveredDigits(strip, full.text, full.at, steps);
+    // Only a line that may hold the number, some digit of it read less than clearly, is looked
+    // at for digits covered: a covered digit read clearly counts as whole (see `coveredChain`).
+    if (worthReadingAgain(reading)) reading.covered = coveredDigits(strip, full.text, full.at, steps);
     return reading;
   }
 
