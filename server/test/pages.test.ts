@@ -286,7 +286,7 @@ describe('goods detail', () => {
     const mugToken = forms((await page(`/front/goods_detail.php?${v}&no=15&step=confirm&id=${uid}`)).body);
     expect(mugToken).toHaveLength(0); // 300 Lumis: no form at 120
     const tumbler = forms((await page(`/front/goods_detail.php?${v}&no=12&step=confirm&id=${uid}`)).body)[0];
-    for (const fields of [{}, { token: 'x' }, { token: tumbler.hidden.token.replace(/.$/, (ch) => (ch === 'A' ? 'B' : 'A')) }]) {
+    for (const fields of [{} as Record<string, string>, { token: 'x' }, { token: tumbler.hidden.token.replace(/.$/, (ch) => (ch === 'A' ? 'B' : 'A')) }]) {
       const a = await postForm(s.app, goods('12'), fields);
       expect(a.status).toBe(303);
       expect(a.headers.location).toBe(`goods_detail.php?${v}&no=12&step=confirm&expired=1&id=${uid}`);
