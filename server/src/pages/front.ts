@@ -164,7 +164,8 @@ const goodsDetail: PageHandler = (c) => {
     title: '상품 상세',
     underControls: true,
     onLoad,
-    body: html`${about}${result}${card(
+    // The result first: the member sees it without scrolling past the picture.
+    body: html`${result}${about}${card(
       null,
       html`<div class="row"><span>보유 루밀</span><strong>${lumis(m.balance)}</strong></div>
 <a class="button" href="${here({ step: 'confirm' })}">교환하기</a>`,
