@@ -8,6 +8,7 @@ import { FormPosts } from './form-posts';
 import type { LoginThrottle, SignUpLimits } from './limits';
 import type { Settings } from './settings';
 import type { SiteName } from './sites';
+import { clientKey } from './sockets';
 import type { Store } from './store';
 
 export interface FrontContext {
@@ -96,7 +97,7 @@ export function registerFront(app: FastifyInstance, c: FrontContext): void {
       query,
       form: req.method === 'POST' ? texts(req.body, MAX_FORM_VALUE) : null,
       member: c.store.memberByUniqueId(query.id),
-      client: req.ip,
+      client: clientKey(req),
       signUps: c.signUps,
       logins: c.logins,
       forms,

@@ -53,7 +53,10 @@ function postInquiry(c: PageContext, memberId: number, f: Record<string, string>
   if (c.store.inquiriesSince(memberId, c.now - INQUIRY_WINDOW_MS) >= INQUIRY_LIMIT) {
     return { kind: 'problem', problem: `문의는 24시간에 ${INQUIRY_LIMIT}건까지 등록할 수 있습니다. 잠시 후 다시 시도해주세요.`, ...kept };
   }
-  c.store.addInquiry(memberId, category, title, body, c.now);
+  // The site takes only so many inquiry bytes a day, from all members together.
+  if (!c.store.addInquiry(memberId, category, title, body, c.now)) {
+    return { kind: 'problem', problem: '지금은 문의가 많아 접수하지 못했습니다. 잠시 후 다시 시도해주세요.', ...kept };
+  }
   return { kind: 'accepted' };
 }
 
