@@ -35,6 +35,8 @@ export interface PoolReaderOptions {
   startLimitMs?: number;
   /** Growth of a reader process's memory (MB) after which a fresh process takes its place. */
   recycleAfterGrowthMb?: number;
+  /** Growth of a reader process's memory (MB) after which its threads are started afresh, one at a time. */
+  threadRecycleAfterGrowthMb?: number;
   /** Another reader module, for tests of the pool. */
   script?: URL;
 }
@@ -59,11 +61,17 @@ export const PER_PROCESS = 4;
 
 /**
  * Growth of a reader process's memory beyond what it held once each of its threads had read a
- * photo, in MB, at which a fresh process takes its place: the models' working memory grows with
- * the largest photos read (by about 110 MB over 600 photos, then no more), and beyond that with
- * what the native heap keeps. The process measures itself after each photo.
+ * photo, in MB, at which the thread that has just read is ended and a fresh one started in its
+ * place (the others read on): each thread's models keep working memory that grows with the photos
+ * read (about 150 MB a thread over 80 photos of every kind), and it goes back when the thread
+ * ends. The process measures itself after each photo.
  */
-export const RECYCLE_AFTER_GROWTH_MB = 128;
+export const THREAD_RECYCLE_AFTER_GROWTH_MB = 32;
+/**
+ * Growth, as above, at which the whole process is replaced (it ends before a fresh one starts):
+ * what fresh threads cannot give back, the process's own heap kept.
+ */
+export const RECYCLE_AFTER_GROWTH_MB = 96;
 
 /**
  * glibc's allocator for the reader processes: one arena for all threads. With one arena per
@@ -92,6 +100,7 @@ export function poolReader(o: PoolReaderOptions = {}): PhotoReader {
     jobLimitMs: o.jobLimitMs ?? 5_000,
     startLimitMs: o.startLimitMs ?? 30_000,
     recycleAfterGrowthMb: o.recycleAfterGrowthMb ?? RECYCLE_AFTER_GROWTH_MB,
+    threadRecycleAfterGrowthMb: o.threadRecycleAfterGrowthMb ?? THREAD_RECYCLE_AFTER_GROWTH_MB,
     maxOldGenerationSizeMb: 512,
     // Each reader collects its garbage after each photo (see ocr-worker.ts).
     execArgv: ['--expose-gc'],

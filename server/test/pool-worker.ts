@@ -1,12 +1,15 @@
 // A reader for the pool's tests: each job says what the reader does with it.
+import { threadId } from 'node:worker_threads';
 import { poolData, serveJobs } from '../src/worker-pool';
 
-export type PoolJob = { do: 'echo'; value: string } | { do: 'grow'; mb: number; value: string } | { do: 'wait'; ms: number; value: string } | { do: 'hang' } | { do: 'exit' } | { do: 'throw' };
+export type PoolJob = { do: 'echo'; value: string } | { do: 'thread'; value: string } | { do: 'grow'; mb: number; value: string } | { do: 'wait'; ms: number; value: string } | { do: 'hang' } | { do: 'exit' } | { do: 'throw' };
 
 const kept: Buffer[] = [];
-const startDelay = poolData<{ startMs?: number; failStart?: boolean }>();
+const startDelay = poolData<{ startMs?: number; failStart?: boolean; loadMs?: number }>();
 
-serveJobs<PoolJob, string, number>(
+
+const serve = () =>
+  serveJobs<PoolJob, string, number>(
   async () => {
     await new Promise((r) => setTimeout(r, startDelay?.startMs ?? 0));
     if (startDelay?.failStart) throw new Error('models missing');
@@ -20,6 +23,9 @@ serveJobs<PoolJob, string, number>(
         // Memory the reader keeps, as a native heap that never shrinks.
         kept.push(Buffer.alloc(job.mb * 2 ** 20, 1));
         return { value: `${job.value} from ${id}` };
+      case 'thread':
+        // Which thread of its process answered.
+        return { value: `${job.value} from ${id} thread ${threadId}` };
       case 'wait':
         await new Promise((r) => setTimeout(r, job.ms));
         return { value: `${job.value} from ${id}` };
@@ -40,3 +46,8 @@ serveJobs<PoolJob, string, number>(
     throw new Error('unknown job');
   },
 );
+
+// Modules that take long to load (a loaded machine), as the server's readers load theirs through
+// tsx: the reader serves its jobs only once they are loaded.
+if (startDelay?.loadMs) setTimeout(serve, startDelay.loadMs);
+else serve();
