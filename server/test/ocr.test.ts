@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { poolReader } from '../src/ocr';
+import { poolReader, type PhotoReader } from '../src/ocr';
 import { balanceOf, demo01, post, scriptedReader, testServer, type TestServer } from './helpers';
+import { progressiveJpeg } from './progressive-jpeg';
 
 const fixture = readFileSync(fileURLToPath(new URL('../fixtures/coupon-551023874410.jpg', import.meta.url)));
 const photo = (s: TestServer, uniqueID: string, imgsource: string) =>
@@ -20,8 +21,10 @@ async function pngDeclaring(width: number, height: number): Promise<Buffer> {
 
 describe('reading the coupon photo fixture with the OCR readers', () => {
   let s: TestServer;
+  let reader: PhotoReader;
   beforeAll(async () => {
-    s = await testServer({ reader: poolReader({ readers: 1 }) });
+    reader = poolReader({ readers: 1 });
+    s = await testServer({ reader });
   });
   afterAll(() => s.app.close());
 
@@ -40,6 +43,13 @@ describe('reading the coupon photo fixture with the OCR readers', () => {
     const turned = await sharp(fixture).rotate(angle).jpeg({ quality: 85 }).toBuffer();
     const answer = (await photo(s, uniqueID, turned.toString('base64'))).json;
     expect([{ status: 'success', price: 20, Name: '소루 원두' }, { status: 'fail_code_used', code: '551023874410' }]).toContainEqual(answer);
+  });
+
+  it('refuses unread, handed to it directly, a small JPEG whose thousands of scans would take seconds to decode', async () => {
+    // 5000 × 5000 in 2,647 scans: about 9 s to decode, past a photo's time limit.
+    expect(await reader.read(progressiveJpeg(5000, 5000, 2646))).toEqual({ kind: 'refused', reason: 'too-large' });
+    const uniqueID = await demo01(s.app);
+    expect((await photo(s, uniqueID, fixture.toString('base64'))).json).toMatchObject({ status: expect.stringMatching(/^(success|fail_code_used)$/) });
   });
 
   it('finds nothing where the number is cut off by the edge of the photo', async () => {
