@@ -119,14 +119,31 @@ export interface Engine {
   read(image: Uint8Array): Promise<ReadResult>;
 }
 
-export async function createEngine(o: { threads?: number } = {}): Promise<Engine> {
+/** The detector's map of text for its input (BGR planes, normalised), `height` × `width`. */
+export type Detect = (input: Float32Array, height: number, width: number) => Promise<Float32Array>;
+
+/**
+ * The text detector alone. Several engines may share one (see ocr-worker.ts): its model and the
+ * working memory of its runs, the largest an engine holds, are then held once.
+ */
+export async function createDetector(o: { threads?: number } = {}): Promise<Detect> {
+  ort.env.logLevel = 'fatal';
+  const det = await session(models.detectionPath, o.threads ?? 1);
+  return async (input, height, width) => {
+    const out = await det.run({ [det.inputNames[0]]: new ort.Tensor('float32', input, [1, 3, height, width]) });
+    return out[det.outputNames[0]].data as Float32Array;
+  };
+}
+
+/** `detect`: a detector shared with other engines; without one, the engine loads its own. */
+export async function createEngine(o: { threads?: number; detect?: Detect } = {}): Promise<Engine> {
   const threads = o.threads ?? 1;
   ort.env.logLevel = 'fatal';
   sharp.cache(false);
   sharp.concurrency(1);
   // The direction classifier ships beside the other models, not named by the package's index.
   const clsPath = join(models.detectionPath, '..', 'ch_ppocr_mobile_v2.0_cls_infer.onnx');
-  const [det, rec, cls] = await Promise.all([session(models.detectionPath, threads), session(models.recognitionPath, threads), session(clsPath, 1)]);
+  const [runDetector, rec, cls] = await Promise.all([o.detect ?? createDetector({ threads }), session(models.recognitionPath, threads), session(clsPath, 1)]);
   const lines = readFileSync(models.dictionaryPath, 'utf8').split(/\r?\n/);
   if (lines[lines.length - 1] === '') lines.pop();
   const dictionary = ['<blank>', ...lines, ' '];
@@ -151,8 +168,7 @@ export async function createEngine(o: { threads?: number } = {}): Promise<Engine
       input[plane + i] = DET_GREEN[data[j + 1]];
       input[2 * plane + i] = DET_RED[data[j]];
     }
-    const out = await det.run({ [det.inputNames[0]]: new ort.Tensor('float32', input, [1, 3, dh, dw]) });
-    const map = out[det.outputNames[0]].data as Float32Array;
+    const map = await runDetector(input, dh, dw);
     const sx = width / dw;
     const sy = height / dh;
     return boxesFromMap(map, dw, dh).map((b) => {

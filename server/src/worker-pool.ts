@@ -26,7 +26,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isMainThread, parentPort, Worker } from 'node:worker_threads';
+import { isMainThread, MessageChannel, parentPort, Worker, workerData, type MessagePort, type Transferable } from 'node:worker_threads';
 
 /** The queue is full: answer at once rather than keep the member waiting. */
 export class PoolBusy extends Error {}
@@ -562,16 +562,143 @@ function endWithParent(): void {
 }
 
 /**
+ * Work that a reader process does for all its threads on a few threads of its own: something
+ * loaded once on each of them (`init`), which the reader threads ask with a request and get the
+ * answer of (`answer`), each request going to the one with fewest waiting. A model that every
+ * reader thread would otherwise load, with its working memory, is held `threads` times only.
+ */
+export interface SharedWork<S, Q, A> {
+  init: () => Promise<S>;
+  answer: (shared: S, request: Q) => Promise<A>;
+  /** Threads doing the shared work (default 1). */
+  threads?: number;
+}
+
+/** Asks the process's shared work; `transfer` lists buffers of the request handed over rather than copied. */
+export type AskShared<Q, A> = (request: Q, transfer?: Transferable[]) => Promise<A>;
+
+/** The port of a reader thread to its process's shared work, in the thread's `workerData`. */
+const SHARED_PORT = 'soruSharedPort';
+/** In a thread's `workerData`: the thread does the shared work. */
+const SHARED_ROLE = 'soruSharedWork';
+
+/** The typed arrays among a message's values, whose buffers are handed on rather than copied. */
+const buffersOf = (m: unknown): Transferable[] =>
+  m !== null && typeof m === 'object' ? Object.values(m).flatMap((v) => (ArrayBuffer.isView(v) && v.buffer instanceof ArrayBuffer ? [v.buffer] : [])) : [];
+
+/** A thread's side of the shared work: each request answered in turn by the process's main thread. */
+function askOver<Q, A>(port: MessagePort): AskShared<Q, A> {
+  let next = 1;
+  const waiting = new Map<number, { resolve: (a: A) => void; reject: (err: Error) => void }>();
+  port.on('message', (m: { id: number; answer?: A; error?: string }) => {
+    const w = waiting.get(m.id);
+    waiting.delete(m.id);
+    if (m.error !== undefined) w?.reject(new Error(m.error));
+    else w?.resolve(m.answer as A);
+  });
+  // Only while a request waits does the port keep the thread alive.
+  port.unref();
+  return (request, transfer = []) =>
+    new Promise<A>((resolve, reject) => {
+      const id = next++;
+      waiting.set(id, { resolve, reject });
+      port.ref();
+      port.postMessage({ id, request }, transfer);
+    }).finally(() => {
+      if (waiting.size === 0) port.unref();
+    });
+}
+
+/** The main thread's side: passes the requests coming in on `port` to `route`, and their answers back. */
+function answerOver<Q, A>(port: MessagePort, route: (request: Q) => Promise<A>): void {
+  port.on('message', ({ id, request }: { id: number; request: Q }) => {
+    route(request)
+      .then(
+        (answer) => port.postMessage({ id, answer }, buffersOf({ answer })),
+        (err: unknown) => port.postMessage({ id, error: message(err) }),
+      )
+      .catch(() => undefined); // the thread has gone
+  });
+  port.unref();
+}
+
+/**
+ * Starts the threads of the shared work; resolves, once each has loaded, to the means of asking
+ * them (each request to the one with fewest waiting). One that fails takes the process with it.
+ */
+function sharedThreads<Q, A>(count: number, fatal: (text: string) => void): Promise<(request: Q) => Promise<A>> {
+  const href = process.env[SCRIPT_ENV]!;
+  const isTs = new URL(href).pathname.endsWith('.ts');
+  let next = 1;
+  const waiting = new Map<number, { resolve: (a: A) => void; reject: (err: Error) => void }>();
+  const helpers = Array.from({ length: count }, () => {
+    const options = { workerData: { [SHARED_ROLE]: true } };
+    const worker = isTs ? new Worker(TS_READER, { argv: [href], ...options }) : new Worker(fileURLToPath(href), options);
+    const helper = { worker, waiting: 0, ready: new Promise<void>((resolve) => worker.once('message', () => resolve())) };
+    worker.on('message', (m: { id?: number; answer?: A; error?: string }) => {
+      if (m.id === undefined) return;
+      helper.waiting--;
+      const w = waiting.get(m.id);
+      waiting.delete(m.id);
+      if (m.error !== undefined) w?.reject(new Error(m.error));
+      else w?.resolve(m.answer as A);
+    });
+    worker.on('error', (err) => fatal(err.message));
+    worker.on('exit', (code) => fatal(`a shared thread stopped (exit code ${code})`));
+    return helper;
+  });
+  const ask = (request: Q) =>
+    new Promise<A>((resolve, reject) => {
+      const helper = helpers.reduce((a, b) => (b.waiting < a.waiting ? b : a));
+      const id = next++;
+      waiting.set(id, { resolve, reject });
+      helper.waiting++;
+      helper.worker.postMessage({ id, request }, buffersOf(request));
+    });
+  return Promise.all(helpers.map((h) => h.ready)).then(() => ask);
+}
+
+/** A thread doing the shared work: loads it, says so, then answers each request. */
+function doSharedWork<S, Q, A>(shared: SharedWork<S, Q, A>): void {
+  const port = parentPort!;
+  shared.init().then(
+    (s) => {
+      port.on('message', ({ id, request }: { id: number; request: Q }) => {
+        shared.answer(s, request).then(
+          (answer) => port.postMessage({ id, answer }, buffersOf({ answer })),
+          (err: unknown) => port.postMessage({ id, error: message(err) }),
+        );
+      });
+      port.postMessage({ ready: true });
+    },
+    (err: unknown) => {
+      throw err;
+    },
+  );
+}
+
+/**
  * The reader's side: runs `init` once (loading what the jobs need), reports ready, then answers
  * each job with `handle`. Call it from the reader module, which runs as a child process of the
  * pool. When the pool gives the process several threads, the module is run again on each of them:
- * there `init` and `handle` run, while the process's main thread only passes jobs on.
+ * there `init` and `handle` run, while the process's main thread only passes jobs on, and does
+ * the `shared` work, if any, for all of them (`init` is given the means to ask it).
  */
-export function serveJobs<I, O, C>(init: () => Promise<C>, handle: (context: C, input: I) => Promise<{ value: O }>): void {
+export function serveJobs<I, O, C, S = unknown, Q = never, A = never>(
+  init: (ask: AskShared<Q, A>) => Promise<C>,
+  handle: (context: C, input: I) => Promise<{ value: O }>,
+  shared?: SharedWork<S, Q, A>,
+): void {
+  if (!isMainThread && shared && (workerData as Record<string, unknown> | undefined)?.[SHARED_ROLE]) {
+    doSharedWork(shared);
+    return;
+  }
   if (!isMainThread) {
     // A thread of a reader process: its process passes the jobs on and measures itself.
     const port = parentPort!;
-    answerJobs(init, handle, (take) => port.on('message', take), (m: FromThread) => port.postMessage(m));
+    const sharedPort = (workerData as Record<string, MessagePort> | undefined)?.[SHARED_PORT];
+    const ask: AskShared<Q, A> = sharedPort ? askOver(sharedPort) : () => Promise.reject(new Error('no shared work'));
+    answerJobs(() => init(ask), handle, (take) => port.on('message', take), (m: FromThread) => port.postMessage(m));
     return;
   }
   const send = process.send?.bind(process);
@@ -584,8 +711,28 @@ export function serveJobs<I, O, C>(init: () => Promise<C>, handle: (context: C, 
   process.on('SIGINT', () => undefined);
   const threads = Number(process.env[THREADS_ENV] ?? 1);
   const growth = process.env[THREAD_GROWTH_ENV];
-  if (threads > 1) serveOnThreads<I>(threads, growth === undefined ? undefined : Number(growth), post);
-  else answerJobs(init, handle, (take) => process.on('message', take), (m) => post(m.type === 'done' || m.type === 'failed' ? { ...m, rssMb: rssMb() } : m));
+  if (threads > 1) {
+    const fatal = (text: string) => {
+      post({ type: 'fatal', message: text });
+      process.exit(1);
+    };
+    const routed = shared ? sharedThreads<Q, A>(Math.max(1, shared.threads ?? 1), fatal) : undefined;
+    // Not asked before the first job: a failure to load surfaces with the readiness below.
+    routed?.catch(() => undefined);
+    const ports = routed ? (port: MessagePort) => answerOver<Q, A>(port, (request) => routed.then((route) => route(request))) : undefined;
+    serveOnThreads<I>(threads, growth === undefined ? undefined : Number(growth), post, ports, routed);
+  } else {
+    // One reader on the main thread: the shared work is done there too.
+    const loaded = shared?.init();
+    loaded?.catch(() => undefined);
+    const ask: AskShared<Q, A> = (request) => (shared && loaded ? loaded.then((s) => shared.answer(s, request)) : Promise.reject(new Error('no shared work')));
+    const ready = async () => {
+      const context = await init(ask);
+      await loaded;
+      return context;
+    };
+    answerJobs(ready, handle, (take) => process.on('message', take), (m) => post(m.type === 'done' || m.type === 'failed' ? { ...m, rssMb: rssMb() } : m));
+  }
 }
 
 /** Loads the context, reports ready, then answers each job that `listen` brings with `post`. */
@@ -619,6 +766,8 @@ interface Thread {
   own: number;
   /** Being ended, or started afresh: takes no job. */
   starting: boolean;
+  /** Its port to the shared work. */
+  port?: MessagePort;
 }
 
 /**
@@ -629,7 +778,13 @@ interface Thread {
  * run a job. A thread that dies on its own takes the process with it: the pool replaces the
  * process, and fails the jobs it was running.
  */
-function serveOnThreads<I>(count: number, growthMb: number | undefined, post: (m: FromReader) => void): void {
+function serveOnThreads<I>(
+  count: number,
+  growthMb: number | undefined,
+  post: (m: FromReader) => void,
+  answerPort?: (port: MessagePort) => void,
+  loaded?: Promise<unknown>,
+): void {
   const href = process.env[SCRIPT_ENV]!;
   const isTs = new URL(href).pathname.endsWith('.ts');
   const threads: Thread[] = [];
@@ -654,8 +809,13 @@ function serveOnThreads<I>(count: number, growthMb: number | undefined, post: (m
     }
   };
   const start = (t: Thread) => {
-    const worker = isTs ? new Worker(TS_READER, { argv: [href] }) : new Worker(fileURLToPath(href));
+    // A port to the shared work, if any, for this thread alone.
+    const channel = answerPort ? new MessageChannel() : undefined;
+    if (channel) answerPort!(channel.port1);
+    const options = channel ? { workerData: { [SHARED_PORT]: channel.port2 }, transferList: [channel.port2] } : {};
+    const worker = isTs ? new Worker(TS_READER, { argv: [href], ...options }) : new Worker(fileURLToPath(href), options);
     t.worker = worker;
+    t.port = channel?.port1;
     t.starting = true;
     t.own = 0;
     worker.on('message', (m: FromThread) => {
@@ -663,12 +823,17 @@ function serveOnThreads<I>(count: number, growthMb: number | undefined, post: (m
         t.starting = false;
         if (!listening && threads.every((x) => !x.starting)) {
           listening = true;
-          process.on('message', (m: ToReader<I>) => {
-            if ('cancel' in m) replace(threads.find((x) => x.job === m.cancel));
-            else waiting.push(m);
-            dispatch();
-          });
-          post({ type: 'ready' });
+          void Promise.resolve(loaded).then(
+            () => {
+              process.on('message', (m: ToReader<I>) => {
+                if ('cancel' in m) replace(threads.find((x) => x.job === m.cancel));
+                else waiting.push(m);
+                dispatch();
+              });
+              post({ type: 'ready' });
+            },
+            (err: unknown) => fatal(message(err)),
+          );
         }
         dispatch();
         return;
@@ -708,6 +873,7 @@ function serveOnThreads<I>(count: number, growthMb: number | undefined, post: (m
     const stuck = setTimeout(() => fatal('a reader thread did not end'), THREAD_END_LIMIT_MS);
     void old.terminate().then(() => {
       clearTimeout(stuck);
+      t.port?.close();
       start(t);
     });
   };

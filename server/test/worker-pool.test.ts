@@ -161,10 +161,15 @@ describe('readers running several jobs at once, each on a thread', () => {
     const beside = p.run({ do: 'wait', ms: 600, value: 'beside' });
     await expect(hung).rejects.toBeInstanceOf(JobTimedOut);
     expect(await beside).toBe(`beside from ${first}`);
-    // Two at once again, on the same process, one on each thread: one of them started after the hung one was ended.
-    const later = await Promise.all([p.run({ do: 'thread', value: 'l1' }), p.run({ do: 'thread', value: 'l2' })]);
-    expect(later.map((a) => a.split(' thread ')[0])).toEqual([`l1 from ${first}`, `l2 from ${first}`]);
+    // Two at once again, on the same process, one on each thread (once the fresh one has loaded):
+    // one of them started after the hung one was ended.
     const threadsOf = (answers: string[]) => answers.map((a) => a.split(' thread ')[1]);
+    let later: string[] = [];
+    for (let i = 0; i < 100 && new Set(threadsOf(later)).size < 2; i++) {
+      if (i > 0) await new Promise((r) => setTimeout(r, 50));
+      later = await Promise.all([p.run({ do: 'thread', value: 'l1' }), p.run({ do: 'thread', value: 'l2' })]);
+    }
+    expect(later.map((a) => a.split(' thread ')[0])).toEqual([`l1 from ${first}`, `l2 from ${first}`]);
     expect(new Set(threadsOf(later)).size).toBe(2);
     expect(threadsOf(later).filter((t) => !threadsOf(warm).includes(t))).toHaveLength(1);
     expect(p.stats()).toMatchObject({ workers: 1, started: 1, busy: 0, threadsReplaced: 1 });
@@ -178,19 +183,39 @@ describe('readers running several jobs at once, each on a thread', () => {
       seen.add(answers[0].split(' thread ')[1]);
       return answers;
     };
-    // Four jobs on each thread, then 30 MB kept by one of them: under the measure.
+    // Four jobs on each thread, then 20 MB kept by one of them: under the measure.
     for (let i = 0; i < 4; i++) await both();
     const pid = worker((await both())[1]);
-    await p.run({ do: 'grow', mb: 30, value: 'g1' });
+    await p.run({ do: 'grow', mb: 20, value: 'g1' });
     expect(p.stats().threadsReplaced).toBe(0);
-    // 60 MB since both threads had run: the thread that answered is ended after its job.
-    await p.run({ do: 'grow', mb: 30, value: 'g2' });
+    // 45 MB more (on the other thread): the thread that answered is ended after its job, and what
+    // it kept goes with it; the 20 MB left are under the measure.
+    await p.run({ do: 'grow', mb: 45, value: 'g2' });
     expect(p.stats().threadsReplaced).toBe(1);
     const before = seen.size;
     for (let i = 0; i < 4; i++) await both();
     expect(seen.size).toBe(before + 1);
     expect(worker((await both())[1])).toBe(pid);
     expect(p.stats()).toMatchObject({ started: 1, threadsReplaced: 1 });
+  });
+
+  it('gives its threads one shared work, on a thread of its own, the requests\' numbers handed over', async () => {
+    const p = makePool({ size: 1, threadsPerReader: 2 });
+    const answers = await Promise.all([p.run({ do: 'ask', values: [1, 2, 3] }), p.run({ do: 'ask', values: [10, 20] }), p.run({ do: 'ask', values: [5] })]);
+    const parsed = answers.map((a) => /^sum (\d+) on (\d+) from (\d+) thread (\d+), (\d+) left$/.exec(a)!.slice(1));
+    expect(parsed.map((x) => x[0])).toEqual(['6', '30', '5']);
+    expect(parsed.map((x) => x[4])).toEqual(['0', '0', '0']);
+    // One shared thread for all, not one of the reader threads; one process.
+    expect(new Set(parsed.map((x) => x[1])).size).toBe(1);
+    expect(new Set(parsed.map((x) => x[3])).size).toBe(2);
+    expect(parsed.map((x) => x[3])).not.toContain(parsed[0][1]);
+    expect(new Set(parsed.map((x) => x[2])).size).toBe(1);
+  });
+
+  it('does the shared work on the reader\'s own thread when it has one thread', async () => {
+    const p = makePool({ size: 1 });
+    // In one thread the numbers are not handed anywhere: they stay.
+    expect(await p.run({ do: 'ask', values: [4, 4] })).toMatch(/^sum 8 on 0 from \d+ thread 0, 2 left$/);
   });
 
   it('fails the jobs of a reader whose thread crashed, and answers later jobs from a fresh one', async () => {
