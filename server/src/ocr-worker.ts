@@ -21,7 +21,7 @@ serveJobs<Uint8Array, ReadResult, Engine, Detect, DetectRequest, Float32Array>(
     createEngine({
       threads: data?.threads ?? 1,
       // The input is handed over, not copied.
-      detect: (input, height, width) => ask({ input, height, width }, [input.buffer as ArrayBuffer]),
+      detect: (input, width, height) => ask({ input, height, width }, [input.buffer as ArrayBuffer]),
     }),
   async (engine, image) => {
     const value = await engine.read(image);
@@ -34,6 +34,6 @@ serveJobs<Uint8Array, ReadResult, Engine, Detect, DetectRequest, Float32Array>(
   {
     init: () => createDetector({ threads: data?.threads ?? 1 }),
     threads: data?.detectors ?? 1,
-    answer: (detect, { input, height, width }) => detect(input, height, width),
+    answer: (detect, { input, height, width }) => detect(input, width, height),
   },
 );

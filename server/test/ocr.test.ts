@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decideCouponNumber } from '../src/coupon';
 import { poolReader, type PhotoReader } from '../src/ocr';
 import { balanceOf, demo01, post, scriptedReader, testServer, type TestServer } from './helpers';
 import { progressiveJpeg } from './progressive-jpeg';
@@ -61,6 +62,19 @@ describe('reading the coupon photo fixture with the OCR readers', () => {
       .jpeg()
       .toBuffer();
     expect((await photo(s, uniqueID, cut.toString('base64'))).json).toEqual({ status: 'fail_0' });
+  });
+});
+
+describe('readers on threads of one process, sharing one text detector', () => {
+  it('read photos sent at once as one reader reads them', async () => {
+    const reader = poolReader({ readers: 2 });
+    try {
+      const answers = await Promise.all([1, 2, 3].map(() => reader.read(fixture)));
+      expect(answers.map((a) => (a.kind === 'lines' ? decideCouponNumber(a.lines) : a))).toEqual([1, 2, 3].map(() => ({ kind: 'number', digits: '551023874410', code: '551023874410' })));
+      expect(reader.stats?.()).toMatchObject({ workers: 1, started: 1 });
+    } finally {
+      await reader.close();
+    }
   });
 });
 
