@@ -137,6 +137,10 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
             inputMode="numeric"
             autoCapitalize="none"
             autoCorrect={false}
+            // The keyboard's Enter (Android's action key) sends the number as "적립하기" does; the
+            // button's busy gate lets one send through.
+            returnKeyType="send"
+            onSubmitEditing={() => void screen.numDialogConfirm()}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             style={[styles.field, { width: W - 64, borderColor: focused ? '#000' : '#ddd' }]}
@@ -200,11 +204,12 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
         <Image source={closeWhite} style={styles.closeImage} />
       </Pressable>
 
-      {/* 5. loading cover: takes every touch, whatever its opacity */}
+      {/* 5. loading cover: takes every touch, whatever its opacity, until it starts fading out */}
       {s.cameraloadingBoxView ? (
         <Animated.View
           style={[styles.cover, { opacity: s.modalCameraReadyOpacity.handle as Animated.Value }]}
-          onStartShouldSetResponder={() => true}
+          pointerEvents={s.cameraCoverLeaving ? 'none' : 'auto'}
+          onStartShouldSetResponder={() => !s.cameraCoverLeaving}
           accessibilityState={{ busy: true }}
           aria-busy
         >
