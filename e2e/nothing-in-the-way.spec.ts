@@ -184,3 +184,19 @@ test.describe('a goods link that starts the app is what the member sees first', 
     await look(page, info, 'cold-link-popup-after');
   });
 });
+
+test('after an exchange of goods the bar and the home page behind it say the same balance', async ({ page, createMember }, info) => {
+  const member = await createMember({ balance: 300 });
+  await openAs(page, member);
+  const homeBalance = mainFrame(page).locator('p.big');
+  await expect(homeBalance).toHaveText('300 루밀');
+  await mainFrame(page).getByRole('button', { name: /겨울 텀블러/ }).tap();
+  await sheetInPlace(page, '상품 상세');
+  await goodsFrame(page).getByRole('button', { name: '교환하기' }).tap();
+  await expect(goodsFrame(page).getByText('교환이 완료되었습니다', { exact: false })).toBeVisible();
+  await tapAt(page, await reachable(page, '닫기'));
+  await expect(page.getByRole('button', { name: '200 Lumis' })).toBeInViewport(START);
+  await expect(homeBalance).toHaveText('200 루밀', START);
+  await expectUncovered(page);
+  await look(page, info, 'after-exchange');
+});
