@@ -182,36 +182,6 @@ describe('access check', () => {
   });
 });
 
-describe('the loading cover takes touches until it starts fading out', () => {
-  const covered = (s: Scanner) => [s.snapshot.cameraloadingBoxView, s.snapshot.cameraCoverLeaving];
-  it('opening: taking touches while checking, letting them through from the start of the fade', async () => {
-    const { p, s } = setup();
-    p.answer(STATUS, { hold: true });
-    s.setScannerModalVisible(true);
-    expect(covered(s)).toEqual([true, false]);
-    p.held[0].release({ json: { status: 'ok_access' } });
-    await p.clock.advance(0);
-    expect(covered(s)).toEqual([true, true]);
-    await p.clock.advance(500);
-    expect(covered(s)).toEqual([false, false]);
-  });
-
-  it('a capture raises it to take touches again; its fade after the answer lets them through; a close makes it whole', async () => {
-    const t = setup();
-    await openReady(t);
-    t.s.registerCamera(t.p.camera_.handle);
-    t.p.answer(INPUT, { hold: true });
-    const shot = t.s.takePicture();
-    await t.p.clock.advance(0);
-    expect(covered(t.s)).toEqual([true, false]);
-    t.p.held[0].release({ json: { status: 'fail_code' } });
-    await shot;
-    expect(covered(t.s)).toEqual([true, true]);
-    t.s.setScannerModalVisible(false);
-    expect(covered(t.s)).toEqual([true, false]);
-  });
-});
-
 describe('iOS camera permission', () => {
   it.each([['denied'], ['blocked']] as const)('%s: the permission alert; both buttons close, "설정 열기" then opens settings', async (camera) => {
     for (const button of ['설정 열기', '닫기']) {

@@ -16,8 +16,6 @@ export interface ScannerState {
   cameraloadingBoxView: boolean;
   /** Opacity of the loading cover. */
   modalCameraReadyOpacity: Motion;
-  /** The loading cover is fading out: from the start of its fade it takes no touches. */
-  cameraCoverLeaving: boolean;
   /** The camera panel is chosen (true) or the input panel (false). */
   scanMode: boolean;
   scanCameraX: Motion;
@@ -74,7 +72,6 @@ export class Scanner extends Store<ScannerState> {
       CameraModalVisible: false,
       cameraloadingBoxView: true,
       modalCameraReadyOpacity: motion(1),
-      cameraCoverLeaving: false,
       scanMode: true,
       scanCameraX: motion(0),
       scanInputX: motion(width),
@@ -182,7 +179,7 @@ export class Scanner extends Store<ScannerState> {
       this.CameraReady();
       return;
     }
-    this.set({ modalCameraReadyOpacity: this.#deps.platform.motion(1), cameraloadingBoxView: true, cameraCoverLeaving: false, CameraModalVisible: true });
+    this.set({ modalCameraReadyOpacity: this.#deps.platform.motion(1), cameraloadingBoxView: true, CameraModalVisible: true });
     this.CameraReady();
     if (this.os === 'ios') this.#checkCameraPermission(opening);
   }
@@ -215,7 +212,6 @@ export class Scanner extends Store<ScannerState> {
     this.set({
       modalCameraReadyOpacity: this.#deps.platform.motion(1),
       cameraloadingBoxView: true,
-      cameraCoverLeaving: false,
       CameraModalVisible: false,
     });
   }
@@ -224,10 +220,9 @@ export class Scanner extends Store<ScannerState> {
   CameraReady = (): void => {
     if (!this.state.cameraloadingBoxView) return;
     const cover = this.state.modalCameraReadyOpacity;
-    this.set({ cameraCoverLeaving: true });
     void cover.to(0, COVER_MS, 'default').then((finished) => {
       // A cover made afresh by a close (or raised again by a capture) stays.
-      if (finished && this.state.modalCameraReadyOpacity === cover) this.set({ cameraloadingBoxView: false, cameraCoverLeaving: false });
+      if (finished && this.state.modalCameraReadyOpacity === cover) this.set({ cameraloadingBoxView: false });
     });
   };
 
@@ -239,7 +234,7 @@ export class Scanner extends Store<ScannerState> {
     if (!camera) return;
     const { files } = this.#deps.platform;
     const cover = this.state.modalCameraReadyOpacity;
-    this.set({ cameraloadingBoxView: true, cameraCoverLeaving: false });
+    this.set({ cameraloadingBoxView: true });
     void cover.to(1, COVER_MS, 'default');
     // The cover raised here goes once the capture is over, unless a close has made a fresh one meanwhile.
     const lowerCover = () => {

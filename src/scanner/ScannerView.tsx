@@ -204,12 +204,11 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
         <Image source={closeWhite} style={styles.closeImage} />
       </Pressable>
 
-      {/* 5. loading cover: takes every touch, whatever its opacity, until it starts fading out */}
+      {/* 5. loading cover: takes every touch, whatever its opacity */}
       {s.cameraloadingBoxView ? (
         <Animated.View
           style={[styles.cover, { opacity: s.modalCameraReadyOpacity.handle as Animated.Value }]}
-          pointerEvents={s.cameraCoverLeaving ? 'none' : 'auto'}
-          onStartShouldSetResponder={() => !s.cameraCoverLeaving}
+          onStartShouldSetResponder={() => true}
           accessibilityState={{ busy: true }}
           aria-busy
         >
