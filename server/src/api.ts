@@ -130,6 +130,11 @@ function socialIdOf(value: unknown): string | undefined {
   return id && id.trim() ? id : undefined;
 }
 
+/** An Apple authorization code as the app sends it: printable text of a sensible length; null otherwise. */
+function authorizationCodeOf(v: unknown): string | null {
+  return typeof v === 'string' && /^[\x21-\x7e]{1,1000}$/.test(v) ? v : null;
+}
+
 export async function memberCheck(c: ApiContext, b: Body, from: Client): Promise<Answer> {
   if ('type' in b) {
     // ID form. Over the limits of failed logins the answer is a plain refusal, as for a wrong password.
@@ -160,9 +165,16 @@ export async function memberCheck(c: ApiContext, b: Body, from: Client): Promise
   }
   const provider = memberType as SocialType;
   const member = c.store.memberBySocialId(provider, socialId);
-  if (member) return { memberCheck: 'already', uniqueID: member.uniqueId, memberType: member.memberType };
+  // Sign in with Apple sends its authorization code along (an older app does not): kept for the
+  // revocation of the member's Apple tokens at withdrawal.
+  const appleCode = provider === 'apple' ? authorizationCodeOf(b.authorizationCode) : null;
+  if (member) {
+    if (appleCode) c.store.keepAppleAuthorization(socialId, appleCode, c.clock.now());
+    return { memberCheck: 'already', uniqueID: member.uniqueId, memberType: member.memberType };
+  }
   // A full waiting list takes no new id (it drops none of the members' waiting joins).
   if (!c.store.markSocialWaiting(provider, socialId, c.clock.now())) throw new Busy('the waiting list is full');
+  if (appleCode) c.store.keepAppleAuthorization(socialId, appleCode, c.clock.now());
   return { memberCheck: 'new' };
 }
 

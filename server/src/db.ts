@@ -85,6 +85,23 @@ const migrations: Migration[] = [
     // A member's inquiries are counted and listed by time.
     db.exec('CREATE INDEX inquiries_member ON inquiries (member_id, at)');
   },
+  (db) => {
+    // Sign in with Apple: the last authorization code the app sent with the member check of an Apple
+    // id, kept until the member withdraws, and the token revocations made at withdrawal (a digest of
+    // the code, never the code).
+    db.exec(`
+      CREATE TABLE apple_authorizations (
+        social_id TEXT PRIMARY KEY,
+        code TEXT NOT NULL,
+        received_at INTEGER NOT NULL
+      );
+      CREATE TABLE apple_revocations (
+        id INTEGER PRIMARY KEY,
+        code_digest TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = migrations.length;

@@ -289,6 +289,8 @@ export interface Decoded {
   probs: number[];
   /** With `gap` classes given: for each character, the probability that it is one of them. */
   gapProbs?: number[];
+  /** For each character, the middle of its run of steps (a step is a column of the strip's output). */
+  at: number[];
 }
 
 /**
@@ -303,6 +305,8 @@ export function ctcGreedy(probs: Float32Array, steps: number, classes: number, d
   let text = '';
   const out: number[] = [];
   const gapOut: number[] = [];
+  const first: number[] = [];
+  const last: number[] = [];
   let previous = -1;
   for (let t = 0; t < steps; t++) {
     const row = t * classes;
@@ -328,14 +332,18 @@ export function ctcGreedy(probs: Float32Array, steps: number, classes: number, d
     if (best !== 0 && best === previous) {
       out[out.length - 1] = Math.max(out[out.length - 1], bestP);
       gapOut[gapOut.length - 1] = Math.max(gapOut[gapOut.length - 1], gapP);
+      last[last.length - 1] = t;
     } else if (best !== 0) {
       text += dictionary[best] ?? '';
       out.push(bestP);
       gapOut.push(gapP);
+      first.push(t);
+      last.push(t);
     }
     previous = best;
   }
-  return gap ? { text, probs: out, gapProbs: gapOut } : { text, probs: out };
+  const at = first.map((f, i) => (f + last[i] + 1) / 2);
+  return gap ? { text, probs: out, gapProbs: gapOut, at } : { text, probs: out, at };
 }
 
 /** Turn between neighbouring parts of one line up to which the line counts as straight (radians). */
@@ -417,4 +425,132 @@ export function unionBox(boxes: Box[]): Box {
   const mv = (minV + maxV) / 2;
   const score = boxes.reduce((n, b) => n + b.score, 0) / boxes.length;
   return { cx: mu * ux - mv * uy, cy: mu * uy + mv * ux, w: maxU - minU, h: maxV - minV, angle, score };
+}
+
+/**
+ * Where each character read from a box's strip lies in the photo: the middle of its run of steps
+ * (`at`, out of `steps` across the strip), carried along the box's reading direction (turned half
+ * a turn with `flip`) over its read extent.
+ */
+export function characterPoints(box: Box, flip: boolean, steps: number, at: number[]): [number, number][] {
+  const { w } = readExtent(box);
+  const angle = flip ? box.angle + Math.PI : box.angle;
+  const ux = Math.cos(angle);
+  const uy = Math.sin(angle);
+  return at.map((s) => {
+    const along = (s / steps - 0.5) * w;
+    return [box.cx + along * ux, box.cy + along * uy];
+  });
+}
+
+/**
+ * For each character of a box's reading (at `points`), whether the photo's edge comes within a
+ * character's width of it along the line (the distance between neighbouring characters), or cuts
+ * the box's read extent across the line there. A sliver of a digit at the edge is read as a whole
+ * digit now and then, right beside the edge; a whole digit lies a character's width inside it.
+ */
+export function charactersCut(box: Box, points: [number, number][], width: number, height: number): boolean[] {
+  const ux = Math.cos(box.angle);
+  const uy = Math.sin(box.angle);
+  const along = points.map(([x, y]) => x * ux + y * uy);
+  const steps = along
+    .slice(1)
+    .map((a, i) => Math.abs(a - along[i]))
+    .sort((a, b) => a - b);
+  const pitch = steps.length >= 3 ? steps[Math.floor(steps.length / 2)] : 0.6 * box.h;
+  const across = readExtent(box).h / 2;
+  const outside = (x: number, y: number) => x < 0.5 || y < 0.5 || x > width - 0.5 || y > height - 0.5;
+  return points.map(([x, y]) => {
+    for (const su of [-1, 1]) {
+      for (const sv of [-1, 1]) {
+        if (outside(x + su * pitch * ux - sv * across * uy, y + su * pitch * uy + sv * across * ux)) return true;
+      }
+    }
+    return false;
+  });
+}
+
+/**
+ * How an image being read lies in the photo: its boxes and points in the photo's pixels, and the
+ * photo's size. Whether the photo's edge cuts a line is judged in the photo, whatever image of it
+ * (turned, straightened) the line was read from.
+ */
+export interface Frame {
+  width: number;
+  height: number;
+  box(b: Box): Box;
+  point(p: [number, number]): [number, number];
+}
+
+/** The frame of the photo itself. */
+export function ownFrame(width: number, height: number): Frame {
+  return { width, height, box: (b) => b, point: (p) => p };
+}
+
+/**
+ * The frame of a copy of a `width` × `height` photo turned by `theta` radians about its centre
+ * (clockwise on screen for a positive angle) onto a canvas `outWidth` × `outHeight` centred on it.
+ */
+export function turnedFrame(width: number, height: number, theta: number, outWidth: number, outHeight: number): Frame {
+  const c = Math.cos(theta);
+  const s = Math.sin(theta);
+  const point = ([x, y]: [number, number]): [number, number] => {
+    const dx = x - outWidth / 2;
+    const dy = y - outHeight / 2;
+    return [c * dx + s * dy + width / 2, -s * dx + c * dy + height / 2];
+  };
+  return {
+    width,
+    height,
+    point,
+    box: (b) => {
+      const [cx, cy] = point([b.cx, b.cy]);
+      return { ...b, cx, cy, angle: b.angle - theta };
+    },
+  };
+}
+
+/**
+ * The slant of a photo's print: the median angle of its line-shaped regions, each counted by its
+ * length. Regions are given in [−π/4, π/4], so print turned more than that shows as a slant the
+ * other way of a photo taken sideways.
+ */
+export function slantOf(boxes: Box[]): number {
+  const lines = boxes.filter((b) => b.w >= 3 * b.h).sort((a, b) => a.angle - b.angle);
+  const total = lines.reduce((n, b) => n + b.w, 0);
+  let run = 0;
+  for (const b of lines) {
+    run += b.w;
+    if (run >= total / 2) return b.angle;
+  }
+  return 0;
+}
+
+/** A strip whose values (1st to 99th percentile) span less than this of the full range (2) is dim: see `stretchContrast`. */
+export const DIM_STRIP_SPAN = 1;
+
+/**
+ * A strip read in low light or through haze, its values spanning less than `DIM_STRIP_SPAN`,
+ * stretched so that its 1st and 99th percentiles become black and white (clamped beyond them),
+ * as the recogniser reads print best. Other strips are given back as they are.
+ */
+export function stretchContrast(strip: { data: Float32Array; width: number }): { data: Float32Array; width: number } {
+  const { data } = strip;
+  const bins = new Uint32Array(256);
+  for (let i = 0; i < data.length; i++) bins[Math.max(0, Math.min(255, Math.round((data[i] + 1) * 127.5)))]++;
+  const at = (share: number) => {
+    let run = 0;
+    for (let b = 0; b < 256; b++) {
+      run += bins[b];
+      if (run >= share * data.length) return b / 127.5 - 1;
+    }
+    return 1;
+  };
+  const lo = at(0.01);
+  const hi = at(0.99);
+  if (hi - lo >= DIM_STRIP_SPAN || hi - lo <= 0) return strip;
+  const gain = 2 / (hi - lo);
+  const out = new Float32Array(data.length);
+  for (let i = 0; i < data.length; i++) out[i] = Math.max(-1, Math.min(1, -1 + (data[i] - lo) * gain));
+  return { data: out, width: strip.width };
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Database as Db } from 'better-sqlite3';
 import { newUniqueId, hashPassword, UNIQUE_ID_PATTERN } from './secrets';
 
@@ -226,9 +227,46 @@ export class Store {
       .run(consents.agree, consents.agree_sms, consents.agree_ad, consents.agree_push, memberId);
   }
 
-  /** Withdrawal: the member and everything kept for them go; used coupons stay used. */
-  deleteMember(memberId: number): void {
-    this.db.prepare('DELETE FROM members WHERE id = ?').run(memberId);
+  /**
+   * Sign in with Apple: keeps the authorization code the app sent with the member check of an Apple
+   * id (the last one), until the member withdraws. Codes of ids that never became members go after
+   * the waiting time of a join.
+   */
+  keepAppleAuthorization(socialId: string, code: string, now: number): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          "DELETE FROM apple_authorizations WHERE received_at <= ? AND social_id NOT IN (SELECT social_id FROM members WHERE member_type = 'apple')",
+        )
+        .run(now - WAITING_MS);
+      this.db
+        .prepare('INSERT INTO apple_authorizations (social_id, code, received_at) VALUES (?, ?, ?) ON CONFLICT (social_id) DO UPDATE SET code = excluded.code, received_at = excluded.received_at')
+        .run(socialId, code, now);
+    })();
+  }
+
+  /** The token revocations made at withdrawals, oldest first. */
+  appleRevocations(): { codeDigest: string; at: number }[] {
+    return this.db.prepare('SELECT code_digest AS codeDigest, at FROM apple_revocations ORDER BY id').all() as { codeDigest: string; at: number }[];
+  }
+
+  /**
+   * Withdrawal: the member and everything kept for them go; used coupons stay used. An Apple member's
+   * tokens are revoked with the authorization code kept for them (Apple's account-deletion rule): the
+   * programme's server exchanges the code and calls Apple's revoke endpoint; this stand-in records
+   * the revocation it would make (with a digest of the code) and forgets the code.
+   */
+  deleteMember(memberId: number, now: number = Date.now()): void {
+    this.db.transaction(() => {
+      const apple = this.db
+        .prepare("SELECT a.social_id AS socialId, a.code AS code FROM members m JOIN apple_authorizations a ON a.social_id = m.social_id WHERE m.id = ? AND m.member_type = 'apple'")
+        .get(memberId) as { socialId: string; code: string } | undefined;
+      if (apple) {
+        this.db.prepare('INSERT INTO apple_revocations (code_digest, at) VALUES (?, ?)').run(createHash('sha256').update(apple.code).digest('hex'), now);
+        this.db.prepare('DELETE FROM apple_authorizations WHERE social_id = ?').run(apple.socialId);
+      }
+      this.db.prepare('DELETE FROM members WHERE id = ?').run(memberId);
+    })();
   }
 
   history(memberId: number): HistoryEntry[] {

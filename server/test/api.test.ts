@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../src/settings';
-import { demo01, get, post, socialUniqueId, testServer, uniqueIdOf, type TestServer } from './helpers';
+import { createHash } from 'node:crypto';
+import { noConsents } from '../src/store';
+import { demo01, get, post, postForm, socialUniqueId, testServer, uniqueIdOf, type TestServer } from './helpers';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -194,6 +196,47 @@ describe('member check', () => {
     ['a fractional number', { memberType: 'naver', socialID: 1.5 }],
   ])('refuses %s', async (_, body) => {
     expect((await memberCheck(body, { accept: '' })).json).toEqual({ memberCheck: 'fail' });
+  });
+});
+
+describe('Sign in with Apple: the authorization code, kept until withdrawal', () => {
+  const memberCheck = (body: unknown) => post(s.app, '/api/_memberCheck.php', body, { accept: '' });
+  const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+  const codes = () => s.app.soru.sites.prd.store.db.prepare('SELECT social_id AS id, code FROM apple_authorizations ORDER BY social_id').all();
+
+  it('keeps the last code of an Apple id; at withdrawal records the revocation by digest and forgets the code', async () => {
+    const store = s.app.soru.sites.prd.store;
+    expect((await memberCheck({ memberType: 'apple', socialID: '001234.abcd.0987', authorizationCode: 'c1.first' })).json).toEqual({ memberCheck: 'new' });
+    store.createSocialMember('apple', '001234.abcd.0987', noConsents, Date.now());
+    const answer = await memberCheck({ memberType: 'apple', socialID: '001234.abcd.0987', authorizationCode: 'c2.second' });
+    expect(answer.json).toMatchObject({ memberCheck: 'already', memberType: 'apple' });
+    expect(codes()).toEqual([{ id: '001234.abcd.0987', code: 'c2.second' }]);
+
+    const uid = String(answer.json.uniqueID);
+    const done = await postForm(s.app, `/front/my_page.php?webver=1.3.2&id=${uid}`, { action: 'withdraw' });
+    expect(done.body).toContain('회원 탈퇴가 완료되었습니다.');
+    expect(codes()).toEqual([]);
+    const revoked = store.appleRevocations();
+    expect(revoked.map((r) => r.codeDigest)).toEqual([sha256('c2.second')]);
+    expect(JSON.stringify(store.db.prepare('SELECT * FROM apple_revocations').all())).not.toContain('c2.second');
+  });
+
+  it.each([
+    ['another provider', { memberType: 'kakao', socialID: 'kakao-demo-1', authorizationCode: 'c1' }],
+    ['no code (an older app)', { memberType: 'apple', socialID: '001.x' }],
+    ['a code that is not text', { memberType: 'apple', socialID: '001.x', authorizationCode: { a: 1 } }],
+    ['a code with a blank', { memberType: 'apple', socialID: '001.x', authorizationCode: 'c 1' }],
+    ['an over-long code', { memberType: 'apple', socialID: '001.x', authorizationCode: 'c'.repeat(1001) }],
+  ])('keeps nothing for %s, and answers the check as ever', async (_name, body) => {
+    const a = await memberCheck(body);
+    expect(a.json.memberCheck).toBe(body.memberType === 'kakao' ? 'already' : 'new');
+    expect(codes()).toEqual([]);
+  });
+
+  it('a withdrawal of a member without a kept code records no revocation', async () => {
+    const uid = await demo01(s.app);
+    await postForm(s.app, `/front/my_page.php?webver=1.3.2&id=${uid}`, { action: 'withdraw' });
+    expect(s.app.soru.sites.prd.store.appleRevocations()).toEqual([]);
   });
 });
 

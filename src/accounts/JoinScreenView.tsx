@@ -11,12 +11,13 @@ const exitIcon = require('../images/buttons-navigation-exit.png');
 export function JoinScreenView({ screen }: { screen: JoinScreen }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
   const insets = useInsets();
-  // The window ends above the keyboard (raised by a sign-in SDK's field, or left up by the login window).
+  // The window ends above the keyboard (raised by a sign-in SDK's field, or left up by the login window),
+  // and its login prompt stands above the navigation bar or the home indicator.
   const keyboard = useKeyboardSpace('scrollView');
   const social = { social: screen.social, status: '회원가입', socialJoinCheck: screen.socialJoinCheck };
   return (
     <AppWindow level={2} label="회원가입" visible={s.JoinModalVisible} animationType="slide" onRequestClose={screen.close}>
-      <View style={[styles.screen, { paddingBottom: keyboard }]}>
+      <View style={[styles.screen, { paddingBottom: Math.max(keyboard, insets.bottom) }]}>
         <View style={[styles.header, { marginTop: insets.top }]}>
           <Text style={styles.title} role="heading">
             회원가입

@@ -33,7 +33,12 @@ export function LoginScreenView({ screen }: { screen: LoginScreen }) {
             <Image source={exitIcon} style={styles.closeIcon} resizeMode="contain" />
           </Pressable>
         </View>
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
+        {/* Scrolled to its end, the join prompt stands above the navigation bar or the home indicator. */}
+        <ScrollView
+          contentContainerStyle={[styles.body, { paddingBottom: styles.body.paddingBottom + insets.bottom }]}
+          keyboardShouldPersistTaps="handled"
+          automaticallyAdjustKeyboardInsets
+        >
           <TextInput
             style={[styles.input, focused === 'id' && styles.inputFocused]}
             placeholder="아이디"

@@ -13,7 +13,8 @@ import { createNativePush } from './native/push';
 import { createSocial } from './native/social';
 import { createNativeStorage } from './native/storage';
 import { createNativeKeyboard } from './native/keyboard';
-import { createNativeAlerts, createNativeBackKey, createNativeToast, measureWindow } from './native/ui';
+import { createNativeAlerts, createNativeBackKey, createNativeToast } from './native/ui';
+import { followWindow } from './window-size';
 import type { Http, OS, Platform } from './types';
 
 /** Native builds talk to the local programme server unless the build settings name other sites. */
@@ -41,7 +42,7 @@ export function createPlatform(): Platform {
     http,
     alerts: createNativeAlerts(),
     toast: createNativeToast(os),
-    window: measureWindow(),
+    window: followWindow(),
     app: createNativeApp(os, log, once),
     backKey: createNativeBackKey(),
     keyboard: createNativeKeyboard(),

@@ -1,5 +1,5 @@
 // The platform bundle of the browser build.
-import { Dimensions } from 'react-native';
+import { followWindow } from './window-size';
 import { realClock } from '../core/clock';
 import { loadSettings } from '../settings';
 import { animatedMotion } from './animated-motion';
@@ -24,7 +24,6 @@ export const beforeFirstPage: Promise<void> | undefined = bridgeReady;
 
 export function createPlatform(): Platform {
   const log = (line: string) => console.log(line);
-  const { width, height } = Dimensions.get('window');
   return {
     os: 'web',
     clock: realClock,
@@ -34,7 +33,7 @@ export function createPlatform(): Platform {
     http: (url, init) => fetch(url, init),
     alerts: webDialogs,
     toast: webToast,
-    window: { width, height },
+    window: followWindow(),
     app: createWebApp(log),
     backKey: createWebBackKey({ dialogOpen: () => webDialogs.snapshot.length > 0 }),
     keyboard: {

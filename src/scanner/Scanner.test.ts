@@ -657,3 +657,45 @@ describe('point modal', () => {
     expect([t.s.pointNum, t.s.outDate]).toEqual([140, '']);
   });
 });
+
+describe('the window takes another size while the app runs', () => {
+  it.each([
+    ['scan', 0, 884],
+    ['input', -884, 0],
+  ])('in %s mode the panels stand at %d and %d in the new width, and the view is drawn again', (mode, cameraX, inputX) => {
+    const { p, s } = setup();
+    s.setScanStatus(mode);
+    let drawn = 0;
+    s.subscribe(() => drawn++);
+    p.window_.resize(884, 1104);
+    expect([s.W, s.H]).toEqual([884, 1104]);
+    expect((s.snapshot.scanCameraX as FakeMotion).value).toBe(cameraX);
+    expect((s.snapshot.scanInputX as FakeMotion).value).toBe(inputX);
+    expect(drawn).toBe(1);
+    // The next switch slides by the new width.
+    s.setScanStatus(mode === 'scan' ? 'input' : 'scan');
+    expect((s.snapshot.scanInputX as FakeMotion).moves.at(-1)?.target).toBe(mode === 'scan' ? 0 : 884);
+  });
+
+  it('teardown stops following the window and the keyboard', () => {
+    const { p, s } = setup();
+    s.teardown();
+    expect([p.window_.subscribers, p.keyboard_.subscribers]).toEqual([0, 0]);
+  });
+});
+
+describe('keyboardLift: how far the keyboard raises the confirm button', () => {
+  it.each([
+    ['ios', [300, 260], [300, 260]],
+    ['android', [300, 360], [285, 345]],
+  ] as const)('%s: follows each report while the keyboard stays up, 0 once it is hidden', (os, heights, lifts) => {
+    const { p, s } = setup({ os });
+    const seen: number[] = [];
+    for (const h of heights) {
+      p.keyboard_.show(h);
+      seen.push(s.snapshot.keyboardLift);
+    }
+    p.keyboard_.hide();
+    expect([...seen, s.snapshot.keyboardLift]).toEqual([...lifts, 0]);
+  });
+});

@@ -22,6 +22,8 @@ export interface ScannerState {
   scanInputX: Motion;
   /** Vertical offset of the confirm button, following the keyboard. */
   keyboardHeight: Motion;
+  /** How far the keyboard raises the confirm button: where `keyboardHeight` is going, as a rise (0 without keyboard). */
+  keyboardLift: number;
   /** The typed coupon number (the entry field shows exactly this). */
   manualInputNum: string | null;
   /** A typed submission is on its way: the confirm button shows it is busy and a press sends nothing. */
@@ -53,9 +55,6 @@ export interface ScannerOps {
 }
 
 export class Scanner extends Store<ScannerState> {
-  /** Window width and height, read once at creation. */
-  readonly W: number;
-  readonly H: number;
   readonly os: OS;
 
   readonly #deps: ScreenDeps<ScannerInputs, ScannerOps>;
@@ -64,9 +63,10 @@ export class Scanner extends Store<ScannerState> {
   /** The opening the scanner is shown for; null while hidden. Late access answers of an older opening are ignored. */
   #opening: object | null = null;
   readonly #stopKeyboard: () => void;
+  readonly #stopWindow: () => void;
 
   constructor(deps: ScreenDeps<ScannerInputs, ScannerOps>) {
-    const { width, height } = deps.platform.window;
+    const { width } = deps.platform.window;
     const motion = deps.platform.motion;
     super({
       CameraModalVisible: false,
@@ -76,6 +76,7 @@ export class Scanner extends Store<ScannerState> {
       scanCameraX: motion(0),
       scanInputX: motion(width),
       keyboardHeight: motion(0),
+      keyboardLift: 0,
       manualInputNum: null,
       typedSending: false,
       machinePressed: false,
@@ -83,8 +84,6 @@ export class Scanner extends Store<ScannerState> {
       PointModalText: 0,
     });
     this.#deps = deps;
-    this.W = width;
-    this.H = height;
     this.os = deps.platform.os;
     this.#recognition = new CouponRecognition({
       platform: deps.platform,
@@ -103,6 +102,25 @@ export class Scanner extends Store<ScannerState> {
       (h) => this._keyboardDidShow(h),
       () => this._keyboardDidHide(),
     );
+    // The window can take another size while the app runs: the panel waiting aside stays just out of sight.
+    this.#stopWindow = deps.platform.window.subscribe(() => this.#windowResized());
+  }
+
+  /** The window's width and height now. */
+  get W(): number {
+    return this.#deps.platform.window.width;
+  }
+
+  get H(): number {
+    return this.#deps.platform.window.height;
+  }
+
+  #windowResized(): void {
+    const scan = this.state.scanMode;
+    this.state.scanCameraX.set(scan ? 0 : -this.W);
+    this.state.scanInputX.set(scan ? this.W : 0);
+    // Drawn again in the new size.
+    this.set({});
   }
 
   // ---------------------------------------------------------------- values the view shows
@@ -302,10 +320,12 @@ export class Scanner extends Store<ScannerState> {
   _keyboardDidShow = (height: number): void => {
     // The web build follows Android here.
     const offset = this.os === 'ios' ? -height : -(height - 15);
+    this.set({ keyboardLift: Math.max(0, -offset) });
     void this.state.keyboardHeight.to(offset, SLIDE_MS, 'quadInOut');
   };
 
   _keyboardDidHide = (): void => {
+    this.set({ keyboardLift: 0 });
     void this.state.keyboardHeight.to(0, SLIDE_MS, 'quadInOut');
   };
 
@@ -323,8 +343,9 @@ export class Scanner extends Store<ScannerState> {
     this.set(visible ? { PointModalVisible: true, manualInputNum: null } : { PointModalVisible: false, manualInputNum: null, PointModalText: 0 });
   };
 
-  /** The root goes away: stops following the keyboard. */
+  /** The root goes away: stops following the keyboard and the window. */
   teardown(): void {
     this.#stopKeyboard();
+    this.#stopWindow();
   }
 }

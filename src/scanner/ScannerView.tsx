@@ -4,7 +4,9 @@ import {
   Animated,
   Image,
   Keyboard,
+  PixelRatio,
   Pressable,
+  ScrollView,
   StyleSheet,
   TextInput,
   View,
@@ -32,6 +34,11 @@ export const MODE_TEXT_MAX_SCALE = 1.3;
 /** The point window's figures, already large (76 and 32 points), grow to 1.5× at most, so that they stay on one line. */
 export const AMOUNT_MAX_SCALE = 1.5;
 const CAUTION = '*하루 10번 이상 오류시 당일은 적립이 불가능합니다.';
+/** The confirm button's height, and the least room between it and the field above it. */
+const CONFIRM_HEIGHT = 58;
+const FIELD_GAP = 16;
+/** The input panel's texts at the normal text size: two titles of 30 and the caution 12 below them. */
+const TEXTS_HEIGHT = 89;
 
 /** The scanner window and the point modal. Redrawn by the root too, so the balance and end date stay live. */
 export function ScannerView({ screen }: { screen: Scanner }) {
@@ -67,6 +74,21 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
   const unfocus = () => {
     field.current?.blur();
     Keyboard.dismiss();
+  };
+
+  // The input panel's sheet, from its top down: the texts, the field, and (kept apart from the field by
+  // FIELD_GAP) the confirm button, 35 above the sheet's bottom and raised by the keyboard when it is up.
+  const sheetTop = (ios ? 164 : 110) + below;
+  const buttonBottom = 35 + safeBottom;
+  const aboveButton = buttonBottom + CONFIRM_HEIGHT + FIELD_GAP + s.keyboardLift;
+  // The texts keep 100 above them where the window has room for it, less in a short window.
+  const room = H - sheetTop - (buttonBottom + CONFIRM_HEIGHT + FIELD_GAP);
+  const textsTop = Math.max(12, Math.min(100, room - (TEXTS_HEIGHT * PixelRatio.getFontScale() + 76) - 24));
+  const scroll = useRef<ScrollView>(null);
+  // Made shorter by the keyboard, the scroll view shows its end, where the field is (Android's
+  // ScrollView scrolls its focused child into sight by itself; iOS's does not).
+  const keepFieldInSight = () => {
+    if (focused) scroll.current?.scrollToEnd({ animated: false });
   };
 
   return (
@@ -118,35 +140,47 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
         style={[styles.panel, { width: W, height: H, transform: [{ translateX: s.scanInputX.handle as Animated.Value }] }]}
         {...screenReadersSkip(s.scanMode)}
       >
-        <View style={[styles.sheet, { top: (ios ? 164 : 110) + below }]}>
+        <View style={[styles.sheet, { top: sheetTop }]}>
           {/* A touch on the sheet outside the field closes the keyboard. It lies under everything else on
               the sheet: the field and the button are drawn (and touched) above it. */}
           <Pressable style={[StyleSheet.absoluteFill, styles.under]} onPress={unfocus} accessible={false} tabIndex={-1} />
-          <View style={styles.sheetTexts} pointerEvents="none">
-            <Text style={styles.sheetTitle}>제품 절취선 안에 인쇄된</Text>
-            <Text style={styles.sheetTitle}>쿠폰 번호를 직접 입력해 주세요.</Text>
-            <Text style={[styles.caution, { marginTop: 12 }]}>{CAUTION}</Text>
-          </View>
-          <TextInput
-            ref={field}
-            value={s.manualInputNum ?? ''}
-            onChangeText={screen.setManualInputNum}
-            placeholder="쿠폰 번호를 직접 입력해주세요"
-            placeholderTextColor="#888"
-            keyboardType="numeric"
-            inputMode="numeric"
-            autoCapitalize="none"
-            autoCorrect={false}
-            // The keyboard's Enter (Android's action key) sends the number as "적립하기" does; the
-            // button's busy gate lets one send through.
-            returnKeyType="send"
-            onSubmitEditing={() => void screen.numDialogConfirm()}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-            style={[styles.field, { width: W - 64, borderColor: focused ? '#000' : '#ddd' }]}
-          />
+          {/* The texts and the field scroll in what the window leaves above the button (a short window,
+              large text, the keyboard up), so that the field is never under the button. */}
+          <ScrollView
+            ref={scroll}
+            style={[styles.sheetScroll, { marginBottom: aboveButton }]}
+            contentContainerStyle={styles.sheetContent}
+            keyboardShouldPersistTaps="handled"
+            onLayout={keepFieldInSight}
+            testID="typed-entry"
+          >
+            <Pressable style={[StyleSheet.absoluteFill, styles.under]} onPress={unfocus} accessible={false} tabIndex={-1} />
+            <View style={[styles.sheetTexts, { marginTop: textsTop }]} pointerEvents="none">
+              <Text style={styles.sheetTitle}>제품 절취선 안에 인쇄된</Text>
+              <Text style={styles.sheetTitle}>쿠폰 번호를 직접 입력해 주세요.</Text>
+              <Text style={[styles.caution, { marginTop: 12 }]}>{CAUTION}</Text>
+            </View>
+            <TextInput
+              ref={field}
+              value={s.manualInputNum ?? ''}
+              onChangeText={screen.setManualInputNum}
+              placeholder="쿠폰 번호를 직접 입력해주세요"
+              placeholderTextColor="#888"
+              keyboardType="numeric"
+              inputMode="numeric"
+              autoCapitalize="none"
+              autoCorrect={false}
+              // The keyboard's Enter (Android's action key) sends the number as "적립하기" does; the
+              // button's busy gate lets one send through.
+              returnKeyType="send"
+              onSubmitEditing={() => void screen.numDialogConfirm()}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              style={[styles.field, { width: W - 64, borderColor: focused ? '#000' : '#ddd' }]}
+            />
+          </ScrollView>
           <Animated.View
-            style={[styles.confirmWrap, { width: W - 64, bottom: styles.confirmWrap.bottom + safeBottom, transform: [{ translateY: s.keyboardHeight.handle as Animated.Value }] }]}
+            style={[styles.confirmWrap, { width: W - 64, bottom: buttonBottom, transform: [{ translateY: s.keyboardHeight.handle as Animated.Value }] }]}
           >
             <Pressable
               accessibilityRole="button"
@@ -288,12 +322,14 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 20,
     alignItems: 'center',
   },
-  sheetTexts: { marginTop: 100, alignItems: 'center' },
+  sheetScroll: { alignSelf: 'stretch', flex: 1 },
+  sheetContent: { alignItems: 'center' },
+  sheetTexts: { alignItems: 'center' },
   sheetTitle: { color: '#222', fontSize: 20, fontWeight: 'bold', lineHeight: 30, textAlign: 'center' },
   under: { zIndex: 0 },
   // Positioned, so that on the web too it paints above the positioned touch layer behind it.
   field: { position: 'relative', zIndex: 1, marginTop: 28, height: 48, borderWidth: 1, borderRadius: 6, paddingHorizontal: 14, fontSize: 16, color: '#222' },
-  confirmWrap: { position: 'absolute', zIndex: 1, bottom: 35, height: 58 },
+  confirmWrap: { position: 'absolute', zIndex: 1, height: CONFIRM_HEIGHT },
   confirm: { flex: 1, borderRadius: 29, backgroundColor: RED, alignItems: 'center', justifyContent: 'center' },
   confirmText: { color: '#fff', fontSize: 17, fontWeight: 'bold' },
   confirmBusy: { opacity: 0.7 },

@@ -297,6 +297,8 @@ export class AppScreen extends Store<AppState> {
     this.startUp.teardown();
     this.#connectivity.teardown();
     this.scanner.teardown();
+    this.menu.teardown();
+    this.goods.teardown();
     try {
       this.platform.marketing.teardown?.();
     } catch {

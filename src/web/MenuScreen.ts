@@ -53,6 +53,12 @@ export class MenuScreen extends WebSheet<MenuScreenState, MenuScreenInputs, Menu
     );
   }
 
+  protected windowResized(): void {
+    const width = this.deps.platform.window.width;
+    this.set({ windowWidth: width });
+    this.keepOutOfSight(width);
+  }
+
   /** "on" or true opens the menu; anything else closes it. */
   menuVisible = (v: Switch): void => {
     if (showsOnOrTrue(v)) {

@@ -27,6 +27,9 @@ export interface WebSheetFields<S> {
 
 export abstract class WebSheet<S extends object, I, O extends WebSheetOps> extends Store<S> {
   #handle: WebViewHandle | null = null;
+  /** What a slide-out under way does once it ends; null when none is under way. */
+  #closing: (() => void) | null = null;
+  readonly #stopWindow: () => void;
 
   constructor(
     protected readonly deps: ScreenDeps<I, O>,
@@ -36,6 +39,23 @@ export abstract class WebSheet<S extends object, I, O extends WebSheetOps> exten
     private readonly label: string,
   ) {
     super(initial);
+    // The window can take another size while the app runs: a closed sheet keeps out of sight.
+    this.#stopWindow = deps.platform.window.subscribe(() => this.windowResized());
+  }
+
+  /** The window took another size (read it from the platform's window). */
+  protected abstract windowResized(): void;
+
+  /**
+   * A closed sheet moves at once to `away`, its place out of sight in the window's new size; a slide-out
+   * under way ends there, as if it had run to its end.
+   */
+  protected keepOutOfSight(away: number): void {
+    if (this.state[this.fields.visible]) return;
+    const after = this.#closing;
+    this.#closing = null;
+    (this.state[this.fields.offset] as Motion).set(away);
+    after?.();
   }
 
   /** The page's bridge message, once its origin is trusted. */
@@ -52,6 +72,7 @@ export abstract class WebSheet<S extends object, I, O extends WebSheetOps> exten
   /** Shows the sheet and slides it in; `before` runs once it counts as shown, before the slide. */
   protected slideIn(before?: () => void): void {
     this.#put(this.fields.visible, true);
+    this.#closing = null;
     before?.();
     void (this.state[this.fields.offset] as Motion).to(0, SLIDE_MS, 'quadInOut');
   }
@@ -59,8 +80,11 @@ export abstract class WebSheet<S extends object, I, O extends WebSheetOps> exten
   /** Hides the sheet and slides it off by `away`; `after` runs once the slide ends unstopped by a new opening. */
   protected slideOut(away: number, after: () => void): void {
     this.#put(this.fields.visible, false);
+    this.#closing = after;
     void (this.state[this.fields.offset] as Motion).to(away, SLIDE_MS, 'quadInOut').then((finished) => {
-      if (finished) after();
+      if (!finished) return;
+      this.#closing = null;
+      after();
     });
   }
 
@@ -99,4 +123,9 @@ export abstract class WebSheet<S extends object, I, O extends WebSheetOps> exten
   setHandle = (handle: WebViewHandle | null): void => {
     this.#handle = handle;
   };
+
+  /** The root goes away: stops following the window. */
+  teardown(): void {
+    this.#stopWindow();
+  }
 }

@@ -9,7 +9,7 @@ import { WebSheet, type WebSheetOps } from './WebSheet';
 export interface WebViewGoodsState {
   /** true from the moment the sheet is asked to open until it is asked to close. */
   goodsVisible: boolean;
-  /** Downward shift of the sheet: 0 shown, the window height off-screen. */
+  /** Downward shift of the sheet: 0 shown, the window's height (now) off-screen. */
   goodsReadyY: Motion;
   goodsWebViewURL: string | null;
   /** Navigation gate: 0 open, 1 closed. */
@@ -30,8 +30,6 @@ export interface WebViewGoodsOps extends WebSheetOps {
 }
 
 export class WebViewGoods extends WebSheet<WebViewGoodsState, WebViewGoodsInputs, WebViewGoodsOps> {
-  readonly #windowHeight: number;
-
   constructor(deps: ScreenDeps<WebViewGoodsInputs, WebViewGoodsOps>) {
     const height = deps.platform.window.height;
     super(
@@ -45,7 +43,15 @@ export class WebViewGoods extends WebSheet<WebViewGoodsState, WebViewGoodsInputs
       { visible: 'goodsVisible', offset: 'goodsReadyY', url: 'goodsWebViewURL', gate: 'goodsWebViewURLnum' },
       '상품 상세',
     );
-    this.#windowHeight = height;
+  }
+
+  /** Below the window's bottom edge, whatever the window's size now. */
+  get #away(): number {
+    return this.deps.platform.window.height;
+  }
+
+  protected windowResized(): void {
+    this.keepOutOfSight(this.#away);
   }
 
   /** "on" or true opens the sheet; anything else, or nothing, closes it (and refreshes the balance). */
@@ -56,7 +62,7 @@ export class WebViewGoods extends WebSheet<WebViewGoodsState, WebViewGoodsInputs
     }
     this.deps.ops.PointCheck();
     // A slide-down stopped by a new opening keeps the new page.
-    this.slideOut(this.#windowHeight, () => {
+    this.slideOut(this.#away, () => {
       if (this.url !== 'about:blank') this.set({ goodsWebViewURL: 'about:blank' });
     });
   };

@@ -210,3 +210,69 @@ describe('goods sheet', () => {
     expect(names()).toEqual(['showSpinner()', 'hideSpinner()']);
   });
 });
+
+describe('both sheets follow the window through a change of its size (the app keeps running)', () => {
+  const menuSheet = () => {
+    const t = menu();
+    const m = t.menu;
+    return { p: t.p, open: () => m.menuVisible('on'), close: () => m.menuVisible('off'), offset: () => m.snapshot.menuReadyX.value, url: () => m.snapshot.menuWebViewURL, teardown: () => m.teardown() };
+  };
+  const goodsSheet = () => {
+    const t = goods();
+    const g = t.goods;
+    const open = () => {
+      g.setGoodsDetailVisible('on');
+      g.setWebviewGoodsURL(`${FRONT}goods_detail.php?webver=1.3.2&no=12&id=m7`);
+    };
+    return { p: t.p, open, close: () => g.setGoodsDetailVisible('off'), offset: () => g.snapshot.goodsReadyY.value, url: () => g.snapshot.goodsWebViewURL, teardown: () => g.teardown() };
+  };
+  const sheets = [
+    ['side menu', menuSheet, 'width'],
+    ['goods sheet', goodsSheet, 'height'],
+  ] as const;
+  // Unfolded 390 × 844 → 884 × 1104; split screen 884 × 540.
+  it.each(sheets)('%s: closed, it stays just out of sight in each new size', (_name, make, side) => {
+    const s = make();
+    s.p.window_.resize(884, 1104);
+    expect(s.offset()).toBe(side === 'width' ? 884 : 1104);
+    s.p.window_.resize(884, 540);
+    expect(s.offset()).toBe(side === 'width' ? 884 : 540);
+  });
+
+  it.each(sheets)('%s: open, it stays in place, and the next close slides it out of the new size', async (_name, make, side) => {
+    const s = make();
+    s.open();
+    await s.p.clock.advance(300);
+    s.p.window_.resize(884, 1104);
+    expect(s.offset()).toBe(0);
+    s.close();
+    await s.p.clock.advance(300);
+    expect(s.offset()).toBe(side === 'width' ? 884 : 1104);
+  });
+
+  it.each(sheets)('%s: a change during the slide-out ends it out of sight, and the page is let go as after a full slide', async (_name, make, side) => {
+    const s = make();
+    s.open();
+    await s.p.clock.advance(300);
+    s.close();
+    await s.p.clock.advance(100);
+    s.p.window_.resize(600, 960);
+    expect(s.offset()).toBe(side === 'width' ? 600 : 960);
+    expect(s.url()).toBe('about:blank');
+    await s.p.clock.advance(300);
+    expect(s.offset()).toBe(side === 'width' ? 600 : 960);
+  });
+
+  it.each(sheets)('%s: teardown stops following the window', (_name, make) => {
+    const s = make();
+    expect(s.p.window_.subscribers).toBe(1);
+    s.teardown();
+    expect(s.p.window_.subscribers).toBe(0);
+  });
+
+  it('the menu keeps its window width in its state', () => {
+    const { menu: m, p } = menu();
+    p.window_.resize(884, 1104);
+    expect(m.snapshot.windowWidth).toBe(884);
+  });
+});

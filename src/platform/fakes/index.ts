@@ -131,6 +131,8 @@ export type FakePlatform = Platform & {
   backHandlers: number;
   connectivity_: { emit(s: ConnectivityState): void; subscribers: number };
   keyboard_: { show(h: number): void; hide(): void; subscribers: number };
+  /** The window takes another size while the app runs (split screen, a foldable, a turned tablet). */
+  window_: { resize(width: number, height: number): void; subscribers: number };
   marketing_: { clickPush(data: string): void; openDeepLink(link: string): void };
   camera_: { handle: CameraHandle; nextPhoto: string | Error };
   options: FakeOptions;
@@ -148,6 +150,8 @@ export function fakePlatform(opts: FakeOptions = {}): FakePlatform {
   const backStack: (() => boolean)[] = [];
   const connListeners = new Set<(s: ConnectivityState) => void>();
   const kbListeners = new Set<{ show: (h: number) => void; hide: () => void }>();
+  const size = { ...(opts.window ?? { width: 390, height: 844 }) };
+  const windowListeners = new Set<() => void>();
   const pushListeners: ((d: string) => void)[] = [];
   const linkListeners: ((d: string) => void)[] = [];
   const pendingPush: string[] = [];
@@ -252,7 +256,31 @@ export function fakePlatform(opts: FakeOptions = {}): FakePlatform {
       },
     },
     toasts: [],
-    window: opts.window ?? { width: 390, height: 844 },
+    window: {
+      get width() {
+        return size.width;
+      },
+      get height() {
+        return size.height;
+      },
+      subscribe: (listener) => {
+        // A listener of its own for each subscription, as React Native's emitter keeps them.
+        const l = () => listener();
+        windowListeners.add(l);
+        return () => windowListeners.delete(l);
+      },
+    },
+    window_: {
+      resize: (width, height) => {
+        if (width === size.width && height === size.height) return;
+        size.width = width;
+        size.height = height;
+        [...windowListeners].forEach((l) => l());
+      },
+      get subscribers() {
+        return windowListeners.size;
+      },
+    },
     app: {
       restart: () => {
         j('app.restart');

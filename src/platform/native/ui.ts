@@ -1,7 +1,8 @@
-// User-interface services of the phone: alerts, toasts, the window size, the back key (the keyboard: keyboard.ts).
-import { Alert, BackHandler, Dimensions, Platform, ToastAndroid } from 'react-native';
+// User-interface services of the phone: alerts, toasts, the back key (the keyboard: keyboard.ts; the
+// window's size, followed through every change: ../window-size.ts).
+import { Alert, BackHandler, Platform, ToastAndroid } from 'react-native';
 import { keepWords } from '../text';
-import type { Alerts, BackKey, OS, Toast, WindowSize } from '../types';
+import type { Alerts, BackKey, OS, Toast } from '../types';
 
 /** Android's dialogs and toasts, too, would break a Korean word between two syllables. */
 const wordsKept = (text: string): string => (Platform.OS === 'android' ? keepWords(text) : text);
@@ -25,12 +26,6 @@ export function createNativeToast(os: OS): Toast {
       if (os === 'android') ToastAndroid.show(keepWords(text), ToastAndroid.SHORT);
     },
   };
-}
-
-/** Measured once, at start. */
-export function measureWindow(): WindowSize {
-  const { width, height } = Dimensions.get('window');
-  return { width, height };
 }
 
 export function createNativeBackKey(): BackKey {

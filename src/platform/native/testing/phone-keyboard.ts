@@ -8,6 +8,9 @@
 // screenY = the visible frame's bottom (the keyboard's top; softInputMode adjustResize), duration 0,
 // easing "keyboard"; `keyboardDidHide` with height 0. No "will" events. A change of the keyboard's
 // height while it stays up (the emoji panel) sends nothing.
+// Android 10 and earlier (checkForKeyboardEventsLegacy): the height is measured from the visible
+// frame (the same figure), and every change of it while the keyboard stays up (another field type,
+// the emoji panel) sends `keyboardDidShow` again with the new height.
 // iOS, RCTKeyboardObserver: `keyboardWillShow` then `keyboardDidShow`, with the end frame from
 // UIKeyboardFrameEndUserInfoKey (its height runs from the screen's bottom edge), start frame, duration
 // 0.25 s and isEventFromThisApp; hiding sends `keyboardWillHide` and `keyboardDidHide`.
@@ -19,6 +22,8 @@ export interface Phone {
   window: { width: number; height: number };
   /** The bottom bar the app is drawn under: Android's navigation bar, the iPhone's home indicator. */
   bottomBar: number;
+  /** Android 10 and earlier: React Native's legacy keyboard path, which reports changes of height. */
+  legacyKeyboard?: boolean;
 }
 
 /** Phones the tests hold the app against. */
@@ -28,6 +33,9 @@ export const PHONES: Record<string, Phone> = {
   'iPhone 15 (home indicator)': { os: 'ios', window: { width: 390, height: 844 }, bottomBar: 34 },
   'iPhone SE (home button)': { os: 'ios', window: { width: 375, height: 667 }, bottomBar: 0 },
 };
+
+/** A small phone on Android 10 (React Native's legacy keyboard path), three-button navigation. */
+export const ANDROID_10_SMALL: Phone = { os: 'android', window: { width: 360, height: 640 }, bottomBar: 48, legacyKeyboard: true };
 
 export function phonesOf(os: string): [string, Phone][] {
   return Object.entries(PHONES).filter(([, p]) => p.os === os);
@@ -52,7 +60,7 @@ export function phoneKeyboard(phone: Phone): PhoneKeyboard {
     },
     show(covers) {
       if (phone.os === 'android') {
-        if (up) return; // only a change of visibility is reported
+        if (up && !phone.legacyKeyboard) return; // only a change of visibility is reported
         up = true;
         emit('keyboardDidShow', {
           endCoordinates: { screenX: 0, screenY: height - covers, width, height: covers - phone.bottomBar },

@@ -17,6 +17,8 @@ export interface GeneratedAndroid {
   /** The merged manifest's <uses-permission> entries (blocked ones gone). */
   permissions: { name: string; maxSdkVersion: number | null }[];
   application: Record<string, string>;
+  /** The app's activities (its own and the libraries' merged in), full class names; `exported`: other apps may start it. */
+  activities: { name: string; exported: boolean }[];
 }
 
 export interface GeneratedIos {
@@ -60,6 +62,41 @@ export interface AndroidApp {
   launcher?: boolean;
 }
 
+/**
+ * When expo-intent-launcher's startActivity records its pending promise: before the start, or after
+ * it. The function runs on the modules' queue, and a start in a new task is answered at once
+ * (RESULT_CANCELED) by OnActivityResult on the main thread, which can run before the queue goes on:
+ * recorded after the start, that answer finds no promise, and the promise recorded next is never
+ * answered (every later start is refused as "already started").
+ */
+export type LauncherOrder = 'records-before-start' | 'records-after-start';
+
+/** The order the installed IntentLauncherModule.kt (patched) follows in its startActivity function. */
+export function installedLauncherOrder(source?: string): LauncherOrder {
+  const text =
+    source ??
+    readFileSync(
+      require.resolve('expo-intent-launcher/package.json').replace(/package\.json$/, 'android/src/main/java/expo/modules/intentlauncher/IntentLauncherModule.kt'),
+      'utf8',
+    );
+  const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/[^\n]*/g, '');
+  const start = code.search(/AsyncFunction\(\s*"startActivity"/);
+  if (start < 0) throw new Error('IntentLauncherModule.kt: no startActivity function');
+  // The function's body: up to the brace that closes the one after its name.
+  const open = code.indexOf('{', start);
+  let depth = 0;
+  let end = open;
+  for (; end < code.length; end++) {
+    if (code[end] === '{') depth++;
+    else if (code[end] === '}' && --depth === 0) break;
+  }
+  const body = code.slice(open, end);
+  const call = body.search(/\.startActivityForResult\s*\(/);
+  const record = body.search(/\b(?:this\.)?pendingPromise\s*=\s*promise\b/);
+  if (call < 0 || record < 0) throw new Error('IntentLauncherModule.kt: the start or the recorded promise is not where the model expects it');
+  return record < call ? 'records-before-start' : 'records-after-start';
+}
+
 /** What the member does at a runtime permission prompt. */
 export type PromptAnswer = 'allow' | 'deny' | 'select-photos';
 
@@ -83,7 +120,11 @@ const MEDIA = ['android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_
  *   it throws ActivityNotFoundException.
  * - expo-intent-launcher sets the package of an intent only together with a class
  *   (IntentLauncherModule.kt), holds one start for a result at a time (a second start rejects until
- *   the result), and a start in a new task is answered at once (RESULT_CANCELED).
+ *   the result), and a start in a new task is answered at once (RESULT_CANCELED), ahead of the
+ *   module's queue: the module stays usable only when it records its promise before the start
+ *   (`LauncherOrder`, read from the installed source).
+ * - An explicit start (a component) of the app's own package reaches any of the app's activities,
+ *   exported or not, as the generated manifest lists them.
  * - Runtime permissions: a permission the merged manifest does not declare for this API level
  *   (blocked, or past its maxSdkVersion) is denied at once, without a prompt; a granted one answers
  *   granted without a prompt; otherwise the member answers. From Android 14, with
@@ -104,9 +145,11 @@ export class AndroidPhone {
   readonly album: string[] = [];
   /** The member, at a prompt. */
   answer: (permissions: string[]) => PromptAnswer = () => 'deny';
+  readonly launcherOrder: LauncherOrder;
   #pendingResult: (() => void) | null = null;
 
-  constructor(opts: { apps?: AndroidApp[]; apiLevel?: number; manifest?: GeneratedAndroid; granted?: string[] } = {}) {
+  constructor(opts: { apps?: AndroidApp[]; apiLevel?: number; manifest?: GeneratedAndroid; granted?: string[]; launcherOrder?: LauncherOrder } = {}) {
+    this.launcherOrder = opts.launcherOrder ?? installedLauncherOrder();
     this.apps = opts.apps ?? [];
     this.apiLevel = opts.apiLevel ?? 35;
     this.manifest = opts.manifest ?? generatedProjects().android;
@@ -141,9 +184,15 @@ export class AndroidPhone {
   startActivity(action: string, params: Params): AndroidApp {
     let app: AndroidApp | null;
     if (params.className) {
-      // ComponentName(packageName ?: the app itself, className): explicit, not filtered.
+      // ComponentName(packageName ?: the app itself, className): explicit, not filtered. The app
+      // reaches every activity of its own, exported or not; another app's only when exported (the
+      // classes listed for it).
       const pkg = params.packageName ?? this.manifest.package;
-      app = this.apps.find((a) => a.package === pkg && (a.classes ?? []).includes(params.className!)) ?? null;
+      if (pkg !== null && pkg === this.manifest.package) {
+        app = this.manifest.activities.some((a) => a.name === params.className) ? { package: pkg } : null;
+      } else {
+        app = this.apps.find((a) => a.package === pkg && (a.classes ?? []).includes(params.className!)) ?? null;
+      }
     } else {
       // The package is dropped without a class; the intent stays implicit.
       app = this.#taker(action, params.data, false);
@@ -205,16 +254,29 @@ export class AndroidPhone {
   install(): this {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const intentLauncher = require('expo-intent-launcher/build/ExpoIntentLauncher').default as Record<string, unknown>;
-    intentLauncher.startActivity = jest.fn(async (action: string, params: Params) => {
-      if (this.#pendingResult) throw Object.assign(new Error('IntentLauncher activity is already started.'), { code: 'E_ACTIVITY_ALREADY_STARTED' });
-      this.startActivity(action, params);
-      if (((params.flags ?? 0) & FLAG_ACTIVITY_NEW_TASK) !== 0) return { resultCode: 0 };
-      return new Promise((resolve) => {
+    intentLauncher.startActivity = jest.fn((action: string, params: Params) => {
+      if (this.#pendingResult) {
+        return Promise.reject(Object.assign(new Error('IntentLauncher activity is already started.'), { code: 'E_ACTIVITY_ALREADY_STARTED' }));
+      }
+      let answer!: (r: { resultCode: number }) => void;
+      const result = new Promise<{ resultCode: number }>((resolve) => (answer = resolve));
+      const record = () => {
         this.#pendingResult = () => {
           this.#pendingResult = null;
-          resolve({ resultCode: 0 });
+          answer({ resultCode: 0 });
         };
-      });
+      };
+      if (this.launcherOrder === 'records-before-start') record();
+      try {
+        this.startActivity(action, params);
+      } catch (e) {
+        this.#pendingResult = null;
+        return Promise.reject(e);
+      }
+      // OnActivityResult: a new task's RESULT_CANCELED comes at once, on the main thread.
+      if (((params.flags ?? 0) & FLAG_ACTIVITY_NEW_TASK) !== 0) (this.#pendingResult as (() => void) | null)?.();
+      if (this.launcherOrder === 'records-after-start') record();
+      return result;
     });
     intentLauncher.openApplication = jest.fn((pkg: string) => {
       const app = this.getLaunchIntentForPackage(pkg);

@@ -3,7 +3,7 @@
 // native side sends them (testing/phone-keyboard.ts), and every field a member types in stays above
 // the keyboard: the pages of the three web views, the login window, the scanner's typed entry.
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { LoginScreenView } from '../../../accounts/LoginScreenView';
@@ -22,7 +22,7 @@ import { animatedMotion } from '../../animated-motion';
 import { fakePlatform } from '../../fakes';
 import { SafeArea } from '../../safe-area';
 import { createNativeKeyboard } from '../keyboard';
-import { phoneKeyboard, phonesOf, type Phone } from '../testing/phone-keyboard';
+import { ANDROID_10_SMALL, phoneKeyboard, phonesOf, type Phone } from '../testing/phone-keyboard';
 
 const OS = Platform.OS as 'ios' | 'android';
 /** A keyboard with its suggestion strip, from the screen's bottom edge. */
@@ -171,6 +171,83 @@ describe.each(phonesOf(OS))('the scanner\'s confirm button on %s', (_name, phone
     keyboard.hide();
     await settle();
     expect(lowerEdge()).toBe(35 + phone.bottomBar);
+    scanner.teardown();
+  });
+});
+
+const typingPhones: [string, Phone][] = [...phonesOf(OS), ...(OS === 'android' ? ([['Android 10, small phone (legacy keyboard path)', ANDROID_10_SMALL]] as [string, Phone][]) : [])];
+
+describe.each(typingPhones)("the scanner's typed field and its button on %s", (_name, phone) => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+  const settle = () =>
+    act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+
+  test('both stand above the keyboard and apart, and follow a change of its height while it stays up', async () => {
+    const keyboard = phoneKeyboard(phone);
+    const p = fakePlatform({ os: OS, window: phone.window });
+    const platform = { ...p, motion: animatedMotion(false), keyboard: createNativeKeyboard() };
+    const scanner = new Scanner(
+      screenDeps(platform, () => ({ SoruApiURL: 'http://h/api/', uniqueID: 'member-1', pointNum: 0, cameraVersion: '1', outDate: '' }), {
+        PointCheck: () => {},
+        setLoginModalVisible: () => {},
+        menuVisible: () => {},
+        setWebViewMainType: () => {},
+      }),
+    );
+    p.answer('_text-detector-status.php', { json: { status: 'ok_access' } });
+    onPhone(phone, <ScannerView screen={scanner} />);
+    await act(async () => {
+      scanner.setScannerModalVisible(true);
+      await p.clock.advance(600);
+    });
+    await settle();
+    await act(async () => scanner.setScanStatus('input'));
+    await settle();
+
+    const field = screen.getByPlaceholderText('쿠폰 번호를 직접 입력해주세요', hidden);
+    const entry = screen.getByTestId('typed-entry', hidden);
+    /** Heights above the window's bottom edge: the button's lower and upper edges, and where the field's scroll area ends. */
+    const places = () => {
+      const wrap = withStyle(screen.getByLabelText('적립하기', hidden), 'transform');
+      const lower = (wrap.bottom as number) - (wrap.transform as { translateY: number }[])[0]!.translateY;
+      return { lower, upper: lower + (wrap.height as number), fieldArea: style(entry).marginBottom as number };
+    };
+    /** The height of the scroll area that holds the texts and the field. */
+    const areaHeight = () => phone.window.height - (withStyle(entry, 'borderTopLeftRadius').top as number) - places().fieldArea;
+    const scrolledToEnd = jest.spyOn(screen.UNSAFE_getByType(ScrollView).instance as ScrollView, 'scrollToEnd');
+
+    fireEvent(field, 'focus');
+    // The number pad, then a taller keyboard while it stays up: on Android the emoji panel or another
+    // keyboard; on iOS the pad with a suggestion bar (216 points, 291 over a home indicator; 44 more).
+    const pad = phone.os === 'ios' ? (phone.bottomBar > 0 ? 291 : 216) : 260;
+    const heights = [pad, pad + (phone.os === 'ios' ? 44 : 76)];
+    for (const covers of heights) {
+      keyboard.show(covers);
+      await settle();
+      // Android 11 and later report no change of height while the keyboard stays up.
+      const reported = phone.os === 'android' && !phone.legacyKeyboard ? heights[0]! : covers;
+      const at = places();
+      expect(at.lower).toBeGreaterThanOrEqual(reported + 20);
+      // The field ends at least 16 above the button: its scroll area ends there.
+      expect(at.fieldArea - at.upper).toBeGreaterThanOrEqual(16);
+      // …and the area still holds the field (48 high, 28 below the texts).
+      expect(areaHeight()).toBeGreaterThanOrEqual(76);
+      // Made shorter, the area shows its end, where the field is.
+      scrolledToEnd.mockClear();
+      fireEvent(entry, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: phone.window.width, height: areaHeight() } } });
+      expect(scrolledToEnd).toHaveBeenCalledWith({ animated: false });
+    }
+    keyboard.hide();
+    await settle();
+    expect(places().lower).toBe(35 + phone.bottomBar);
+    expect(places().fieldArea - places().upper).toBe(16);
     scanner.teardown();
   });
 });

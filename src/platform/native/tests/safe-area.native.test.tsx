@@ -22,6 +22,9 @@ import type { WebViewGoodsInputs, WebViewGoodsOps } from '../../../web/WebViewGo
 import type { WebviewMainInputs, WebviewMainOps } from '../../../web/WebviewMain';
 import { animatedMotion } from '../../animated-motion';
 import { SafeArea } from '../../safe-area';
+import { joinFixture, loginFixture } from '../../../testkit/accounts';
+import { JoinScreenView } from '../../../accounts/JoinScreenView';
+import { LoginScreenView } from '../../../accounts/LoginScreenView';
 
 const OS = Platform.OS as 'ios' | 'android';
 const PHONE = {
@@ -129,5 +132,53 @@ describe.each([
     const menuTop = placed(screen.getByLabelText('메뉴', hidden)).top as number;
     expect(menuTop).toBe(OS === 'ios' ? Math.max(48, insets.top + 9) : insets.top + 9);
     app.teardown();
+  });
+});
+
+/**
+ * The room between a control and the window's bottom edge, for a control that ends its column at every
+ * level above it: the bottom padding and margin of each box on the way up to the window.
+ */
+function roomBelow(n: ReactTestInstance): number {
+  let room = 0;
+  for (let p: ReactTestInstance | null = n; p; p = p.parent) {
+    if (typeof p.type !== 'string') continue;
+    const s = style(p) ?? {};
+    const own = p === n ? 0 : ((s.paddingBottom ?? s.paddingVertical ?? s.padding ?? 0) as number);
+    room += own + ((s.marginBottom ?? s.marginVertical ?? s.margin ?? 0) as number);
+    const container = p.props.contentContainerStyle;
+    if (container) {
+      const c = StyleSheet.flatten(container) as Record<string, number>;
+      room += c.paddingBottom ?? c.paddingVertical ?? c.padding ?? 0;
+    }
+  }
+  return room;
+}
+
+describe.each([
+  ['three-button navigation (Android) or the home indicator (iPhone 15)', PHONE],
+  ['gesture navigation (Android) or a home button (iPhone SE)', { top: OS === 'ios' ? 20 : 24, bottom: OS === 'ios' ? 0 : 24, left: 0, right: 0 }],
+])(`the last link of the login and join windows on ${OS}, with %s`, (_name, insets) => {
+  test.each([
+    ['join window', '로그인하기'],
+    ['login window, scrolled to its end', '가입하기'],
+  ])('%s: "%s" stands wholly above the bottom bar', async (window, link) => {
+    if (window === 'join window') {
+      const { join, p } = joinFixture({ os: OS });
+      inSafeArea(<JoinScreenView screen={join} />, insets);
+      await act(async () => {
+        join.setJoinModalVisible(true);
+        await p.clock.advance(0);
+      });
+    } else {
+      const { login, p } = loginFixture({ os: OS });
+      inSafeArea(<LoginScreenView screen={login} />, insets);
+      await act(async () => {
+        login.setLoginModalVisible(true);
+        await p.clock.advance(0);
+      });
+    }
+    const room = roomBelow(screen.getByRole('button', { name: link }));
+    expect(room).toBeGreaterThanOrEqual(insets.bottom + 8);
   });
 });
