@@ -285,12 +285,16 @@ export async function couponKinds(browser: Browser, o: { seed: number; perKind: 
           );
           description += ', a glare spot over a digit';
         } else if (kind === 'fingertip') {
-          // A fingertip resting on one digit, away from the photo's edges.
-          const w = victim.w * between(r, 1.1, 1.6);
-          const h = victim.h * between(r, 1.1, 1.5);
+          // A fingertip resting on one digit, away from the photo's edges: over all of it, or
+          // over its lower part only, the top of the digit still showing.
+          const partly = r() < 0.5;
+          const w = victim.w * (partly ? between(r, 0.95, 1.25) : between(r, 1.1, 1.6));
+          const h = victim.h * (partly ? between(r, 0.9, 1.3) : between(r, 1.1, 1.5));
+          const top = partly ? victim.y + victim.h * between(r, 0.2, 0.35) : victim.y + victim.h / 2 - h / 2;
+          if (partly) description += ', its lower part';
           await overlay(
             p,
-            `left:${(victim.x + victim.w / 2 - w / 2 + signed(r, victim.w * 0.1)).toFixed(0)}px;top:${(victim.y + victim.h / 2 - h / 2).toFixed(0)}px;width:${w.toFixed(0)}px;height:${h.toFixed(0)}px;border-radius:45% 45% 40% 40%;background:radial-gradient(ellipse at 45% 35%, ${pick(r, ['#f3cdb0', '#e0ac88', '#c68c68', '#a8704f'])}, #9c6548 95%);transform:rotate(${signed(r, 30).toFixed(0)}deg);box-shadow:0 2px 8px #0006`,
+            `left:${(victim.x + victim.w / 2 - w / 2 + signed(r, victim.w * 0.1)).toFixed(0)}px;top:${top.toFixed(0)}px;width:${w.toFixed(0)}px;height:${h.toFixed(0)}px;border-radius:45% 45% 40% 40%;background:radial-gradient(ellipse at 45% 35%, ${pick(r, ['#f3cdb0', '#e0ac88', '#c68c68', '#a8704f'])}, #9c6548 95%);transform:rotate(${signed(r, 30).toFixed(0)}deg);box-shadow:0 2px 8px #0006`,
           );
           description += ', a fingertip on a digit';
         } else if (kind === 'blot') {

@@ -1,7 +1,8 @@
 // The reader on the seeded kinds of photo, in this process, per kind: right / wrong / nothing and
 // the time of each photo. For trying a change of the reader quickly; the full figures are the
 // bench's (`npm run bench -- --only=ocr`).
-//   tsx bench/kinds-try.ts [--seed=N] [--per=N] [--kinds=a,b] [--src=<folder of another server/src>] [--show]
+//   tsx bench/kinds-try.ts [--seed=N] [--per=N] [--kinds=a,b] [--tiers] [--src=<folder of another server/src>] [--show]
+// `--tiers` adds the ordinary photos of our own set (easy, medium, hard, and none with no whole number).
 // Photos are rendered once per seed and kept in a folder of the system's temporary files.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { couponKinds, KINDS, NOTHING_KINDS, type Kind } from './coupon-kinds';
+import { couponSet } from './coupon-set';
 
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 const seed = Number(arg('seed') ?? 7101);
@@ -17,10 +19,11 @@ const per = Number(arg('per') ?? 10);
 const kinds = (arg('kinds')?.split(',') ?? KINDS) as Kind[];
 const src = resolve(arg('src') ?? join(__dirname, '..', 'server', 'src'));
 const show = process.argv.includes('--show');
+const tiers = process.argv.includes('--tiers');
 
 interface Stored {
   name: string;
-  kind: Kind;
+  kind: string;
   digits: string | null;
   description: string;
 }
@@ -29,7 +32,8 @@ async function photos(): Promise<(Stored & { jpeg: Buffer })[]> {
   const dir = join(tmpdir(), `soru-kinds-${seed}-${per}`);
   const out: (Stored & { jpeg: Buffer })[] = [];
   const missing = kinds.filter((k) => !existsSync(join(dir, `${k}.json`)));
-  if (missing.length > 0) {
+  const missingTiers = tiers && !existsSync(join(dir, 'tiers.json'));
+  if (missing.length > 0 || missingTiers) {
     mkdirSync(dir, { recursive: true });
     const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
     try {
@@ -39,11 +43,16 @@ async function photos(): Promise<(Stored & { jpeg: Buffer })[]> {
         for (const p of made) writeFileSync(join(dir, `${p.name}.jpg`), p.jpeg);
         writeFileSync(join(dir, `${kind}.json`), JSON.stringify(made.map(({ jpeg: _, ...rest }) => rest)));
       }
+      if (missingTiers) {
+        const made = await couponSet(browser, { seed, perTier: per, none: per });
+        for (const p of made) writeFileSync(join(dir, `${p.name}.jpg`), p.jpeg);
+        writeFileSync(join(dir, 'tiers.json'), JSON.stringify(made.map(({ jpeg: _, tier, ...rest }) => ({ ...rest, kind: `tier ${tier}` }))));
+      }
     } finally {
       await browser.close();
     }
   }
-  for (const kind of kinds) {
+  for (const kind of [...kinds, ...(tiers ? ['tiers'] : [])]) {
     for (const p of JSON.parse(readFileSync(join(dir, `${kind}.json`), 'utf8')) as Stored[]) out.push({ ...p, jpeg: readFileSync(join(dir, `${p.name}.jpg`)) });
   }
   return out;
@@ -78,7 +87,7 @@ async function main(): Promise<void> {
   for (const [kind, row] of rows) {
     const ms = [...row.ms].sort((a, b) => a - b);
     all.push(...ms);
-    const nothingRight = (NOTHING_KINDS as readonly string[]).includes(kind);
+    const nothingRight = (NOTHING_KINDS as readonly string[]).includes(kind) || kind === 'tier none';
     console.log(
       `${(kind + (nothingRight ? ' (0)' : '')).padEnd(17)} ${String(row.right).padStart(5)} ${String(row.wrong).padStart(5)} ${String(row.nothing).padStart(7)} ${ms[Math.floor(ms.length / 2)].toFixed(0).padStart(8)} ${ms[Math.ceil(ms.length * 0.95) - 1].toFixed(0).padStart(7)}`,
     );

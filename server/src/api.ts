@@ -5,10 +5,12 @@ import { Transform, pipeline, type Readable } from 'node:stream';
 import type { AddressThrottle, BytePace, LargeBodies, LoginThrottle, SlowSenders } from './limits';
 import { decodedPhotoOf, jsonParsers, NotJson, PARSE_IN_PLACE_BYTES } from './json-parse';
 import { isTimeout, type PhotoReader, type PhotoReading } from './ocr';
+import { PhotoPenalty } from './photo-penalty';
 import { declaredSize, tooLarge } from './photo-size';
 import { HashingBusy, verifyPassword } from './secrets';
+import { clientKey } from './sockets';
 import type { Settings } from './settings';
-import { DAILY_INVALID_LIMIT, SOCIAL_TYPES, type CouponEntry, type CouponResult, type SocialType, type Store } from './store';
+import { DAILY_INVALID_LIMIT, SOCIAL_TYPES, type CouponEntry, type CouponResult, type Member, type SocialType, type Store } from './store';
 
 export interface ApiContext {
   /** "prd" or "dev": IDs are counted per site. */
@@ -34,6 +36,7 @@ export interface BodyRate {
 
 /** The client a request comes from, as the limits count it. */
 export interface Client {
+  /** The address, an IPv6 one by its /64 network (`clientKey`). */
   address: string;
 }
 
@@ -81,7 +84,8 @@ const BAD_LOGIN_REQUEST = {
 
 export function loginCheck(c: ApiContext, b: Body): Answer {
   const member = c.store.memberByUniqueId(b.uniqueID);
-  if (!member) return NO_MEMBER;
+  // An identifier retired by a newer login ends that phone's session with the reason.
+  if (!member) return c.store.retiredReason(b.uniqueID) === 'other_device' ? OTHER_DEVICE : NO_MEMBER;
   const chkType = b.chkType;
   const deviceId = text(b.deviceID, 200);
   if ((chkType !== 'AUTO' && chkType !== 'MANUAL' && chkType !== 'CHECK') || deviceId === undefined) {
@@ -103,11 +107,26 @@ export function loginCheck(c: ApiContext, b: Body): Answer {
   };
 }
 
-/** Logging out is idempotent: every call is answered "success". */
+/**
+ * Logging out is idempotent: every call is answered "success". The identifier is retired: whoever
+ * else holds it can do nothing more with it.
+ */
 export function logout(c: ApiContext, b: Body): Answer {
   const member = c.store.memberByUniqueId(b.uniqueID);
-  if (member) c.store.forgetPushToken(member.id);
+  if (member) {
+    c.store.forgetPushToken(member.id);
+    c.store.renewUniqueId(member.id, 'logout', c.clock.now());
+  }
   return { logoutCheck: 'success' };
+}
+
+/**
+ * A member check that finds the member logs them in: a new identifier each time, and the one an
+ * older phone (or anyone who copied it) holds stops working.
+ */
+function loggedIn(c: ApiContext, member: Member): Answer {
+  const renewed = c.store.renewUniqueId(member.id, 'other_device', c.clock.now());
+  return { memberCheck: 'already', uniqueID: renewed.uniqueId, memberType: renewed.memberType };
 }
 
 export function pointCheck(c: ApiContext, b: Body): Answer {
@@ -151,8 +170,8 @@ export async function memberCheck(c: ApiContext, b: Body, from: Client): Promise
       throw err;
     }
     // The member may have withdrawn while the password was checked.
-    const still = ok && member ? c.store.memberByUniqueId(member.uniqueId) : undefined;
-    return still ? { memberCheck: 'already', uniqueID: still.uniqueId, memberType: still.memberType } : { memberCheck: 'fail' };
+    const still = ok && member ? c.store.memberByLoginId(id) : undefined;
+    return still && still.id === member?.id ? loggedIn(c, still) : { memberCheck: 'fail' };
   }
   // Social form. The protocol carries no token of the provider: the id cannot be verified, so at
   // least one client cannot try ids (or fill the waiting list) quickly.
@@ -170,7 +189,7 @@ export async function memberCheck(c: ApiContext, b: Body, from: Client): Promise
   const appleCode = provider === 'apple' ? authorizationCodeOf(b.authorizationCode) : null;
   if (member) {
     if (appleCode) c.store.keepAppleAuthorization(socialId, appleCode, c.clock.now());
-    return { memberCheck: 'already', uniqueID: member.uniqueId, memberType: member.memberType };
+    return loggedIn(c, member);
   }
   // A full waiting list takes no new id (it drops none of the members' waiting joins).
   if (!c.store.markSocialWaiting(provider, socialId, c.clock.now())) throw new Busy('the waiting list is full');
@@ -185,6 +204,14 @@ export function detectorStatus(c: ApiContext, b: Body): Answer {
   return { status: count < DAILY_INVALID_LIMIT ? 'ok_access' : 'fail_access' };
 }
 
+/** The photo penalties of each server (its readers are shared by both sites). */
+const penalties = new WeakMap<PhotoReader, PhotoPenalty>();
+function penaltyOf(c: ApiContext): PhotoPenalty {
+  let p = penalties.get(c.reader);
+  if (!p) penalties.set(c.reader, (p = new PhotoPenalty(c.clock)));
+  return p;
+}
+
 export async function detectorInput(c: ApiContext, b: Body, from?: Client): Promise<CouponResult | { status: 'fail_DB' }> {
   const member = c.store.memberByUniqueId(b.uniqueID);
   if (!member) return { status: 'fail_access' };
@@ -197,12 +224,19 @@ export async function detectorInput(c: ApiContext, b: Body, from?: Client): Prom
     if (b.imgsource.length > MAX_PHOTO_CHARS) return { status: 'fail_DB' };
     // No reading once today's limit is reached; the limit is checked again below.
     if (c.store.invalidCount(member.id, seoulDate(c.clock.now())) >= DAILY_INVALID_LIMIT) return { status: 'fail_access' };
+    // An address that keeps sending photos that cost the readers their whole time waits.
+    const penalty = penaltyOf(c);
+    const address = from?.address ?? '';
+    const waitMs = penalty.waitMs(address);
+    if (waitMs > 0) throw new TooManyRequests(Math.ceil(waitMs / 1000));
     // A large body's photo was decoded where it was parsed, off the server's thread.
     const early = decodedPhotoOf(b);
     const image = early === undefined ? decodePhoto(b.imgsource) : (early ?? undefined);
     // The declared size is read from the header alone: a small file can declare a huge image.
     const size = image && (await declaredSize(image));
     if (!image || !size || tooLarge(size)) {
+      // Too costly to decode (pixels or scans) counts against the address; bytes that are no image do not.
+      if (size) penalty.strike(address);
       entry = { kind: 'none' };
     } else {
       let read: PhotoReading;
@@ -211,8 +245,11 @@ export async function detectorInput(c: ApiContext, b: Body, from?: Client): Prom
       } catch (err) {
         // A photo that cannot be read in its time is a photo without a readable number; a busy
         // or failed reader is the server's fault.
-        return { status: isTimeout(err) ? 'fail_0' : 'fail_DB' };
+        if (!isTimeout(err)) return { status: 'fail_DB' };
+        penalty.strike(address);
+        return { status: 'fail_0' };
       }
+      if (read.kind === 'refused' && read.reason === 'too-large') penalty.strike(address);
       entry = read.kind === 'lines' ? decideCouponNumber(read.lines) : { kind: 'none' };
     }
   } else {
@@ -250,7 +287,7 @@ function watchBodyRate(req: FastifyRequest, reply: FastifyReply, rate: BodyRate,
     const now = socket.bytesRead;
     if (now - seen < least) {
       clearInterval(timer);
-      rate.slowSenders.mark(req.ip);
+      rate.slowSenders.mark(clientKey(req));
       release();
       socket.destroy();
     }
@@ -271,7 +308,8 @@ function boundLargeBody(gate: LargeBodies, rate: BodyRate) {
     const length = Number(req.headers['content-length'] ?? NaN);
     if (Number.isFinite(length) && length <= gate.smallBytes) return;
     if (!Number.isFinite(length) && req.headers['transfer-encoding'] === undefined) return; // no body
-    const release = rate.slowSenders.held(req.ip) ? null : gate.enter(req.ip);
+    const client = clientKey(req);
+    const release = rate.slowSenders.held(client) ? null : gate.enter(client);
     if (!release) {
       reply.header('Connection', 'close');
       throw new Busy('too many large bodies at once');
@@ -338,7 +376,7 @@ export function registerApi(app: FastifyInstance, c: ApiContext): void {
       },
       async (req, reply) => {
         reply.header('Cache-Control', 'no-store');
-        return handler(asBody(req.body), { address: req.ip });
+        return handler(asBody(req.body), { address: clientKey(req) });
       },
     );
   const get = (name: string, handler: () => Answer) =>

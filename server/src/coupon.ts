@@ -34,6 +34,12 @@ export interface LineReading {
    * With it, a clear gap parts two runs of digits as letters do (see `CLEAR_GAP_PITCHES`).
    */
   places?: number[];
+  /**
+   * For each character, whether it is a digit covered by something over the print (a fingertip,
+   * glare, a blot): what shows of it is read as a likely digit, never to be taken unless it is
+   * read clearly (`CLEAR_DIGIT_PROBABILITY`).
+   */
+  covered?: boolean[];
 }
 
 /** One printed line of a photo as the reader recognised it. */
@@ -110,19 +116,36 @@ export function showsNumber(text: string, places?: number[]): boolean {
 /**
  * Two digits of a line this many times the line's pitch apart (from the middle of one to the
  * middle of the next) are parted by a clear gap, wider than the blank or the hyphen between a
- * number's groups (about 1.5-2.2 pitches), wide enough for two more digits.
+ * number's groups (about 1.5-2.2 pitches), and wider by `CLEAR_GAP_RATIO` than the chain's other
+ * gaps between groups.
  */
-export const CLEAR_GAP_PITCHES = 3;
+export const CLEAR_GAP_PITCHES = 2.5;
 
-/** The distance from one digit to the next on this line, in the units of `places`: the median over digits side by side. */
+/**
+ * The distance from one digit to the next on this line, in the units of `places`: over each run
+ * of digits side by side, its length by its digits (the places come in steps of the recogniser's
+ * output, so that single distances jump by a third of a pitch either way).
+ */
 function pitchOf(text: string, places: number[]): number | undefined {
   const chars = Array.from(text);
-  const steps: number[] = [];
-  for (let i = 1; i < chars.length; i++) if (/[0-9]/.test(chars[i - 1]) && /[0-9]/.test(chars[i])) steps.push(places[i] - places[i - 1]);
-  if (steps.length < 3) return undefined;
-  steps.sort((a, b) => a - b);
-  return steps[Math.floor(steps.length / 2)];
+  let length = 0;
+  let count = 0;
+  for (let i = 0; i < chars.length; ) {
+    if (!/[0-9]/.test(chars[i])) {
+      i++;
+      continue;
+    }
+    let j = i;
+    while (j + 1 < chars.length && /[0-9]/.test(chars[j + 1])) j++;
+    length += places[j] - places[i];
+    count += j - i;
+    i = j + 1;
+  }
+  return count >= 3 ? length / count : undefined;
 }
+
+/** A clear gap is this much wider than every other gap between groups of its chain (where a separator is read). */
+const CLEAR_GAP_RATIO = 1.3;
 
 /**
  * Every digit of a line read at least this surely needs no second reading: the wrong digits that
@@ -166,13 +189,19 @@ function chainsOf(text: string, places?: number[]) {
       const out: Chain[] = [];
       let start = 0;
       let lastDigit = -1;
+      // The gaps between the chain's groups (a separator read between two digits): where it
+      // parts is judged against the others.
+      const gaps: { k: number; from: number; size: number; grouped: boolean }[] = [];
       for (let k = 0; k < c.text.length; k++) {
         if (!/[0-9]/.test(c.text[k])) continue;
-        if (lastDigit >= 0 && places[at[c.index + k]] - places[at[c.index + lastDigit]] >= CLEAR_GAP_PITCHES * pitch) {
-          out.push({ text: c.text.slice(start, lastDigit + 1), index: c.index + start, ...(out.length > 0 ? { gapBefore: true } : {}) });
-          start = k;
-        }
+        if (lastDigit >= 0) gaps.push({ k, from: lastDigit, size: places[at[c.index + k]] - places[at[c.index + lastDigit]], grouped: k > lastDigit + 1 });
         lastDigit = k;
+      }
+      for (const g of gaps) {
+        const others = gaps.filter((o) => o !== g && o.grouped).map((o) => o.size);
+        if (g.size < CLEAR_GAP_PITCHES * pitch || (others.length > 0 && g.size < CLEAR_GAP_RATIO * Math.min(...others))) continue;
+        out.push({ text: c.text.slice(start, g.from + 1), index: c.index + start, ...(out.length > 0 ? { gapBefore: true } : {}) });
+        start = g.k;
       }
       if (out.length === 0) return [c];
       out.push({ text: c.text.slice(start), index: c.index + start, gapBefore: true });
@@ -226,6 +255,18 @@ function chainEvidence(reading: LineReading, match: Chain): { digitProbs: number
   return { digitProbs, separatorsSure };
 }
 
+/**
+ * Whether something over the print covers a digit of this chain of the reading, the digit read
+ * less than clearly: glare beside a digit read clearly leaves it whole.
+ */
+function coveredChain(reading: LineReading, chain: Chain): boolean {
+  const { text, covered, probs } = reading;
+  if (!covered) return false;
+  if (covered.length !== Array.from(text).length) return true;
+  const from = Array.from(text.slice(0, chain.index)).length;
+  return Array.from(chain.text).some((ch, i) => /[0-9]/.test(ch) && covered[from + i] && !(probs[from + i] >= CLEAR_DIGIT_PROBABILITY));
+}
+
 /** Whether the photo's edge may cut a digit of this chain of the line. */
 function cutChain(line: RecognisedLine, chain: Chain): boolean {
   if (!line.atEdge) return false;
@@ -236,7 +277,7 @@ function cutChain(line: RecognisedLine, chain: Chain): boolean {
 }
 
 /** What one line says: the number it holds for sure, and every number it seems to hold. */
-function numberOnLine(line: RecognisedLine): { sure?: string; seen: string[]; whole: string[] } {
+function numberOnLine(line: RecognisedLine): { sure?: string; seen: string[]; whole: string[]; covered?: boolean } {
   const { chains, numbers } = chainsOf(line.text, line.places);
   const seen = numbers.map((n) => n.digits);
   const whole = numbers.flatMap((n) => (cutChain(line, n.match) ? [] : [n.digits]));
@@ -246,6 +287,7 @@ function numberOnLine(line: RecognisedLine): { sure?: string; seen: string[]; wh
   if (numbers.length !== 1) return unsure;
   const [{ match, digits }] = numbers;
   if (cutChain(line, match)) return unsure; // the photo may cut a digit off the number
+  if (coveredChain(line, match)) return { ...unsure, covered: true };
   // Other digits on the coupon's line must be set apart from it: a number run together with a
   // date or a weight is not sure.
   // Its neighbours on either side must be: chains further along are set apart by them.
@@ -264,10 +306,14 @@ function numberOnLine(line: RecognisedLine): { sure?: string; seen: string[]; wh
   const againChains = chainsOf(again.text, again.places);
   const spelt = spelling(digits).exec(again.text) ?? againChains.numbers.find((n) => n.digits === digits)?.match;
   if (!spelt || againChains.numbers.some((n) => n.digits !== digits)) return unsure;
+  const spelled: Chain = 'text' in spelt ? spelt : { text: spelt[0], index: spelt.index! };
+  // Smoothed, the strokes of the print thin out while a blot stays solid: the second reading
+  // may show a covered digit the first one did not.
+  if (coveredChain(again, spelled)) return { ...unsure, covered: true };
   if (!again.digitText.replace(/[^0-9]/g, '').includes(digits)) return unsure;
   if (sureDigits) return { sure: digits, seen, whole };
   // Unsure of some digit: the second reading must be sure where the first one was not.
-  const other = chainEvidence(again, 'text' in spelt ? spelt : { text: spelt[0], index: spelt.index! });
+  const other = chainEvidence(again, spelled);
   if (!other || !other.separatorsSure) return unsure;
   const confirmed = first.digitProbs.every((p, i) => {
     const q = other.digitProbs[i];
@@ -290,12 +336,16 @@ function numberOnLine(line: RecognisedLine): { sure?: string; seen: string[]; wh
 export function decideCouponNumber(lines: readonly RecognisedLine[]): CouponEntry {
   const sure = new Set<string>();
   const seen = new Set<string>();
+  let covered = false;
   for (const line of lines) {
     const on = numberOnLine(line);
     if (on.sure) sure.add(on.sure);
     for (const d of on.seen) seen.add(d);
+    if (on.covered) covered = true;
   }
-  if (sure.size !== 1 || seen.size !== 1) return { kind: 'none' };
+  // A digit seen covered in one reading is covered in every other reading of the photo, however
+  // well they may guess it.
+  if (covered || sure.size !== 1 || seen.size !== 1) return { kind: 'none' };
   const [digits] = sure;
   return { kind: 'number', digits, code: digits };
 }
@@ -313,6 +363,7 @@ export function worthReadingFurther(lines: readonly RecognisedLine[]): boolean {
   const whole = new Set<string>();
   for (const line of lines) {
     const on = numberOnLine(line);
+    if (on.covered) return false;
     for (const d of on.seen) seen.add(d);
     for (const d of on.whole) whole.add(d);
   }

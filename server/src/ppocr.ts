@@ -554,3 +554,144 @@ export function stretchContrast(strip: { data: Float32Array; width: number }): {
   for (let i = 0; i < data.length; i++) out[i] = Math.max(-1, Math.min(1, -1 + (data[i] - lo) * gain));
   return { data: out, width: strip.width };
 }
+
+/** A pixel this far (0-255 levels) from every colour between a line's paper and its ink is of something else over the print. */
+export const FOREIGN_DISTANCE = 28;
+/**
+ * A digit's cell with this share of such pixels or more, well over the other digits' share, is
+ * covered: a fingertip over a digit came out at 0.6 and more, glare beside a readable number and
+ * the edges of a label at 0.2 at most.
+ */
+export const COVERED_SHARE = 0.3;
+
+/**
+ * For each character of a strip's reading, whether it is a digit covered by something that is
+ * neither the line's paper nor its ink (a fingertip, a glare spot) or drowned in ink (a blot, far
+ * more ink than the other digits' cells hold):
+ * the recogniser reads the rest of such a digit as a likely digit. Each digit's cell (a pitch wide
+ * around its place in the strip) is compared with the line's paper and ink colours, which the
+ * number's digits share: colours between the two (the edges of strokes, blur) are the print's.
+ */
+export function coveredDigits(strip: { data: Float32Array; width: number }, text: string, at: number[], steps: number): boolean[] {
+  const chars = Array.from(text);
+  const { data, width } = strip;
+  const plane = STRIP_HEIGHT * width;
+  const digits = chars.flatMap((ch, i) => (/[0-9]/.test(ch) ? [i] : []));
+  const none = chars.map(() => false);
+  if (digits.length < 4 || at.length !== chars.length) return none;
+  const u = at.map((s) => (s / steps) * width);
+  const gaps = digits
+    .slice(1)
+    .flatMap((d, k) => (d === digits[k] + 1 ? [u[d] - u[digits[k]]] : []))
+    .sort((a, b) => a - b);
+  if (gaps.length < 3) return none;
+  const pitch = gaps[Math.floor(gaps.length / 2)];
+  // The print's own rows: the strip holds the detector's region, grown around the print, and a margin.
+  const top = Math.round(STRIP_HEIGHT * 0.25);
+  const bottom = Math.round(STRIP_HEIGHT * 0.75);
+  // Every cell's pixels, 0-255 in RGB, one after another; `starts` where each cell's begin.
+  const spans = digits.map((i) => [Math.max(0, Math.round(u[i] - pitch / 2)), Math.min(width, Math.round(u[i] + pitch / 2))]);
+  const count = spans.reduce((n, [a, b]) => n + Math.max(0, b - a) * (bottom - top), 0);
+  if (count === 0) return none;
+  const px = new Float32Array(3 * count);
+  const starts: number[] = [];
+  let n = 0;
+  for (const [a, b] of spans) {
+    starts.push(n);
+    for (let v = top; v < bottom; v++) {
+      for (let x = a; x < b; x++) {
+        const o = v * width + x;
+        px[3 * n] = (data[2 * plane + o] + 1) * 127.5;
+        px[3 * n + 1] = (data[plane + o] + 1) * 127.5;
+        px[3 * n + 2] = (data[o] + 1) * 127.5;
+        n++;
+      }
+    }
+  }
+  starts.push(n);
+  /** Per channel, the median of the pixels `from`..`to` that `keep` lets through (by 256-level histograms). */
+  const medianOf = (from: number, to: number, keep: (k: number) => boolean = () => true): number[] | undefined => {
+    const h = [new Uint32Array(256), new Uint32Array(256), new Uint32Array(256)];
+    let total = 0;
+    for (let k = from; k < to; k++) {
+      if (!keep(k)) continue;
+      total++;
+      for (let c = 0; c < 3; c++) h[c][Math.max(0, Math.min(255, Math.round(px[3 * k + c])))]++;
+    }
+    if (total === 0) return undefined;
+    return h.map((bins) => {
+      let run = 0;
+      for (let b = 0; b < 256; b++) {
+        run += bins[b];
+        if (run * 2 > total) return b;
+      }
+      return 255;
+    });
+  };
+  const dist = (k: number, q: number[]) => Math.hypot(px[3 * k] - q[0], px[3 * k + 1] - q[1], px[3 * k + 2] - q[2]);
+  const paper = medianOf(0, n)!;
+  const far = new Uint32Array(443);
+  for (let k = 0; k < n; k++) far[Math.min(442, Math.round(dist(k, paper)))]++;
+  let reach = 0;
+  for (let b = 0, run = 0; b < 443; b++) {
+    run += far[b];
+    if (run >= 0.95 * n) {
+      reach = b;
+      break;
+    }
+  }
+  if (reach < 3 * FOREIGN_DISTANCE) return none;
+  const ink = medianOf(0, n, (k) => dist(k, paper) > reach / 2);
+  if (!ink) return none;
+  /** Where pixel `k` lies between a paper colour (0) and the ink (1), and how far off that line it is. */
+  const along = (k: number, p: number[]) => {
+    const a0 = ink[0] - p[0];
+    const a1 = ink[1] - p[1];
+    const a2 = ink[2] - p[2];
+    const span = Math.max(1, a0 * a0 + a1 * a1 + a2 * a2);
+    const d0 = px[3 * k] - p[0];
+    const d1 = px[3 * k + 1] - p[1];
+    const d2 = px[3 * k + 2] - p[2];
+    const t = Math.max(0, Math.min(1, (d0 * a0 + d1 * a1 + d2 * a2) / span));
+    return { t, off: Math.hypot(d0 - t * a0, d1 - t * a1, d2 - t * a2) };
+  };
+  const cells = digits.length;
+  // Each cell against its own paper, the colour its background shows (light and shadow change
+  // slowly along a line), unless that is far from the nearby cells' paper: then what covers most
+  // of the cell is not paper, and it is judged against theirs.
+  const own = Array.from({ length: cells }, (_, j) => {
+    const from = starts[j];
+    const to = starts[j + 1];
+    let background = 0;
+    for (let k = from; k < to; k++) if (along(k, paper).t < 0.5) background++;
+    return (background >= 0.15 * (to - from) ? medianOf(from, to, (k) => along(k, paper).t < 0.5) : medianOf(from, to)) ?? paper;
+  });
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const stats = own.map((mine, j) => {
+    const near = own.filter((_, i) => i !== j && Math.abs(i - j) <= 3);
+    const theirs = [0, 1, 2].map((c) => median(near.map((p) => p[c])));
+    const local = Math.hypot(mine[0] - theirs[0], mine[1] - theirs[1], mine[2] - theirs[2]) > FOREIGN_DISTANCE ? theirs : mine;
+    let foreign = 0;
+    let inkShare = 0;
+    const from = starts[j];
+    const to = starts[j + 1];
+    // Paper lit whiter than the rest (glare beside the print, which the recogniser reads through
+    // or not at all) is not counted against it.
+    const whiter = (k: number) => px[3 * k] >= local[0] && px[3 * k + 1] >= local[1] && px[3 * k + 2] >= local[2];
+    for (let k = from; k < to; k++) {
+      const a = along(k, local);
+      if (a.off > FOREIGN_DISTANCE) {
+        if (!whiter(k)) foreign++;
+      } else if (a.t > 0.5) inkShare++;
+    }
+    const size = Math.max(1, to - from);
+    return { foreign: foreign / size, ink: inkShare / size };
+  });
+  const typicalForeign = median(stats.map((s) => s.foreign));
+  const typicalInk = median(stats.map((s) => s.ink));
+  const out = [...none];
+  stats.forEach((s, k) => {
+    out[digits[k]] = (s.foreign >= COVERED_SHARE && s.foreign >= 3 * typicalForeign + 0.1) || (s.ink >= 0.7 && s.ink >= 1.6 * typicalInk);
+  });
+  return out;
+}

@@ -131,7 +131,7 @@ describe('deciding the coupon number of a photo from its recognised lines', () =
       ['an expiry date run into the number', '5510 2387 44102026.12.22', undefined, none],
       ['an expiry date a clear gap after the number', '5510 2387 4410 2026.12.22', { 14: 3 }, number('551023874410')],
       ['an expiry date a clear gap after the number, no blank read', '5510 2387 44102026.12.22', { 13: 3 }, number('551023874410')],
-      ['an expiry date a blank after the number', '5510 2387 4410 2026.12.22', { 14: 0.5 }, none],
+      ['an expiry date a blank after the number', '5510 2387 4410 2026.12.22', { 14: 0.3 }, none],
       ['a price after the number', '5510 2387 4410 12,000원', { 14: 3 }, number('551023874410')],
       ['a price before the number, its unit between them', '12,000원551023874410', undefined, number('551023874410')],
       ['a price before the number, a clear gap between them', '12,000 551023874410', { 6: 3 }, number('551023874410')],
@@ -145,8 +145,38 @@ describe('deciding the coupon number of a photo from its recognised lines', () =
       ['a group of thirteen beside a label', '쿠폰 5510238744103', undefined, none],
       ['an expiry date a clear gap before the number', '2026.12.22 551023874410', { 9: 3 }, number('551023874410')],
       ['two numbers a clear gap apart', '551023874410 482199301175', { 12: 3 }, none],
+      // Places come in steps: one hyphen of a monospaced number came out 2.9 pitches wide, the other 2.3.
+      ['hyphens between groups, one placed wider than the other', '1185-5085-9443', { 4: 0.9, 9: 0.3 }, number('118550859443')],
+      ['a hyphen placed wide, two digits of a group placed apart', '9939-6229-4088', { 1: 0.45, 4: 0.6, 9: 0.2 }, number('993962294088')],
     ])('%s', (_, text, gaps, expected) => {
       expect(decideCouponNumber([{ ...line({ text }), places: placed(text, gaps) }])).toEqual(expected);
+    });
+  });
+
+  describe('a digit covered by something over the print', () => {
+    const text = '쿠폰 5510 2387 4410';
+    // Marked covered: the characters at these indexes (the number starts at index 3).
+    const marks = (t: string, at: number[]) => Array.from(t).map((_, i) => at.includes(i));
+    it.each<[string, object[], object]>([
+      ['no digit covered', [{ ...line({ text }), covered: marks(text, []) }], number('551023874410')],
+      ['a digit of the number covered, read unsurely', [{ ...line({ text, probs: withProb(text, 9, 0.96) }), covered: marks(text, [9]) }], none],
+      // Glare beside a digit that is read clearly (0.99) leaves it whole.
+      ['a digit of the number marked covered, read clearly', [{ ...line({ text }), covered: marks(text, [9]) }], number('551023874410')],
+      ['a digit of another line covered', [{ ...line({ text }), covered: marks(text, []) }, { ...line({ text: '2026.12.22' }), covered: marks('2026.12.22', [3]) }], number('551023874410')],
+      ['marks that do not fit the text', [{ ...line({ text }), covered: [false] }], none],
+      [
+        'a digit covered as the second reading sees it',
+        [{ ...line({ text }), covered: marks(text, []), again: { text: '5510 2387 4410', probs: withProb('5510 2387 4410', 11, 0.9), digitText: '5510 2387 4410', covered: marks('5510 2387 4410', [11]) } }],
+        none,
+      ],
+      // Another reading of the photo (turned, magnified) guessed the digit well: still nothing.
+      ['covered in one reading of the photo, read clearly in another', [{ ...line({ text, probs: withProb(text, 9, 0.9) }), covered: marks(text, [9]) }, line({ text })], none],
+    ])('%s', (_, lines, expected) => {
+      expect(decideCouponNumber(lines as never)).toEqual(expected);
+    });
+
+    it('reads no further once a covered digit has shown', () => {
+      expect(worthReadingFurther([{ ...line({ text, probs: withProb(text, 9, 0.9) }), covered: marks(text, [9]) }])).toBe(false);
     });
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { likeliest, quarterTurn, withBeside } from '../src/ppocr-engine';
-import { characterPoints, charactersCut, cutByEdge, groupLines, isStraight, readExtent, slantOf, stretchContrast, turnedFrame, type Box } from '../src/ppocr';
+import { characterPoints, charactersCut, coveredDigits, cutByEdge, groupLines, isStraight, readExtent, slantOf, stretchContrast, turnedFrame, type Box } from '../src/ppocr';
 
 const box = (cx: number, cy: number, w: number, h: number, angle = 0): Box => ({ cx, cy, w, h, angle, score: 0.9 });
 
@@ -168,5 +168,44 @@ describe('strips in low light', () => {
   it('leaves a strip of ordinary contrast as it is', () => {
     const clear = strip([...Array(50).fill(-0.8), ...Array(50).fill(0.7)]);
     expect(Array.from(stretchContrast(clear).data)).toEqual(Array.from(clear.data));
+  });
+});
+
+describe('digits covered by something over the print', () => {
+  // A strip of 12 digits, each a cell 20 px wide holding a stroke 6 px wide, 48 px high; the
+  // recogniser placed each digit at the middle of its cell (one step a pixel).
+  type Colour = [number, number, number];
+  const WIDTH = 260;
+  const centres = Array.from({ length: 12 }, (_, i) => 20 + 20 * i);
+  function strip(paper: (x: number) => Colour, ink: Colour, over?: { cell: number; colour: (x: number, y: number) => Colour }) {
+    const plane = 48 * WIDTH;
+    const data = new Float32Array(3 * plane);
+    for (let y = 0; y < 48; y++) {
+      for (let x = 0; x < WIDTH; x++) {
+        const inStroke = y >= 12 && y < 36 && centres.some((c) => Math.abs(x - c) < 3);
+        let colour = inStroke ? ink : paper(x);
+        if (over && Math.abs(x - centres[over.cell]) < 10 && y >= 10 && y < 40) colour = over.colour(x, y);
+        // RGB in, BGR planes out, each value (v/255 − 0.5)/0.5.
+        colour.forEach((v, c) => (data[(2 - c) * plane + y * WIDTH + x] = v / 127.5 - 1));
+      }
+    }
+    return { data, width: WIDTH };
+  }
+  const cream = (): Colour => [232, 222, 190];
+  const coveredAt = (s: ReturnType<typeof strip>) =>
+    coveredDigits(s, '551023874410', [...centres], WIDTH)
+      .flatMap((c, i) => (c ? [i] : []));
+
+  it.each<[string, ReturnType<typeof strip>, number[]]>([
+    ['clear print', strip(cream, [30, 30, 30]), []],
+    ['a fingertip over the sixth digit', strip(cream, [30, 30, 30], { cell: 5, colour: (_, y) => (y < 25 ? [226, 174, 138] : [168, 110, 80]) }), [5]],
+    ['a blot of ink over the eighth', strip(cream, [30, 30, 30], { cell: 7, colour: () => [25, 25, 28] }), [7]],
+    // Glare washing out a digit is left to the recogniser: lit paper is not counted against it.
+    ['glare over the fourth', strip(cream, [30, 30, 30], { cell: 3, colour: () => [255, 255, 255] }), []],
+    ['a shadow across the whole line', strip((x) => [232 - x / 5, 222 - x / 5, 190 - x / 5], [30, 30, 30]), []],
+    ['light print on a dark band', strip(() => [30, 24, 20], [245, 240, 225]), []],
+    ['light print on a dark band, a blot of light colour over the third', strip(() => [30, 24, 20], [245, 240, 225], { cell: 2, colour: () => [240, 236, 220] }), [2]],
+  ])('%s', (_, s, covered) => {
+    expect(coveredAt(s)).toEqual(covered);
   });
 });

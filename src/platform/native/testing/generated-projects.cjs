@@ -102,6 +102,8 @@ function android(config) {
   const activities = (manifest.application?.[0]?.activity ?? []).map((a) => ({
     name: full(attrs(a)['android:name']),
     exported: attrs(a)['android:exported'] === 'true',
+    // The configuration changes the activity takes itself; any other one recreates it.
+    configChanges: (attrs(a)['android:configChanges'] ?? '').split('|').filter(Boolean),
   }));
   for (const file of libraryManifests()) {
     for (const a of libraryActivities(file)) if (!activities.some((b) => b.name === a.name)) activities.push(a);

@@ -17,8 +17,9 @@ export interface GeneratedAndroid {
   /** The merged manifest's <uses-permission> entries (blocked ones gone). */
   permissions: { name: string; maxSdkVersion: number | null }[];
   application: Record<string, string>;
-  /** The app's activities (its own and the libraries' merged in), full class names; `exported`: other apps may start it. */
-  activities: { name: string; exported: boolean }[];
+  /** The app's activities (its own and the libraries' merged in), full class names; `exported`: other apps may start it;
+   *  `configChanges` (the app's own activities): the configuration changes it takes without being recreated. */
+  activities: { name: string; exported: boolean; configChanges?: string[] }[];
 }
 
 export interface GeneratedIos {
@@ -60,6 +61,30 @@ export interface AndroidApp {
   classes?: string[];
   /** Has a launcher activity (MAIN/LAUNCHER); true unless said otherwise. */
   launcher?: boolean;
+}
+
+/**
+ * What a change of a system setting changes in the configuration, as `android:configChanges` names
+ * the fields (android.content.pm.ActivityInfo): the main Activity is recreated (in the same process
+ * and JavaScript runtime) by any change its configChanges does not list.
+ */
+export const CONFIGURATION_CHANGES = {
+  'font size': ['fontScale'],
+  'bold text': ['fontWeightAdjustment'],
+  language: ['locale', 'layoutDirection'],
+  'display size': ['density', 'screenSize', 'smallestScreenSize', 'screenLayout'],
+  'dark theme': ['uiMode'],
+  rotation: ['orientation', 'screenSize', 'screenLayout'],
+  unfolding: ['screenSize', 'smallestScreenSize', 'screenLayout'],
+} as const;
+export type SettingChange = keyof typeof CONFIGURATION_CHANGES;
+
+/** Whether the change recreates the app's main Activity under the generated manifest. */
+export function recreatesActivity(change: SettingChange, manifest: GeneratedAndroid = generatedProjects().android): boolean {
+  const main = manifest.activities.find((a) => a.name === `${manifest.package}.MainActivity`);
+  if (!main) throw new Error('the generated manifest has no MainActivity');
+  const listed = main.configChanges ?? [];
+  return CONFIGURATION_CHANGES[change].some((c) => !listed.includes(c));
 }
 
 /**
@@ -108,6 +133,8 @@ const schemeOf = (url: string) => {
 };
 
 const PARTIAL_MEDIA = 'android.permission.READ_MEDIA_VISUAL_USER_SELECTED';
+const CAMERA = 'android.permission.CAMERA';
+const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
 const MEDIA = ['android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_MEDIA_VIDEO'];
 
 /**
@@ -145,6 +172,8 @@ export class AndroidPhone {
   readonly album: string[] = [];
   /** The member, at a prompt. */
   answer: (permissions: string[]) => PromptAnswer = () => 'deny';
+  /** Permissions the app has asked for (expo-modules-core's PermissionsService keeps them, to tell "denied" from "not asked"). */
+  readonly asked = new Set<string>();
   readonly launcherOrder: LauncherOrder;
   #pendingResult: (() => void) | null = null;
 
@@ -222,6 +251,7 @@ export class AndroidPhone {
     const out: Record<string, 'granted' | 'denied'> = {};
     const ask: string[] = [];
     for (const p of permissions) {
+      this.asked.add(p);
       if (!this.declared(p)) out[p] = 'denied';
       else if (this.granted.has(p)) out[p] = 'granted';
       else ask.push(p);
@@ -238,6 +268,24 @@ export class AndroidPhone {
       if (answer === 'select-photos' && partial) this.granted.add(PARTIAL_MEDIA);
     }
     return out;
+  }
+
+  /**
+   * A permission as expo-modules-core's PermissionsService answers it (expo-camera, expo-notifications):
+   * granted; "denied" once asked, which may be asked again while the system would still show its
+   * prompt (ActivityCompat.shouldShowRequestPermissionRationale: never for an undeclared permission);
+   * "undetermined" before.
+   */
+  expoAnswer(permission: string): { status: string; granted: boolean; canAskAgain: boolean; expires: 'never' } {
+    const granted = this.granted.has(permission);
+    const status = granted ? 'granted' : this.asked.has(permission) ? 'denied' : 'undetermined';
+    return { status, granted, canAskAgain: status !== 'denied' || this.declared(permission), expires: 'never' };
+  }
+
+  /** Notifications as expo-notifications reads them: POST_NOTIFICATIONS from Android 13, on by default before. */
+  notificationAnswer(): { status: string; granted: boolean; canAskAgain: boolean; expires: 'never' } {
+    if (this.apiLevel < 33) return { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+    return this.expoAnswer(POST_NOTIFICATIONS);
   }
 
   saveToAlbum(localUri: string): void {
@@ -306,6 +354,20 @@ export class AndroidPhone {
       requestMultiplePermissions: async (ps: string[]) => phoneNow().request(ps),
     };
     mediaLibraryModule().saveToLibraryAsync = jest.fn(async (uri: string) => this.saveToAlbum(uri));
+    // expo-camera and expo-notifications ask through expo-modules-core's PermissionsService: the
+    // same runtime permissions, under the same manifest.
+    const camera = cameraModule();
+    camera.getCameraPermissionsAsync = jest.fn(async () => this.expoAnswer(CAMERA));
+    camera.requestCameraPermissionsAsync = jest.fn(async () => {
+      this.request([CAMERA]);
+      return this.expoAnswer(CAMERA);
+    });
+    const notifications = notificationPermissionsModule();
+    notifications.getPermissionsAsync = jest.fn(async () => this.notificationAnswer());
+    notifications.requestPermissionsAsync = jest.fn(async () => {
+      if (this.apiLevel >= 33) this.request([POST_NOTIFICATIONS]);
+      return this.notificationAnswer();
+    });
     return this;
   }
 
@@ -321,6 +383,18 @@ function phoneNow(): AndroidPhone {
   return currentAndroid;
 }
 
+/** The native module object expo-camera's JavaScript holds (what requireNativeModule('ExpoCamera') gave it). */
+function cameraModule(): Record<string, unknown> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-camera/build/ExpoCameraManager').default as Record<string, unknown>;
+}
+
+/** ExpoNotificationPermissionsModule, as expo-notifications' JavaScript holds it. */
+function notificationPermissionsModule(): Record<string, unknown> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-notifications/build/NotificationPermissionsModule').default as Record<string, unknown>;
+}
+
 /** The native module object expo-media-library's JavaScript holds (its exports map hides the file). */
 function mediaLibraryModule(): Record<string, unknown> {
   const dir = require.resolve('expo-media-library/package.json').replace(/package\.json$/, '');
@@ -331,6 +405,12 @@ function mediaLibraryModule(): Record<string, unknown> {
 // ---------------------------------------------------------------- iOS
 
 type AppStateName = 'active' | 'inactive' | 'background';
+interface CameraResponse {
+  status: 'undetermined' | 'granted' | 'denied';
+  granted: boolean;
+  canAskAgain: boolean;
+  expires: 'never';
+}
 type TrackingAnswer = 'allow' | 'ask-not-to-track';
 interface TrackingResponse {
   status: 'undetermined' | 'granted' | 'denied';
@@ -345,11 +425,14 @@ interface TrackingResponse {
  * - the tracking prompt (ATTrackingManager.requestTrackingAuthorization) shows only to an active app
  *   with no other prompt up; otherwise it answers "not determined" at once, without asking. While the
  *   prompt is up, the status reads "not determined". Once answered, a request answers at once;
- * - asking for tracking without NSUserTrackingUsageDescription in the Info.plist ends the app.
+ * - asking for tracking without NSUserTrackingUsageDescription in the Info.plist ends the app;
+ * - the camera (AVCaptureDevice.requestAccess, expo-camera's EXCameraPermissionRequester): a system
+ *   prompt the first time, the answer kept after; asking without NSCameraUsageDescription ends the app.
  */
 export class IosPhone {
   state: AppStateName = 'active';
   tracking: 'undetermined' | 'granted' | 'denied' = 'undetermined';
+  camera: 'undetermined' | 'granted' | 'denied' = 'undetermined';
   readonly plist: GeneratedIos;
   /** The prompt up now, if any: what it asks. */
   prompt: { kind: string; answer: (a: string) => void } | null = null;
@@ -357,8 +440,8 @@ export class IosPhone {
   readonly prompts: string[] = [];
   readonly #listeners = new Set<(s: AppStateName) => void>();
 
-  constructor(opts: { build?: BuildKind } = {}) {
-    this.plist = generatedProjects(opts.build ?? 'development').ios;
+  constructor(opts: { build?: BuildKind; plist?: GeneratedIos } = {}) {
+    this.plist = opts.plist ?? generatedProjects(opts.build ?? 'development').ios;
   }
 
   setState(state: AppStateName): void {
@@ -406,7 +489,26 @@ export class IosPhone {
     });
   }
 
+  #cameraResponse(): CameraResponse {
+    const status = this.camera;
+    return { status, granted: status === 'granted', canAskAgain: status === 'undetermined', expires: 'never' as const };
+  }
+
+  requestCamera(): Promise<CameraResponse> {
+    if (!this.plist.usageDescriptions.includes('NSCameraUsageDescription')) {
+      throw new Error('The app ended: it asked for the camera without NSCameraUsageDescription in its Info.plist.');
+    }
+    if (this.camera !== 'undetermined') return Promise.resolve(this.#cameraResponse());
+    return this.showOtherPrompt('camera').then((a) => {
+      this.camera = a === 'allow' ? 'granted' : 'denied';
+      return this.#cameraResponse();
+    });
+  }
+
   install(): this {
+    const camera = cameraModule();
+    camera.getCameraPermissionsAsync = jest.fn(async () => this.#cameraResponse());
+    camera.requestCameraPermissionsAsync = jest.fn(() => this.requestCamera());
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const tracking = require('expo-tracking-transparency/build/ExpoTrackingTransparency').default as Record<string, unknown>;
     tracking.getPermissionsAsync = jest.fn(async () => this.#trackingResponse());
