@@ -192,8 +192,13 @@ test('after an exchange of goods the bar and the home page behind it say the sam
   await expect(homeBalance).toHaveText('300 루밀');
   await mainFrame(page).getByRole('button', { name: /겨울 텀블러/ }).tap();
   await sheetInPlace(page, '상품 상세');
+  // "교환하기", then the confirmation's "교환하기".
+  await goodsFrame(page).getByRole('link', { name: '교환하기' }).tap();
+  await expect(goodsFrame(page).getByRole('heading', { name: '이 굿즈로 교환할까요?' })).toBeVisible();
+  await expectUncovered(page);
   await goodsFrame(page).getByRole('button', { name: '교환하기' }).tap();
   await expect(goodsFrame(page).getByText('교환이 완료되었습니다', { exact: false })).toBeVisible();
+  await expectUncovered(page);
   await tapAt(page, await reachable(page, '닫기'));
   await expect(page.getByRole('button', { name: '200 Lumis' })).toBeInViewport(START);
   await expect(homeBalance).toHaveText('200 루밀', START);
