@@ -48,7 +48,7 @@ async function expectUsable(page: Page) {
   await mainFrame(page).getByRole('button', { name: /겨울 텀블러/ }).click();
   await expect.poll(() => frameUrl(page, '상품 상세')).toContain('front/goods_detail.php?webver=1.3.2&no=12');
   await sheetInPlace(page, '상품 상세');
-  await expect(goodsFrame(page).getByRole('button', { name: '교환하기' })).toBeVisible();
+  await expect(goodsFrame(page).getByRole('link', { name: '교환하기' })).toBeVisible();
 }
 
 test.describe('server faults', () => {
@@ -78,6 +78,8 @@ test.describe('server faults', () => {
 
     await mainFrame(page).getByRole('button', { name: /겨울 텀블러/ }).click();
     await sheetInPlace(page, '상품 상세');
+    await goodsFrame(page).getByRole('link', { name: '교환하기' }).click();
+    await expectUncovered(page);
     await goodsFrame(page).getByRole('button', { name: '교환하기' }).click();
     await expect(goodsFrame(page).getByText('겨울 텀블러 교환이 완료되었습니다.', { exact: false })).toBeVisible();
     await testRoute('fault', { endpoint: '_pointCheck.php', kind: '500', times: 1 });
