@@ -199,6 +199,9 @@ test('after an exchange of goods the bar and the home page behind it say the sam
   await goodsFrame(page).getByRole('button', { name: '교환하기' }).tap();
   await expect(goodsFrame(page).getByText('교환이 완료되었습니다', { exact: false })).toBeVisible();
   await expectUncovered(page);
+  // Already behind the open sheet: the bar and the home page say 200.
+  await expect(page.getByRole('button', { name: '200 Lumis', includeHidden: true })).toBeAttached();
+  await expect(homeBalance).toHaveText('200 루밀', START);
   await tapAt(page, await reachable(page, '닫기'));
   await expect(page.getByRole('button', { name: '200 Lumis' })).toBeInViewport(START);
   await expect(homeBalance).toHaveText('200 루밀', START);
