@@ -104,6 +104,7 @@ test('an inquiry sent without a connection comes back as typed after "다시 시
   const main = mainFrame(page);
   await expect(main.getByLabel('제목')).toHaveValue('오프라인 문의');
   await expect(main.getByLabel('내용')).toHaveValue('지하철에서 보냈어요.\n두 줄째예요.');
+  await expect(main.getByText('작성 중이던 내용을 불러왔습니다.')).toBeVisible();
   await look(page, info, 'inquiry-restored');
 
   await main.getByRole('button', { name: '문의 등록' }).tap();
@@ -112,6 +113,7 @@ test('an inquiry sent without a connection comes back as typed after "다시 시
   expect(await listed(page, '오프라인 문의')).toBe(1);
   await expect(main.getByLabel('제목')).toHaveValue('');
   await expect(main.getByLabel('내용')).toHaveValue('');
+  await expect(main.getByText('작성 중이던 내용을 불러왔습니다.')).toHaveCount(0);
   const kept = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('soru-draft:')));
   expect(kept).toEqual([]);
 });

@@ -432,6 +432,18 @@ describe('sign-up page', () => {
     expect(await balanceOf(s.app, check.json.uniqueID as string)).toBe(0);
   });
 
+  it('makes one account of one form sent twice at the same time (the password is hashed in between)', async () => {
+    const form = forms((await page(regular)).body)[0];
+    const action = resolveFrom(regular, form.action);
+    const fields = { ...form.hidden, loginId: 'twice_01', password: 'coffee1!', password2: 'coffee1!', terms: 'agree' };
+    const [one, two] = await Promise.all([postForm(s.app, action, fields), postForm(s.app, action, fields)]);
+    expect([one.status, two.status]).toEqual([303, 303]);
+    expect(two.headers.location).toBe(one.headers.location);
+    expect((await page(resolveFrom(action, String(two.headers.location)))).body).toContain('twice_01님, 소루 루밀에 오신 것을 환영합니다.');
+    const n = s.app.soru.sites.prd.store.db.prepare("SELECT count(*) AS n FROM members WHERE login_id = 'twice_01'").get();
+    expect(n).toEqual({ n: 1 });
+  });
+
   it.each([
     ['a taken ID', { loginId: 'demo01', password: 'coffee1!', password2: 'coffee1!', terms: 'agree' }, '이미 사용 중인 아이디입니다.'],
     ['an ID with capitals', { loginId: 'Newbie', password: 'coffee1!', password2: 'coffee1!', terms: 'agree' }, '아이디는'],

@@ -136,12 +136,25 @@ const BRIDGE = `(function () {
       try { drafts.removeItem(DRAFTS + key); } catch (e) { /* nothing kept */ }
       return;
     }
+    var restored = false;
     for (var i = 0; i < form.elements.length; i++) {
       var el = form.elements[i];
       if (!draftable(el) || !Object.prototype.hasOwnProperty.call(kept.fields, fieldKey(el))) continue;
       var value = kept.fields[fieldKey(el)];
-      if (el.type === 'checkbox' || el.type === 'radio') el.checked = value === true;
-      else if (typeof value === 'string') el.value = value;
+      if (el.type === 'checkbox' || el.type === 'radio') {
+        if (el.checked !== (value === true)) restored = true;
+        el.checked = value === true;
+      } else if (typeof value === 'string') {
+        if (el.value !== value && value !== '') restored = true;
+        el.value = value;
+      }
+    }
+    if (restored) {
+      var told = document.createElement('p');
+      told.className = 'notice';
+      told.setAttribute('role', 'status');
+      told.textContent = '작성 중이던 내용을 불러왔습니다.';
+      form.parentNode.insertBefore(told, form);
     }
   }
   var accepted = document.querySelectorAll('[data-draft-accepted]');
