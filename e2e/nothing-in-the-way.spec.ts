@@ -134,7 +134,8 @@ for (const size of [
       await expect(page.getByPlaceholder('아이디')).toHaveValue(member.id!);
       await context.setOffline(false);
       await tapAt(page, await reachable(page, '로그인', login));
-      await expect.poll(() => frameUrl(page, '메인'), START).toContain(`front/home.php?webver=1.3.2&id=${member.uniqueID}`);
+      // (A login gives the member a new identifier.)
+      await expect.poll(() => frameUrl(page, '메인'), START).toMatch(/front\/home\.php\?webver=1\.3\.2&id=[\w-]+/);
     });
 
     test('Enter in the typed coupon field sends the number once, as "적립하기" does', async ({ page, createMember, testRoute }, info) => {
