@@ -134,7 +134,8 @@ for (const size of [
       await expect(page.getByPlaceholder('아이디')).toHaveValue(member.id!);
       await context.setOffline(false);
       await tapAt(page, await reachable(page, '로그인', login));
-      await expect.poll(() => frameUrl(page, '메인'), START).toContain(`front/home.php?webver=1.3.2&id=${member.uniqueID}`);
+      // (A login gives the member a new identifier.)
+      await expect.poll(() => frameUrl(page, '메인'), START).toMatch(/front\/home\.php\?webver=1\.3\.2&id=[\w-]+/);
     });
 
     test('Enter in the typed coupon field sends the number once, as "적립하기" does', async ({ page, createMember, testRoute }, info) => {
@@ -199,6 +200,9 @@ test('after an exchange of goods the bar and the home page behind it say the sam
   await goodsFrame(page).getByRole('button', { name: '교환하기' }).tap();
   await expect(goodsFrame(page).getByText('교환이 완료되었습니다', { exact: false })).toBeVisible();
   await expectUncovered(page);
+  // Already behind the open sheet: the bar and the home page say 200.
+  await expect(page.getByRole('button', { name: '200 Lumis', includeHidden: true })).toBeAttached();
+  await expect(homeBalance).toHaveText('200 루밀', START);
   await tapAt(page, await reachable(page, '닫기'));
   await expect(page.getByRole('button', { name: '200 Lumis' })).toBeInViewport(START);
   await expect(homeBalance).toHaveText('200 루밀', START);

@@ -115,6 +115,22 @@ describe('one balance after a spend', () => {
     expect(r.reloads).toEqual(reloaded);
   });
 
+  it('the goods page tells of the exchange: the pages behind the open sheet load again at once, and once only', async () => {
+    const r = await onPage(`${WEB}home.php?webver=1.3.2&id=${ID}`);
+    r.app.goods.setGoodsDetailVisible('on');
+    r.app.goods.setWebviewGoodsURL(GOODS_12);
+    await r.p.clock.advance(1000);
+    r.arm(is.pointCheck, { json: { status: 'success', point: 0 } });
+    r.app.goods.onMessage({ origin: 'http://soru.test', data: 'Dfinery *** {"parameter":"exchange_goods","value":[{"goods_no":"12"},{"goods_lumi":100}]}' });
+    await r.p.clock.advance(0);
+    expect(r.app.snapshot.pointNum).toBe(0);
+    expect(r.reloads).toEqual(['main', 'menu']);
+    r.arm(is.pointCheck, { json: { status: 'success', point: 0 } });
+    r.app.goods.close();
+    await r.p.clock.advance(1000);
+    expect(r.reloads).toEqual(['main', 'menu']);
+  });
+
   it('the same balance again, or the first balance after a login, loads nothing again', async () => {
     const r = await onPage(`${WEB}home.php?webver=1.3.2&id=${ID}`);
     await r.app.PointCheck();
