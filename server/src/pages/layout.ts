@@ -34,6 +34,7 @@ p { margin: 0 0 10px; }
 .notice.error { border-color: var(--red); background: #fdf0f1; }
 .notice ul { margin: 6px 0 0; padding-left: 20px; }
 .notice p:last-child { margin: 0; }
+.field-hint { margin: 4px 0 0; color: var(--muted); font-size: 13px; }
 .field-error { margin: 4px 0 0; color: var(--red-dark); font-size: 14px; }
 input[aria-invalid=true] { border-color: var(--red); }
 .button, button { display: block; width: 100%; min-height: 48px; margin: 10px 0 0; padding: 12px 16px; border-radius: 12px;

@@ -91,9 +91,15 @@ function fieldError(id: string, problem: string | undefined): Html {
   return problem ? html`<p class="field-error" id="${id}-error">${problem}</p>` : html``;
 }
 
-/** aria attributes of a field with or without an error. */
-function invalidIf(id: string, problem: string | undefined): Html {
-  return problem ? html` aria-invalid="true" aria-describedby="${id}-error"` : html``;
+/** aria attributes of a field with or without an error; a field with a rule under it is described by the rule first. */
+function invalidIf(id: string, problem: string | undefined, hinted = false): Html {
+  const described = [hinted ? `${id}-hint` : '', problem ? `${id}-error` : ''].filter((d) => d !== '').join(' ');
+  return html`${problem ? html` aria-invalid="true"` : ''}${described ? html` aria-describedby="${described}"` : ''}`;
+}
+
+/** A field's rule, said under it: a placeholder goes once the member types, and a narrow phone cuts it. */
+function fieldHint(id: string, rule: string): Html {
+  return html`<p class="field-hint" id="${id}-hint">${rule}</p>`;
 }
 
 /** Every problem of a submitted sign-up at once, by field, in the form's order. */
@@ -163,8 +169,8 @@ const signUpDetail: PageHandler = async (c) => {
       body: html`${summary(problems)}${card(
         '일반 회원가입',
         html`<form method="post" novalidate action="${pageLink(c, 'sign_up_detail', { memberType: 'soru' })}">
-<label for="loginId">아이디</label><input type="text" id="loginId" name="loginId" autocapitalize="none" autocomplete="username" maxlength="20" placeholder="영문 소문자·숫자 5~20자" value="${f?.loginId ?? ''}"${invalidIf('loginId', problems.loginId)}>${fieldError('loginId', problems.loginId)}
-<label for="password">비밀번호</label><input type="password" id="password" name="password" autocomplete="new-password" maxlength="64" placeholder="영문 소문자·숫자·특수문자 포함 8자 이상"${invalidIf('password', problems.password)}>${fieldError('password', problems.password)}
+<label for="loginId">아이디</label><input type="text" id="loginId" name="loginId" autocapitalize="none" autocomplete="username" maxlength="20" placeholder="영문 소문자·숫자 5~20자" value="${f?.loginId ?? ''}"${invalidIf('loginId', problems.loginId, true)}>${fieldHint('loginId', '영문 소문자나 숫자로 시작하는 5~20자 (영문 소문자, 숫자, _, -)')}${fieldError('loginId', problems.loginId)}
+<label for="password">비밀번호</label><input type="password" id="password" name="password" autocomplete="new-password" maxlength="64" placeholder="영문 소문자·숫자·특수문자 포함 8자 이상"${invalidIf('password', problems.password, true)}>${fieldHint('password', '8자 이상, 영문 소문자·숫자·특수문자(#?!@$%^&*-)를 하나 이상씩 포함')}${fieldError('password', problems.password)}
 <label for="password2">비밀번호 확인</label><input type="password" id="password2" name="password2" autocomplete="new-password" maxlength="64" placeholder="비밀번호를 한 번 더 입력하세요"${invalidIf('password2', problems.password2)}>${fieldError('password2', problems.password2)}
 ${terms(problems.terms)}${consentBoxes(chosen)}<button type="submit">가입하기</button></form>`,
       )}`,
