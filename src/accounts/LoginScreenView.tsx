@@ -2,6 +2,7 @@ import { useRef, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { AppWindow, useInsets, useKeyboardSpace } from '../platform/components';
 import { Text } from '../platform/text';
+import { FOCUS_COLOUR } from '../core/focus';
 import { accountStyles } from './AccountStyles';
 import type { LoginScreen } from './LoginScreen';
 import { FacebookLoginButton, GoogleLoginButton, AppleLoginButton, KakaoLoginButton, NaverLoginButton } from './SocialButtonsView';
@@ -137,7 +138,7 @@ const styles = StyleSheet.create({
     color: '#222',
     marginBottom: 10,
   },
-  inputFocused: { borderColor: '#ce0e2d' },
+  inputFocused: { borderColor: FOCUS_COLOUR },
   loginButton: { height: 52, borderRadius: 6, backgroundColor: '#ce0e2d', alignItems: 'center', justifyContent: 'center', marginTop: 6 },
   loginPressed: { opacity: 0.85 },
   loginText: { color: '#fff', fontSize: 17, fontWeight: 'bold' },

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { Text } from '../platform/text';
 import { AppWindow, CameraPreview, screenReadersSkip, useAnnouncement, useInsets } from '../platform/components';
+import { FOCUS_COLOUR } from '../core/focus';
 import type { Scanner } from './Scanner';
 
 const frameImage = require('../images/camera-back.png');
@@ -200,7 +201,7 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
               autoCorrect={false}
               onFocus={() => setFocused(true)}
               onBlur={() => setFocused(false)}
-              style={[styles.field, { width: W - 64, borderColor: focused ? '#000' : '#ddd' }]}
+              style={[styles.field, { width: W - 64, borderColor: focused ? FOCUS_COLOUR : '#ddd' }]}
             />
           </ScrollView>
           <Animated.View
