@@ -37,8 +37,10 @@ export const AMOUNT_MAX_SCALE = 1.5;
 const CAUTION = '*하루 10번 이상 오류시 당일은 적립이 불가능합니다.';
 /** The confirm button's height, and the least room between it and the field above it. */
 const CONFIRM_HEIGHT = 58;
+/** The shutter stands 36 above the bottom bar (upright). */
+const SHUTTER_BOTTOM = 36;
 const FIELD_GAP = 16;
-/** The input panel's texts at the normal text size: two titles of 30 and the caution 12 below them. */
+/** The input panel's texts at the normal text size (two titles of 30 and the caution 12 below them), until drawn. */
 const TEXTS_HEIGHT = 89;
 
 /** The scanner window and the point modal. Redrawn by the root too, so the balance and end date stay live. */
@@ -74,12 +76,12 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
   const below = ios ? Math.max(0, safeTop - 44) : safeTop;
   // The shutter: centred at the bottom; on its side, centred at the right, as a camera held that way.
   const shutterPlace = wide
-    ? { right: 36, top: (H - 72) / 2, bottom: undefined }
-    : { left: (W - 72) / 2, bottom: styles.shutterRing.bottom + safeBottom };
+    ? { left: W - 36 - 72, top: (H - 72) / 2 }
+    : { left: (W - 72) / 2, bottom: SHUTTER_BOTTOM + safeBottom };
   // The guide stands H/2 + S/5 from the top, raised where it would reach the shutter or the window's
   // foot (large text, a short window).
   const [guideHeight, setGuideHeight] = useState(0);
-  const guideFoot = wide ? H - safeBottom - 12 : H - safeBottom - styles.shutterRing.bottom - 72 - 12;
+  const guideFoot = wide ? H - safeBottom - 12 : H - safeBottom - SHUTTER_BOTTOM - 72 - 12;
   const guideTop = Math.max(0, Math.min(H / 2 + S / 5, guideFoot - guideHeight));
   const field = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
@@ -98,7 +100,9 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
   const aboveButton = buttonBottom + CONFIRM_HEIGHT + FIELD_GAP + s.keyboardLift;
   // The texts keep 100 above them where the window has room for it, less in a short window.
   const room = H - sheetTop - (buttonBottom + CONFIRM_HEIGHT + FIELD_GAP);
-  const textsTop = Math.max(12, Math.min(100, room - (TEXTS_HEIGHT * PixelRatio.getFontScale() + 76) - 24));
+  // The texts' height as drawn (at first as they come out at the system's text size).
+  const [textsHeight, setTextsHeight] = useState(() => TEXTS_HEIGHT * PixelRatio.getFontScale());
+  const textsTop = Math.max(12, Math.min(100, room - (textsHeight + 76) - 24));
   const scroll = useRef<ScrollView>(null);
   // Made shorter by the keyboard, the scroll view shows its end, where the field is (Android's
   // ScrollView scrolls its focused child into sight by itself; iOS's does not).
@@ -119,8 +123,8 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
         <View style={[styles.band, { bottom: 0, height: band, width: W }]} pointerEvents="none" />
         {wide ? (
           <>
-            <View style={[styles.band, { top: 0, bottom: 0, left: 0, width: side }]} pointerEvents="none" />
-            <View style={[styles.band, { top: 0, bottom: 0, left: undefined, right: 0, width: side }]} pointerEvents="none" />
+            <View style={[styles.band, { top: 0, bottom: 0, width: side }]} pointerEvents="none" />
+            <View style={[styles.band, { top: 0, bottom: 0, left: W - side, width: side }]} pointerEvents="none" />
           </>
         ) : null}
         <View
@@ -184,7 +188,11 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
             testID="typed-entry"
           >
             <Pressable style={[StyleSheet.absoluteFill, styles.under]} onPress={unfocus} accessible={false} tabIndex={-1} />
-            <View style={[styles.sheetTexts, { marginTop: textsTop }]} pointerEvents="none">
+            <View
+              style={[styles.sheetTexts, { marginTop: textsTop }]}
+              pointerEvents="none"
+              onLayout={(e) => setTextsHeight(e.nativeEvent.layout.height)}
+            >
               <Text style={styles.sheetTitle}>제품 절취선 안에 인쇄된</Text>
               <Text style={styles.sheetTitle}>쿠폰 번호를 직접 입력해 주세요.</Text>
               <Text style={[styles.caution, { marginTop: 12 }]}>{CAUTION}</Text>
@@ -332,7 +340,6 @@ const styles = StyleSheet.create({
   band: { position: 'absolute', left: 0, backgroundColor: 'rgba(0,0,0,0.7)' },
   shutterRing: {
     position: 'absolute',
-    bottom: 36,
     width: 72,
     height: 72,
     borderRadius: 36,
