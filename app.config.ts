@@ -1,11 +1,18 @@
 // The app's native configuration on top of app.json: ids and sign-in keys from the build settings
 // (the same EXPO_PUBLIC_* variables the app reads, with the same local defaults; read and checked in
-// plugins/soru-native.ts), and the config plugins of the native modules. app.json's `name` is also the
-// name index.ts registers the root under, which the native shells are made to start.
+// plugins/soru-native.js), and the config plugins of the native modules. app.json's `name` is also the
+// name index.ts registers the root under, which the native shells are made to start; members see
+// DISPLAY_NAME.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { readNativeSettings, withSoruNative } from './plugins/soru-native.js';
 
-const { settings, problems } = readNativeSettings(process.env);
+const { settings, problems } = readNativeSettings(process.env, __dirname);
+
+/**
+ * The name members see under the icon and in the phone's settings (the camera alert sends them to
+ * "설정 > 소루 루밀"). The root stays registered under app.json's `name`, which the shells start.
+ */
+const DISPLAY_NAME = '소루 루밀';
 
 type PrivacyManifest = NonNullable<NonNullable<ExpoConfig['ios']>['privacyManifests']>;
 
@@ -70,7 +77,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       privacyManifests: privacyManifest(settings.dfinery, settings.trackingDomains),
       infoPlist: {
         ...config.ios?.infoPlist,
-        CFBundleDisplayName: name,
+        CFBundleDisplayName: DISPLAY_NAME,
+        CFBundleDevelopmentRegion: 'ko',
       },
     },
     android: {
@@ -105,6 +113,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           cameraPermission: '쿠폰 번호를 촬영하기 위해 카메라를 사용합니다.',
           microphonePermission: false,
           recordAudioAndroid: false,
+          // The app reads coupon numbers from photos, never a barcode: without this the build carries
+          // ML Kit's barcode scanning (Android) and ZXing (iOS).
+          barcodeScannerEnabled: false,
         },
       ],
       [
@@ -117,7 +128,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       // Android draws a notification's small icon from its alpha channel: a white glyph on transparent
-      // (made by scripts/make-notification-icon.mjs), tinted with the brand's colour.
+      // (drawn by scripts/make-app-icons.mjs), tinted with the brand's colour.
       ['expo-notifications', { icon: './assets/notification-icon.png', color: '#ce0e2d', defaultChannel: 'sorulumi' }],
       // Only a build with the marketing SDK tracks, so only it asks (and says why).
       ...(settings.dfinery
@@ -154,6 +165,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         withSoruNative,
         {
           registeredName: name,
+          displayName: DISPLAY_NAME,
+          releaseSigning: settings.releaseSigning,
           googleIosClientId: settings.googleIosClientId,
           problems,
           version: settings.appVersion,

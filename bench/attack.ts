@@ -1,4 +1,5 @@
-// The programme server while it is attacked: 200 members log in and collect Lumis for a while,
+// The programme server while it is attacked: 200 members log in and collect Lumis for a while
+// (each at a phone's pace),
 // once alone (the quiet run) and once while strangers attack: one guesses passwords, one floods
 // the member check by social id, others open sockets and send nothing, send photo bodies a byte at
 // a time, fail logins of the members' own IDs (before they log in, to lock them out) and probe
@@ -6,9 +7,10 @@
 // (127.0.0.0/8), so that limits per address can tell members and attackers apart.
 // Apart from that, the photo flood: other requests while 16 photo bodies of 7 MB from 4
 // addresses are sent one after the other, against the same requests on the quiet server.
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
+import { join } from 'node:path';
 
 export interface RunFigures {
   /** Member requests answered. */
@@ -162,6 +164,8 @@ async function membersRun(origin: URL, list: Member[], codes: string[], seconds:
       while (Date.now() < end) {
         await timed('/api/_pointCheck.php', { uniqueID });
         await timed('/api/_text-detector-input.php', { type: 'popup', DetectNumber: codes[Math.floor(Math.random() * codes.length)], uniqueID });
+        // A phone's pace, well below the request rate one address may send.
+        await new Promise((w) => setTimeout(w, 20));
       }
       c.agent.destroy();
     }),
@@ -370,7 +374,7 @@ async function smallRequests(origin: URL, uniqueID: string, seconds: number) {
     const r = await post(origin, c, '/api/_pointCheck.php', { uniqueID });
     times.push(performance.now() - t0);
     if (r.status !== 200) refused++;
-    await new Promise((w) => setTimeout(w, 5));
+    await new Promise((w) => setTimeout(w, 15));
   }
   c.agent.destroy();
   return { requests: times.length, refused, p95: percentile(times, 95), p99: percentile(times, 99) };
@@ -437,7 +441,7 @@ export function attackFigures(attack: AttackResult): AttackFigure[] {
         `${idle.opened} idle sockets opened, ${idle.closedByServer} closed by the server; the server's open files at most ${attacked.peakFiles} vs ${alone.peakFiles} quiet; ` +
         `${slow.started} slow photo bodies, ${slow.cut} cut, ${slow.refused} refused at once, ${slow.answered} answered, ${slow.connecting} still connecting at the end; ` +
         `${attack.lockoutGuesses} wrong passwords for 40 members' IDs; ${attack.probes} sign-up probes, ${attack.probesTold} told the ID was taken`,
-      target: 'no refusal, p95 ≤ 2.0× the quiet run, no guess taken, the server\'s open files ≤ quiet + 4 × 256 idle + 150 other attackers\' sockets, ≤ 20 probes told',
+      target: 'no refusal, p95 ≤ 2.0× the quiet run, no guess taken, the server\'s open files ≤ quiet + 4 × 400 idle (256 each waiting for a request, the rest held before they are closed) + 150 other attackers\' sockets, ≤ 20 probes told',
       baseline: 'the same number of members alone on the server, in the same run',
       pass:
         attacked.refused === 0 &&
@@ -445,7 +449,7 @@ export function attackFigures(attack: AttackResult): AttackFigure[] {
         attack.guessesTaken === 0 &&
         slower <= 2 &&
         attacked.peakFiles > 0 &&
-        attacked.peakFiles <= alone.peakFiles + 4 * 256 + 150 &&
+        attacked.peakFiles <= alone.peakFiles + 4 * 400 + 150 &&
         attack.probesTold <= 20,
     },
   ];
@@ -464,4 +468,253 @@ export function photoFloodFigures(r: PhotoFloodResult): AttackFigure[] {
       pass: r.flooded.refused === 0 && r.quiet.refused === 0 && ratio <= 2,
     },
   ];
+}
+
+// ------------------------------------------------------------------------------------------------
+// Members on fresh connections (as phones make them) while strangers churn sockets, flood one
+// address's keep-alive connections with requests and send photos that are costly to decode.
+
+export interface FreshFigures {
+  /** p95 (ms) of each kind of request, connection time included. */
+  home: number;
+  memberCheck: number;
+  balance: number;
+  photo: number;
+  /** Requests of each kind made; answers that were no 2xx (or no answer). */
+  counts: Record<string, number>;
+  refused: number;
+}
+
+export interface ChurnResult {
+  quiet: FreshFigures;
+  attacked: FreshFigures;
+  churn: { opened: number; closedByServer: number };
+  flood: { sent: number; ok: number; refused429: number; reconnects: number };
+  photos: { sent: number; statuses: Record<string, number> };
+  seconds: number;
+}
+
+/** One request on a connection of its own, from `from`; the status (0 without an answer) and the time it took. */
+function fresh(origin: URL, from: string, method: 'GET' | 'POST', path: string, body?: string): Promise<{ status: number; ms: number; json: Record<string, unknown> }> {
+  const t0 = performance.now();
+  return new Promise((resolve) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: origin.port,
+        path,
+        method,
+        agent: false,
+        localAddress: from,
+        headers: body === undefined ? { host: 'localhost' } : { host: 'localhost', 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (d: Buffer) => chunks.push(d));
+        res.on('end', () => {
+          let json: Record<string, unknown> = {};
+          try {
+            json = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>;
+          } catch {
+            /* a page */
+          }
+          resolve({ status: res.statusCode ?? 0, ms: performance.now() - t0, json });
+        });
+        res.on('error', () => resolve({ status: 0, ms: performance.now() - t0, json: {} }));
+      },
+    );
+    req.setTimeout(60_000, () => req.destroy());
+    req.on('error', () => resolve({ status: 0, ms: performance.now() - t0, json: {} }));
+    req.end(body);
+  });
+}
+
+async function freshMembers(
+  origin: URL,
+  list: Member[],
+  photoMembers: string[],
+  photo: string,
+  seconds: number,
+  firstAddress: number,
+): Promise<FreshFigures> {
+  const times: Record<string, number[]> = { home: [], memberCheck: [], balance: [], photo: [] };
+  let refused = 0;
+  let nextPhotoMember = 0;
+  const end = Date.now() + seconds * 1000;
+  await Promise.all(
+    list.map(async (m, n) => {
+      const from = `127.0.8.${firstAddress + n}`;
+      const timed = async (kind: string, method: 'GET' | 'POST', path: string, body?: unknown) => {
+        const r = await fresh(origin, from, method, path, body === undefined ? undefined : JSON.stringify(body));
+        times[kind].push(r.ms);
+        if (r.status < 200 || r.status > 299) refused++;
+        return r;
+      };
+      while (Date.now() < end) {
+        await timed('home', 'GET', '/');
+        const check = await timed('memberCheck', 'POST', '/api/_memberCheck.php', { type: 'soru', id: m.id, pw: m.password });
+        if (check.json.memberCheck !== 'already') refused++;
+        await timed('balance', 'POST', '/api/_pointCheck.php', { uniqueID: check.json.uniqueID });
+        // Each photo by a member of the pool who has not used up the day's tries.
+        const sender = photoMembers[nextPhotoMember++ % photoMembers.length];
+        await timed('photo', 'POST', '/api/_text-detector-input.php', { type: 'scan', uniqueID: sender, imgsource: photo });
+        await new Promise((w) => setTimeout(w, 250));
+      }
+    }),
+  );
+  const counts = Object.fromEntries(Object.entries(times).map(([k, v]) => [k, v.length]));
+  return { home: percentile(times.home, 95), memberCheck: percentile(times.memberCheck, 95), balance: percentile(times.balance, 95), photo: percentile(times.photo, 95), counts, refused };
+}
+
+/** Silent sockets from each address, `perAddress` at once, each opened again as soon as it closes. */
+async function churn(origin: URL, addresses: string[], perAddress: number, seconds: number) {
+  const r = { opened: 0, closedByServer: 0 };
+  const end = Date.now() + seconds * 1000;
+  const one = async (from: string): Promise<void> => {
+    while (Date.now() < end) {
+      await new Promise<void>((done) => {
+        const socket = connect({ host: '127.0.0.1', port: Number(origin.port), localAddress: from });
+        socket.once('connect', () => r.opened++);
+        socket.on('error', () => undefined);
+        socket.on('close', () => {
+          if (Date.now() < end) r.closedByServer++;
+          done();
+        });
+        setTimeout(() => socket.destroy(), Math.max(0, end - Date.now())).unref();
+      });
+      // a failed connect (no port left) waits a moment
+      await new Promise((w) => setImmediate(w));
+    }
+  };
+  await Promise.all(addresses.flatMap((from) => Array.from({ length: perAddress }, () => one(from))));
+  return r;
+}
+
+/** Keep-alive connections from one address, each with `depth` requests pipelined at all times. */
+async function flood(origin: URL, from: string, sockets: number, depth: number, seconds: number) {
+  const r = { sent: 0, ok: 0, refused429: 0, reconnects: 0 };
+  const end = Date.now() + seconds * 1000;
+  const line = 'GET /api/_version.php HTTP/1.1\r\nHost: localhost\r\n\r\n';
+  const one = async (): Promise<void> => {
+    while (Date.now() < end) {
+      await new Promise<void>((done) => {
+        const socket = connect({ host: '127.0.0.1', port: Number(origin.port), localAddress: from });
+        let buffered = '';
+        const send = (n: number) => {
+          r.sent += n;
+          socket.write(line.repeat(n));
+        };
+        socket.once('connect', () => send(depth));
+        socket.on('data', (d: Buffer) => {
+          buffered += d.toString('latin1');
+          let answered = 0;
+          let i: number;
+          while ((i = buffered.indexOf('HTTP/1.1 ')) !== -1 && buffered.length >= i + 12) {
+            const status = buffered.slice(i + 9, i + 12);
+            if (status === '200') r.ok++;
+            else if (status === '429') r.refused429++;
+            answered++;
+            buffered = buffered.slice(i + 12);
+          }
+          if (answered && Date.now() < end && !socket.destroyed) send(answered);
+        });
+        socket.on('error', () => undefined);
+        socket.on('close', () => {
+          r.reconnects++;
+          done();
+        });
+        setTimeout(() => socket.destroy(), Math.max(0, end - Date.now())).unref();
+      });
+      await new Promise((w) => setImmediate(w));
+    }
+  };
+  await Promise.all(Array.from({ length: sockets }, () => one()));
+  return r;
+}
+
+/** Photos sent one after the other from each address, as members of the pool. */
+async function photoSenders(origin: URL, addresses: string[], senders: string[], photo: string, seconds: number) {
+  const r = { sent: 0, statuses: {} as Record<string, number> };
+  const end = Date.now() + seconds * 1000;
+  await Promise.all(
+    addresses.map(async (from, k) => {
+      let i = 0;
+      while (Date.now() < end) {
+        const a = await fresh(origin, from, 'POST', '/api/_text-detector-input.php', JSON.stringify({ type: 'scan', uniqueID: senders[(k + i++ * addresses.length) % senders.length], imgsource: photo }));
+        r.sent++;
+        const key = a.status === 200 ? String(a.json.status) : String(a.status);
+        r.statuses[key] = (r.statuses[key] ?? 0) + 1;
+      }
+    }),
+  );
+  return r;
+}
+
+/**
+ * Members on fresh connections alone, then while 8 addresses churn silent sockets, one address
+ * floods keep-alive connections with pipelined requests and 4 addresses send `hostilePhoto`
+ * (base64) one after the other.
+ */
+export async function churnScenario(
+  serverOrigin: string,
+  o: { members: number; seconds: number; memberPhoto: string; hostilePhoto: string; attackers?: readonly ('churn' | 'flood' | 'photos')[] },
+): Promise<ChurnResult> {
+  const on = new Set(o.attackers ?? ['churn', 'flood', 'photos']);
+  const origin = new URL(serverOrigin);
+  const setup = client('127.0.0.1', 4);
+  const list = await makeMembers(origin, setup, 2 * o.members);
+  const pool = async (n: number) => {
+    const ids: string[] = [];
+    for (let i = 0; i < n; i++) ids.push(String((await post(origin, setup, '/__test/member', { site: 'prd', memberType: 'kakao' })).json.uniqueID));
+    return ids;
+  };
+  // A member tries at most 10 invalid entries a day: enough members that none runs out.
+  const photoMembers = await pool(Math.ceil((o.members * o.seconds * 2) / 9) + 10);
+  const hostileSenders = await pool(20);
+  setup.agent.destroy();
+  const quiet = await freshMembers(origin, list.slice(0, o.members), photoMembers, o.memberPhoto, o.seconds, 1);
+  const [attacked, churned, flooded, photos] = await Promise.all([
+    (async () => {
+      // the attackers first take hold
+      await new Promise((w) => setTimeout(w, 2000));
+      return freshMembers(origin, list.slice(o.members), photoMembers.slice().reverse(), o.memberPhoto, o.seconds, 101);
+    })(),
+    churn(origin, Array.from({ length: 8 }, (_, i) => `127.0.9.${i + 1}`), on.has('churn') ? 300 : 0, o.seconds + 2),
+    flood(origin, '127.0.9.20', on.has('flood') ? 32 : 0, 16, o.seconds + 2),
+    photoSenders(origin, on.has('photos') ? ['127.0.9.30', '127.0.9.31', '127.0.9.32', '127.0.9.33'] : [], hostileSenders, o.hostilePhoto, o.seconds + 2),
+  ]);
+  return { quiet, attacked, churn: churned, flood: flooded, photos, seconds: o.seconds };
+}
+
+export function churnFigures(r: ChurnResult, hostile: string): AttackFigure[] {
+  const kinds = [
+    ['home', 'the home page'],
+    ['memberCheck', 'member check (ID and password)'],
+    ['balance', 'balance'],
+    ['photo', 'a coupon photo'],
+  ] as const;
+  return kinds.map(([kind, label]) => {
+    const ratio = r.attacked[kind] / r.quiet[kind];
+    return {
+      name: `members on fresh connections, ${label}, while 8 addresses churn silent sockets, one floods kept-alive connections and 4 send ${hostile} (${r.seconds} s each)`,
+      value:
+        `p95 ${ms(r.attacked[kind])} vs quiet ${ms(r.quiet[kind])} = ${ratio.toFixed(2)}×; ${r.attacked.counts[kind]} requests vs ${r.quiet.counts[kind]}, ` +
+        `members refused ${r.attacked.refused} and ${r.quiet.refused} (all kinds); churn ${r.churn.opened} sockets opened, ${r.churn.closedByServer} closed by the server; ` +
+        `flood ${r.flood.sent} requests sent, ${r.flood.ok} answered 200, ${r.flood.refused429} 429, ${r.flood.reconnects} connections; ${r.photos.sent} hostile photos ${JSON.stringify(r.photos.statuses)}`,
+      target: 'no refusal, p95 ≤ 2.0× the quiet run',
+      baseline: 'the same members on fresh connections on the quiet server, in the same run',
+      pass: r.attacked.refused === 0 && r.quiet.refused === 0 && ratio <= 2,
+    };
+  });
+}
+
+/** A photo that is costly to decode: the fixture of many scans when there is one, else 5000 × 5000 progressive pixels. */
+export async function hostilePhoto(root: string): Promise<{ base64: string; label: string }> {
+  const fixture = join(root, 'server', 'fixtures', 'many-scans.jpg');
+  if (existsSync(fixture)) return { base64: readFileSync(fixture).toString('base64'), label: 'a progressive JPEG of many scans (server/fixtures/many-scans.jpg)' };
+  const { default: sharp } = await import('sharp');
+  const jpeg = await sharp({ create: { width: 5000, height: 5000, channels: 3, background: { r: 200, g: 190, b: 170 } } })
+    .jpeg({ progressive: true, quality: 90 })
+    .toBuffer();
+  return { base64: jpeg.toString('base64'), label: `a progressive JPEG of 5000 × 5000 pixels (${Math.round(jpeg.length / 1024)} KB)` };
 }

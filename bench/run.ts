@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { ROOT, startServer, type RunningServer } from '../e2e/server';
-import { attackFigures, attackScenario, photoFloodFigures, photoFloodScenario } from './attack';
+import { attackFigures, attackScenario, churnFigures, churnScenario, hostilePhoto, photoFloodFigures, photoFloodScenario } from './attack';
 import { loadScenario, quietCollections } from './load';
 import { ocrFigures, ocrSection, writeOcrSection } from './ocr';
 import { coldStart } from './startup';
@@ -193,10 +193,66 @@ export async function memory(browser: Browser, server: RunningServer) {
   return { at10, at200, at600 };
 }
 
+/** The attack scenarios against `server`: their figures, printed as they come. */
+async function attackRuns(server: RunningServer): Promise<Figure[]> {
+  const out: Figure[] = [];
+  const add = (f: Figure) => {
+    out.push(f);
+    console.log(`${f.pass ? 'ok  ' : 'MISS'} ${f.name}: ${f.value} (target ${f.target})`);
+  };
+  // 200 members alone, then while strangers attack the server.
+  attackFigures(await attackScenario(server.url, { members: 200, seconds: 30, serverPid: server.pid })).forEach(add);
+  // Other requests alone, then under 16 photo bodies of 7 MB from 4 addresses.
+  photoFloodFigures(await photoFloodScenario(server.url, 15)).forEach(add);
+  // Members on fresh connections alone, then beside socket churn, a request flood and costly photos.
+  const hostile = await hostilePhoto(ROOT);
+  const memberPhoto = readFileSync(join(ROOT, 'server', 'fixtures', 'coupon-551023874410.jpg')).toString('base64');
+  churnFigures(await churnScenario(server.url, { members: 12, seconds: 20, memberPhoto, hostilePhoto: hostile.base64 }), hostile.label).forEach(add);
+  return out;
+}
+
+const ATTACK_SECTION = '## The server under attack';
+/** The attacked server's settings: its defaults (4 photo readers on a machine of 4 cores or more). */
+const ATTACKED_SERVER = { SORU_OCR_READERS: '4' };
+
+/** Writes the attack figures as their own section of results.md, the rest kept. */
+function writeAttackSection(list: Figure[]): void {
+  const file = join(ROOT, 'bench', 'results.md');
+  const before = existsSync(file) ? readFileSync(file, 'utf8') : '# Benchmark results\n';
+  const start = before.indexOf(ATTACK_SECTION);
+  let kept = before;
+  if (start !== -1) {
+    const after = before.indexOf('\n## ', start + ATTACK_SECTION.length);
+    kept = before.slice(0, start) + (after === -1 ? '' : before.slice(after + 1));
+  }
+  const rows = list.map((f) => `| ${f.name} | ${f.value} | ${f.target} | ${f.baseline || '(fixed limit)'} | ${f.pass ? 'yes' : '**no**'} |`);
+  const section = [
+    ATTACK_SECTION,
+    '',
+    `Run ${new Date().toISOString()} on ${cpus().length} cores (\`npm run bench -- --only=attack\` runs this section alone). Every client sends from an address of its own in 127.0.0.0/8, the server keeps its default limits.`,
+    '',
+    '| Figure | Value | Target | Baseline | Met |',
+    '|---|---|---|---|---|',
+    ...rows,
+  ].join('\n');
+  writeFileSync(file, `${kept.trimEnd()}\n\n${section}\n`);
+}
+
 async function main(): Promise<void> {
   // `npm run bench -- --only=ocr`: the coupon photo reader's section alone, the rest of results.md kept.
   if (process.argv.includes('--only=ocr')) {
     writeOcrSection(ocrSection(await ocrFigures()));
+    return;
+  }
+  // `npm run bench -- --only=attack`: the server under attack alone (against dist/), printed and
+  // written to its own section of results.md.
+  if (process.argv.includes('--only=attack')) {
+    const server = await startServer({ env: ATTACKED_SERVER });
+    try {
+      writeAttackSection(await attackRuns(server));
+    } finally {
+      await server.stop();
+    }
     return;
   }
   // `npm run bench -- --only=web`: the web bundle and cold-start figures alone, printed; results.md is kept.
@@ -236,7 +292,8 @@ async function main(): Promise<void> {
     report({ name: `${os} Hermes bundle`, value: `${kb(a)} vs blank ${kb(b)} = ${(a / b).toFixed(2)}×`, target: '≤ 2.0×', baseline: 'blank Expo app', pass: a / b <= 2 });
   }
 
-  const appServer = await startServer({ env: { SORU_DIST_DIR: join(out, 'app-web') } });
+  // The load figures measure the server's work, not its limits: 200 members from one address.
+  const appServer = await startServer({ env: { SORU_DIST_DIR: join(out, 'app-web'), SORU_REQUESTS_PER_SEC: '1000000' } });
   const blankServer = await startServer({ env: { SORU_DIST_DIR: join(out, 'blank-web') } });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
@@ -312,10 +369,13 @@ async function main(): Promise<void> {
     });
     fact('server p95 latency of a collection under 200 concurrent members', `${c.p95ms.toFixed(1)} ms vs ${quiet.p95ms.toFixed(2)} ms on the quiet server = ${(c.p95ms / quiet.p95ms).toFixed(0)}× (200 requests queue for one process)`);
 
-    // 200 members alone, then while strangers attack the server.
-    attackFigures(await attackScenario(appServer.url, { members: 200, seconds: 30, serverPid: appServer.pid })).forEach(report);
-    // Other requests alone, then under 16 photo bodies of 7 MB from 4 addresses.
-    photoFloodFigures(await photoFloodScenario(appServer.url, 15)).forEach(report);
+    // The attacks on a server of their own, with the limits a real one has.
+    const attackServer = await startServer({ env: { ...ATTACKED_SERVER, SORU_DIST_DIR: join(out, 'app-web') } });
+    try {
+      writeAttackSection(await attackRuns(attackServer));
+    } finally {
+      await attackServer.stop();
+    }
   } finally {
     await browser.close();
     await appServer.stop();

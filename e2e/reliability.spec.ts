@@ -146,7 +146,10 @@ test('the log of a whole visit holds no id, password, device id or token', async
   await page.getByPlaceholder('아이디').fill(member.id!);
   await page.getByPlaceholder('비밀번호').fill(member.password!);
   await page.getByRole('dialog').filter({ has: page.getByPlaceholder('아이디') }).getByRole('button', { name: '로그인', exact: true }).click();
-  await expect.poll(() => frameUrl(page, '메인'), START).toContain(`front/home.php?webver=1.3.2&id=${member.uniqueID}`);
+  // A login gives the member a new uniqueID.
+  await expect.poll(() => frameUrl(page, '메인'), START).toMatch(/front\/home\.php\?webver=1\.3\.2&id=[A-Za-z0-9-]+$/);
+  const loggedIn = new URL(await frameUrl(page, '메인')).searchParams.get('id')!;
+  expect(loggedIn).not.toBe(member.uniqueID);
   await expect(page.getByRole('button', { name: '50 Lumis' })).toBeInViewport(START);
   expect(await stored(page, 'soru.deviceId')).toBe(deviceID);
 
@@ -180,7 +183,7 @@ test('the log of a whole visit holds no id, password, device id or token', async
   await expect.poll(() => consoleLines.includes('완료 : 로그아웃')).toBe(true);
 
   for (const step of ['확인 : 로그인 > 아이디', '확인 : 로그인 > 수동', '완료 : 로그인 > 수동', '확인 : 쿠폰 > 번호 전송']) expect(consoleLines).toContain(step);
-  const secrets = { uniqueID: member.uniqueID, password: member.password!, deviceID };
+  const secrets = { uniqueID: member.uniqueID, loggedIn, password: member.password!, deviceID };
   for (const [what, secret] of Object.entries(secrets)) {
     expect(consoleLines.filter((l) => l.includes(secret)), what).toEqual([]);
   }

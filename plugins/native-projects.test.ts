@@ -14,6 +14,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import paymentApps from '../config/payment-apps.json';
+import { pixelsOf } from './pixels';
 import { releaseSettings } from './release-settings';
 
 const ROOT = resolve(__dirname, '..');
@@ -29,7 +30,7 @@ interface Prebuilt {
 /** Settings a build kind is made with; anything not named is left out of the environment. */
 type Settings = Record<string, string>;
 
-const SETTING_NAMES = /^(SORU_RELEASE|EXPO_PUBLIC_.*|IOS_BUNDLE_IDENTIFIER|IOS_BUILD_NUMBER|ANDROID_VERSION_CODE|DFINERY_.*|FACEBOOK_CLIENT_TOKEN|GOOGLE_SERVICES_JSON|GOOGLE_SERVICE_INFO_PLIST|GOOGLE_IOS_URL_SCHEME)$/;
+const SETTING_NAMES = /^(SORU_RELEASE|EXPO_PUBLIC_.*|IOS_BUNDLE_IDENTIFIER|IOS_BUILD_NUMBER|ANDROID_VERSION_CODE|ANDROID_KEY.*|DFINERY_.*|FACEBOOK_CLIENT_TOKEN|GOOGLE_SERVICES_JSON|GOOGLE_SERVICE_INFO_PLIST|GOOGLE_IOS_URL_SCHEME|EAS_BUILD)$/;
 
 function templateTarball(): string {
   const dir = join(ROOT, 'node_modules', 'expo-template-bare-minimum');
@@ -165,7 +166,13 @@ const releaseHere: Settings = {
 };
 /** A development build with the marketing SDK linked. */
 const marketingSettings: Settings = { EXPO_PUBLIC_DFINERY: '1', DFINERY_TRACKING_DOMAINS: 'tracking.soru.example,events.soru.example' };
-const ownFiles = {
+/** The release build's Firebase files are copies of the placeholders under other names: refused too. */
+const placeholderCopies: Settings = {
+  ...releaseSettings,
+  GOOGLE_SERVICES_JSON: './secrets/google-services.json',
+  GOOGLE_SERVICE_INFO_PLIST: './secrets/GoogleService-Info.plist',
+};
+const placeholderFiles = {
   'secrets/google-services.json': 'config/firebase/google-services.placeholder.json',
   'secrets/GoogleService-Info.plist': 'config/firebase/GoogleService-Info.placeholder.plist',
 };
@@ -177,7 +184,7 @@ let marketing: Prebuilt;
 describe.skipIf(!enabled)('native projects from expo prebuild', () => {
   beforeAll(() => {
     dev = prebuild('development', {});
-    own = prebuild('release', ownSettings, ownFiles);
+    own = prebuild('release', ownSettings);
     marketing = prebuild('marketing', marketingSettings, {}, 'ios');
   }, 360_000);
   afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -197,6 +204,28 @@ describe.skipIf(!enabled)('native projects from expo prebuild', () => {
       expect(appDelegate(build())).toMatch(/withModuleName: "SoruPointApp",/);
       expect(mainActivity(build())).not.toMatch(/"main"/);
       expect(appDelegate(build())).not.toMatch(/withModuleName: "main"/);
+    });
+
+    it('members see "소루 루밀" under the icon and in the settings; the project develops in Korean', () => {
+      expect(strings(build())).toMatch(/<string name="app_name">소루 루밀<\/string>/);
+      expect(manifest(build())).toMatch(/<application android:name="\.MainApplication" android:label="@string\/app_name"/);
+      expect(infoPlist(build())).toMatchObject({ CFBundleDisplayName: '소루 루밀', CFBundleDevelopmentRegion: 'ko' });
+      expect(pbxproj(build())).toMatch(/developmentRegion = ko;/);
+      expect(/knownRegions = \(([^)]*)\);/.exec(pbxproj(build()))?.[1].split(',').map((r) => r.trim()).filter(Boolean)).toEqual(['ko', 'en', 'Base']);
+    });
+
+    it('Android draws the app light in the system\'s dark mode too', () => {
+      const styles = read(build(), 'android', 'app', 'src', 'main', 'res', 'values', 'styles.xml');
+      expect(styles).toMatch(/<style name="AppTheme" parent="Theme\.AppCompat\.Light\.NoActionBar">/);
+      expect(styles).not.toMatch(/DayNight/);
+      // expo-system-ui holds AppCompat to light mode at start-up from this string.
+      expect(strings(build())).toMatch(/<string name="expo_system_ui_user_interface_style" translatable="false">light<\/string>/);
+      expect(read(build(), 'android', 'app', 'src', 'main', 'res', 'values', 'colors.xml')).toMatch(/<color name="colorPrimary">#ce0e2d<\/color>/i);
+    });
+
+    it('the camera library is built without its barcode scanner (ML Kit on Android, ZXing on iOS)', () => {
+      expect(read(build(), 'android', 'gradle.properties')).toMatch(/^expo\.camera\.barcode-scanner-enabled=false$/m);
+      expect(JSON.parse(read(build(), 'ios', 'Podfile.properties.json'))).toMatchObject({ 'expo.camera.barcode-scanner-enabled': 'false' });
     });
 
     it('iOS asks the member with the app\'s texts for the camera and the photo album, and never for tracking', () => {
@@ -331,6 +360,93 @@ describe.skipIf(!enabled)('native projects from expo prebuild', () => {
     expect([...pbxproj(own).matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => m[1])).toEqual(['140017', '140017']);
   });
 
+  describe('the brand\'s icons at every density, not the template\'s', () => {
+    const TEMPLATE_RES = join(ROOT, 'node_modules', 'expo-template-bare-minimum', 'android', 'app', 'src', 'main', 'res');
+    const DENSITIES = [['mdpi', 1], ['hdpi', 1.5], ['xhdpi', 2], ['xxhdpi', 3], ['xxxhdpi', 4]] as const;
+    const res = (b: Prebuilt, ...p: string[]) => join(b.dir, 'android', 'app', 'src', 'main', 'res', ...p);
+    const differsFromTemplate = (file: string, templateFile: string) => {
+      if (existsSync(templateFile)) expect(readFileSync(file).equals(readFileSync(templateFile)), file).toBe(false);
+    };
+
+    // [file, size in dp, least share of brand red, of white, of transparent pixels, most reach from the middle]
+    it.each([
+      // Launchers before Android 8: the full icon, square and round.
+      ['mipmap', 'ic_launcher.webp', 48, 0.5, 0.03, 0, 0.71],
+      ['mipmap', 'ic_launcher_round.webp', 48, 0.4, 0.03, 0.15, 0.52],
+      // The adaptive layers: the white cup inside the 66 dp circle of the 108 dp layer, on red.
+      ['mipmap', 'ic_launcher_foreground.webp', 108, 0, 0.03, 0.8, 0.32],
+      ['mipmap', 'ic_launcher_background.webp', 108, 0.99, 0, 0, 0.71],
+      ['mipmap', 'ic_launcher_monochrome.webp', 108, 0, 0.03, 0.8, 0.32],
+      // The launch screen's red cup (Android 12+ keeps the middle circle of two thirds).
+      ['drawable', 'splashscreen_logo.png', 288, 0.03, 0, 0.8, 1 / 3],
+    ] as const)('Android %s/%s', async (kind, name, dp, red, white, clear, reach) => {
+      for (const [density, scale] of DENSITIES) {
+        const file = res(dev, `${kind}-${density}`, name);
+        differsFromTemplate(file, join(TEMPLATE_RES, `${kind}-${density}`, name));
+        const p = await pixelsOf(file);
+        const where = `${kind}-${density}/${name}`;
+        expect([p.width, p.height], where).toEqual([dp * scale, dp * scale]);
+        expect(p.red, `${where} red`).toBeGreaterThanOrEqual(red);
+        expect(p.white, `${where} white`).toBeGreaterThanOrEqual(white);
+        expect(p.clear, `${where} transparent`).toBeGreaterThanOrEqual(clear);
+        expect(p.other, `${where} other colours`).toBeLessThan(0.08);
+        expect(p.reach, `${where} reach`).toBeLessThanOrEqual(reach);
+      }
+      if (kind === 'mipmap' && name === 'ic_launcher_monochrome.webp') {
+        // Themed icons take the alpha only; nothing but white is drawn.
+        expect((await pixelsOf(res(dev, 'mipmap-xxxhdpi', name))).red).toBe(0);
+      }
+    });
+
+    it('Android\'s adaptive icon names its three layers', () => {
+      for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+        const xml = readFileSync(res(dev, 'mipmap-anydpi-v26', name), 'utf8');
+        expect(xml).toContain('<background android:drawable="@mipmap/ic_launcher_background"/>');
+        expect(xml).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+        expect(xml).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+      }
+    });
+
+    it('iOS: the 1024 px icon is opaque, without an alpha channel, in the brand\'s red; the launch screen\'s cup at 1×, 2×, 3×', async () => {
+      const assets = join(dev.dir, iosAppDir(dev), 'Images.xcassets');
+      const icon = await pixelsOf(join(assets, 'AppIcon.appiconset', 'App-Icon-1024x1024@1x.png'));
+      expect(icon).toMatchObject({ width: 1024, height: 1024, hasAlpha: false });
+      expect(icon.red).toBeGreaterThan(0.6);
+      expect(icon.white).toBeGreaterThan(0.1);
+      expect(icon.other).toBeLessThan(0.06);
+      const contents = JSON.parse(readFileSync(join(assets, 'AppIcon.appiconset', 'Contents.json'), 'utf8')) as { images: { filename?: string; size: string }[] };
+      expect(contents.images).toEqual([expect.objectContaining({ filename: 'App-Icon-1024x1024@1x.png', size: '1024x1024' })]);
+      for (const [file, side] of [['image.png', 200], ['image@2x.png', 400], ['image@3x.png', 600]] as const) {
+        const splash = await pixelsOf(join(assets, 'SplashScreenLogo.imageset', file));
+        expect([splash.width, splash.red > 0.05, splash.white, splash.other < 0.08], file).toEqual([side, true, 0, true]);
+      }
+    });
+  });
+
+  it('release build: `release` is signed with the upload key of the settings, the passwords read by Gradle and written nowhere', () => {
+    const gradle = buildGradle(own);
+    const release = /signingConfigs \{[\s\S]*?\n        release \{([\s\S]*?)\n        \}/.exec(gradle)?.[1] ?? '';
+    expect(release).toContain(`storeFile file('${join(own.dir, 'plugins', 'fixtures', 'upload-keystore.fixture')}')`);
+    expect(release).toContain("keyAlias 'soru-upload'");
+    expect(release).toContain("storePassword System.getenv('ANDROID_KEYSTORE_PASSWORD') ?: findProperty('ANDROID_KEYSTORE_PASSWORD')");
+    expect(release).toContain("keyPassword System.getenv('ANDROID_KEY_PASSWORD') ?: findProperty('ANDROID_KEY_PASSWORD')");
+    const releaseType = /buildTypes \{[\s\S]*?\n        release \{([\s\S]*?)\n        \}/.exec(gradle)?.[1] ?? '';
+    expect(releaseType).toMatch(/signingConfig signingConfigs\.release/);
+    expect(releaseType).not.toMatch(/signingConfigs\.debug/);
+    // No password in any generated file, nor in prebuild's output.
+    const files = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)]));
+    for (const secret of [releaseSettings.ANDROID_KEYSTORE_PASSWORD, releaseSettings.ANDROID_KEY_PASSWORD]) {
+      expect(own.output).not.toContain(secret);
+      for (const f of [...files(join(own.dir, 'android')), ...files(join(own.dir, 'ios'))]) {
+        if (/\.(png|webp|jar)$/.test(f)) continue;
+        expect(readFileSync(f, 'utf8').includes(secret), f).toBe(false);
+      }
+    }
+    // A development build keeps the template's debug signing.
+    expect(buildGradle(dev)).not.toMatch(/signingConfigs\.release/);
+  });
+
   it('development build: the URL schemes and ids of the local defaults', () => {
     expect(urlSchemes(dev)).toEqual(
       expect.arrayContaining(['sorulumi', 'SoruPointApp', 'kakaosoru-kakao-app-key', 'fb000000000000000', 'com.googleusercontent.apps.soru-ios']),
@@ -371,8 +487,18 @@ describe.skipIf(!enabled)('native projects from expo prebuild', () => {
       'a release build without settings',
       'android',
       { SORU_RELEASE: '1' },
-      ['EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID', 'GOOGLE_SERVICES_JSON', 'EXPO_PUBLIC_KAKAO_APP_KEY', 'EXPO_PUBLIC_PRD_SITE'],
+      ['EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID', 'GOOGLE_SERVICES_JSON', 'EXPO_PUBLIC_KAKAO_APP_KEY', 'EXPO_PUBLIC_PRD_SITE', 'ANDROID_KEYSTORE_PATH is missing'],
     ],
+    [
+      'a release build without the upload key',
+      'android',
+      { ...releaseSettings, ANDROID_KEYSTORE_PATH: '', ANDROID_KEY_PASSWORD: '' },
+      ['ANDROID_KEYSTORE_PATH is missing', 'ANDROID_KEY_PASSWORD is missing'],
+    ],
+    ['a release build with a keystore that is not there', 'android', { ...releaseSettings, ANDROID_KEYSTORE_PATH: './upload.jks' }, ['ANDROID_KEYSTORE_PATH names no file']],
+    ['a release build with copies of the placeholder Firebase files', 'android', placeholderCopies, ['GOOGLE_SERVICES_JSON ("./secrets/google-services.json") is a copy of the development placeholder'], placeholderFiles],
+    ['a release build with copies of the placeholder Firebase files', 'ios', placeholderCopies, ['GOOGLE_SERVICE_INFO_PLIST ("./secrets/GoogleService-Info.plist") is a copy of the development placeholder'], placeholderFiles],
+    ['a release build with the placeholder Facebook client token', 'ios', { ...releaseSettings, FACEBOOK_CLIENT_TOKEN: 'placeholder-client-token' }, ['FACEBOOK_CLIENT_TOKEN is the development placeholder']],
     [
       'a release build without settings',
       'ios',
@@ -387,10 +513,11 @@ describe.skipIf(!enabled)('native projects from expo prebuild', () => {
     ['a build with a malformed version code', 'android', { ANDROID_VERSION_CODE: '10302b' }, ['ANDROID_VERSION_CODE is malformed']],
     ['a build with a malformed build number', 'ios', { IOS_BUILD_NUMBER: 'build-7' }, ['IOS_BUILD_NUMBER is malformed']],
     ['a build with the marketing SDK and no tracking domains', 'ios', { EXPO_PUBLIC_DFINERY: '1' }, ['DFINERY_TRACKING_DOMAINS is missing']],
-  ])('%s stops the %s prebuild with a message naming the setting', (kind, platform, settings, names) => {
-    const r = prebuild(`${kind.replace(/\W+/g, '-')}-${platform}`, settings, {}, platform);
+  ] as [string, string, Settings, string[], Record<string, string>?][])('%s stops the %s prebuild with a message naming the setting', (kind, platform, settings, names, files = {}) => {
+    const r = prebuild(`${kind.replace(/\W+/g, '-')}-${platform}`, settings, files, platform);
     expect(r.status).not.toBe(0);
     for (const n of names) expect(r.output).toContain(n);
     expect(r.output).toContain(`The ${platform === 'ios' ? 'iOS' : 'Android'} project cannot be generated`);
+    for (const secret of [releaseSettings.ANDROID_KEYSTORE_PASSWORD, releaseSettings.ANDROID_KEY_PASSWORD]) expect(r.output).not.toContain(secret);
   }, 120_000);
 });

@@ -12,7 +12,12 @@ export const releaseSettings = {
   EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: '1234-web.apps.googleusercontent.com',
   EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID: '1234-and.apps.googleusercontent.com',
   EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: '1234-ios.apps.googleusercontent.com',
-  // The project's own Firebase files (in the prebuild test, copies of the placeholders under other names).
-  GOOGLE_SERVICES_JSON: './secrets/google-services.json',
-  GOOGLE_SERVICE_INFO_PLIST: './secrets/GoogleService-Info.plist',
+  // A Firebase project's own files (stand-ins with other values than the placeholders), and an upload
+  // keystore (a stand-in file: prebuild only checks that it exists). Paths from the project folder.
+  GOOGLE_SERVICES_JSON: './plugins/fixtures/google-services.json',
+  GOOGLE_SERVICE_INFO_PLIST: './plugins/fixtures/GoogleService-Info.plist',
+  ANDROID_KEYSTORE_PATH: './plugins/fixtures/upload-keystore.fixture',
+  ANDROID_KEY_ALIAS: 'soru-upload',
+  ANDROID_KEYSTORE_PASSWORD: 'fixture-store-password-7f3a',
+  ANDROID_KEY_PASSWORD: 'fixture-key-password-91c2',
 };

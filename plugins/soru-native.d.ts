@@ -18,7 +18,15 @@ export type NativeSettings = Record<SettingKey, string> & {
   androidVersionCode: number;
   /** The iOS URL scheme Google Sign-In returns to: the iOS client id, reversed. */
   googleIosUrlScheme: string;
+  /** A release build's upload key (not on EAS Build, which signs with its own credentials); else null. */
+  releaseSigning: ReleaseSigning | null;
 };
+
+/** The keystore (full path) and alias of the upload key; its passwords Gradle reads from the environment. */
+export interface ReleaseSigning {
+  storeFile: string;
+  keyAlias: string;
+}
 
 export interface ReadSettings {
   settings: NativeSettings;
@@ -29,6 +37,9 @@ export interface ReadSettings {
 export interface SoruNativeOptions {
   /** The name index.ts registers the root component under. */
   registeredName: string;
+  /** The name under the icon and in the phone's settings. */
+  displayName: string;
+  releaseSigning: ReleaseSigning | null;
   googleIosClientId: string;
   problems: Record<NativePlatform, string[]>;
   /** The version and the iOS build number, also written into the Xcode project. */
@@ -52,7 +63,11 @@ export function dataExtractionRulesXml(): string;
 export function fullBackupContentXml(): string;
 export function isRelease(env: Env): boolean;
 export function reversedClientId(clientId: string): string;
-export function readNativeSettings(env: Env): ReadSettings;
+export function readNativeSettings(env: Env, root?: string): ReadSettings;
+export function setReleaseSigning(source: string, signing: ReleaseSigning): string;
+export function setAppName<R>(strings: R, displayName: string): R;
+export function setLightTheme<S extends { resources: { style?: { $: Record<string, string> }[] } }>(styles: S): S;
+export const SIGNING: { storeFile: string; storePassword: string; keyAlias: string; keyPassword: string };
 export function setMainComponentName(source: string, language: 'kt' | 'java', name: string): string;
 export function setModuleName(source: string, name: string): string;
 export const withSoruNative: ConfigPlugin<SoruNativeOptions>;

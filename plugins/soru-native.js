@@ -14,7 +14,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 const {
-  withAndroidManifest, withAppDelegate, withDangerousMod, withInfoPlist, withMainActivity, withXcodeProject,
+  AndroidConfig, withAndroidManifest, withAndroidStyles, withAppBuildGradle, withAppDelegate, withDangerousMod, withInfoPlist,
+  withMainActivity, withStringsXml, withXcodeProject,
 } = require('expo/config-plugins');
 const paymentApps = require('../config/payment-apps.json');
 
@@ -145,7 +146,11 @@ function reversedClientId(clientId) {
   return `com.googleusercontent.apps.${clientId.replace(/\.apps\.googleusercontent\.com$/, '')}`;
 }
 
-function readNativeSettings(env) {
+/**
+ * The build settings of `env`, checked. `root`: the project folder, which relative paths (the Firebase
+ * files, the keystore) are read from.
+ */
+function readNativeSettings(env, root = process.cwd()) {
   const release = isRelease(env);
   const problems = { android: [], ios: [] };
   const values = {};
@@ -190,6 +195,14 @@ function readNativeSettings(env) {
       'DFINERY_TRACKING_DOMAINS is missing: a build with the marketing SDK (EXPO_PUBLIC_DFINERY=1) declares the host names it tracks with in the privacy manifest.',
     );
   }
+  if (release) {
+    // The file is matched against the app's id only when that id is well-formed (else it is named already).
+    const idCheck = (spec, check) => (problemFor(problems, spec.name) ? () => null : check);
+    checkFirebaseFile(problems.android, SPECS.googleServicesJson.name, values.googleServicesJson, root, idCheck(SPECS.androidPackage, androidFirebaseFile(values.androidPackage)));
+    checkFirebaseFile(problems.ios, SPECS.googleServiceInfoPlist.name, values.googleServiceInfoPlist, root, idCheck(SPECS.iosBundleId, iosFirebaseFile(values.iosBundleId)));
+  }
+  const signing = readReleaseSigning(env, root, release);
+  problems.android.push(...signing.problems);
   // Read by earlier builds; the scheme is now derived from the iOS client id, so a value here would be
   // dropped without a word.
   if ((env.GOOGLE_IOS_URL_SCHEME ?? '').trim() !== '') {
@@ -203,9 +216,183 @@ function readNativeSettings(env) {
       trackingDomains,
       androidVersionCode: Number(values.androidVersionCode),
       googleIosUrlScheme: reversedClientId(values.googleIosClientId),
+      releaseSigning: signing.signing,
     },
     problems,
   };
+}
+
+// ---------------------------------------------------------------- release builds: Firebase files
+
+/** The values of the files in config/firebase/, which make a build without a working push token. */
+const FIREBASE_PLACEHOLDER = /soru-placeholder|placeholder-not-a-key/;
+
+/** What is wrong with the Android Firebase file's text for this package, or null. */
+function androidFirebaseFile(androidPackage) {
+  return (text) => {
+    let json;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      return 'is not JSON';
+    }
+    const clients = Array.isArray(json?.client) ? json.client : [];
+    const packages = clients.map((c) => c?.client_info?.android_client_info?.package_name);
+    if (!packages.includes(androidPackage)) return `has no client for the package ${androidPackage} (the Google services plugin stops the build)`;
+    return null;
+  };
+}
+
+/** What is wrong with the iOS Firebase file's text for this bundle id, or null. */
+function iosFirebaseFile(bundleId) {
+  return (text) => {
+    const id = /<key>BUNDLE_ID<\/key>\s*<string>([^<]*)<\/string>/.exec(text)?.[1];
+    if (id === undefined) return 'is not a GoogleService-Info.plist (no BUNDLE_ID)';
+    if (id !== bundleId) return `is for the bundle id ${id}, not ${bundleId}`;
+    return null;
+  };
+}
+
+/**
+ * A release build's Firebase file must exist, be the project's own (not a copy of the placeholder
+ * files) and name the app's id. Missing or placeholder paths are already refused by name.
+ */
+function checkFirebaseFile(problems, name, file, root, check) {
+  if (problemFor({ android: problems, ios: [] }, name)) return;
+  const full = path.resolve(root, file);
+  let text;
+  try {
+    text = fs.readFileSync(full, 'utf8');
+  } catch {
+    problems.push(`${name} names no readable file (${JSON.stringify(file)}): a release build needs the Firebase project's own file.`);
+    return;
+  }
+  if (FIREBASE_PLACEHOLDER.test(text)) {
+    problems.push(`${name} (${JSON.stringify(file)}) is a copy of the development placeholder: a release build needs the Firebase project's own file.`);
+    return;
+  }
+  const wrong = check(text);
+  if (wrong) problems.push(`${name} (${JSON.stringify(file)}) ${wrong}.`);
+}
+
+// ---------------------------------------------------------------- release builds: the upload key
+
+/** The settings of the Android upload key. The passwords are read by Gradle, never by prebuild's output. */
+const SIGNING = {
+  storeFile: 'ANDROID_KEYSTORE_PATH',
+  storePassword: 'ANDROID_KEYSTORE_PASSWORD',
+  keyAlias: 'ANDROID_KEY_ALIAS',
+  keyPassword: 'ANDROID_KEY_PASSWORD',
+};
+
+/** EAS Build signs with the credentials it keeps (it sets EAS_BUILD on its workers, local builds too). */
+const signedByEas = (env) => /^(1|true)$/i.test((env.EAS_BUILD ?? '').trim());
+
+/**
+ * A release build is signed with the upload key whose keystore, alias and passwords the settings give
+ * (the template signs `release` with the debug key, which Play refuses). Returns the keystore's full
+ * path and the alias to write into build.gradle; the passwords are only checked for presence, and
+ * their values appear in no message and no file.
+ */
+function readReleaseSigning(env, root, release) {
+  if (!release || signedByEas(env)) return { signing: null, problems: [] };
+  const problems = [];
+  const given = (name) => (env[name] ?? '').trim();
+  for (const name of Object.values(SIGNING)) {
+    if (given(name) === '') {
+      problems.push(`${name} is missing: a release build (SORU_RELEASE=1) is signed with the upload key (${Object.values(SIGNING).join(', ')}).`);
+    }
+  }
+  const file = given(SIGNING.storeFile);
+  const full = file === '' ? '' : path.resolve(root, file);
+  if (file !== '') {
+    if (path.basename(file) === 'debug.keystore') {
+      problems.push(`${SIGNING.storeFile} is the debug keystore (${JSON.stringify(file)}): Play refuses uploads signed with it; a release build needs the upload key's keystore.`);
+    } else if (!fs.statSync(full, { throwIfNoEntry: false })?.isFile()) {
+      problems.push(`${SIGNING.storeFile} names no file (${JSON.stringify(file)}): a release build needs the upload key's keystore.`);
+    }
+  }
+  const alias = given(SIGNING.keyAlias);
+  if (/[\u0000-\u001f'"\\$]/.test(alias)) {
+    problems.push(`${SIGNING.keyAlias} is malformed (${JSON.stringify(alias)}): expected the key's alias, without quotes, backslashes, "$" or control characters.`);
+  }
+  return { signing: problems.length === 0 ? { storeFile: full, keyAlias: alias } : null, problems };
+}
+
+/** A Groovy string literal without interpolation. */
+const groovyString = (v) => `'${v.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+
+/**
+ * Adds `signingConfigs.release` (the upload key) to the template's build.gradle and signs the
+ * `release` build type with it. The passwords are read when Gradle runs, from the environment or from
+ * Gradle properties (`-P`, ~/.gradle/gradle.properties). Fails loudly on a template without the
+ * expected lines, so a new template cannot slip back to the debug key.
+ */
+function setReleaseSigning(source, signing) {
+  if (/signingConfigs\s*\{[\s\S]*?\brelease\s*\{/.test(source) && /signingConfig\s+signingConfigs\.release/.test(source)) return source;
+  const configs = /(\n([ \t]*)signingConfigs\s*\{\s*\n[ \t]*debug\s*\{[^}]*\}\n)/;
+  const match = configs.exec(source);
+  if (!match) throw new Error('build.gradle: signingConfigs { debug { … } } not found; cannot add the release signing.');
+  const indent = match[2];
+  const inner = `${indent}${indent}`;
+  const fromSettings = (name) => `System.getenv('${name}') ?: findProperty('${name}')`;
+  const release = [
+    `${inner}release {`,
+    `${inner}    // The upload key (build settings ANDROID_KEYSTORE_PATH and ANDROID_KEY_ALIAS). Its passwords are read`,
+    `${inner}    // when Gradle runs, from the environment or Gradle properties, and are never written here.`,
+    `${inner}    storeFile file(${groovyString(signing.storeFile)})`,
+    `${inner}    storePassword ${fromSettings(SIGNING.storePassword)}`,
+    `${inner}    keyAlias ${groovyString(signing.keyAlias)}`,
+    `${inner}    keyPassword ${fromSettings(SIGNING.keyPassword)}`,
+    `${inner}}`,
+    '',
+  ].join('\n');
+  let out = source.replace(configs, `${match[1]}${release}`);
+  const buildType = /(buildTypes\s*\{[\s\S]*?\n\s*release\s*\{)([\s\S]*?)signingConfig\s+signingConfigs\.debug/;
+  if (!buildType.test(out)) throw new Error('build.gradle: the release build type\'s signingConfig not found; cannot sign it with the upload key.');
+  out = out.replace(buildType, (_m, head, body) => {
+    const kept = body.replace(/\n[ \t]*\/\/ Caution! In production[^\n]*\n[ \t]*\/\/ see https:\/\/reactnative\.dev\/docs\/signed-apk-android\.[^\n]*/, '');
+    return `${head}${kept}signingConfig signingConfigs.release`;
+  });
+  return out;
+}
+
+// ---------------------------------------------------------------- the name members see, the theme, the region
+
+/** The name under the icon and in the phone's settings (the root stays registered under app.json's name). */
+function setAppName(strings, displayName) {
+  return AndroidConfig.Strings.setStringItem(
+    [AndroidConfig.Resources.buildResourceItem({ name: 'app_name', value: displayName })],
+    strings,
+  );
+}
+
+/**
+ * The app is drawn light only: the template's DayNight theme would turn native alerts and pickers dark,
+ * and the system bars' icons light, in the system's dark mode. expo-system-ui also holds AppCompat to
+ * light mode at start-up; this makes the theme itself light from the first frame.
+ */
+const LIGHT_THEME = 'Theme.AppCompat.Light.NoActionBar';
+function setLightTheme(styles) {
+  const theme = (styles.resources.style ?? []).find((s) => s.$?.name === 'AppTheme');
+  if (!theme) throw new Error('styles.xml: no AppTheme; cannot make the theme light.');
+  if (/DayNight/.test(theme.$.parent ?? '')) theme.$.parent = LIGHT_THEME;
+  return styles;
+}
+
+/** The Xcode project's development region and known regions: Korean first. */
+function setDevelopmentRegion(project, region) {
+  const projects = project.pbxProjectSection();
+  let set = 0;
+  for (const [key, entry] of Object.entries(projects)) {
+    if (key.endsWith('_comment') || typeof entry !== 'object') continue;
+    entry.developmentRegion = region;
+    const known = (entry.knownRegions ?? []).map((r) => String(r).replace(/"/g, ''));
+    entry.knownRegions = [region, ...known.filter((r) => r !== region)];
+    set += 1;
+  }
+  if (set === 0) throw new Error('project.pbxproj: no PBXProject; cannot set the development region.');
+  return project;
 }
 
 const problemFor = (problems, name) => [...problems.android, ...problems.ios].some((p) => p.startsWith(`${name} `));
@@ -364,7 +551,10 @@ function setXcodeVersions(project, version, buildNumber) {
 
 /**
  * - stops the platform's prebuild when a build setting is missing or malformed;
- * - makes MainActivity and the AppDelegate start the component registered by index.ts;
+ * - makes MainActivity and the AppDelegate start the component registered by index.ts, and shows
+ *   members the display name under the icon and in the settings;
+ * - Android: a light theme; a release build signed with the upload key;
+ * - iOS: Korean as the development region;
  * - writes the iOS client id of Google Sign-In as GIDClientID (its URL scheme is written by the
  *   library's own plugin);
  * - Android: declares the payment and identity apps in <queries>, switches off backups, and lets the
@@ -388,13 +578,31 @@ const withSoruNative = (config, options) => {
       return c;
     },
   ]);
+  config = withStringsXml(config, (c) => {
+    c.modResults = setAppName(c.modResults, options.displayName);
+    return c;
+  });
+  config = withAndroidStyles(config, (c) => {
+    c.modResults = setLightTheme(c.modResults);
+    return c;
+  });
+  if (options.releaseSigning) {
+    const signing = options.releaseSigning;
+    config = withAppBuildGradle(config, (c) => {
+      if (c.modResults.language !== 'groovy') throw new Error('build.gradle: only the Groovy build.gradle of the template is supported.');
+      c.modResults.contents = setReleaseSigning(c.modResults.contents, signing);
+      return c;
+    });
+  }
   config = withInfoPlist(config, (c) => {
     stopOnProblems('ios', options.problems.ios);
     c.modResults.GIDClientID = options.googleIosClientId;
+    c.modResults.CFBundleDisplayName = options.displayName;
+    c.modResults.CFBundleDevelopmentRegion = 'ko';
     return c;
   });
   config = withXcodeProject(config, (c) => {
-    c.modResults = setXcodeVersions(c.modResults, options.version, options.buildNumber);
+    c.modResults = setDevelopmentRegion(setXcodeVersions(c.modResults, options.version, options.buildNumber), 'ko');
     return c;
   });
   config = withMainActivity(config, (c) => {
@@ -410,6 +618,7 @@ const withSoruNative = (config, options) => {
 };
 
 module.exports = {
+  SIGNING,
   addQueries,
   dataExtractionRulesXml,
   fullBackupContentXml,
@@ -419,6 +628,10 @@ module.exports = {
   reversedClientId,
   setMainComponentName,
   setModuleName,
+  setAppName,
+  setDevelopmentRegion,
+  setLightTheme,
   setNoBackup,
+  setReleaseSigning,
   withSoruNative,
 };

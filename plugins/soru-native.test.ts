@@ -1,8 +1,11 @@
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings';
 import {
   addQueries, dataExtractionRulesXml, fullBackupContentXml, handOverTargets, readNativeSettings, reversedClientId,
-  setMainComponentName, setModuleName, setNoBackup,
+  setMainComponentName, setModuleName, setNoBackup, setReleaseSigning,
 } from './soru-native.js';
 import { releaseSettings as release } from './release-settings';
 
@@ -35,7 +38,12 @@ describe('build settings', () => {
       'EXPO_PUBLIC_PRD_SITE', 'EXPO_PUBLIC_DEV_SITE', 'EXPO_PUBLIC_NAVER_CLIENT_ID', 'EXPO_PUBLIC_NAVER_CLIENT_SECRET',
       'EXPO_PUBLIC_KAKAO_APP_KEY', 'EXPO_PUBLIC_FACEBOOK_APP_ID', 'FACEBOOK_CLIENT_TOKEN', 'EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID',
     ];
-    expect(named(problems.android).sort()).toEqual([...common, 'EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID', 'GOOGLE_SERVICES_JSON'].sort());
+    expect(named(problems.android).sort()).toEqual(
+      [
+        ...common, 'EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID', 'GOOGLE_SERVICES_JSON',
+        'ANDROID_KEYSTORE_PATH', 'ANDROID_KEYSTORE_PASSWORD', 'ANDROID_KEY_ALIAS', 'ANDROID_KEY_PASSWORD',
+      ].sort(),
+    );
     expect(named(problems.ios).sort()).toEqual([...common, 'EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID', 'GOOGLE_SERVICE_INFO_PLIST'].sort());
     expect(problems.ios.find((l) => l.startsWith('EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID'))).toMatch(/missing: a release build \(SORU_RELEASE=1\)/);
   });
@@ -263,5 +271,116 @@ describe('the Android manifest', () => {
     expect(rules).not.toMatch(/<include/);
     expect(excluded(fullBackupContentXml())).toEqual(domains);
     expect(fullBackupContentXml()).toMatch(/^<\?xml[^>]*>\n(<!--.*-->\n)?<full-backup-content>/);
+  });
+});
+
+describe('release builds: the upload key', () => {
+  const ROOT = resolve(__dirname, '..');
+  const passwords = ['fixture-store-password-7f3a', 'fixture-key-password-91c2'];
+
+  it('a release build with the key\'s settings signs with the keystore\'s full path and alias, and keeps the passwords out', () => {
+    const { settings, problems } = readNativeSettings(release, ROOT);
+    expect(problems).toEqual({ android: [], ios: [] });
+    expect(settings.releaseSigning).toEqual({ storeFile: join(ROOT, 'plugins', 'fixtures', 'upload-keystore.fixture'), keyAlias: 'soru-upload' });
+    // The settings reach the app config (printed by `expo config`): no password in them.
+    for (const p of passwords) expect(JSON.stringify(settings)).not.toContain(p);
+  });
+
+  it('development builds and EAS Build (which signs with the credentials it keeps) need no key', () => {
+    expect(readNativeSettings({}, ROOT)).toMatchObject({ settings: { releaseSigning: null }, problems: { android: [], ios: [] } });
+    const eas = { ...release, ANDROID_KEYSTORE_PATH: '', ANDROID_KEYSTORE_PASSWORD: '', ANDROID_KEY_ALIAS: '', ANDROID_KEY_PASSWORD: '', EAS_BUILD: 'true' };
+    expect(readNativeSettings(eas, ROOT)).toMatchObject({ settings: { releaseSigning: null }, problems: { android: [], ios: [] } });
+  });
+
+  it.each([
+    ['without a keystore', { ANDROID_KEYSTORE_PATH: '' }, ['ANDROID_KEYSTORE_PATH is missing']],
+    ['without the passwords', { ANDROID_KEYSTORE_PASSWORD: ' ', ANDROID_KEY_PASSWORD: '' }, ['ANDROID_KEYSTORE_PASSWORD is missing', 'ANDROID_KEY_PASSWORD is missing']],
+    ['without an alias', { ANDROID_KEY_ALIAS: '' }, ['ANDROID_KEY_ALIAS is missing']],
+    ['with a keystore that is not there', { ANDROID_KEYSTORE_PATH: './secrets/upload.jks' }, ['ANDROID_KEYSTORE_PATH names no file ("./secrets/upload.jks")']],
+    ['with a folder for a keystore', { ANDROID_KEYSTORE_PATH: './plugins' }, ['ANDROID_KEYSTORE_PATH names no file']],
+    ['with the debug keystore', { ANDROID_KEYSTORE_PATH: './android/app/debug.keystore' }, ['ANDROID_KEYSTORE_PATH is the debug keystore']],
+    ['with a quote in the alias', { ANDROID_KEY_ALIAS: "soru'upload" }, ['ANDROID_KEY_ALIAS is malformed']],
+  ])('a release build %s stops the Android prebuild, naming the setting, and never its passwords', (_what, change, messages) => {
+    const { settings, problems } = readNativeSettings({ ...release, ...change }, ROOT);
+    expect(problems.ios).toEqual([]);
+    expect(problems.android).toEqual(messages.map((m) => expect.stringContaining(m)));
+    expect(settings.releaseSigning).toBeNull();
+    for (const p of passwords) expect(problems.android.join('\n')).not.toContain(p);
+  });
+
+  const template = readFileSync(join(ROOT, 'node_modules', 'expo-template-bare-minimum', 'android', 'app', 'build.gradle'), 'utf8');
+
+  it('build.gradle: `release` is signed with the upload key, read by Gradle from the environment; `debug` keeps the debug key', () => {
+    const out = setReleaseSigning(template, { storeFile: '/keys/soru upload.jks', keyAlias: 'soru-upload' });
+    const configs = /signingConfigs \{[\s\S]*?\n    \}\n/.exec(out)?.[0] ?? '';
+    expect(configs).toContain(
+      [
+        '        release {',
+        '            // The upload key (build settings ANDROID_KEYSTORE_PATH and ANDROID_KEY_ALIAS). Its passwords are read',
+        '            // when Gradle runs, from the environment or Gradle properties, and are never written here.',
+        "            storeFile file('/keys/soru upload.jks')",
+        "            storePassword System.getenv('ANDROID_KEYSTORE_PASSWORD') ?: findProperty('ANDROID_KEYSTORE_PASSWORD')",
+        "            keyAlias 'soru-upload'",
+        "            keyPassword System.getenv('ANDROID_KEY_PASSWORD') ?: findProperty('ANDROID_KEY_PASSWORD')",
+        '        }',
+      ].join('\n'),
+    );
+    expect(configs).toContain("storeFile file('debug.keystore')");
+    const types = /buildTypes \{([\s\S]*?)\n    \}\n/.exec(out)?.[1] ?? '';
+    const block = (name: string) => new RegExp(`\\n        ${name} \\{([\\s\\S]*?)\\n        \\}`).exec(types)?.[1] ?? '';
+    expect(block('debug')).toMatch(/signingConfig signingConfigs\.debug/);
+    expect(block('release')).toMatch(/signingConfig signingConfigs\.release/);
+    expect(block('release')).not.toMatch(/signingConfigs\.debug|Caution!/);
+    // Again on a generated file: nothing changes.
+    expect(setReleaseSigning(out, { storeFile: '/keys/soru upload.jks', keyAlias: 'soru-upload' })).toBe(out);
+  });
+
+  it('build.gradle: a path with quotes or backslashes stays one Groovy string', () => {
+    const out = setReleaseSigning(template, { storeFile: "/keys/o'brien\\upload.jks", keyAlias: 'a' });
+    expect(out).toContain("storeFile file('/keys/o\\'brien\\\\upload.jks')");
+  });
+
+  it('a template without the expected lines stops prebuild instead of signing with the debug key', () => {
+    expect(() => setReleaseSigning('android {\n}\n', { storeFile: '/k', keyAlias: 'a' })).toThrow(/signingConfigs/);
+    const noReleaseType = template.replace(/release \{\n\s*\/\/ Caution![\s\S]*?signingConfig signingConfigs\.debug/, 'release {');
+    expect(() => setReleaseSigning(noReleaseType, { storeFile: '/k', keyAlias: 'a' })).toThrow(/release build type/);
+  });
+});
+
+describe('release builds: the Firebase files', () => {
+  const ROOT = resolve(__dirname, '..');
+  /** A project folder holding `files` (name → text), for the Firebase settings to point into. */
+  const project = (files: Record<string, string>) => {
+    const dir = mkdtempSync(join(tmpdir(), 'soru-firebase-'));
+    mkdirSync(join(dir, 'plugins', 'fixtures'), { recursive: true });
+    copyFileSync(join(ROOT, 'plugins', 'fixtures', 'upload-keystore.fixture'), join(dir, 'plugins', 'fixtures', 'upload-keystore.fixture'));
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+    return dir;
+  };
+  const json = readFileSync(join(ROOT, 'plugins', 'fixtures', 'google-services.json'), 'utf8');
+  const plist = readFileSync(join(ROOT, 'plugins', 'fixtures', 'GoogleService-Info.plist'), 'utf8');
+  const placeholderJson = readFileSync(join(ROOT, 'config', 'firebase', 'google-services.placeholder.json'), 'utf8');
+  const placeholderPlist = readFileSync(join(ROOT, 'config', 'firebase', 'GoogleService-Info.placeholder.plist'), 'utf8');
+
+  it.each([
+    ['a copy of the placeholder', 'android', { 'g.json': placeholderJson, 'g.plist': plist }, 'GOOGLE_SERVICES_JSON ("./g.json") is a copy of the development placeholder'],
+    ['a copy of the placeholder', 'ios', { 'g.json': json, 'g.plist': placeholderPlist }, 'GOOGLE_SERVICE_INFO_PLIST ("./g.plist") is a copy of the development placeholder'],
+    ['no file', 'android', { 'g.plist': plist }, 'GOOGLE_SERVICES_JSON names no readable file ("./g.json")'],
+    ['no file', 'ios', { 'g.json': json }, 'GOOGLE_SERVICE_INFO_PLIST names no readable file ("./g.plist")'],
+    ['a file of another app', 'android', { 'g.json': json.replace('com.soru.point', 'com.other.app'), 'g.plist': plist }, 'GOOGLE_SERVICES_JSON ("./g.json") has no client for the package com.soru.point'],
+    ['a file of another app', 'ios', { 'g.json': json, 'g.plist': plist.replace('com.soru.point', 'com.other.app') }, 'GOOGLE_SERVICE_INFO_PLIST ("./g.plist") is for the bundle id com.other.app, not com.soru.point'],
+    ['a file that is not JSON', 'android', { 'g.json': '{', 'g.plist': plist }, 'GOOGLE_SERVICES_JSON ("./g.json") is not JSON'],
+  ])('a release build with %s as its Firebase file stops that platform, naming the setting (%s)', (_what, platform, files, message) => {
+    const dir = project(files);
+    const { problems } = readNativeSettings({ ...release, GOOGLE_SERVICES_JSON: './g.json', GOOGLE_SERVICE_INFO_PLIST: './g.plist' }, dir);
+    const other = platform === 'android' ? 'ios' : 'android';
+    expect(problems[platform as 'android' | 'ios']).toEqual([expect.stringContaining(message)]);
+    expect(problems[other]).toEqual([]);
+  });
+
+  it('the project\'s own files pass, and a development build may use the placeholders', () => {
+    const dir = project({ 'g.json': json, 'g.plist': plist });
+    expect(readNativeSettings({ ...release, GOOGLE_SERVICES_JSON: './g.json', GOOGLE_SERVICE_INFO_PLIST: './g.plist' }, dir).problems).toEqual({ android: [], ios: [] });
+    expect(readNativeSettings({}, ROOT).problems).toEqual({ android: [], ios: [] });
   });
 });

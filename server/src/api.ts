@@ -7,8 +7,9 @@ import { decodedPhotoOf, jsonParsers, NotJson, PARSE_IN_PLACE_BYTES } from './js
 import { isTimeout, type PhotoReader, type PhotoReading } from './ocr';
 import { declaredSize, tooLarge } from './photo-size';
 import { HashingBusy, verifyPassword } from './secrets';
+import { clientKey } from './sockets';
 import type { Settings } from './settings';
-import { DAILY_INVALID_LIMIT, SOCIAL_TYPES, type CouponEntry, type CouponResult, type SocialType, type Store } from './store';
+import { DAILY_INVALID_LIMIT, SOCIAL_TYPES, type CouponEntry, type CouponResult, type Member, type SocialType, type Store } from './store';
 
 export interface ApiContext {
   /** "prd" or "dev": IDs are counted per site. */
@@ -34,6 +35,7 @@ export interface BodyRate {
 
 /** The client a request comes from, as the limits count it. */
 export interface Client {
+  /** The address, an IPv6 one by its /64 network (`clientKey`). */
   address: string;
 }
 
@@ -81,7 +83,8 @@ const BAD_LOGIN_REQUEST = {
 
 export function loginCheck(c: ApiContext, b: Body): Answer {
   const member = c.store.memberByUniqueId(b.uniqueID);
-  if (!member) return NO_MEMBER;
+  // An identifier retired by a newer login ends that phone's session with the reason.
+  if (!member) return c.store.retiredReason(b.uniqueID) === 'other_device' ? OTHER_DEVICE : NO_MEMBER;
   const chkType = b.chkType;
   const deviceId = text(b.deviceID, 200);
   if ((chkType !== 'AUTO' && chkType !== 'MANUAL' && chkType !== 'CHECK') || deviceId === undefined) {
@@ -103,11 +106,26 @@ export function loginCheck(c: ApiContext, b: Body): Answer {
   };
 }
 
-/** Logging out is idempotent: every call is answered "success". */
+/**
+ * Logging out is idempotent: every call is answered "success". The identifier is retired: whoever
+ * else holds it can do nothing more with it.
+ */
 export function logout(c: ApiContext, b: Body): Answer {
   const member = c.store.memberByUniqueId(b.uniqueID);
-  if (member) c.store.forgetPushToken(member.id);
+  if (member) {
+    c.store.forgetPushToken(member.id);
+    c.store.renewUniqueId(member.id, 'logout', c.clock.now());
+  }
   return { logoutCheck: 'success' };
+}
+
+/**
+ * A member check that finds the member logs them in: a new identifier each time, and the one an
+ * older phone (or anyone who copied it) holds stops working.
+ */
+function loggedIn(c: ApiContext, member: Member): Answer {
+  const renewed = c.store.renewUniqueId(member.id, 'other_device', c.clock.now());
+  return { memberCheck: 'already', uniqueID: renewed.uniqueId, memberType: renewed.memberType };
 }
 
 export function pointCheck(c: ApiContext, b: Body): Answer {
@@ -130,6 +148,11 @@ function socialIdOf(value: unknown): string | undefined {
   return id && id.trim() ? id : undefined;
 }
 
+/** An Apple authorization code as the app sends it: printable text of a sensible length; null otherwise. */
+function authorizationCodeOf(v: unknown): string | null {
+  return typeof v === 'string' && /^[\x21-\x7e]{1,1000}$/.test(v) ? v : null;
+}
+
 export async function memberCheck(c: ApiContext, b: Body, from: Client): Promise<Answer> {
   if ('type' in b) {
     // ID form. Over the limits of failed logins the answer is a plain refusal, as for a wrong password.
@@ -146,8 +169,8 @@ export async function memberCheck(c: ApiContext, b: Body, from: Client): Promise
       throw err;
     }
     // The member may have withdrawn while the password was checked.
-    const still = ok && member ? c.store.memberByUniqueId(member.uniqueId) : undefined;
-    return still ? { memberCheck: 'already', uniqueID: still.uniqueId, memberType: still.memberType } : { memberCheck: 'fail' };
+    const still = ok && member ? c.store.memberByLoginId(id) : undefined;
+    return still && still.id === member?.id ? loggedIn(c, still) : { memberCheck: 'fail' };
   }
   // Social form. The protocol carries no token of the provider: the id cannot be verified, so at
   // least one client cannot try ids (or fill the waiting list) quickly.
@@ -160,9 +183,16 @@ export async function memberCheck(c: ApiContext, b: Body, from: Client): Promise
   }
   const provider = memberType as SocialType;
   const member = c.store.memberBySocialId(provider, socialId);
-  if (member) return { memberCheck: 'already', uniqueID: member.uniqueId, memberType: member.memberType };
+  // Sign in with Apple sends its authorization code along (an older app does not): kept for the
+  // revocation of the member's Apple tokens at withdrawal.
+  const appleCode = provider === 'apple' ? authorizationCodeOf(b.authorizationCode) : null;
+  if (member) {
+    if (appleCode) c.store.keepAppleAuthorization(socialId, appleCode, c.clock.now());
+    return loggedIn(c, member);
+  }
   // A full waiting list takes no new id (it drops none of the members' waiting joins).
   if (!c.store.markSocialWaiting(provider, socialId, c.clock.now())) throw new Busy('the waiting list is full');
+  if (appleCode) c.store.keepAppleAuthorization(socialId, appleCode, c.clock.now());
   return { memberCheck: 'new' };
 }
 
@@ -238,7 +268,7 @@ function watchBodyRate(req: FastifyRequest, reply: FastifyReply, rate: BodyRate,
     const now = socket.bytesRead;
     if (now - seen < least) {
       clearInterval(timer);
-      rate.slowSenders.mark(req.ip);
+      rate.slowSenders.mark(clientKey(req));
       release();
       socket.destroy();
     }
@@ -259,7 +289,8 @@ function boundLargeBody(gate: LargeBodies, rate: BodyRate) {
     const length = Number(req.headers['content-length'] ?? NaN);
     if (Number.isFinite(length) && length <= gate.smallBytes) return;
     if (!Number.isFinite(length) && req.headers['transfer-encoding'] === undefined) return; // no body
-    const release = rate.slowSenders.held(req.ip) ? null : gate.enter(req.ip);
+    const client = clientKey(req);
+    const release = rate.slowSenders.held(client) ? null : gate.enter(client);
     if (!release) {
       reply.header('Connection', 'close');
       throw new Busy('too many large bodies at once');
@@ -326,7 +357,7 @@ export function registerApi(app: FastifyInstance, c: ApiContext): void {
       },
       async (req, reply) => {
         reply.header('Cache-Control', 'no-store');
-        return handler(asBody(req.body), { address: req.ip });
+        return handler(asBody(req.body), { address: clientKey(req) });
       },
     );
   const get = (name: string, handler: () => Answer) =>

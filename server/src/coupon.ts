@@ -29,12 +29,29 @@ export interface LineReading {
   gapProbs?: number[];
   /** The same line read again with only digits, separators and marks between groups allowed. */
   digitText: string;
+  /**
+   * Where each character of `text` lies along the line, in the photo's pixels, in reading order.
+   * With it, a clear gap parts two runs of digits as letters do (see `CLEAR_GAP_PITCHES`).
+   */
+  places?: number[];
+  /**
+   * For each character, whether it is a digit covered by something over the print (a fingertip,
+   * glare, a blot): what shows of it is read as a likely digit, never to be taken unless it is
+   * read clearly (`CLEAR_DIGIT_PROBABILITY`).
+   */
+  covered?: boolean[];
 }
 
 /** One printed line of a photo as the reader recognised it. */
 export interface RecognisedLine extends LineReading {
   /** The line reaches the photo's edge, so characters of it may be cut off. */
   atEdge: boolean;
+  /**
+   * For each character of `text`, whether the photo's edge comes within a character's width of it.
+   * Given, a number on a line at the edge is judged by its own digits: a label cut by the edge
+   * beside whole digits does not void it.
+   */
+  cut?: boolean[];
   /**
    * The line read a second time from a differently prepared strip (smoothed, which joins the dots
    * of dot-matrix print and the bridges of stencil print). Given, a number is taken only when both
@@ -92,8 +109,25 @@ function couponOf(chain: string): string | undefined {
 }
 
 /** Whether a reading shows a coupon number at all, however unsure. */
-export function showsNumber(text: string): boolean {
-  return chainsOf(text).numbers.length > 0;
+export function showsNumber(text: string, places?: number[]): boolean {
+  return chainsOf(text, places).numbers.length > 0;
+}
+
+/**
+ * Two digits of a line this many times the line's pitch apart (from the middle of one to the
+ * middle of the next) are parted by a clear gap, wider than the blank or the hyphen between a
+ * number's groups (about 1.5-2.2 pitches), wide enough for two more digits.
+ */
+export const CLEAR_GAP_PITCHES = 3;
+
+/** The distance from one digit to the next on this line, in the units of `places`: the median over digits side by side. */
+function pitchOf(text: string, places: number[]): number | undefined {
+  const chars = Array.from(text);
+  const steps: number[] = [];
+  for (let i = 1; i < chars.length; i++) if (/[0-9]/.test(chars[i - 1]) && /[0-9]/.test(chars[i])) steps.push(places[i] - places[i - 1]);
+  if (steps.length < 3) return undefined;
+  steps.sort((a, b) => a - b);
+  return steps[Math.floor(steps.length / 2)];
 }
 
 /**
@@ -108,14 +142,70 @@ export const CLEAR_DIGIT_PROBABILITY = 0.98;
  * shows a coupon number, and some digit of it was read less than clearly.
  */
 export function worthReadingAgain(first: LineReading): boolean {
-  if (!showsNumber(first.text)) return false;
+  if (!showsNumber(first.text, first.places)) return false;
   return Array.from(first.text).some((ch, i) => /[0-9]/.test(ch) && !(first.probs[i] >= CLEAR_DIGIT_PROBABILITY));
 }
 
-/** The chains of digits of a reading, and the coupon numbers among them. */
-function chainsOf(text: string) {
-  const chains = [...text.matchAll(DIGIT_CHAIN)];
-  return { chains, numbers: chains.flatMap((m) => (couponOf(m[0]) === undefined ? [] : [{ match: m, digits: couponOf(m[0])! }])) };
+/** A chain of digits of a reading: its text and where it starts, in UTF-16 units of the reading's text. */
+interface Chain {
+  text: string;
+  index: number;
+  /** Parted from the chain before it only by a clear gap (no letter or symbol between). */
+  gapBefore?: boolean;
+}
+
+/**
+ * The chains of digits of a reading, and the coupon numbers among them. With the characters'
+ * places, a chain is parted where two of its digits lie a clear gap apart.
+ */
+function chainsOf(text: string, places?: number[]) {
+  let chains: Chain[] = [...text.matchAll(DIGIT_CHAIN)].map((m) => ({ text: m[0], index: m.index! }));
+  const codePoints = Array.from(text);
+  const pitch = places && places.length === codePoints.length ? pitchOf(text, places) : undefined;
+  if (places && pitch !== undefined && pitch > 0) {
+    // Code point index of each UTF-16 offset of the text.
+    const at: number[] = [];
+    codePoints.forEach((ch, i) => {
+      for (let k = 0; k < ch.length; k++) at.push(i);
+    });
+    chains = chains.flatMap((c) => {
+      const out: Chain[] = [];
+      let start = 0;
+      let lastDigit = -1;
+      for (let k = 0; k < c.text.length; k++) {
+        if (!/[0-9]/.test(c.text[k])) continue;
+        if (lastDigit >= 0 && places[at[c.index + k]] - places[at[c.index + lastDigit]] >= CLEAR_GAP_PITCHES * pitch) {
+          out.push({ text: c.text.slice(start, lastDigit + 1), index: c.index + start, ...(out.length > 0 ? { gapBefore: true } : {}) });
+          start = k;
+        }
+        lastDigit = k;
+      }
+      if (out.length === 0) return [c];
+      out.push({ text: c.text.slice(start), index: c.index + start, gapBefore: true });
+      return out;
+    });
+  }
+  return { chains, numbers: chains.flatMap((m) => (couponOf(m.text) === undefined ? [] : [{ match: m, digits: couponOf(m.text)! }])) };
+}
+
+/**
+ * Whether a chain of digits right beside the number on its line is set apart from it, so that the number
+ * stands on its own: a letter between them (a label, "원", "EXP"), or a clear gap with a chain
+ * printed as something else (a date's dots, a price's comma, a phone number's hyphens). A bare run
+ * of digits beside it with nothing but blanks or a symbol between could continue it (a lone digit
+ * after the last group), and then the line holds no sure number.
+ */
+function setApart(text: string, number: Chain, other: Chain): boolean {
+  const before = other.index < number.index;
+  const between = before ? text.slice(other.index + other.text.length, number.index) : text.slice(number.index + number.text.length, other.index);
+  if (/\p{L}/u.test(between)) return true;
+  if (!(before ? number : other).gapBefore) return false;
+  // The text the other chain stands in, from the gap outwards up to a blank.
+  let from = other.index;
+  let to = other.index + other.text.length;
+  if (before) while (from > 0 && !/\s/.test(text[from - 1])) from--;
+  else while (to < text.length && !/\s/.test(text[to])) to++;
+  return /[^0-9\s]/.test(text.slice(from, to));
 }
 
 /** The 12 digits as a reading may spell them: in groups of 4 parted or not, no digit right beside them. */
@@ -125,7 +215,7 @@ function spelling(digits: string): RegExp {
 }
 
 /** Per digit of the chain, its probability; per separator, whether it is sure enough. */
-function chainEvidence(reading: LineReading, match: RegExpMatchArray): { digitProbs: number[]; separatorsSure: boolean } | undefined {
+function chainEvidence(reading: LineReading, match: Chain): { digitProbs: number[]; separatorsSure: boolean } | undefined {
   const chars = Array.from(reading.text);
   if (chars.length !== reading.probs.length) return undefined;
   const gapProbs = reading.gapProbs ?? reading.probs;
@@ -134,7 +224,7 @@ function chainEvidence(reading: LineReading, match: RegExpMatchArray): { digitPr
   const from = Array.from(reading.text.slice(0, match.index)).length;
   const digitProbs: number[] = [];
   let separatorsSure = true;
-  Array.from(match[0]).forEach((ch, i) => {
+  Array.from(match.text).forEach((ch, i) => {
     const p = reading.probs[from + i];
     if (/[0-9]/.test(ch)) digitProbs.push(p);
     else if (gapProbs[from + i] < MIN_SEPARATOR_PROBABILITY) separatorsSure = false;
@@ -142,39 +232,72 @@ function chainEvidence(reading: LineReading, match: RegExpMatchArray): { digitPr
   return { digitProbs, separatorsSure };
 }
 
+/**
+ * Whether something over the print covers a digit of this chain of the reading, the digit read
+ * less than clearly: glare beside a digit read clearly leaves it whole.
+ */
+function coveredChain(reading: LineReading, chain: Chain): boolean {
+  const { text, covered, probs } = reading;
+  if (!covered) return false;
+  if (covered.length !== Array.from(text).length) return true;
+  const from = Array.from(text.slice(0, chain.index)).length;
+  return Array.from(chain.text).some((ch, i) => /[0-9]/.test(ch) && covered[from + i] && !(probs[from + i] >= CLEAR_DIGIT_PROBABILITY));
+}
+
+/** Whether the photo's edge may cut a digit of this chain of the line. */
+function cutChain(line: RecognisedLine, chain: Chain): boolean {
+  if (!line.atEdge) return false;
+  // Without each character's place, the whole line counts as cut.
+  if (!line.cut || line.cut.length !== Array.from(line.text).length) return true;
+  const from = Array.from(line.text.slice(0, chain.index)).length;
+  return Array.from(chain.text).some((ch, i) => /[0-9]/.test(ch) && line.cut![from + i]);
+}
+
 /** What one line says: the number it holds for sure, and every number it seems to hold. */
-function numberOnLine(line: RecognisedLine): { sure?: string; seen: string[] } {
-  const { chains, numbers } = chainsOf(line.text);
+function numberOnLine(line: RecognisedLine): { sure?: string; seen: string[]; whole: string[]; covered?: boolean } {
+  const { chains, numbers } = chainsOf(line.text, line.places);
   const seen = numbers.map((n) => n.digits);
-  if (line.atEdge) return { seen }; // the photo may cut a digit off this line
+  const whole = numbers.flatMap((n) => (cutChain(line, n.match) ? [] : [n.digits]));
+  const unsure = { seen, whole };
   // A longer run (a barcode's digits) makes this line no coupon line; other lines still count.
-  if (chains.some(([chain]) => chain.split(SEPARATOR).some((p) => p.length > 12))) return { seen };
-  // The coupon's line holds nothing else in digits: a number beside a date or a weight is not sure.
-  if (numbers.length !== 1 || chains.length !== 1) return { seen };
+  if (chains.some((chain) => chain.text.split(SEPARATOR).some((p) => p.length > 12))) return unsure;
+  if (numbers.length !== 1) return unsure;
   const [{ match, digits }] = numbers;
+  if (cutChain(line, match)) return unsure; // the photo may cut a digit off the number
+  if (coveredChain(line, match)) return { ...unsure, covered: true };
+  // Other digits on the coupon's line must be set apart from it: a number run together with a
+  // date or a weight is not sure.
+  // Its neighbours on either side must be: chains further along are set apart by them.
+  const at = chains.indexOf(match);
+  if (![chains[at - 1], chains[at + 1]].every((c) => c === undefined || setApart(line.text, match, c))) return unsure;
   const first = chainEvidence(line, match);
-  if (!first || !first.separatorsSure) return { seen };
+  if (!first || !first.separatorsSure) return unsure;
   // Read again among digits only, the line must spell the same 12 digits.
-  if (!line.digitText.replace(/[^0-9]/g, '').includes(digits)) return { seen };
+  if (!line.digitText.replace(/[^0-9]/g, '').includes(digits)) return unsure;
   const sureDigits = first.digitProbs.every((p) => p >= MIN_DIGIT_PROBABILITY);
   const again = line.again;
   // A reader that reads each line once: its confident reading is taken.
-  if (!again) return sureDigits ? { sure: digits, seen } : { seen };
+  if (!again) return sureDigits ? { sure: digits, seen, whole } : unsure;
   // Read twice, the second reading must spell the same number (other characters may stand
   // beside it: the first reading has judged the line) and no other.
-  const spelt = spelling(digits).exec(again.text);
-  if (!spelt || chainsOf(again.text).numbers.some((n) => n.digits !== digits)) return { seen };
-  if (!again.digitText.replace(/[^0-9]/g, '').includes(digits)) return { seen };
-  if (sureDigits) return { sure: digits, seen };
+  const againChains = chainsOf(again.text, again.places);
+  const spelt = spelling(digits).exec(again.text) ?? againChains.numbers.find((n) => n.digits === digits)?.match;
+  if (!spelt || againChains.numbers.some((n) => n.digits !== digits)) return unsure;
+  const spelled: Chain = 'text' in spelt ? spelt : { text: spelt[0], index: spelt.index! };
+  // Smoothed, the strokes of the print thin out while a blot stays solid: the second reading
+  // may show a covered digit the first one did not.
+  if (coveredChain(again, spelled)) return { ...unsure, covered: true };
+  if (!again.digitText.replace(/[^0-9]/g, '').includes(digits)) return unsure;
+  if (sureDigits) return { sure: digits, seen, whole };
   // Unsure of some digit: the second reading must be sure where the first one was not.
-  const other = chainEvidence(again, spelt);
-  if (!other || !other.separatorsSure) return { seen };
+  const other = chainEvidence(again, spelled);
+  if (!other || !other.separatorsSure) return unsure;
   const confirmed = first.digitProbs.every((p, i) => {
     const q = other.digitProbs[i];
     if (p >= MIN_DIGIT_PROBABILITY) return q >= MIN_CONFIRMED_PROBABILITY;
     return p >= MIN_CONFIRMED_PROBABILITY && q >= MIN_CONFIRMING_PROBABILITY;
   });
-  return confirmed ? { sure: digits, seen } : { seen };
+  return confirmed ? { sure: digits, seen, whole } : unsure;
 }
 
 /**
@@ -183,18 +306,23 @@ function numberOnLine(line: RecognisedLine): { sure?: string; seen: string[] } {
  * not sure the answer is that no number was found: a number is taken only when it is the one
  * number the photo seems to show (a second one, however unsure, makes the photo ambiguous), each
  * of its characters read with confidence (or confirmed by a second reading), confirmed by a
- * reading among digits only, on a line with no other digits and not cut by the photo's edge.
+ * reading among digits only, on a line whose other digits are set apart from it (see `setApart`),
+ * and none of its digits cut by the photo's edge.
  * Dates, phone numbers, weights and a barcode's digits are never a coupon number.
  */
 export function decideCouponNumber(lines: readonly RecognisedLine[]): CouponEntry {
   const sure = new Set<string>();
   const seen = new Set<string>();
+  let covered = false;
   for (const line of lines) {
     const on = numberOnLine(line);
     if (on.sure) sure.add(on.sure);
     for (const d of on.seen) seen.add(d);
+    if (on.covered) covered = true;
   }
-  if (sure.size !== 1 || seen.size !== 1) return { kind: 'none' };
+  // A digit seen covered in one reading is covered in every other reading of the photo, however
+  // well they may guess it.
+  if (covered || sure.size !== 1 || seen.size !== 1) return { kind: 'none' };
   const [digits] = sure;
   return { kind: 'number', digits, code: digits };
 }
@@ -211,10 +339,10 @@ export function worthReadingFurther(lines: readonly RecognisedLine[]): boolean {
   const seen = new Set<string>();
   const whole = new Set<string>();
   for (const line of lines) {
-    for (const d of numberOnLine(line).seen) {
-      seen.add(d);
-      if (!line.atEdge) whole.add(d);
-    }
+    const on = numberOnLine(line);
+    if (on.covered) return false;
+    for (const d of on.seen) seen.add(d);
+    for (const d of on.whole) whole.add(d);
   }
   if (seen.size >= 2) return false;
   return seen.size === 0 || whole.size > 0;

@@ -85,6 +85,41 @@ const migrations: Migration[] = [
     // A member's inquiries are counted and listed by time.
     db.exec('CREATE INDEX inquiries_member ON inquiries (member_id, at)');
   },
+  (db) => {
+    // Sign in with Apple: the last authorization code the app sent with the member check of an Apple
+    // id, kept until the member withdraws, and the token revocations made at withdrawal (a digest of
+    // the code, never the code).
+    db.exec(`
+      CREATE TABLE apple_authorizations (
+        social_id TEXT PRIMARY KEY,
+        code TEXT NOT NULL,
+        received_at INTEGER NOT NULL
+      );
+      CREATE TABLE apple_revocations (
+        id INTEGER PRIMARY KEY,
+        code_digest TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+    `);
+  },
+  (db) => {
+    // The inquiries of all members are summed by time; those of members who withdrew go.
+    db.exec('CREATE INDEX inquiries_at ON inquiries (at)');
+    db.exec('DELETE FROM inquiries WHERE member_id IS NULL');
+  },
+  (db) => {
+    // Identifiers a member had before a logout or a newer login: their phones are told why.
+    db.exec(`
+      CREATE TABLE retired_ids (
+        unique_id TEXT PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        reason TEXT NOT NULL CHECK (reason IN ('logout', 'other_device')),
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX retired_ids_member ON retired_ids (member_id, at);
+      CREATE INDEX retired_ids_at ON retired_ids (at);
+    `);
+  },
 ];
 
 export const SCHEMA_VERSION = migrations.length;

@@ -7,6 +7,7 @@ import { notFoundPage, PAGES, type PageContext } from './pages/pages';
 import type { SignUpLimits } from './limits';
 import type { Settings } from './settings';
 import type { SiteName } from './sites';
+import { clientKey } from './sockets';
 import type { Store } from './store';
 
 export interface FrontContext {
@@ -92,7 +93,7 @@ export function registerFront(app: FastifyInstance, c: FrontContext): void {
       query,
       form: req.method === 'POST' ? texts(req.body, MAX_FORM_VALUE) : null,
       member: c.store.memberByUniqueId(query.id),
-      client: req.ip,
+      client: clientKey(req),
       signUps: c.signUps,
     };
     const page = handler ? await handler(ctx) : notFoundPage(ctx);

@@ -9,11 +9,17 @@ export interface ThrottleSettings {
   failuresPerAddress: number;
   /** Length of a failure window, in seconds. */
   failureWindowSec: number;
-  /** Failed logins of one ID (from any address) in a window after which its checks wait. */
-  slowAfterIdFailures: number;
-  /** The first wait, doubled with each further failure of the ID, up to `slowMaxMs`. */
+  /** Failed logins of one ID from one client address after which that address's checks of it wait. */
+  slowAfterPairFailures: number;
+  /** The first such wait, doubled with each further failure, up to `slowMaxMs`. */
   slowFirstMs: number;
   slowMaxMs: number;
+  /**
+   * Failed logins of one ID (from any address) in a window after which every check of it waits
+   * `idWaitMs`, from any address: short enough that no stranger keeps a member waiting long.
+   */
+  slowAfterIdFailures: number;
+  idWaitMs: number;
   /** Member checks by social id one client address may send in a window. */
   socialChecksPerAddress: number;
   socialWindowSec: number;
@@ -23,42 +29,50 @@ export interface ThrottleSettings {
   /** Accounts one client address may make in a window (ID and social ones together). */
   accountsPerAddress: number;
   accountWindowSec: number;
+  /** Accounts all clients together may make in that window: many addresses make no more. */
+  accountsInAll: number;
 }
 
 export const defaultThrottles: ThrottleSettings = {
   failuresPerIdAddress: 10,
   failuresPerAddress: 30,
   failureWindowSec: 15 * 60,
-  slowAfterIdFailures: 10,
+  slowAfterPairFailures: 3,
   slowFirstMs: 1000,
   slowMaxMs: 10_000,
+  slowAfterIdFailures: 10,
+  idWaitMs: 500,
   socialChecksPerAddress: 30,
   socialWindowSec: 60,
   signUpLookupsPerAddress: 20,
   signUpLookupWindowSec: 10 * 60,
   accountsPerAddress: 5,
   accountWindowSec: 60 * 60,
+  accountsInAll: 120,
 };
 
 const refused = (e: unknown): boolean => e instanceof RateLimiterRes;
 
-/** Takes a point; false when the key is over its limit. */
-async function take(limiter: RateLimiterMemory, key: string): Promise<boolean> {
+/** Takes a point; the points taken in the window with it, or null when the key is over its limit. */
+async function take(limiter: RateLimiterMemory, key: string): Promise<number | null> {
   try {
-    await limiter.consume(key);
-    return true;
+    return (await limiter.consume(key)).consumedPoints;
   } catch (e) {
-    if (refused(e)) return false;
+    if (refused(e)) return null;
     throw e;
   }
 }
 
 /**
- * Counts failed logins per ID and address, per address, and per ID. An address over its limit for
- * an ID, or over its limit in all, is refused as for a wrong password without a check; failures of
- * an ID alone never refuse anyone (else anyone could lock any member out): they make every further
- * check of that ID wait, longer with each failure. An attempt takes its points before the password
- * is checked (so that parallel guesses cannot all slip in before the first failure is counted) and
+ * Counts failed logins per ID and client address (the key of `clientKey`: an IPv6 client by its
+ * /64), per address, and per ID. An address over its limit for an ID, or over its limit in all, is
+ * refused as for a wrong password without a check. An address that keeps failing for an ID waits
+ * before each further check of it, longer with each failure (up to `slowMaxMs`): its guessing
+ * slows down and nobody else's does. Failures of an ID from many addresses never refuse anyone
+ * (else anyone could lock any member out) and never make anyone wait long: every check of that
+ * ID waits `idWaitMs` then, a right password from an address without failures included. An
+ * attempt takes its points before the password is checked (so that parallel guesses cannot all
+ * slip in before the first failure is counted; each waits by the failures counted before it) and
  * gives them back when the password was right or could not be checked; a right password also
  * clears the failures of its ID, and of its ID from its address.
  */
@@ -78,26 +92,29 @@ export class LoginThrottle {
     this.#byId = new RateLimiterMemory({ keyPrefix: 'id', points: Number.MAX_SAFE_INTEGER, duration });
   }
 
-  /** How long a check of an ID with `failures` failures waits. */
-  delayFor(failures: number): number {
+  /** How long a check waits whose ID has `idFailures` failures, `pairFailures` of them from its own address. */
+  delayFor(pairFailures: number, idFailures: number): number {
     const s = this.settings;
-    if (failures < s.slowAfterIdFailures) return 0;
-    return Math.min(s.slowMaxMs, s.slowFirstMs * 2 ** Math.min(30, failures - s.slowAfterIdFailures));
+    const own =
+      pairFailures < s.slowAfterPairFailures ? 0 : Math.min(s.slowMaxMs, s.slowFirstMs * 2 ** Math.min(30, pairFailures - s.slowAfterPairFailures));
+    const shared = idFailures < s.slowAfterIdFailures ? 0 : s.idWaitMs;
+    return Math.max(own, shared);
   }
 
   /**
-   * Runs `check` (the password check) unless the address is over a limit. Answers true for a right
+   * Runs `check` (a check of the member's password: a login, or a password change) unless the
+   * address is over a limit. `address` is the client's key (`clientKey`). Answers true for a right
    * password, false for a wrong one or a refused attempt. Rethrows what `check` throws (a busy
    * hasher), with nothing counted.
    */
   async attempt(site: string, id: string, address: string, check: () => Promise<boolean>): Promise<boolean> {
     const idKey = `${site}:${id}`;
     const pairKey = `${idKey} ${address}`;
-    if (!(await take(this.#byAddress, address))) return false;
-    if (!(await take(this.#byPair, pairKey))) return false;
-    const failures = (await this.#byId.get(idKey))?.consumedPoints ?? 0;
-    await this.#byId.consume(idKey);
-    const delay = this.delayFor(failures);
+    if ((await take(this.#byAddress, address)) === null) return false;
+    const pairTaken = await take(this.#byPair, pairKey);
+    if (pairTaken === null) return false;
+    const idFailures = (await this.#byId.consume(idKey)).consumedPoints - 1;
+    const delay = this.delayFor(pairTaken - 1, idFailures);
     let ok = false;
     let counted = true;
     try {
@@ -121,29 +138,48 @@ export class LoginThrottle {
   }
 }
 
-/** Plain request counting per client address. */
+/**
+ * Plain request counting per client address (the key of `clientKey`), and optionally in all: a
+ * request over either limit is refused, and takes no point of the other.
+ */
 export class AddressThrottle {
   readonly #limiter: RateLimiterMemory;
-  constructor(points: number, durationSec: number, name: string) {
+  readonly #all: RateLimiterMemory | null;
+  constructor(points: number, durationSec: number, name: string, inAll?: number) {
     this.#limiter = new RateLimiterMemory({ keyPrefix: name, points, duration: durationSec });
+    this.#all = inAll === undefined ? null : new RateLimiterMemory({ keyPrefix: `${name}-all`, points: inAll, duration: durationSec });
   }
 
   /** True when the request may go on; otherwise the seconds until it may. */
   async take(address: string): Promise<true | number> {
-    try {
-      await this.#limiter.consume(address);
-      return true;
-    } catch (e) {
+    const wait = (e: unknown) => {
       if (e instanceof RateLimiterRes) return Math.max(1, Math.ceil(e.msBeforeNext / 1000));
       throw e;
+    };
+    try {
+      await this.#limiter.consume(address);
+    } catch (e) {
+      return wait(e);
     }
+    if (this.#all) {
+      try {
+        await this.#all.consume(ALL);
+      } catch (e) {
+        await this.#limiter.reward(address);
+        return wait(e);
+      }
+    }
+    return true;
   }
 
   /** Gives back a point taken for a request that came to nothing. */
   async giveBack(address: string): Promise<void> {
     await this.#limiter.reward(address);
+    await this.#all?.reward(ALL);
   }
 }
+
+const ALL = 'all';
 
 /** Limits per client address of the sign-up page: checks against the taken IDs, and new accounts. */
 export interface SignUpLimits {

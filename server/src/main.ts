@@ -3,6 +3,7 @@
 //   SORU_APP_ORIGINS (other origins of the app's web build, comma-separated),
 //   SORU_HOST_NAMES (more host names to answer under, comma-separated),
 //   SORU_TEST=1 for the /__test/ routes, SORU_OCR_READERS (photos read at once; one per core, 2 to 4),
+//   SORU_REQUESTS_PER_SEC (requests one client address may send a second; 100, three times that at once),
 //   and the SORU_* settings of settings.ts.
 // The log holds one line per request (method, route, status) and the start-up lines. Output of
 // libraries (console lines of the photo reader and the like) is not the log: it is dropped here,
@@ -85,6 +86,8 @@ async function main(): Promise<void> {
   if (readers !== undefined && !(Number.isInteger(readers) && readers >= 1 && readers <= 64)) {
     throw new Error('SORU_OCR_READERS must be a whole number from 1 to 64');
   }
+  const perSec = env.SORU_REQUESTS_PER_SEC ? Number(env.SORU_REQUESTS_PER_SEC) : undefined;
+  if (perSec !== undefined && !(Number.isFinite(perSec) && perSec > 0)) throw new Error('SORU_REQUESTS_PER_SEC must be a number above 0');
   const reader = poolReader({ readers });
   // The readers load their models while the server starts, so that the first photos find them warm.
   reader.warm?.();
@@ -97,6 +100,7 @@ async function main(): Promise<void> {
     reader,
     appOrigins: [...ownOrigins(host, port), ...extraOrigins],
     hostNames: hostNames(host, extraOrigins, list(env.SORU_HOST_NAMES)),
+    sockets: perSec === undefined ? undefined : { requestsPerSec: perSec, requestBurst: 3 * perSec },
     log,
   });
   let address: string;

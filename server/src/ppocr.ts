@@ -289,6 +289,8 @@ export interface Decoded {
   probs: number[];
   /** With `gap` classes given: for each character, the probability that it is one of them. */
   gapProbs?: number[];
+  /** For each character, the middle of its run of steps (a step is a column of the strip's output). */
+  at: number[];
 }
 
 /**
@@ -303,6 +305,8 @@ export function ctcGreedy(probs: Float32Array, steps: number, classes: number, d
   let text = '';
   const out: number[] = [];
   const gapOut: number[] = [];
+  const first: number[] = [];
+  const last: number[] = [];
   let previous = -1;
   for (let t = 0; t < steps; t++) {
     const row = t * classes;
@@ -328,14 +332,18 @@ export function ctcGreedy(probs: Float32Array, steps: number, classes: number, d
     if (best !== 0 && best === previous) {
       out[out.length - 1] = Math.max(out[out.length - 1], bestP);
       gapOut[gapOut.length - 1] = Math.max(gapOut[gapOut.length - 1], gapP);
+      last[last.length - 1] = t;
     } else if (best !== 0) {
       text += dictionary[best] ?? '';
       out.push(bestP);
       gapOut.push(gapP);
+      first.push(t);
+      last.push(t);
     }
     previous = best;
   }
-  return gap ? { text, probs: out, gapProbs: gapOut } : { text, probs: out };
+  const at = first.map((f, i) => (f + last[i] + 1) / 2);
+  return gap ? { text, probs: out, gapProbs: gapOut, at } : { text, probs: out, at };
 }
 
 /** Turn between neighbouring parts of one line up to which the line counts as straight (radians). */
@@ -417,4 +425,269 @@ export function unionBox(boxes: Box[]): Box {
   const mv = (minV + maxV) / 2;
   const score = boxes.reduce((n, b) => n + b.score, 0) / boxes.length;
   return { cx: mu * ux - mv * uy, cy: mu * uy + mv * ux, w: maxU - minU, h: maxV - minV, angle, score };
+}
+
+/**
+ * Where each character read from a box's strip lies in the photo: the middle of its run of steps
+ * (`at`, out of `steps` across the strip), carried along the box's reading direction (turned half
+ * a turn with `flip`) over its read extent.
+ */
+export function characterPoints(box: Box, flip: boolean, steps: number, at: number[]): [number, number][] {
+  const { w } = readExtent(box);
+  const angle = flip ? box.angle + Math.PI : box.angle;
+  const ux = Math.cos(angle);
+  const uy = Math.sin(angle);
+  return at.map((s) => {
+    const along = (s / steps - 0.5) * w;
+    return [box.cx + along * ux, box.cy + along * uy];
+  });
+}
+
+/**
+ * For each character of a box's reading (at `points`), whether the photo's edge comes within a
+ * character's width of it along the line (the distance between neighbouring characters), or cuts
+ * the box's read extent across the line there. A sliver of a digit at the edge is read as a whole
+ * digit now and then, right beside the edge; a whole digit lies a character's width inside it.
+ */
+export function charactersCut(box: Box, points: [number, number][], width: number, height: number): boolean[] {
+  const ux = Math.cos(box.angle);
+  const uy = Math.sin(box.angle);
+  const along = points.map(([x, y]) => x * ux + y * uy);
+  const steps = along
+    .slice(1)
+    .map((a, i) => Math.abs(a - along[i]))
+    .sort((a, b) => a - b);
+  const pitch = steps.length >= 3 ? steps[Math.floor(steps.length / 2)] : 0.6 * box.h;
+  const across = readExtent(box).h / 2;
+  const outside = (x: number, y: number) => x < 0.5 || y < 0.5 || x > width - 0.5 || y > height - 0.5;
+  return points.map(([x, y]) => {
+    for (const su of [-1, 1]) {
+      for (const sv of [-1, 1]) {
+        if (outside(x + su * pitch * ux - sv * across * uy, y + su * pitch * uy + sv * across * ux)) return true;
+      }
+    }
+    return false;
+  });
+}
+
+/**
+ * How an image being read lies in the photo: its boxes and points in the photo's pixels, and the
+ * photo's size. Whether the photo's edge cuts a line is judged in the photo, whatever image of it
+ * (turned, straightened) the line was read from.
+ */
+export interface Frame {
+  width: number;
+  height: number;
+  box(b: Box): Box;
+  point(p: [number, number]): [number, number];
+}
+
+/** The frame of the photo itself. */
+export function ownFrame(width: number, height: number): Frame {
+  return { width, height, box: (b) => b, point: (p) => p };
+}
+
+/**
+ * The frame of a copy of a `width` × `height` photo turned by `theta` radians about its centre
+ * (clockwise on screen for a positive angle) onto a canvas `outWidth` × `outHeight` centred on it.
+ */
+export function turnedFrame(width: number, height: number, theta: number, outWidth: number, outHeight: number): Frame {
+  const c = Math.cos(theta);
+  const s = Math.sin(theta);
+  const point = ([x, y]: [number, number]): [number, number] => {
+    const dx = x - outWidth / 2;
+    const dy = y - outHeight / 2;
+    return [c * dx + s * dy + width / 2, -s * dx + c * dy + height / 2];
+  };
+  return {
+    width,
+    height,
+    point,
+    box: (b) => {
+      const [cx, cy] = point([b.cx, b.cy]);
+      return { ...b, cx, cy, angle: b.angle - theta };
+    },
+  };
+}
+
+/**
+ * The slant of a photo's print: the median angle of its line-shaped regions, each counted by its
+ * length. Regions are given in [−π/4, π/4], so print turned more than that shows as a slant the
+ * other way of a photo taken sideways.
+ */
+export function slantOf(boxes: Box[]): number {
+  const lines = boxes.filter((b) => b.w >= 3 * b.h).sort((a, b) => a.angle - b.angle);
+  const total = lines.reduce((n, b) => n + b.w, 0);
+  let run = 0;
+  for (const b of lines) {
+    run += b.w;
+    if (run >= total / 2) return b.angle;
+  }
+  return 0;
+}
+
+/** A strip whose values (1st to 99th percentile) span less than this of the full range (2) is dim: see `stretchContrast`. */
+export const DIM_STRIP_SPAN = 1;
+
+/**
+ * A strip read in low light or through haze, its values spanning less than `DIM_STRIP_SPAN`,
+ * stretched so that its 1st and 99th percentiles become black and white (clamped beyond them),
+ * as the recogniser reads print best. Other strips are given back as they are.
+ */
+export function stretchContrast(strip: { data: Float32Array; width: number }): { data: Float32Array; width: number } {
+  const { data } = strip;
+  const bins = new Uint32Array(256);
+  for (let i = 0; i < data.length; i++) bins[Math.max(0, Math.min(255, Math.round((data[i] + 1) * 127.5)))]++;
+  const at = (share: number) => {
+    let run = 0;
+    for (let b = 0; b < 256; b++) {
+      run += bins[b];
+      if (run >= share * data.length) return b / 127.5 - 1;
+    }
+    return 1;
+  };
+  const lo = at(0.01);
+  const hi = at(0.99);
+  if (hi - lo >= DIM_STRIP_SPAN || hi - lo <= 0) return strip;
+  const gain = 2 / (hi - lo);
+  const out = new Float32Array(data.length);
+  for (let i = 0; i < data.length; i++) out[i] = Math.max(-1, Math.min(1, -1 + (data[i] - lo) * gain));
+  return { data: out, width: strip.width };
+}
+
+/** A pixel this far (0-255 levels) from every colour between a line's paper and its ink is of something else over the print. */
+export const FOREIGN_DISTANCE = 28;
+/**
+ * A digit's cell with this share of such pixels or more, well over the other digits' share, is
+ * covered: a fingertip over a digit came out at 0.6 and more, glare beside a readable number and
+ * the edges of a label at 0.2 at most.
+ */
+export const COVERED_SHARE = 0.3;
+
+/**
+ * For each character of a strip's reading, whether it is a digit covered by something that is
+ * neither the line's paper nor its ink (a fingertip, a glare spot) or drowned in ink (a blot, far
+ * more ink than the other digits' cells hold):
+ * the recogniser reads the rest of such a digit as a likely digit. Each digit's cell (a pitch wide
+ * around its place in the strip) is compared with the line's paper and ink colours, which the
+ * number's digits share: colours between the two (the edges of strokes, blur) are the print's.
+ */
+export function coveredDigits(strip: { data: Float32Array; width: number }, text: string, at: number[], steps: number): boolean[] {
+  const chars = Array.from(text);
+  const { data, width } = strip;
+  const plane = STRIP_HEIGHT * width;
+  const digits = chars.flatMap((ch, i) => (/[0-9]/.test(ch) ? [i] : []));
+  const none = chars.map(() => false);
+  if (digits.length < 4 || at.length !== chars.length) return none;
+  const u = at.map((s) => (s / steps) * width);
+  const gaps = digits
+    .slice(1)
+    .flatMap((d, k) => (d === digits[k] + 1 ? [u[d] - u[digits[k]]] : []))
+    .sort((a, b) => a - b);
+  if (gaps.length < 3) return none;
+  const pitch = gaps[Math.floor(gaps.length / 2)];
+  // The print's own rows: the strip holds the detector's region, grown around the print, and a margin.
+  const top = Math.round(STRIP_HEIGHT * 0.25);
+  const bottom = Math.round(STRIP_HEIGHT * 0.75);
+  // Every cell's pixels, 0-255 in RGB, one after another; `starts` where each cell's begin.
+  const spans = digits.map((i) => [Math.max(0, Math.round(u[i] - pitch / 2)), Math.min(width, Math.round(u[i] + pitch / 2))]);
+  const count = spans.reduce((n, [a, b]) => n + Math.max(0, b - a) * (bottom - top), 0);
+  if (count === 0) return none;
+  const px = new Float32Array(3 * count);
+  const starts: number[] = [];
+  let n = 0;
+  for (const [a, b] of spans) {
+    starts.push(n);
+    for (let v = top; v < bottom; v++) {
+      for (let x = a; x < b; x++) {
+        const o = v * width + x;
+        px[3 * n] = (data[2 * plane + o] + 1) * 127.5;
+        px[3 * n + 1] = (data[plane + o] + 1) * 127.5;
+        px[3 * n + 2] = (data[o] + 1) * 127.5;
+        n++;
+      }
+    }
+  }
+  starts.push(n);
+  /** Per channel, the median of the pixels `from`..`to` that `keep` lets through (by 256-level histograms). */
+  const medianOf = (from: number, to: number, keep: (k: number) => boolean = () => true): number[] | undefined => {
+    const h = [new Uint32Array(256), new Uint32Array(256), new Uint32Array(256)];
+    let total = 0;
+    for (let k = from; k < to; k++) {
+      if (!keep(k)) continue;
+      total++;
+      for (let c = 0; c < 3; c++) h[c][Math.max(0, Math.min(255, Math.round(px[3 * k + c])))]++;
+    }
+    if (total === 0) return undefined;
+    return h.map((bins) => {
+      let run = 0;
+      for (let b = 0; b < 256; b++) {
+        run += bins[b];
+        if (run * 2 > total) return b;
+      }
+      return 255;
+    });
+  };
+  const dist = (k: number, q: number[]) => Math.hypot(px[3 * k] - q[0], px[3 * k + 1] - q[1], px[3 * k + 2] - q[2]);
+  const paper = medianOf(0, n)!;
+  const far = new Uint32Array(443);
+  for (let k = 0; k < n; k++) far[Math.min(442, Math.round(dist(k, paper)))]++;
+  let reach = 0;
+  for (let b = 0, run = 0; b < 443; b++) {
+    run += far[b];
+    if (run >= 0.95 * n) {
+      reach = b;
+      break;
+    }
+  }
+  if (reach < 3 * FOREIGN_DISTANCE) return none;
+  const ink = medianOf(0, n, (k) => dist(k, paper) > reach / 2);
+  if (!ink) return none;
+  /** Where pixel `k` lies between a paper colour (0) and the ink (1), and how far off that line it is. */
+  const along = (k: number, p: number[]) => {
+    const a0 = ink[0] - p[0];
+    const a1 = ink[1] - p[1];
+    const a2 = ink[2] - p[2];
+    const span = Math.max(1, a0 * a0 + a1 * a1 + a2 * a2);
+    const d0 = px[3 * k] - p[0];
+    const d1 = px[3 * k + 1] - p[1];
+    const d2 = px[3 * k + 2] - p[2];
+    const t = Math.max(0, Math.min(1, (d0 * a0 + d1 * a1 + d2 * a2) / span));
+    return { t, off: Math.hypot(d0 - t * a0, d1 - t * a1, d2 - t * a2) };
+  };
+  const cells = digits.length;
+  // Each cell against its own paper, the colour its background shows (light and shadow change
+  // slowly along a line), unless that is far from the nearby cells' paper: then what covers most
+  // of the cell is not paper, and it is judged against theirs.
+  const own = Array.from({ length: cells }, (_, j) => {
+    const from = starts[j];
+    const to = starts[j + 1];
+    let background = 0;
+    for (let k = from; k < to; k++) if (along(k, paper).t < 0.5) background++;
+    return (background >= 0.15 * (to - from) ? medianOf(from, to, (k) => along(k, paper).t < 0.5) : medianOf(from, to)) ?? paper;
+  });
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const stats = own.map((mine, j) => {
+    const near = own.filter((_, i) => i !== j && Math.abs(i - j) <= 3);
+    const theirs = [0, 1, 2].map((c) => median(near.map((p) => p[c])));
+    const local = Math.hypot(mine[0] - theirs[0], mine[1] - theirs[1], mine[2] - theirs[2]) > FOREIGN_DISTANCE ? theirs : mine;
+    let foreign = 0;
+    let inkShare = 0;
+    const from = starts[j];
+    const to = starts[j + 1];
+    for (let k = from; k < to; k++) {
+      const a = along(k, local);
+      if (a.off > FOREIGN_DISTANCE) foreign++;
+      else if (a.t > 0.5) inkShare++;
+    }
+    const size = Math.max(1, to - from);
+    return { foreign: foreign / size, ink: inkShare / size };
+  });
+  const typicalForeign = median(stats.map((s) => s.foreign));
+  const typicalInk = median(stats.map((s) => s.ink));
+  const out = [...none];
+  stats.forEach((s, k) => {
+    out[digits[k]] = (s.foreign >= COVERED_SHARE && s.foreign >= 3 * typicalForeign + 0.1) || (s.ink >= 0.7 && s.ink >= 1.6 * typicalInk);
+  });
+  return out;
 }

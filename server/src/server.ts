@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { isIPv6 } from 'node:net';
 import path from 'node:path';
 import fastifyHelmet from '@fastify/helmet';
@@ -12,7 +13,7 @@ import { AddressThrottle, BytePace, defaultThrottles, LargeBodies, LoginThrottle
 import { poolReader, type PhotoReader } from './ocr';
 import { registerFront } from './front';
 import { defaultSettings, type Settings } from './settings';
-import { defaultSocketLimits, guardSockets, type SocketLimits } from './sockets';
+import { addressKey, defaultSocketLimits, guardSockets, HeldSockets, RequestRate, type SocketLimits } from './sockets';
 import { Store } from './store';
 import type { Site, SiteName } from './sites';
 import { registerTestRoutes } from './test-routes';
@@ -62,6 +63,8 @@ const ERROR_NAMES: Record<number, string> = {
   408: 'request_timeout',
   413: 'body_too_large',
   415: 'unsupported_media_type',
+  417: 'expectation_failed',
+  431: 'headers_too_large',
   429: 'too_many_requests',
   503: 'busy',
 };
@@ -69,6 +72,36 @@ const ERROR_NAMES: Record<number, string> = {
 /** The server's own error answer: a JSON object with one field, `error`. */
 function sendError(reply: FastifyReply, status: number, error: string): FastifyReply {
   return reply.code(status).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send({ error });
+}
+
+const STATUS_TEXTS: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 417: 'Expectation Failed', 429: 'Too Many Requests', 431: 'Request Header Fields Too Large' };
+
+/** The server's error answer as raw bytes, for a socket no request object was made for; it closes the connection. */
+export function rawError(status: number, extra = ''): string {
+  const body = JSON.stringify({ error: ERROR_NAMES[status] ?? 'bad_request' });
+  return (
+    `HTTP/1.1 ${status} ${STATUS_TEXTS[status] ?? 'Error'}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+    `Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\n${extra}Connection: close\r\n\r\n${body}`
+  );
+}
+
+const OVER_RATE = JSON.stringify({ error: 'too_many_requests' });
+
+/**
+ * A request over its client's rate: 429 in the server's shape, and the connection closed once
+ * it is written (after the answers before it on the connection, in their order).
+ */
+function refuseOverRate(res: ServerResponse): void {
+  res.shouldKeepAlive = false;
+  res.writeHead(429, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': OVER_RATE.length,
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    'Retry-After': '1',
+    Connection: 'close',
+  });
+  res.end(OVER_RATE);
 }
 
 const UPLOADS_DIR = path.join(__dirname, '..', 'uploads');
@@ -97,7 +130,10 @@ export function normalisePath(url: string): string {
 
 /** The host name of a Host header, lower-cased, without its port ("[::1]" keeps its brackets). */
 export function hostNameOf(host: string): string {
-  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  // "[::1]" with nothing after it but a port; anything else after the bracket is no address.
+  const end = host.indexOf(']');
+  const bracketed = host.startsWith('[') && end !== -1 && /^(:\d*)?$/.test(host.slice(end + 1));
+  const name = bracketed ? host.slice(0, end + 1) : host.startsWith('[') ? host : host.split(':')[0];
   return name.toLowerCase().replace(/\.$/, '');
 }
 
@@ -105,6 +141,18 @@ export function hostNameOf(host: string): string {
 export function configuredHostName(name: string): string {
   const n = name.trim().toLowerCase();
   return isIPv6(n) ? `[${n}]` : hostNameOf(n);
+}
+
+/**
+ * The host a request names: the authority of an absolute-form target ("GET http://host/path"),
+ * which takes the place of the Host header, or else the Host header. Null for a target that is
+ * neither a path nor an http(s) address.
+ */
+export function requestedHost(target: string, hostHeader: string | undefined): string | undefined | null {
+  if (target.startsWith('/') || target === '*') return hostHeader;
+  const m = /^https?:\/\/([^/?#]*)/i.exec(target);
+  if (!m || m[1] === '' || m[1].includes('@')) return null;
+  return m[1];
 }
 
 /** Names every server answers under: the loopback ones. */
@@ -121,14 +169,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const log = options.log ?? (() => undefined);
 
   const socketLimits: SocketLimits = { ...defaultSocketLimits, ...options.sockets };
+  const rate = new RequestRate(socketLimits.requestsPerSec, socketLimits.requestBurst, socketLimits.penaltyMs);
+  const held = new HeldSockets(socketLimits.holdMs, socketLimits.holdMax);
   const app = Fastify({
+    // Every request is counted against its client's rate before the framework does any work for
+    // it; one over the rate is answered 429 and its connection closed (the rest of what the client
+    // sent on it is not read).
+    serverFactory: (handler) =>
+      createServer(
+        // Node answers an HTTP/1.1 request without Host with a bare 400 of its own: the hook
+        // below answers it in the server's shape instead. (How often headers and request times
+        // are checked.)
+        { requireHostHeader: false, connectionsCheckingInterval: 1000 },
+        (req, res) => {
+          if (held.has(req.socket)) return;
+          if (rate.take(addressKey(req.socket.remoteAddress))) return handler(req, res);
+          refuseOverRate(res);
+        },
+      ),
     logger: false,
     bodyLimit: SMALL_BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
     keepAliveTimeout: socketLimits.keepAliveMs,
     maxRequestsPerSocket: socketLimits.maxRequestsPerSocket,
-    // How often the headers and request times are checked.
-    http: { connectionsCheckingInterval: 1000 },
     rewriteUrl: (req) => normalisePath(req.url ?? '/'),
     // A malformed address (a broken percent-escape) gets the server's own answer too.
     // (It is answered before any hook runs: the headers are set here.)
@@ -136,13 +199,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       reply.header('X-Content-Type-Options', 'nosniff').header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
       sendError(reply, 400, 'bad_request');
     },
-    // A request that is no HTTP at all: the same shape, written on the socket.
-    clientErrorHandler: (_err, socket) => {
+    // A request that is no HTTP at all, or whose headers are too long or too late: the same shape,
+    // written on the socket.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
       if (!socket.writable) return socket.destroy();
-      const body = JSON.stringify({ error: 'bad_request' });
-      socket.end(
-        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
-      );
+      socket.end(rawError(err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400));
     },
   });
 
@@ -153,7 +214,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dev: { name: 'dev', prefix: '/dev', store: open('dev') },
   };
   app.decorate('soru', { sites, clock });
-  guardSockets(app.server, socketLimits);
+  // (A server made by serverFactory gets no times from Fastify.)
+  app.server.requestTimeout = REQUEST_TIMEOUT_MS;
+  guardSockets(app.server, socketLimits, undefined, rate, held);
+  // An Expect other than 100-continue, which Node would refuse with a bare 417.
+  app.server.on('checkExpectation', (_req: IncomingMessage, res: ServerResponse) => {
+    res.socket?.end(rawError(417));
+  });
 
   // Only the route pattern goes to the log: addresses carry member ids.
   app.addHook('onResponse', async (req, reply) => {
@@ -163,11 +230,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyHelmet, { global: true, ...defaultHelmet });
 
   // Only the server's own host names: a page of a name that an attacker points at this address
-  // (DNS rebinding) gets nothing, and its forms are not the site's own. (A request without Host
-  // comes from no browser.)
+  // (DNS rebinding) gets nothing, and its forms are not the site's own. A target in absolute form
+  // names its host itself, in place of the Host header. (An HTTP/1.0 request without Host comes
+  // from no browser; HTTP/1.1 requires the header.)
   const hostNames = new Set([...LOOPBACK_HOST_NAMES, ...(options.hostNames ?? []).map(configuredHostName)]);
   app.addHook('onRequest', async (req, reply) => {
-    const host = req.headers.host;
+    const host = requestedHost(req.originalUrl, req.headers.host);
+    if (host === null || (host === undefined && req.raw.httpVersion === '1.1')) {
+      reply.header('Connection', 'close');
+      return sendError(reply, 400, 'bad_request');
+    }
     if (host !== undefined && !hostNames.has(hostNameOf(host))) {
       reply.header('Connection', 'close');
       return sendError(reply, 421, 'misdirected_request');
@@ -202,7 +274,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   const signUps = {
     lookups: new AddressThrottle(throttles.signUpLookupsPerAddress, throttles.signUpLookupWindowSec, 'sign-up-lookups'),
-    accounts: new AddressThrottle(throttles.accountsPerAddress, throttles.accountWindowSec, 'accounts'),
+    accounts: new AddressThrottle(throttles.accountsPerAddress, throttles.accountWindowSec, 'accounts', throttles.accountsInAll),
   };
   const appOrigins = options.appOrigins ?? [];
 

@@ -27,6 +27,18 @@ export interface SocketLimits {
   slowSenderPenaltyMs: number;
   /** All large bodies together are received at most this fast. */
   largeBodyBytesPerSec: number;
+  /**
+   * Requests one client (`clientKey`) may send a second on every route, and at once after a
+   * quiet while. Beyond, the request is answered 429 before any work and its connection closed.
+   */
+  requestsPerSec: number;
+  requestBurst: number;
+  /** A client beyond its rate has its new connections held unread, then closed, for this long. */
+  penaltyMs: number;
+  /** How long a connection refused at once (over a limit per address) is held before it is closed. */
+  holdMs: number;
+  /** Connections held so at most, in all; beyond, they are closed at once. */
+  holdMax: number;
 }
 
 export const defaultSocketLimits: SocketLimits = {
@@ -39,7 +51,60 @@ export const defaultSocketLimits: SocketLimits = {
   bodyRateWindowMs: 5_000,
   slowSenderPenaltyMs: 60_000,
   largeBodyBytesPerSec: 24 * 1024 * 1024,
+  requestsPerSec: 100,
+  requestBurst: 300,
+  penaltyMs: 2000,
+  holdMs: 2000,
+  holdMax: 2048,
 };
+
+/**
+ * Requests per client: a bucket of `burst` requests for each, filled at `perSec`. Kept small: the
+ * buckets that are full again are dropped now and then.
+ */
+export class RequestRate {
+  readonly #buckets = new Map<string, { tokens: number; at: number; refusedAt: number }>();
+  #swept = 0;
+  constructor(
+    readonly perSec: number,
+    readonly burst: number,
+    readonly penaltyMs: number,
+    readonly now: () => number = () => performance.now(),
+  ) {}
+
+  /** Takes one request of the client's; false when it is over its rate. */
+  take(key: string): boolean {
+    const now = this.now();
+    let b = this.#buckets.get(key);
+    if (!b) {
+      b = { tokens: this.burst, at: now, refusedAt: -Infinity };
+      this.#buckets.set(key, b);
+      if (this.#buckets.size > 10_000 && now - this.#swept > 1000) this.#sweep(now);
+    } else {
+      b.tokens = Math.min(this.burst, b.tokens + ((now - b.at) * this.perSec) / 1000);
+      b.at = now;
+    }
+    if (b.tokens >= 1) {
+      b.tokens -= 1;
+      return true;
+    }
+    b.refusedAt = now;
+    return false;
+  }
+
+  /** True while a client that went over its rate is held back. */
+  penalised(key: string): boolean {
+    const b = this.#buckets.get(key);
+    return b !== undefined && this.now() - b.refusedAt < this.penaltyMs;
+  }
+
+  #sweep(now: number): void {
+    this.#swept = now;
+    for (const [key, b] of this.#buckets) {
+      if (b.tokens + ((now - b.at) * this.perSec) / 1000 >= this.burst && now - b.refusedAt >= this.penaltyMs) this.#buckets.delete(key);
+    }
+  }
+}
 
 /** The key connections are counted under: the address, or the /64 network of an IPv6 address. */
 export function addressKey(address: string | undefined): string {
@@ -57,6 +122,14 @@ export function addressKey(address: string | undefined): string {
     .join(':')}::/64`;
 }
 
+/**
+ * The client a request comes from, as every limit per address counts it: its address, an IPv6
+ * client by its /64 network (one subscriber's line holds a whole /64).
+ */
+export function clientKey(req: { ip: string }): string {
+  return addressKey(req.ip);
+}
+
 /** The process's soft limit of open files (Linux), or null when it cannot be read. */
 export function openFileLimit(read: () => string = () => readFileSync('/proc/self/limits', 'utf8')): number | null {
   try {
@@ -71,11 +144,56 @@ export function openFileLimit(read: () => string = () => readFileSync('/proc/sel
 const RESERVED_FILES = 128;
 
 /**
- * Applies the limits to a listening HTTP server: closes connections that send no request in
- * time, bounds per address the connections that have sent nothing yet, and bounds all
- * connections below the file limit.
+ * Connections refused at once: held unread for a while, then closed. A client that opens them
+ * again as soon as they close then waits, instead of keeping the server busy accepting and
+ * closing; at most `max` are held, the rest are closed at once.
  */
-export function guardSockets(server: Server, limits: SocketLimits, fileLimit: number | null = openFileLimit()): void {
+export class HeldSockets {
+  #held = 0;
+  readonly #sockets = new WeakSet<Socket>();
+  constructor(
+    readonly ms: number,
+    readonly max: number,
+  ) {}
+
+  get held(): number {
+    return this.#held;
+  }
+
+  has(socket: Socket): boolean {
+    return this.#sockets.has(socket);
+  }
+
+  hold(socket: Socket): void {
+    if (this.#held >= this.max || this.ms <= 0) {
+      socket.destroy();
+      return;
+    }
+    this.#held++;
+    this.#sockets.add(socket);
+    // (The request parser reads the socket itself: what it parses there is not answered.)
+    socket.pause();
+    const timer = setTimeout(() => socket.destroy(), this.ms);
+    timer.unref();
+    socket.once('close', () => {
+      clearTimeout(timer);
+      this.#held--;
+    });
+  }
+}
+
+/**
+ * Applies the limits to a listening HTTP server: closes connections that send no request in
+ * time, bounds per address the connections that have sent nothing yet, holds back a client over
+ * its request rate (`rate`), and bounds all connections below the file limit.
+ */
+export function guardSockets(
+  server: Server,
+  limits: SocketLimits,
+  fileLimit: number | null = openFileLimit(),
+  rate?: RequestRate,
+  held: HeldSockets = new HeldSockets(limits.holdMs, limits.holdMax),
+): void {
   server.keepAliveTimeout = limits.keepAliveMs;
   server.headersTimeout = limits.headersMs;
   server.maxRequestsPerSocket = limits.maxRequestsPerSocket;
@@ -93,8 +211,8 @@ export function guardSockets(server: Server, limits: SocketLimits, fileLimit: nu
   server.on('connection', (socket: Socket) => {
     const key = addressKey(socket.remoteAddress);
     const count = silent.get(key) ?? 0;
-    if (count >= limits.perAddress) {
-      socket.destroy();
+    if (count >= limits.perAddress || rate?.penalised(key)) {
+      held.hold(socket);
       return;
     }
     silent.set(key, count + 1);

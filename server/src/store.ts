@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Database as Db } from 'better-sqlite3';
 import { newUniqueId, hashPassword, UNIQUE_ID_PATTERN } from './secrets';
 
@@ -49,6 +50,16 @@ export type CouponResult =
 export const WAITING_MS = 24 * 60 * 60 * 1000;
 /** Most social ids kept waiting at once. */
 export const WAITING_LIMIT = 10_000;
+
+const HOUR_MS = 60 * 60 * 1000;
+/** Bytes of inquiry text (titles and bodies, UTF-8) all members together may store in an hour. */
+export const INQUIRY_BYTES_PER_HOUR = 2 * 1024 * 1024;
+
+/** Why a member's identifier was retired. */
+export type RetiredReason = 'logout' | 'other_device';
+/** Retired identifiers kept per member, and for how long. */
+export const RETIRED_KEPT = 10;
+export const RETIRED_KEPT_MS = 90 * 24 * 60 * 60 * 1000;
 
 /** Invalid entries a member may make in one Seoul calendar day. */
 export const DAILY_INVALID_LIMIT = 10;
@@ -209,6 +220,36 @@ export class Store {
     return this.memberByUniqueId(uniqueId)!;
   }
 
+  /**
+   * Gives the member a new identifier and retires the one they had: a logout, or a login (on this
+   * phone or another) after which the older phone's identifier no longer works. The phone that
+   * still holds a retired identifier is told why at its next login check. A member's last
+   * RETIRED_KEPT identifiers are kept, for RETIRED_KEPT_MS.
+   */
+  renewUniqueId(memberId: number, reason: RetiredReason, now: number): Member {
+    return this.db.transaction((): Member => {
+      const old = this.db.prepare('SELECT unique_id FROM members WHERE id = ?').get(memberId) as { unique_id: string } | undefined;
+      if (!old) throw new Error('no such member');
+      const fresh = newUniqueId();
+      this.db.prepare('UPDATE members SET unique_id = ? WHERE id = ?').run(fresh, memberId);
+      this.db.prepare('INSERT OR REPLACE INTO retired_ids (unique_id, member_id, reason, at) VALUES (?, ?, ?, ?)').run(old.unique_id, memberId, reason, now);
+      this.db.prepare('DELETE FROM retired_ids WHERE at <= ?').run(now - RETIRED_KEPT_MS);
+      this.db
+        .prepare(
+          'DELETE FROM retired_ids WHERE member_id = ? AND unique_id NOT IN (SELECT unique_id FROM retired_ids WHERE member_id = ? ORDER BY at DESC, rowid DESC LIMIT ?)',
+        )
+        .run(memberId, memberId, RETIRED_KEPT);
+      return this.memberByUniqueId(fresh)!;
+    })();
+  }
+
+  /** Why an identifier no longer works, when it was a member's. */
+  retiredReason(uniqueId: unknown): RetiredReason | undefined {
+    if (typeof uniqueId !== 'string' || !UNIQUE_ID_PATTERN.test(uniqueId)) return undefined;
+    const row = this.db.prepare('SELECT reason FROM retired_ids WHERE unique_id = ?').get(uniqueId) as { reason: RetiredReason } | undefined;
+    return row?.reason;
+  }
+
   recordLogin(memberId: number, deviceId: string, fcmToken: string | null): void {
     this.db
       .prepare('UPDATE members SET device_id = ?, fcm_token = ? WHERE id = ?')
@@ -226,9 +267,47 @@ export class Store {
       .run(consents.agree, consents.agree_sms, consents.agree_ad, consents.agree_push, memberId);
   }
 
-  /** Withdrawal: the member and everything kept for them go; used coupons stay used. */
-  deleteMember(memberId: number): void {
-    this.db.prepare('DELETE FROM members WHERE id = ?').run(memberId);
+  /**
+   * Sign in with Apple: keeps the authorization code the app sent with the member check of an Apple
+   * id (the last one), until the member withdraws. Codes of ids that never became members go after
+   * the waiting time of a join.
+   */
+  keepAppleAuthorization(socialId: string, code: string, now: number): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          "DELETE FROM apple_authorizations WHERE received_at <= ? AND social_id NOT IN (SELECT social_id FROM members WHERE member_type = 'apple')",
+        )
+        .run(now - WAITING_MS);
+      this.db
+        .prepare('INSERT INTO apple_authorizations (social_id, code, received_at) VALUES (?, ?, ?) ON CONFLICT (social_id) DO UPDATE SET code = excluded.code, received_at = excluded.received_at')
+        .run(socialId, code, now);
+    })();
+  }
+
+  /** The token revocations made at withdrawals, oldest first. */
+  appleRevocations(): { codeDigest: string; at: number }[] {
+    return this.db.prepare('SELECT code_digest AS codeDigest, at FROM apple_revocations ORDER BY id').all() as { codeDigest: string; at: number }[];
+  }
+
+  /**
+   * Withdrawal: the member and everything kept for them go; used coupons stay used. An Apple member's
+   * tokens are revoked with the authorization code kept for them (Apple's account-deletion rule): the
+   * programme's server exchanges the code and calls Apple's revoke endpoint; this stand-in records
+   * the revocation it would make (with a digest of the code) and forgets the code.
+   */
+  deleteMember(memberId: number, now: number = Date.now()): void {
+    this.db.transaction(() => {
+      const apple = this.db
+        .prepare("SELECT a.social_id AS socialId, a.code AS code FROM members m JOIN apple_authorizations a ON a.social_id = m.social_id WHERE m.id = ? AND m.member_type = 'apple'")
+        .get(memberId) as { socialId: string; code: string } | undefined;
+      this.db.prepare('DELETE FROM inquiries WHERE member_id = ?').run(memberId);
+      if (apple) {
+        this.db.prepare('INSERT INTO apple_revocations (code_digest, at) VALUES (?, ?)').run(createHash('sha256').update(apple.code).digest('hex'), now);
+        this.db.prepare('DELETE FROM apple_authorizations WHERE social_id = ?').run(apple.socialId);
+      }
+      this.db.prepare('DELETE FROM members WHERE id = ?').run(memberId);
+    })();
   }
 
   history(memberId: number): HistoryEntry[] {
@@ -323,10 +402,22 @@ export class Store {
       .run(code, lumis, product, used ? now : null);
   }
 
-  addInquiry(memberId: number, category: string, title: string, body: string, now: number): void {
-    this.db
-      .prepare('INSERT INTO inquiries (member_id, category, title, body, at) VALUES (?, ?, ?, ?, ?)')
-      .run(memberId, category, title, body, now);
+  /**
+   * Stores an inquiry, unless the inquiries of the last hour (of every member) already hold
+   * INQUIRY_BYTES_PER_HOUR of text with it: false then, and nothing is stored. Members' own limits
+   * bound each member; this bounds what many new accounts together can store.
+   */
+  addInquiry(memberId: number, category: string, title: string, body: string, now: number): boolean {
+    return this.db.transaction((): boolean => {
+      const { bytes } = this.db
+        .prepare('SELECT coalesce(sum(length(CAST(title AS BLOB)) + length(CAST(body AS BLOB))), 0) AS bytes FROM inquiries WHERE at > ?')
+        .get(now - HOUR_MS) as { bytes: number };
+      if (bytes + Buffer.byteLength(title) + Buffer.byteLength(body) > INQUIRY_BYTES_PER_HOUR) return false;
+      this.db
+        .prepare('INSERT INTO inquiries (member_id, category, title, body, at) VALUES (?, ?, ?, ?, ?)')
+        .run(memberId, category, title, body, now);
+      return true;
+    })();
   }
 
   /** Inquiries the member posted after `since`. */

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../src/settings';
-import { demo01, get, post, socialUniqueId, testServer, uniqueIdOf, type TestServer } from './helpers';
+import { createHash } from 'node:crypto';
+import { noConsents } from '../src/store';
+import { demo01, get, post, postForm, socialUniqueId, testServer, uniqueIdOf, type TestServer } from './helpers';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -103,7 +105,7 @@ describe('logout', () => {
 
   it('keeps the push token of the last login, and forgets it at logout', async () => {
     const uniqueID = await demo01(s.app);
-    const token = () => s.app.soru.sites.prd.store.db.prepare('SELECT fcm_token AS t FROM members WHERE unique_id = ?').get(uniqueID);
+    const token = () => s.app.soru.sites.prd.store.db.prepare("SELECT fcm_token AS t FROM members WHERE login_id = 'demo01'").get();
     await check({ fcmToken: 'tok-A', uniqueID, deviceID: 'phone-A', chkType: 'MANUAL' });
     expect(token()).toEqual({ t: 'tok-A' });
     await check({ fcmToken: '', uniqueID, deviceID: 'phone-B', chkType: 'MANUAL' });
@@ -116,6 +118,62 @@ describe('logout', () => {
   it('answers success again for the same member', async () => {
     const uniqueID = await demo01(s.app);
     for (let i = 0; i < 2; i++) expect((await post(s.app, '/api/_logout.php', { uniqueID })).json.logoutCheck).toBe('success');
+  });
+});
+
+describe('a member\'s identifier ends with a logout or a newer login', () => {
+  const NOT_FOUND = { loginCheck: 'fail', loginCheckMsgTitle: '로그인 정보 없음', loginCheckMsgText: '회원 정보를 찾을 수 없습니다. 다시 로그인해주세요.' };
+  const ENDED_BY_OTHER = { loginCheck: 'fail', loginCheckMsgTitle: '중복 로그인', loginCheckMsgText: '다른 기기에서 로그인되어 로그아웃됩니다.' };
+  const recorded = () => s.app.soru.sites.prd.store.db.prepare("SELECT device_id AS device, fcm_token AS token FROM members WHERE login_id = 'demo01'").get();
+
+  it('after a logout the identifier does nothing: no login of any kind, no device or push token changed, no balance, no coupon', async () => {
+    const uniqueID = await demo01(s.app);
+    await check({ fcmToken: 'tok-A', uniqueID, deviceID: 'phone-A', chkType: 'MANUAL' });
+    expect((await post(s.app, '/api/_logout.php', { uniqueID })).json).toEqual({ logoutCheck: 'success' });
+    for (const chkType of ['AUTO', 'MANUAL', 'CHECK']) {
+      expect((await check({ fcmToken: 'tok-X', uniqueID, deviceID: 'phone-X', chkType })).json).toEqual(NOT_FOUND);
+    }
+    expect(recorded()).toEqual({ device: 'phone-A', token: null });
+    expect((await post(s.app, '/api/_pointCheck.php', { uniqueID })).json).toEqual({ status: 'fail' });
+    expect((await post(s.app, '/api/_text-detector-input.php', { type: 'popup', DetectNumber: '482199301175', uniqueID })).json).toEqual({ status: 'fail_access' });
+    // Logging out again is still answered "success"; the next login works with its own identifier.
+    expect((await post(s.app, '/api/_logout.php', { uniqueID })).json).toEqual({ logoutCheck: 'success' });
+    const next = await demo01(s.app);
+    expect(next).not.toBe(uniqueID);
+    expect((await check({ fcmToken: '', uniqueID: next, deviceID: 'phone-A', chkType: 'AUTO' })).json.loginCheck).toBe('success');
+  });
+
+  it.each([
+    ['an ID member', () => demo01(s.app)],
+    ['a social member', () => socialUniqueId(s.app, 'kakao', 'kakao-demo-1')],
+  ])('%s who logs in on another phone: the older phone is told so at its next device check, and at its automatic login', async (_, logIn) => {
+    const phoneA = await logIn();
+    expect((await check({ fcmToken: 'tok-A', uniqueID: phoneA, deviceID: 'phone-A', chkType: 'MANUAL' })).json.loginCheck).toBe('success');
+    const phoneB = await logIn();
+    expect(phoneB).not.toBe(phoneA);
+    expect((await check({ fcmToken: 'tok-B', uniqueID: phoneB, deviceID: 'phone-B', chkType: 'MANUAL' })).json.loginCheck).toBe('success');
+    expect((await check({ uniqueID: phoneA, deviceID: 'phone-A', chkType: 'CHECK' })).json).toEqual(ENDED_BY_OTHER);
+    // The older phone cannot take the session back, nor change the device or the push token.
+    expect((await check({ fcmToken: 'tok-A2', uniqueID: phoneA, deviceID: 'phone-A', chkType: 'AUTO' })).json).toEqual(ENDED_BY_OTHER);
+    expect((await check({ fcmToken: 'tok-A3', uniqueID: phoneA, deviceID: 'phone-A', chkType: 'MANUAL' })).json).toEqual(ENDED_BY_OTHER);
+    expect((await check({ uniqueID: phoneB, deviceID: 'phone-B', chkType: 'CHECK' })).json.loginCheck).toBe('success');
+    const row = s.app.soru.sites.prd.store.memberByUniqueId(phoneB)!;
+    expect(row.deviceId).toBe('phone-B');
+    expect(s.app.soru.sites.prd.store.db.prepare('SELECT fcm_token AS t FROM members WHERE id = ?').get(row.id)).toEqual({ t: 'tok-B' });
+  });
+
+  it('keeps a member\'s last 10 retired identifiers, and none once the member withdrew', async () => {
+    const store = s.app.soru.sites.prd.store;
+    const ids: string[] = [];
+    for (let i = 0; i < 13; i++) ids.push(await demo01(s.app));
+    const member = store.memberByUniqueId(ids.at(-1))!;
+    expect(store.db.prepare('SELECT count(*) AS n FROM retired_ids WHERE member_id = ?').get(member.id)).toEqual({ n: 10 });
+    expect(store.retiredReason(ids[11])).toBe('other_device');
+    expect(store.retiredReason(ids[2])).toBe('other_device');
+    expect(store.retiredReason(ids[1])).toBeUndefined();
+    store.deleteMember(member.id);
+    expect(store.db.prepare('SELECT count(*) AS n FROM retired_ids').get()).toEqual({ n: 0 });
+    expect((await check({ uniqueID: ids[11], deviceID: 'phone-A', chkType: 'CHECK' })).json).toEqual(NOT_FOUND);
   });
 });
 
@@ -153,7 +211,6 @@ describe('member check', () => {
     expect(a.json).toEqual({ memberCheck: 'already', uniqueID: expect.any(String), memberType: 'soru' });
     expect(a.json.uniqueID).toMatch(/^[A-Za-z0-9-]+$/);
     expect(a.json.uniqueID).not.toContain('demo01');
-    expect((await memberCheck({ type: 'soru', id: 'demo01', pw: 'lumi123!' })).json.uniqueID).toBe(a.json.uniqueID);
     expect(await uniqueIdOf(s.app, 'demo02', 'lumi456!')).not.toBe(a.json.uniqueID);
   });
 
@@ -194,6 +251,47 @@ describe('member check', () => {
     ['a fractional number', { memberType: 'naver', socialID: 1.5 }],
   ])('refuses %s', async (_, body) => {
     expect((await memberCheck(body, { accept: '' })).json).toEqual({ memberCheck: 'fail' });
+  });
+});
+
+describe('Sign in with Apple: the authorization code, kept until withdrawal', () => {
+  const memberCheck = (body: unknown) => post(s.app, '/api/_memberCheck.php', body, { accept: '' });
+  const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+  const codes = () => s.app.soru.sites.prd.store.db.prepare('SELECT social_id AS id, code FROM apple_authorizations ORDER BY social_id').all();
+
+  it('keeps the last code of an Apple id; at withdrawal records the revocation by digest and forgets the code', async () => {
+    const store = s.app.soru.sites.prd.store;
+    expect((await memberCheck({ memberType: 'apple', socialID: '001234.abcd.0987', authorizationCode: 'c1.first' })).json).toEqual({ memberCheck: 'new' });
+    store.createSocialMember('apple', '001234.abcd.0987', noConsents, Date.now());
+    const answer = await memberCheck({ memberType: 'apple', socialID: '001234.abcd.0987', authorizationCode: 'c2.second' });
+    expect(answer.json).toMatchObject({ memberCheck: 'already', memberType: 'apple' });
+    expect(codes()).toEqual([{ id: '001234.abcd.0987', code: 'c2.second' }]);
+
+    const uid = String(answer.json.uniqueID);
+    const done = await postForm(s.app, `/front/my_page.php?webver=1.3.2&id=${uid}`, { action: 'withdraw' });
+    expect(done.body).toContain('회원 탈퇴가 완료되었습니다.');
+    expect(codes()).toEqual([]);
+    const revoked = store.appleRevocations();
+    expect(revoked.map((r) => r.codeDigest)).toEqual([sha256('c2.second')]);
+    expect(JSON.stringify(store.db.prepare('SELECT * FROM apple_revocations').all())).not.toContain('c2.second');
+  });
+
+  it.each([
+    ['another provider', { memberType: 'kakao', socialID: 'kakao-demo-1', authorizationCode: 'c1' }],
+    ['no code (an older app)', { memberType: 'apple', socialID: '001.x' }],
+    ['a code that is not text', { memberType: 'apple', socialID: '001.x', authorizationCode: { a: 1 } }],
+    ['a code with a blank', { memberType: 'apple', socialID: '001.x', authorizationCode: 'c 1' }],
+    ['an over-long code', { memberType: 'apple', socialID: '001.x', authorizationCode: 'c'.repeat(1001) }],
+  ])('keeps nothing for %s, and answers the check as ever', async (_name, body) => {
+    const a = await memberCheck(body);
+    expect(a.json.memberCheck).toBe(body.memberType === 'kakao' ? 'already' : 'new');
+    expect(codes()).toEqual([]);
+  });
+
+  it('a withdrawal of a member without a kept code records no revocation', async () => {
+    const uid = await demo01(s.app);
+    await postForm(s.app, `/front/my_page.php?webver=1.3.2&id=${uid}`, { action: 'withdraw' });
+    expect(s.app.soru.sites.prd.store.appleRevocations()).toEqual([]);
   });
 });
 

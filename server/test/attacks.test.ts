@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BytePace } from '../src/limits';
 import { hashing, HashingBusy } from '../src/secrets';
-import { addressKey, defaultSocketLimits, guardSockets, openFileLimit } from '../src/sockets';
+import { addressKey, defaultSocketLimits, guardSockets, openFileLimit, RequestRate } from '../src/sockets';
 import { WAITING_LIMIT } from '../src/store';
 import { demo01, get, post, testServer, type TestServer } from './helpers';
 
@@ -43,18 +43,20 @@ async function form(app: FastifyInstance, url: string, fields: Record<string, st
   return { status: res.statusCode, body: res.body };
 }
 
+const noWait = async () => undefined;
+
 describe('nobody locks a member out', () => {
-  it('wrong passwords from other addresses never refuse the member\'s right one from an address that has not failed: its answers slow down instead', async () => {
+  it('wrong passwords from other addresses never refuse the member\'s right one from an address that has not failed, nor keep it waiting more than half a second', async () => {
     const waits: number[] = [];
     s = await testServer({ loginWait: async (ms) => void waits.push(ms) });
     vi.useFakeTimers({ toFake: ['Date'] });
     for (let i = 0; i < 10; i++) expect(await memberCheck(s.app, 'demo01', `guess${i}!x`, `10.0.0.${i + 1}`)).toBe('fail');
     expect(waits).toEqual([]);
-    // Ten failures of the ID: every further check of it waits, longer and longer, up to 10 s.
+    // Ten failures of the ID: every further check of it waits half a second, from any address.
     for (let i = 0; i < 6; i++) expect(await memberCheck(s.app, 'demo01', `more${i}!x`, `10.0.2.${i + 1}`)).toBe('fail');
-    expect(waits).toEqual([1000, 2000, 4000, 8000, 10_000, 10_000]);
+    expect(waits).toEqual([500, 500, 500, 500, 500, 500]);
     expect(await memberCheck(s.app, 'demo01', 'lumi123!', '10.0.1.1')).toBe('already');
-    expect(waits.at(-1)).toBe(10_000);
+    expect(waits.at(-1)).toBe(500);
     // other IDs, and the same ID on the other site, do not wait
     waits.length = 0;
     expect(await memberCheck(s.app, 'demo02', 'lumi456!', '10.0.0.1')).toBe('already');
@@ -62,13 +64,39 @@ describe('nobody locks a member out', () => {
     expect(dev.json().memberCheck).toBe('already');
     expect(waits).toEqual([]);
     // After the window the ID's failures are forgotten.
+    for (let i = 0; i < 12; i++) await memberCheck(s.app, 'demo02', `later${i}!x`, `10.0.6.${i + 1}`);
+    waits.length = 0;
     vi.advanceTimersByTime(15 * 60 * 1000 + 1000);
-    await memberCheck(s.app, 'demo01', 'wrong1!x', '10.0.2.9');
+    await memberCheck(s.app, 'demo02', 'wrong1!x', '10.0.2.9');
     expect(waits).toEqual([]);
   });
 
+  it('fourteen guesses at once from two fresh addresses: the guessers wait longer and longer, the member from a clean address half a second', async () => {
+    const waits: number[] = [];
+    s = await testServer({ loginWait: async (ms) => void waits.push(ms) });
+    const guesses = Array.from({ length: 14 }, (_, i) => memberCheck(s.app, 'demo01', `guess${i}!x`, i < 7 ? '10.0.7.1' : '10.0.7.2'));
+    expect(await Promise.all(guesses)).toEqual(Array(14).fill('fail'));
+    // Each address's 4th to 7th guess waited 1, 2, 4 and 8 s.
+    expect([...waits].sort((a, b) => a - b)).toEqual([1000, 1000, 2000, 2000, 4000, 4000, 8000, 8000]);
+    waits.length = 0;
+    expect(await memberCheck(s.app, 'demo01', 'lumi123!', '10.0.8.1')).toBe('already');
+    expect(waits).toEqual([500]);
+  });
+
+  it.each([
+    ['one address, one by one', false],
+    ['one address, all at once', true],
+  ])('guessing one ID from %s waits 1, 2, 4, 8 s and then 10 s from the 4th failure on, and is refused after the 10th', async (_, atOnce) => {
+    const waits: number[] = [];
+    s = await testServer({ loginWait: async (ms) => void waits.push(ms) });
+    const guess = (i: number) => memberCheck(s.app, 'demo02', `guess${i}!x`, '10.0.9.1');
+    if (atOnce) expect(await Promise.all(Array.from({ length: 12 }, (_, i) => guess(i)))).toEqual(Array(12).fill('fail'));
+    else for (let i = 0; i < 12; i++) expect(await guess(i)).toBe('fail');
+    expect([...waits].sort((a, b) => a - b)).toEqual([1000, 2000, 4000, 8000, 10_000, 10_000, 10_000]);
+  });
+
   it('ten wrong passwords for one ID from one address refuse that address for that ID alone, for 15 minutes', async () => {
-    s = await testServer();
+    s = await testServer({ loginWait: noWait });
     vi.useFakeTimers({ toFake: ['Date'] });
     for (let i = 0; i < 10; i++) expect(await memberCheck(s.app, 'demo02', `guess${i}!x`, '10.0.3.1')).toBe('fail');
     const hashed = vi.spyOn(hashing, 'run');
@@ -76,12 +104,14 @@ describe('nobody locks a member out', () => {
     expect(hashed).not.toHaveBeenCalled(); // refused without checking
     expect(await memberCheck(s.app, 'demo01', 'lumi123!', '10.0.3.1')).toBe('already');
     expect(await memberCheck(s.app, 'demo02', 'lumi456!', '10.0.3.2')).toBe('already');
-    vi.advanceTimersByTime(15 * 60 * 1000 + 1000);
+    vi.advanceTimersByTime(14 * 60 * 1000 + 58_000);
+    expect(await memberCheck(s.app, 'demo02', 'lumi456!', '10.0.3.1')).toBe('fail');
+    vi.advanceTimersByTime(3000);
     expect(await memberCheck(s.app, 'demo02', 'lumi456!', '10.0.3.1')).toBe('already');
   });
 
   it('a right password takes nothing from its address\'s count and clears that address\'s failures for the ID', async () => {
-    s = await testServer();
+    s = await testServer({ loginWait: noWait });
     // An office: many right logins from one address.
     for (let i = 0; i < 40; i++) expect(await memberCheck(s.app, i % 2 ? 'demo01' : 'demo02', i % 2 ? 'lumi123!' : 'lumi456!', '10.0.4.1')).toBe('already');
     for (let round = 0; round < 3; round++) {
@@ -91,7 +121,7 @@ describe('nobody locks a member out', () => {
   });
 
   it('a busy password check is answered as the server\'s busy answer and counts as no failure', async () => {
-    s = await testServer();
+    s = await testServer({ loginWait: noWait });
     const run = hashing.run.bind(hashing);
     const busy = vi.spyOn(hashing, 'run').mockRejectedValue(new HashingBusy('too many password checks waiting'));
     for (let i = 0; i < 35; i++) {
@@ -144,7 +174,9 @@ describe('the sign-up page', () => {
     expect((await form(s.app, url, fields('fresh01'), '10.2.0.1')).body).not.toContain('가입이 완료되었습니다');
     expect(s.app.soru.sites.prd.store.memberByLoginId('fresh01')).toBeUndefined();
     expect((await form(s.app, url, fields('demo01'), '10.2.0.2')).body).toContain('이미 사용 중인 아이디입니다');
-    vi.advanceTimersByTime(10 * 60 * 1000 + 1000);
+    vi.advanceTimersByTime(9 * 60 * 1000 + 58_000);
+    expect((await form(s.app, url, fields('demo01'), '10.2.0.1')).body).toContain('가입 요청이 많습니다. 잠시 후 다시 시도해주세요.');
+    vi.advanceTimersByTime(3000);
     expect((await form(s.app, url, fields('demo01'), '10.2.0.1')).body).toContain('이미 사용 중인 아이디입니다');
   });
 
@@ -162,7 +194,9 @@ describe('the sign-up page', () => {
     expect(social.body).toContain('가입 요청이 많습니다. 잠시 후 다시 시도해주세요.');
     expect(store.memberBySocialId('kakao', 'kakao-new')).toBeUndefined();
     expect((await form(s.app, url, fields('maker5'), '10.2.1.2')).body).toContain('가입이 완료되었습니다');
-    vi.advanceTimersByTime(60 * 60 * 1000 + 1000);
+    vi.advanceTimersByTime(59 * 60 * 1000 + 58_000);
+    expect((await form(s.app, url, fields('maker6'), '10.2.1.1')).body).toContain('가입 요청이 많습니다. 잠시 후 다시 시도해주세요.');
+    vi.advanceTimersByTime(3000);
     expect((await form(s.app, url, fields('maker6'), '10.2.1.1')).body).toContain('가입이 완료되었습니다');
   });
 });
@@ -181,7 +215,10 @@ describe('1:1 inquiries', () => {
     // another member is not held back; a day later this one may post again
     const other = await post(s.app, '/api/_memberCheck.php', { type: 'soru', id: 'demo02', pw: 'lumi456!' });
     expect((await form(s.app, `/front/board_qna_write.php?webver=1&id=${String(other.json.uniqueID)}`, { category: 'general', title: 't', body: 'b' })).body).toContain('문의가 접수되었습니다');
-    s.clock.advance(24 * 60 * 60 * 1000 + 1);
+    // The 20 were posted at one moment: still refused a minute before 24 hours have passed, open at 24 hours.
+    s.clock.advance(24 * 60 * 60 * 1000 - 60_000);
+    expect((await form(s.app, page, { category: 'general', title: 'almost', body: 'b' })).body).toContain('문의는 24시간에 20건까지 등록할 수 있습니다. 잠시 후 다시 시도해주세요.');
+    s.clock.advance(60_000);
     expect((await form(s.app, page, { category: 'general', title: 'later', body: 'b' })).body).toContain('문의가 접수되었습니다');
   });
 });
@@ -200,6 +237,15 @@ describe('host names', () => {
     expect(res.statusCode).toBe(421);
     expect(res.json()).toEqual({ error: 'misdirected_request' });
   });
+
+  it.each(['evil-localhost', 'x.localhost', 'x.127.0.0.1', '127.0.0.1.evil.example', 'evilsoru.test', 'soru.test.evil.example', 'soru.tes', '[::1].evil'])(
+    'a name that only begins or ends like its own, %s, is a foreign host',
+    async (name) => {
+      s = await testServer({ hostNames: ['soru.test'] });
+      const res = await s.app.inject({ method: 'GET', url: '/api/_version.php', headers: { host: `${name}:8104` } });
+      expect(res.statusCode).toBe(421);
+    },
+  );
 
   it('a form sent by a page of a foreign host that points at this server changes nothing', async () => {
     s = await testServer();
@@ -304,12 +350,14 @@ describe('sockets', () => {
   });
 
   it('takes at most its number of connections from one address; others connect', async () => {
-    const { port } = await listening({ sockets: { perAddress: 4, firstRequestMs: 10_000 } });
+    const { port } = await listening({ sockets: { perAddress: 4, firstRequestMs: 10_000, holdMs: 300 } });
     const held = [];
     for (let i = 0; i < 4; i++) held.push(await open(port, '127.0.0.5'));
     sockets.push(...held.map((h) => h.socket));
     const fifth = await open(port, '127.0.0.5');
     sockets.push(fifth.socket);
+    // held a while unread (a client reopening at once waits), then closed
+    expect(await within(fifth.closed, 100)).toBe('still open');
     expect(await within(fifth.closed, 1000)).not.toBe('still open');
     for (const h of held) expect(await within(h.closed, 50)).toBe('still open');
     const other = await open(port, '127.0.0.6');
@@ -325,8 +373,35 @@ describe('sockets', () => {
     expect(await within(again.closed, 300)).toBe('still open');
   });
 
+  it('counts every request of a client on every route; over its rate it is answered 429 in the server\'s shape and its connection closed, in order after the answers before', async () => {
+    const { port } = await listening({ sockets: { requestsPerSec: 0.1, requestBurst: 8, penaltyMs: 60_000, holdMs: 300 } });
+    const c = await open(port, '127.0.0.21');
+    sockets.push(c.socket);
+    const routes = ['/api/_version.php', '/front/home.php?webver=1', '/nowhere', '/uploads/none.png'];
+    // Ten requests in one write (pipelined): eight answered as ever, then 429.
+    c.socket.write(Array.from({ length: 10 }, (_, i) => `GET ${routes[i % 4]} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`).join(''));
+    expect(await within(c.closed, 2000)).not.toBe('still open');
+    const statuses = [...c.received().matchAll(/HTTP\/1\.1 (\d{3})/g)].map((m) => Number(m[1]));
+    expect(statuses).toEqual([200, 200, 404, 404, 200, 200, 404, 404, 429]);
+    const last = c.received().slice(c.received().lastIndexOf('HTTP/1.1 429'));
+    expect(last).toMatch(/\r\nconnection: close\r\n/i);
+    expect(last).toMatch(/\r\nretry-after: 1\r\n/i);
+    expect(last.slice(last.indexOf('\r\n\r\n') + 4)).toBe('{"error":"too_many_requests"}');
+    // For a while its new connections are held unread and closed; other clients are answered at once.
+    const again = await open(port, '127.0.0.21');
+    sockets.push(again.socket);
+    again.socket.write('GET /api/_version.php HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    expect(await within(again.closed, 2000)).not.toBe('still open');
+    expect(again.received()).toBe('');
+    const other = await open(port, '127.0.0.22');
+    sockets.push(other.socket);
+    other.socket.write('GET /api/_version.php HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(other.received()).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
   it('connections that have sent a request are not bounded per address (members behind one NAT)', async () => {
-    const { port } = await listening({ sockets: { perAddress: 4, firstRequestMs: 10_000 } });
+    const { port } = await listening({ sockets: { perAddress: 4, firstRequestMs: 10_000, holdMs: 300 } });
     const members = [];
     for (let i = 0; i < 12; i++) {
       const c = await open(port, '127.0.0.11');
@@ -459,6 +534,24 @@ describe('large bodies off the server\'s thread', () => {
     now = 10_000; // after a quiet while, a burst again
     await pace.take(500);
     expect(slept).toEqual([250, 500]);
+  });
+});
+
+describe('the request rate of a client', () => {
+  it('a bucket of its burst, filled at its rate; a client refused is held back for the penalty time', () => {
+    let now = 0;
+    const rate = new RequestRate(2, 3, 1000, () => now);
+    expect([rate.take('a'), rate.take('a'), rate.take('a'), rate.take('a')]).toEqual([true, true, true, false]);
+    expect([rate.take('b'), rate.penalised('a'), rate.penalised('b')]).toEqual([true, true, false]);
+    now = 999;
+    expect(rate.penalised('a')).toBe(true);
+    // a second later two requests came back, and the penalty is over
+    now = 1000;
+    expect([rate.penalised('a'), rate.take('a'), rate.take('a'), rate.take('a')]).toEqual([false, true, true, false]);
+    now = 1999;
+    expect(rate.penalised('a')).toBe(true);
+    now = 2000;
+    expect(rate.penalised('a')).toBe(false);
   });
 });
 

@@ -87,7 +87,7 @@ describe('deciding the coupon number of a photo from its recognised lines', () =
     ['a barcode only', [{ text: '8801234567893' }], none],
     ['four groups of four', [{ text: '5510 2387 4410 1234' }], none],
     ['a number beside a date on its line', [{ text: '2027.03.31 551023874410' }], none],
-    ['a number beside a weight on its line', [{ text: '200g 5510-2387-4410' }], none],
+    ['a number after a weight, its unit between them', [{ text: '200g 5510-2387-4410' }], number('551023874410')],
     ['a date and a phone number read as 12 digits among digits only', [{ text: '2027.03.311588-0000', digitText: '202703311588-0000' }], none],
     ['phone numbers only', [{ text: '고객센터 02-555-0199' }, { text: '1588-1234' }], none],
     ['a number cut to 11 digits', [{ text: '5510 2387 441' }], none],
@@ -113,6 +113,94 @@ describe('deciding the coupon number of a photo from its recognised lines', () =
     ['no lines', [], none],
   ])('%s', (_, lines, expected) => {
     expect(decideCouponNumber(lines.map(line))).toEqual(expected);
+  });
+
+  describe('other print on the number\'s line', () => {
+    // Each character one pitch (10 px) after the one before, and `gaps` more pitches after the
+    // character at each index given.
+    const placed = (text: string, gaps: Record<number, number> = {}) => {
+      let at = 0;
+      return Array.from(text).map((_, i) => {
+        const here = at;
+        at += 10 * (1 + (gaps[i] ?? 0));
+        return here;
+      });
+    };
+    it.each<[string, string, Record<number, number> | undefined, object]>([
+      ['an expiry date after a label', '쿠폰번호 5510 2387 4410 유통기한 2026.12.22', undefined, number('551023874410')],
+      ['an expiry date run into the number', '5510 2387 44102026.12.22', undefined, none],
+      ['an expiry date a clear gap after the number', '5510 2387 4410 2026.12.22', { 14: 3 }, number('551023874410')],
+      ['an expiry date a clear gap after the number, no blank read', '5510 2387 44102026.12.22', { 13: 3 }, number('551023874410')],
+      ['an expiry date a blank after the number', '5510 2387 4410 2026.12.22', { 14: 0.5 }, none],
+      ['a price after the number', '5510 2387 4410 12,000원', { 14: 3 }, number('551023874410')],
+      ['a price before the number, its unit between them', '12,000원551023874410', undefined, number('551023874410')],
+      ['a price before the number, a clear gap between them', '12,000 551023874410', { 6: 3 }, number('551023874410')],
+      ['a price before the number, only a blank between them', '12,000 551023874410', undefined, none],
+      ['a lone digit after the last group', '5510 2387 4410 3', undefined, none],
+      ['a lone digit a clear gap after the last group', '5510 2387 4410 3', { 14: 3 }, none],
+      ['a lone digit after a symbol', '5510-2387-4410:3', undefined, none],
+      ['a group of four a clear gap after the number', '551023874410 2026', { 12: 4 }, none],
+      ['thirteen digits', '5510 2387 44103', undefined, none],
+      ['thirteen digits, a clear gap in the last group', '5510 2387 44103', { 13: 3 }, none],
+      ['a group of thirteen beside a label', '쿠폰 5510238744103', undefined, none],
+      ['an expiry date a clear gap before the number', '2026.12.22 551023874410', { 9: 3 }, number('551023874410')],
+      ['two numbers a clear gap apart', '551023874410 482199301175', { 12: 3 }, none],
+    ])('%s', (_, text, gaps, expected) => {
+      expect(decideCouponNumber([{ ...line({ text }), places: placed(text, gaps) }])).toEqual(expected);
+    });
+  });
+
+  describe('a digit covered by something over the print', () => {
+    const text = '쿠폰 5510 2387 4410';
+    // Marked covered: the characters at these indexes (the number starts at index 3).
+    const marks = (t: string, at: number[]) => Array.from(t).map((_, i) => at.includes(i));
+    it.each<[string, object[], object]>([
+      ['no digit covered', [{ ...line({ text }), covered: marks(text, []) }], number('551023874410')],
+      ['a digit of the number covered, read unsurely', [{ ...line({ text, probs: withProb(text, 9, 0.96) }), covered: marks(text, [9]) }], none],
+      // Glare beside a digit that is read clearly (0.99) leaves it whole.
+      ['a digit of the number marked covered, read clearly', [{ ...line({ text }), covered: marks(text, [9]) }], number('551023874410')],
+      ['a digit of another line covered', [{ ...line({ text }), covered: marks(text, []) }, { ...line({ text: '2026.12.22' }), covered: marks('2026.12.22', [3]) }], number('551023874410')],
+      ['marks that do not fit the text', [{ ...line({ text }), covered: [false] }], none],
+      [
+        'a digit covered as the second reading sees it',
+        [{ ...line({ text }), covered: marks(text, []), again: { text: '5510 2387 4410', probs: withProb('5510 2387 4410', 11, 0.9), digitText: '5510 2387 4410', covered: marks('5510 2387 4410', [11]) } }],
+        none,
+      ],
+      // Another reading of the photo (turned, magnified) guessed the digit well: still nothing.
+      ['covered in one reading of the photo, read clearly in another', [{ ...line({ text, probs: withProb(text, 9, 0.9) }), covered: marks(text, [9]) }, line({ text })], none],
+    ])('%s', (_, lines, expected) => {
+      expect(decideCouponNumber(lines as never)).toEqual(expected);
+    });
+
+    it('reads no further once a covered digit has shown', () => {
+      expect(worthReadingFurther([{ ...line({ text, probs: withProb(text, 9, 0.9) }), covered: marks(text, [9]) }])).toBe(false);
+    });
+  });
+
+  describe('a number on a line that the photo\'s edge cuts', () => {
+    // `cut`: the characters within a character's width of the edge, by index.
+    it.each<[string, string, number[], object]>([
+      ['a letter of the label cut, every digit whole', '폰번호 5510 2387 4410', [0, 1], number('551023874410')],
+      ['the first digit at the edge', '5510 2387 4410', [0], none],
+      ['the last digit at the edge', '쿠폰번호 5510 2387 4410', [17], none],
+      ['every character at the edge (cut along the line)', '5510 2387 4410', Array.from({ length: 14 }, (_, i) => i), none],
+    ])('%s', (_, text, cut, expected) => {
+      const cutAt = Array.from(text).map((__, i) => cut.includes(i));
+      expect(decideCouponNumber([{ ...line({ text, atEdge: true }), cut: cutAt }])).toEqual(expected);
+    });
+
+    it('judges the whole line cut when it does not say where its characters lie', () => {
+      expect(decideCouponNumber([{ ...line({ text: '폰번호 5510 2387 4410', atEdge: true }), cut: [true] }])).toEqual(none);
+    });
+
+    it('reads no further once a number shows whole on a line the edge cuts elsewhere', () => {
+      const text = '폰번호 5510 2387 4410';
+      const cut = Array.from(text).map((__, i) => i < 2);
+      expect(worthReadingFurther([{ ...line({ text, atEdge: true }), cut }])).toBe(false);
+      // Its last digit cut: further readings are of no use either (the same edge cuts them).
+      const lastCut = Array.from(text).map((__, i) => i === text.length - 1);
+      expect(worthReadingFurther([{ ...line({ text, atEdge: true }), cut: lastCut }])).toBe(false);
+    });
   });
 
   describe('a digit read unsurely, and a second reading of its line', () => {

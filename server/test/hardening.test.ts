@@ -51,9 +51,9 @@ describe('password guessing', () => {
     s = await testServer({ loginWait: async (ms) => void waits.push(ms) });
     for (let i = 0; i < 10; i++) expect(await login(s.app, 'demo01', `guess${i}!x`, `10.0.0.${i + 1}`)).toBe('fail');
     expect(await login(s.app, 'demo01', 'lumi123!', '10.0.0.20')).toBe('already');
-    expect(waits).toEqual([1000]);
+    expect(waits).toEqual([500]);
     for (let i = 0; i < 10; i++) expect(await login(s.app, 'demo01', `again${i}!x`, `10.0.1.${i + 1}`)).toBe('fail');
-    expect(waits).toEqual([1000]);
+    expect(waits).toEqual([500]);
   });
 
   it('after 30 failures from one address, that address is refused for every ID; other addresses log in', async () => {
@@ -114,7 +114,10 @@ describe('member checks by social id', () => {
     expect(over.json()).toEqual({ error: 'too_many_requests' });
     expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
     expect((await socialCheck(s.app, 'kakao-demo-1', '10.1.0.2')).json().memberCheck).toBe('new'); // naver, not kakao
-    vi.advanceTimersByTime(61_000);
+    // still refused near the end of the minute, answered after it
+    vi.advanceTimersByTime(58_000);
+    expect((await socialCheck(s.app, 'naver-x-31', '10.1.0.1')).statusCode).toBe(429);
+    vi.advanceTimersByTime(3_000);
     expect((await socialCheck(s.app, 'naver-x-31', '10.1.0.1')).statusCode).toBe(200);
   });
 
@@ -122,7 +125,9 @@ describe('member checks by social id', () => {
     expect((await socialCheck(s.app, 'naver-late', '10.1.0.3')).json()).toEqual({ memberCheck: 'new' });
     const page = `/front/sign_up_detail.php?webver=1.3.2&memberType=naver&socialID=naver-late`;
     expect((await get(s.app, page)).body).toContain('네이버 계정으로 가입');
-    s.clock.advance(24 * 60 * 60 * 1000);
+    s.clock.advance(24 * 60 * 60 * 1000 - 60_000);
+    expect((await get(s.app, page)).body).toContain('네이버 계정으로 가입');
+    s.clock.advance(60_000);
     expect((await get(s.app, page)).body).toContain('가입 정보를 확인할 수 없습니다');
     expect((await postForm(s.app, page, { terms: 'agree' })).body).not.toContain('가입이 완료되었습니다');
     await socialCheck(s.app, 'naver-other', '10.1.0.3');

@@ -379,4 +379,10 @@ describe('inquiry, cart and ID card', () => {
     expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     expect(jpeg.length).toBeLessThan(64 * 1024);
   });
+
+  it('names the card by the time only: nothing of the member\'s row in the database', async () => {
+    const suffixFor = async (id: string) => buttonMessage((await page(`/front/workation.php?${v}&id=${id}`)).body, '사원증 저장')!.split(' *** ')[2];
+    expect(await suffixFor(uid)).toBe('soru202701151200');
+    expect(await suffixFor(await socialUniqueId(s.app, 'kakao', 'kakao-demo-1'))).toBe('soru202701151200');
+  });
 });

@@ -28,9 +28,10 @@ describe('test mode', () => {
     const m = await post(app, '/__test/member', { balance: 250, agree: 'agree', agree_push: 'agree' });
     expect(m.json).toMatchObject({ memberType: 'soru', balance: 250, socialID: null, password: 'test123!' });
     expect(m.json.uniqueID).toMatch(/^[A-Za-z0-9-]+$/);
-    expect(await uniqueIdOf(app, m.json.id as string, 'test123!')).toBe(m.json.uniqueID);
     expect(await balanceOf(app, m.json.uniqueID as string)).toBe(250);
-    const login = await post(app, '/api/_loginCheck.php', { fcmToken: '', uniqueID: m.json.uniqueID, deviceID: 'd', chkType: 'AUTO' });
+    const uniqueID = await uniqueIdOf(app, m.json.id as string, 'test123!');
+    expect(await balanceOf(app, uniqueID)).toBe(250);
+    const login = await post(app, '/api/_loginCheck.php', { fcmToken: '', uniqueID, deviceID: 'd', chkType: 'AUTO' });
     expect(login.json).toMatchObject({ loginCheck: 'success', agree: 'agree', agree_sms: 'disagree', agree_ad: 'disagree', agree_push: 'agree' });
     expect((await post(app, '/__test/member', { id: m.json.id })).status).toBe(409);
   });
@@ -40,7 +41,8 @@ describe('test mode', () => {
     const m = await post(app, '/__test/member', { site: 'dev', memberType: 'kakao', socialID: 'kakao-e2e-1' });
     expect(m.json).toMatchObject({ memberType: 'kakao', socialID: 'kakao-e2e-1', id: null, password: null });
     const check = await post(app, '/dev/api/_memberCheck.php', { memberType: 'kakao', socialID: 'kakao-e2e-1' });
-    expect(check.json).toEqual({ memberCheck: 'already', uniqueID: m.json.uniqueID, memberType: 'kakao' });
+    expect(check.json).toEqual({ memberCheck: 'already', uniqueID: expect.stringMatching(/^[A-Za-z0-9-]+$/), memberType: 'kakao' });
+    expect(await balanceOf(app, check.json.uniqueID as string, '/dev')).toBe(0);
     expect((await post(app, '/api/_memberCheck.php', { memberType: 'kakao', socialID: 'kakao-e2e-1' })).json.memberCheck).toBe('new');
   });
 

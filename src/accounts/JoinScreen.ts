@@ -5,7 +5,7 @@ import { Store } from '../core/store';
 import type { ScreenDeps } from '../core/screen';
 import { showsOnOrTrue, type Switch } from '../core/visibility';
 import { maintenanceAlert, readJoinKeys, signUpUrl, socialMemberCheck, writeJoinKeys } from './members';
-import { SocialSignIn } from './social';
+import { SocialSignIn, type SocialExtra } from './social';
 
 export interface JoinScreenState {
   JoinModalVisible: boolean;
@@ -55,10 +55,10 @@ export class JoinScreen extends Store<JoinScreenState> {
     this.setJoinModalVisible('off');
   };
 
-  socialJoinCheck = async (memberType: string, socialID: string | number): Promise<void> => {
+  socialJoinCheck = async (memberType: string, socialID: string | number, extra?: SocialExtra): Promise<void> => {
     const { log, platform, api } = this.deps;
     log.check('회원가입', '소셜');
-    const r = await socialMemberCheck(api, this.deps.inputs().SoruApiURL, memberType, socialID);
+    const r = await socialMemberCheck(api, this.deps.inputs().SoruApiURL, memberType, socialID, extra);
     if (!r.ok) {
       log.check('회원가입', '소셜', `회원 확인 실패 (${r.reason})`);
       maintenanceAlert(platform.alerts, failureText(r));

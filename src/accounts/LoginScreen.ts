@@ -15,7 +15,7 @@ import {
   validPassword,
   writeJoinKeys,
 } from './members';
-import { SocialSignIn, startSocial } from './social';
+import { SocialSignIn, startSocial, type SocialExtra } from './social';
 
 export interface LoginScreenState {
   LoginModalVisible: boolean;
@@ -125,10 +125,10 @@ export class LoginScreen extends Store<LoginScreenState> {
     await this.#confirmed(r);
   }
 
-  socialLoginCheck = async (memberType: string, socialID: string | number): Promise<void> => {
+  socialLoginCheck = async (memberType: string, socialID: string | number, extra?: SocialExtra): Promise<void> => {
     const { log, platform, api } = this.deps;
     log.check('로그인', '소셜');
-    const r = await socialMemberCheck(api, this.deps.inputs().SoruApiURL, memberType, socialID);
+    const r = await socialMemberCheck(api, this.deps.inputs().SoruApiURL, memberType, socialID, extra);
     if (!r.ok) {
       log.check('로그인', '소셜', `회원 확인 실패 (${r.reason})`);
       maintenanceAlert(platform.alerts, failureText(r));

@@ -20,9 +20,18 @@ export function idMemberCheck(api: Api, SoruApiURL: string, id: string, pw: stri
   return api.post(SoruApiURL, MEMBER_CHECK, { type: 'soru', id, pw });
 }
 
-/** The social form: Content-Type alone. */
-export function socialMemberCheck(api: Api, SoruApiURL: string, memberType: string, socialID: unknown): Promise<ApiResult> {
-  return api.post(SoruApiURL, MEMBER_CHECK, { memberType, socialID }, CONTENT_TYPE_ONLY);
+/** The social form: Content-Type alone. Sign in with Apple adds its authorization code (a server that
+ *  does not know the field ignores it). */
+export function socialMemberCheck(
+  api: Api,
+  SoruApiURL: string,
+  memberType: string,
+  socialID: unknown,
+  extra?: { authorizationCode?: string },
+): Promise<ApiResult> {
+  const body: Record<string, unknown> = { memberType, socialID };
+  if (extra?.authorizationCode) body.authorizationCode = extra.authorizationCode;
+  return api.post(SoruApiURL, MEMBER_CHECK, body, CONTENT_TYPE_ONLY);
 }
 
 /** Writes the join keys one after the other: the social id as JSON text, then the provider code. */

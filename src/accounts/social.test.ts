@@ -163,16 +163,35 @@ describe('Facebook', () => {
     expect(f.handed).toEqual([['facebook', 'facebook-demo-1']]);
   });
 
+  it('without an access token (Limited Login), hands over the id of the authentication token', async () => {
+    const f = fixture({ os: 'ios' });
+    Object.assign(f.p.social_.next, { facebookToken: null, facebookAuthenticatedID: '10229876543210' });
+    await f.social.loginWithFacebook(f.handOver);
+    expect(f.p.journal).toEqual(['facebook.logout', 'facebook.logIn public_profile', 'facebook.getCurrentAccessToken', 'facebook.getAuthenticatedUserID', 'handOver facebook']);
+    expect(f.handed).toEqual([['facebook', '10229876543210']]);
+    expect(f.p.alertsShown).toEqual([]);
+  });
+
+  it('a cancel ends quietly', async () => {
+    const f = fixture();
+    f.p.social_.next.facebookLogin = { isCancelled: true };
+    await f.social.loginWithFacebook(f.handOver);
+    expect(f.handed).toEqual([]);
+    expect(f.p.alertsShown).toEqual([]);
+  });
+
   it.each([
-    ['cancelled', { facebookLogin: { isCancelled: true as const } }],
-    ['error', { facebookLogin: new Error('boom') }],
-    ['no access token', { facebookToken: null }],
-  ])('%s ends quietly', async (_n, script) => {
+    ['an error', { facebookLogin: new Error('boom') }],
+    ['no token of either kind', { facebookToken: null, facebookAuthenticatedID: null }],
+    ['an access token without an id and no other', { facebookToken: { userID: '' } }],
+  ])('%s: the member is told, nothing is handed over', async (_n, script) => {
     const f = fixture();
     Object.assign(f.p.social_.next, script);
     await f.social.loginWithFacebook(f.handOver);
     expect(f.handed).toEqual([]);
-    expect(f.p.alertsShown).toEqual([]);
+    expect(f.p.alertsShown.map((a) => [a.title, a.message, (a.buttons ?? []).map((b) => b.text)])).toEqual([
+      ['페이스북 로그인', '페이스북 로그인에 실패했습니다. 잠시 후 다시 시도해주세요.', ['확인']],
+    ]);
   });
 });
 
@@ -190,10 +209,34 @@ describe('Apple', () => {
     expect(f.handed).toEqual([['apple', 'apple-demo-1']]);
   });
 
+  it('the authorization code goes to the login check with the identifier, and to the server with the member check', async () => {
+    const l = loginFixture({ os: 'ios' });
+    l.p.answer('_memberCheck.php', { json: { memberCheck: 'already', uniqueID: 'u-7', memberType: 'apple' } });
+    await l.login.social.onAppleButtonPress(handOverFor('로그인', l.login.socialLoginCheck));
+    await settle(l.p);
+    expect(JSON.parse(l.p.requests[0].body!)).toEqual({ memberType: 'apple', socialID: 'apple-demo-1', authorizationCode: 'apple-code-1' });
+    expect(l.calls.loginSuccess).toEqual([[true, 'apple', 'u-7']]);
+
+    const j = joinFixture({ os: 'ios' });
+    j.p.answer('_memberCheck.php', { json: { memberCheck: 'new' } });
+    await j.join.social.onAppleButtonPress(handOverFor('회원가입', undefined, j.join.socialJoinCheck));
+    await settle(j.p);
+    expect(JSON.parse(j.p.requests[0].body!)).toEqual({ memberType: 'apple', socialID: 'apple-demo-1', authorizationCode: 'apple-code-1' });
+  });
+
+  it('without a code, the member check is the plain social form', async () => {
+    const l = loginFixture({ os: 'ios' });
+    l.p.social_.next.appleLogin = { user: 'apple-demo-1', authorizationCode: null };
+    l.p.answer('_memberCheck.php', { json: { memberCheck: 'already', uniqueID: 'u-7', memberType: 'apple' } });
+    await l.login.social.onAppleButtonPress(handOverFor('로그인', l.login.socialLoginCheck));
+    await settle(l.p);
+    expect(l.p.requests[0].body).toBe('{"memberType":"apple","socialID":"apple-demo-1"}');
+  });
+
   it.each([
     ['cancelled', { appleLogin: new Error('ERR_REQUEST_CANCELED') }],
     ['not authorised', { appleAuthorized: false }],
-    ['empty identifier', { appleLogin: { user: '' } }],
+    ['empty identifier', { appleLogin: { user: '', authorizationCode: 'c' } }],
   ])('%s ends quietly', async (_n, script) => {
     const f = fixture({ os: 'ios' });
     Object.assign(f.p.social_.next, script);

@@ -1,5 +1,6 @@
 // The sign-in flows behind the five social buttons. Each flow runs one provider's sign-in through its SDK
-// interface and, at its end, hands (provider code, social id) over once, or ends without a word.
+// interface and, at its end, hands (provider code, social id) over once, or ends (with a message where
+// the member would otherwise be left wondering).
 // Nothing here talks to the programme's server or stores anything.
 import type { Log } from '../core/log';
 import { describeError } from '../core/log';
@@ -20,15 +21,24 @@ import type {
 import type { Settings } from '../settings';
 import { maintenanceAlert } from './members';
 
-export type SocialCheck = (memberType: string, socialID: string | number) => void;
+/** What a provider gives beyond the social id, for the member check to carry along. */
+export interface SocialExtra {
+  /** Sign in with Apple: the code the programme's server needs to revoke the member's tokens at withdrawal. */
+  authorizationCode?: string;
+}
+
+export type SocialCheck = (memberType: string, socialID: string | number, extra?: SocialExtra) => void;
 
 /** "회원가입" hands over to the join check; any other status to the login check. */
 export function handOverFor(status: string, socialLoginCheck?: SocialCheck, socialJoinCheck?: SocialCheck): SocialCheck {
-  return (memberType, socialID) => {
-    if (status === '회원가입') socialJoinCheck?.(memberType, socialID);
-    else socialLoginCheck?.(memberType, socialID);
+  return (memberType, socialID, extra) => {
+    if (status === '회원가입') socialJoinCheck?.(memberType, socialID, extra);
+    else socialLoginCheck?.(memberType, socialID, extra);
   };
 }
+
+export const FACEBOOK_FAILED_TITLE = '페이스북 로그인';
+export const FACEBOOK_FAILED_MESSAGE = '페이스북 로그인에 실패했습니다. 잠시 후 다시 시도해주세요.';
 
 export function naverConfig(os: OS, settings: Settings): NaverConfig {
   const config: NaverConfig = {
@@ -171,29 +181,38 @@ export async function googleLogIn(sdk: GoogleSDK, log: Log, handOver: SocialChec
   handOver('google', user.id);
 }
 
-export async function loginWithFacebook(sdk: FacebookSDK, log: Log, handOver: SocialCheck): Promise<void> {
+/**
+ * The member's id comes from the classic access token (Android) or, with Limited Login (iOS, where no
+ * access token comes back), from the authentication token of this sign-in. A cancel ends quietly; a
+ * sign-in that fails or gives no id tells the member so.
+ */
+export async function loginWithFacebook(sdk: FacebookSDK, alerts: Alerts, log: Log, handOver: SocialCheck): Promise<void> {
   try {
     await sdk.logout();
   } catch (e) {
     log.check('소셜 > 페이스북 > 로그아웃 실패', describeError(e));
   }
-  let token: { userID: string | number } | null;
+  const failed = () => alerts.alert(FACEBOOK_FAILED_TITLE, FACEBOOK_FAILED_MESSAGE, [{ text: '확인' }]);
+  let id: string | number | null;
   try {
     const result = await sdk.logIn(['public_profile']);
     if (result.isCancelled) {
       log.check('소셜 > 페이스북', '취소');
       return;
     }
-    token = await sdk.getCurrentAccessToken();
+    const token = await sdk.getCurrentAccessToken();
+    id = token && token.userID !== '' ? token.userID : await sdk.getAuthenticatedUserID();
   } catch (e) {
     log.check('소셜 > 페이스북 > 로그인 실패', describeError(e));
+    failed();
     return;
   }
-  if (!token) {
+  if (id === null || id === '') {
     log.check('소셜 > 페이스북 > 토큰 없음');
+    failed();
     return;
   }
-  facebooklogin(token, log, handOver);
+  facebooklogin({ userID: id }, log, handOver);
 }
 
 export function facebooklogin(token: { userID: string | number }, log: Log, handOver: SocialCheck): void {
@@ -203,9 +222,10 @@ export function facebooklogin(token: { userID: string | number }, log: Log, hand
 
 export async function onAppleButtonPress(sdk: AppleSDK, log: Log, handOver: SocialCheck): Promise<void> {
   let user: string;
+  let authorizationCode: string | null;
   let authorized: boolean;
   try {
-    ({ user } = await sdk.performLogin());
+    ({ user, authorizationCode } = await sdk.performLogin());
     authorized = await sdk.isAuthorized(user);
   } catch (e) {
     log.check('소셜 > 애플 > 로그인 취소/실패', codeOf(e));
@@ -216,7 +236,8 @@ export async function onAppleButtonPress(sdk: AppleSDK, log: Log, handOver: Soci
     return;
   }
   log.done('소셜 > 애플');
-  handOver('apple', user);
+  // The code goes along with the member check: the server revokes the member's Apple tokens with it at withdrawal.
+  handOver('apple', user, authorizationCode ? { authorizationCode } : undefined);
 }
 
 /** The flows as one modal's buttons use them; one per modal, so the Naver button keeps its own token. */
@@ -232,7 +253,8 @@ export class SocialSignIn {
   naverLogin = (handOver: SocialCheck) => this.naver.naverLogin(handOver);
   kakaoLogin = (handOver: SocialCheck) => kakaoLogin(this.deps.platform.social.kakao, this.deps.platform.alerts, this.deps.log, handOver);
   googleLogIn = (handOver: SocialCheck) => googleLogIn(this.deps.platform.social.google, this.deps.log, handOver);
-  loginWithFacebook = (handOver: SocialCheck) => loginWithFacebook(this.deps.platform.social.facebook, this.deps.log, handOver);
+  loginWithFacebook = (handOver: SocialCheck) =>
+    loginWithFacebook(this.deps.platform.social.facebook, this.deps.platform.alerts, this.deps.log, handOver);
   onAppleButtonPress = async (handOver: SocialCheck): Promise<void> => {
     const apple = this.deps.platform.social.apple;
     if (apple) await onAppleButtonPress(apple, this.deps.log, handOver);

@@ -25,12 +25,16 @@ const chunk = (type, data) => {
   return Buffer.concat([len, td, crc]);
 };
 
-/** paint(x, y) → [r, g, b, a] (0..255) or null; 4×4 supersampling for soft edges. */
-export function png(w, h, paint) {
-  const raw = Buffer.alloc((w * 4 + 1) * h);
+/**
+ * paint(x, y) → [r, g, b, a] (0..255) or null; 4×4 supersampling for soft edges. `opaque`: a picture
+ * without an alpha channel (every pixel must be painted opaque), as store icons must be.
+ */
+export function png(w, h, paint, { opaque = false } = {}) {
+  const channels = opaque ? 3 : 4;
+  const raw = Buffer.alloc((w * channels + 1) * h);
   const S = 4;
   for (let y = 0; y < h; y++) {
-    raw[y * (w * 4 + 1)] = 0;
+    raw[y * (w * channels + 1)] = 0;
     for (let x = 0; x < w; x++) {
       let r = 0, g = 0, b = 0, a = 0;
       for (let sy = 0; sy < S; sy++)
@@ -39,17 +43,18 @@ export function png(w, h, paint) {
           if (!c) continue;
           r += c[0] * c[3]; g += c[1] * c[3]; b += c[2] * c[3]; a += c[3];
         }
-      const o = y * (w * 4 + 1) + 1 + x * 4;
+      const o = y * (w * channels + 1) + 1 + x * channels;
+      if (opaque && a !== 255 * S * S) throw new Error(`png: pixel ${x},${y} of an opaque picture is not opaque`);
       raw[o] = a ? Math.round(r / a) : 0;
       raw[o + 1] = a ? Math.round(g / a) : 0;
       raw[o + 2] = a ? Math.round(b / a) : 0;
-      raw[o + 3] = Math.round(a / (S * S));
+      if (!opaque) raw[o + 3] = Math.round(a / (S * S));
     }
   }
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(w, 0);
   ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8; ihdr[9] = 6; ihdr[10] = 0; ihdr[11] = 0; ihdr[12] = 0;
+  ihdr[8] = 8; ihdr[9] = opaque ? 2 : 6; ihdr[10] = 0; ihdr[11] = 0; ihdr[12] = 0;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),

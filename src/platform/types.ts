@@ -263,14 +263,19 @@ export interface GoogleSDK {
 export type FacebookLoginResult = { isCancelled: true } | { isCancelled: false; grantedPermissions: string[] };
 export interface FacebookSDK {
   logout(): Promise<void>;
-  /** Rejects on an error. */
+  /** Rejects on an error. iOS signs in with Limited Login (a fresh nonce each time): no access token comes back. */
   logIn(permissions: string[]): Promise<FacebookLoginResult>;
+  /** The classic access token (Android): its user id; none without one. */
   getCurrentAccessToken(): Promise<{ userID: string | number } | null>;
+  /** Limited Login (iOS): the member's id carried by the authentication token of the last sign-in (its
+   *  nonce checked); none without one, and always none where there is no Limited Login. */
+  getAuthenticatedUserID(): Promise<string | null>;
 }
 
 export interface AppleSDK {
-  /** Rejects when cancelled or failed. */
-  performLogin(): Promise<{ user: string }>;
+  /** Rejects when cancelled or failed. `authorizationCode`: the short-lived code the programme's server
+   *  needs to revoke the member's tokens at withdrawal (null when Apple gave none). */
+  performLogin(): Promise<{ user: string; authorizationCode: string | null }>;
   /** Whether the credential of that user is authorised. */
   isAuthorized(user: string): Promise<boolean>;
 }

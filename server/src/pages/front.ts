@@ -183,7 +183,7 @@ const workation: PageHandler = (c) => {
   const m = c.member;
   if (!m) return loginNeeded(c, '워케이션 사원증');
   const stamp = seoulDateTime(c.now).replace(/[^0-9]/g, '');
-  const message = `workation_download *** ${WORKATION_CARD} *** soru${m.id}${stamp}`;
+  const message = `workation_download *** ${WORKATION_CARD} *** soru${stamp}`;
   return {
     title: '워케이션 사원증',
     body: html`${card(

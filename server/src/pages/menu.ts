@@ -54,8 +54,9 @@ const boardQnaWrite: PageHandler = (c) => {
       result = notice('제목(100자 이내)과 내용(2000자 이내)을 입력해주세요.', 'error');
     } else if (c.store.inquiriesSince(m.id, c.now - INQUIRY_WINDOW_MS) >= INQUIRY_LIMIT) {
       result = notice(`문의는 24시간에 ${INQUIRY_LIMIT}건까지 등록할 수 있습니다. 잠시 후 다시 시도해주세요.`, 'error');
+    } else if (!c.store.addInquiry(m.id, category, title, body, c.now)) {
+      result = notice('지금은 문의가 많아 접수하지 못했습니다. 잠시 후 다시 시도해주세요.', 'error');
     } else {
-      c.store.addInquiry(m.id, category, title, body, c.now);
       result = notice('문의가 접수되었습니다. 답변은 영업일 기준 2일 안에 드립니다.');
     }
   }

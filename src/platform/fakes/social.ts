@@ -23,7 +23,9 @@ export interface FakeSocialScript {
   googleSignIn: { id: string | number } | { code: string };
   facebookLogin: FacebookLoginResult | Error;
   facebookToken: { userID: string | number } | null;
-  appleLogin: { user: string } | Error;
+  /** The id of a Limited Login's authentication token (iOS). */
+  facebookAuthenticatedID: string | null;
+  appleLogin: { user: string; authorizationCode: string | null } | Error;
   appleAuthorized: boolean;
 }
 
@@ -46,7 +48,8 @@ export function fakeSocial(journal: (s: string) => void): FakeSocial {
       googleSignIn: { id: 'google-demo-1' },
       facebookLogin: { isCancelled: false, grantedPermissions: ['public_profile'] },
       facebookToken: { userID: 'facebook-demo-1' },
-      appleLogin: { user: 'apple-demo-1' },
+      facebookAuthenticatedID: null,
+      appleLogin: { user: 'apple-demo-1', authorizationCode: 'apple-code-1' },
       appleAuthorized: true,
     },
     googleConfig: null,
@@ -109,6 +112,10 @@ export function fakeSocial(journal: (s: string) => void): FakeSocial {
     getCurrentAccessToken: async () => {
       journal('facebook.getCurrentAccessToken');
       return s.next.facebookToken;
+    },
+    getAuthenticatedUserID: async () => {
+      journal('facebook.getAuthenticatedUserID');
+      return s.next.facebookAuthenticatedID;
     },
   };
   const apple: AppleSDK = {

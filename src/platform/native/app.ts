@@ -1,5 +1,6 @@
 // Application services of the phone: restart, leave, the system opener and intent hand-over, settings,
 // the store review prompt and the native launch screen.
+import * as Application from 'expo-application';
 import * as SplashScreen from 'expo-splash-screen';
 import * as StoreReview from 'expo-store-review';
 import * as IntentLauncher from 'expo-intent-launcher';
@@ -9,7 +10,7 @@ import { describeError } from '../../core/log';
 import type { AppServices, OS } from '../types';
 import type { HandledOnce } from './handled-once';
 import { isRefusedAddress } from '../../core/addresses';
-import { ACTION_VIEW, parseIntentAddress, schemeOf, type IntentAddress } from './mapping';
+import { ACTION_VIEW, handOffIntent, parseIntentAddress, schemeOf, type IntentAddress } from './mapping';
 
 declare const __DEV__: boolean;
 
@@ -25,7 +26,10 @@ async function open(url: string): Promise<boolean> {
 
 /** Intent.FLAG_ACTIVITY_NEW_TASK: the other app runs in its own task. expo-intent-launcher starts
  *  for a result and holds one start at a time until that result; in a new task the system answers
- *  at once (RESULT_CANCELED), so the next start is not refused. */
+ *  at once (RESULT_CANCELED), so the next start is not refused. That answer can reach the module
+ *  before the module has recorded the start as its own (it records it on its queue after the start,
+ *  as shipped), which would leave it busy for good: patches/expo-intent-launcher+*.patch records the
+ *  start before making it. */
 const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
 /** true when the system started an activity for it; false when nothing could take it. */
@@ -94,8 +98,15 @@ export function createNativeApp(os: OS, log: (line: string) => void, once?: Hand
       if (schemeOf(url) !== 'intent') return open(url);
       // The system's VIEW intent does not read "intent://…#Intent;…;end" addresses: start the intent
       // they describe. No fallback of our own: the caller decides what "not started" means.
-      const intent = parseIntentAddress(url);
-      return intent ? startIntent(intent, log) : false;
+      const parsed = parseIntentAddress(url);
+      if (!parsed) return false;
+      // Any page can send such an address: it starts another app, never one of the app's own activities.
+      const intent = handOffIntent(parsed, Application.applicationId ?? null);
+      if (!intent) {
+        log('확인 : 앱 실행 > 이 앱을 가리키는 주소');
+        return false;
+      }
+      return startIntent(intent, log);
     },
     requestReview: async () => {
       try {

@@ -3,7 +3,8 @@
 // notification response, Firebase's opening message, the launch address) as at the first start;
 // what this process has already handled is handed over across that reload through the device store
 // and taken back (and removed) at the next start. Android can also destroy the Activity while the
-// process lives (the double-back exit finishes it); React Native then mounts the root again in the same
+// process lives (a configuration change the manifest does not absorb: the font size, the language, the
+// display size; or the system reclaiming it); React Native then mounts the root again in the same
 // JavaScript runtime, where the native modules keep their answers (expo-notifications its last
 // response) while the root's own objects are new: the record lives as long as the runtime.
 import type { KeyValueStore } from '../types';

@@ -73,6 +73,11 @@ describe('intent addresses, as Intent.parseUri reads them', () => {
       { action: 'com.kakao.talk.intent.action.CAPRI_LOGGED_IN_ACTIVITY', launchFlags: 0x08880000, extras: { 'com.kakao.sdk.talk.appKey': 'k1', strict: true, n: 3 } },
     ],
     ['intent://x#Intent;component=com.example.pay/.ui.Main;end', { component: { package: 'com.example.pay', className: 'com.example.pay.ui.Main' } }],
+    // the entries after SEL are the selector's, the scheme excepted
+    [
+      'intent://p#Intent;package=com.a;SEL;scheme=ispmobile;package=com.b;component=com.c/.Main;action=x.Y;end',
+      { package: 'com.a', data: 'ispmobile://p', action: VIEW, component: null, selector: { package: 'com.b', component: { package: 'com.c', className: 'com.c.Main' } } },
+    ],
     ['intent://x#Intent;component=com.example.pay/com.other.Main;category=android.intent.category.BROWSABLE;end', { component: { package: 'com.example.pay', className: 'com.other.Main' }, category: 'android.intent.category.BROWSABLE' }],
   ])('%s', (url, expected) => {
     expect(parseIntentAddress(url)).toMatchObject(expected);

@@ -37,6 +37,8 @@ export interface IntentAddress {
   launchFlags: number | null;
   /** Typed extras: S. (text), B. (boolean), i./l./s./b. (whole numbers), f./d. (numbers). */
   extras: Record<string, string | number | boolean>;
+  /** The selector intent (the entries after "SEL"): its package and component; null without one. */
+  selector: { package: string | null; component: { package: string; className: string } | null } | null;
 }
 
 export const ACTION_VIEW = 'android.intent.action.VIEW';
@@ -49,6 +51,35 @@ function decodeEntry(value: string): string {
   }
 }
 
+/** `<package>/<class>` as ComponentName.unflattenFromString reads it, the class completed when it begins with ".". */
+function componentOf(value: string): { package: string; className: string } | null {
+  const slash = value.indexOf('/');
+  if (slash <= 0) return null;
+  const pkg = value.slice(0, slash);
+  const cls = value.slice(slash + 1);
+  return cls ? { package: pkg, className: cls.startsWith('.') ? pkg + cls : cls } : null;
+}
+
+/** Intent's URI-grant flags: READ (0x1), WRITE (0x2), PERSISTABLE (0x40) and PREFIX (0x80) URI permission. */
+export const URI_GRANT_FLAGS = 0x1 | 0x2 | 0x40 | 0x80;
+
+/**
+ * What of an intent address from a page the app may start: a payment or identity app's hand-off
+ * names another app (by package, component, action or data), never the app itself. An address that
+ * names the app's own package (in its package, its component or its selector's) is refused, since it
+ * could reach the app's own activities, exported or not; the URI-grant flags are dropped, since they
+ * would hand the other app the app's own files; a selector of another app is not passed on. Without
+ * the app's own package, any component or selector is refused. Null when refused.
+ */
+export function handOffIntent(intent: IntentAddress, ownPackage: string | null): IntentAddress | null {
+  // Not knowing the app's own package, no component or selector is trusted.
+  const own = (pkg: string | null | undefined) => pkg !== null && pkg !== undefined && (ownPackage === null || pkg === ownPackage);
+  if ((ownPackage !== null && own(intent.package)) || own(intent.component?.package)) return null;
+  if (intent.selector && (own(intent.selector.package) || own(intent.selector.component?.package))) return null;
+  const flags = intent.launchFlags === null ? null : intent.launchFlags & ~URI_GRANT_FLAGS;
+  return { ...intent, launchFlags: flags, selector: null };
+}
+
 /** Reads an intent address; null when it is not one. */
 export function parseIntentAddress(url: string): IntentAddress | null {
   const m = /^[\u0000-\u0020]*intent:/i.exec(url);
@@ -57,14 +88,26 @@ export function parseIntentAddress(url: string): IntentAddress | null {
   const mark = body.indexOf('#Intent;');
   const before = mark < 0 ? body : body.slice(0, mark);
   const entries = mark < 0 ? [] : body.slice(mark + '#Intent;'.length).split(';');
-  const out: IntentAddress = { action: ACTION_VIEW, data: null, package: null, component: null, category: null, type: null, launchFlags: null, extras: {} };
+  const out: IntentAddress = { action: ACTION_VIEW, data: null, package: null, component: null, category: null, type: null, launchFlags: null, extras: {}, selector: null };
   let scheme: string | null = null;
   for (const entry of entries) {
     if (entry === 'end') break;
+    // Intent.parseUri: the entries after "SEL" describe the selector intent, not this one.
+    if (entry === 'SEL') {
+      out.selector ??= { package: null, component: null };
+      continue;
+    }
     const eq = entry.indexOf('=');
     if (eq < 0) continue;
     const key = entry.slice(0, eq);
     const value = decodeEntry(entry.slice(eq + 1));
+    if (out.selector) {
+      // The scheme is one for both (parseUri keeps it in one variable); the rest is the selector's.
+      if (key === 'scheme') scheme = value || null;
+      else if (key === 'package') out.selector.package = value || null;
+      else if (key === 'component') out.selector.component = componentOf(value);
+      continue;
+    }
     if (key === 'action') out.action = value;
     else if (key === 'category') out.category = value;
     else if (key === 'type') out.type = value;
@@ -74,12 +117,7 @@ export function parseIntentAddress(url: string): IntentAddress | null {
       const n = value.toLowerCase().startsWith('0x') ? parseInt(value.slice(2), 16) : parseInt(value, 10);
       out.launchFlags = Number.isFinite(n) ? n : null;
     } else if (key === 'component') {
-      const slash = value.indexOf('/');
-      if (slash > 0) {
-        const pkg = value.slice(0, slash);
-        const cls = value.slice(slash + 1);
-        if (cls) out.component = { package: pkg, className: cls.startsWith('.') ? pkg + cls : cls };
-      }
+      out.component = componentOf(value);
     } else if (/^[SBbcdfils]\./.test(key)) {
       const name = key.slice(2);
       const kind = key[0];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../core/clock';
 import type { OS } from '../types';
-import { createMarketingLayer, type MarketingSources, type MarketingVendor } from './marketing-layer';
+import { createMarketingLayer, type ArrivedPush, type MarketingSources, type MarketingVendor } from './marketing-layer';
 
 function setup(os: OS = 'android', channel: () => Promise<void> = async () => {}) {
   const logs: string[] = [];
@@ -14,6 +14,8 @@ function setup(os: OS = 'android', channel: () => Promise<void> = async () => {}
   let tap: (id: string | undefined, data: unknown) => void = () => {};
   let link: (url: string | null | undefined) => void = () => {};
   const channels: [string, string][] = [];
+  let arrive: (p: ArrivedPush) => void = () => {};
+  const shown: [ArrivedPush, string | null][] = [];
   const sources: MarketingSources = {
     createChannel: (id, name) => {
       channels.push([id, name]);
@@ -25,9 +27,21 @@ function setup(os: OS = 'android', channel: () => Promise<void> = async () => {}
     watchLinks: (r) => {
       link = r;
     },
+    watchArrivals: (r) => {
+      arrive = r;
+    },
+    show: async (push, channelId) => {
+      if (push.title === 'fails') throw new Error('no presenter');
+      shown.push([push, channelId]);
+    },
   };
   const m = createMarketingLayer(os, (l) => logs.push(l), vendor, sources);
-  return { m, logs, vendorCalls, channels, tap: (id: string | undefined, data: unknown) => tap(id, data), link: (u: string | null | undefined) => link(u) };
+  return {
+    m, logs, vendorCalls, channels, shown,
+    tap: (id: string | undefined, data: unknown) => tap(id, data),
+    link: (u: string | null | undefined) => link(u),
+    arrive: (p: ArrivedPush) => arrive(p),
+  };
 }
 
 describe('marketing layer', () => {
@@ -68,7 +82,7 @@ describe('marketing layer', () => {
         throw new Error('not linked');
       },
     });
-    const m = createMarketingLayer('android', (l) => logs.push(l), throwing, { createChannel: async () => {}, watchTaps: () => {}, watchLinks: () => {} });
+    const m = createMarketingLayer('android', (l) => logs.push(l), throwing, { createChannel: async () => {}, watchTaps: () => {}, watchLinks: () => {}, watchArrivals: () => {}, show: async () => {} });
     expect(() => m.logEvent('x', {})).not.toThrow();
     expect(logs.at(-1)).toBe('확인 : 마케팅 > 이벤트 > 실패 (not linked)');
   });
@@ -134,6 +148,22 @@ describe('marketing layer', () => {
     expect(links).toEqual([]);
   });
 
+  it('a push that arrives in the foreground is shown on the channel the app made, with its data; one without text is not', async () => {
+    const f = setup('android');
+    f.m.createNotificationChannel('sorulumi', '소루 루밀');
+    const push = { id: '0:17%a', title: '소루', body: '새 소식', data: { pushData: 'event_list' } };
+    f.arrive(push);
+    f.arrive({ id: '0:17%b', title: '', body: '', data: { pushData: 'x' } });
+    f.arrive({ id: '0:17%c', title: 'fails', body: 'x', data: {} });
+    await flushMicrotasks();
+    expect(f.shown).toEqual([[push, 'sorulumi']]);
+    expect(f.logs.filter((l) => l.includes('푸시 수신'))).toEqual([
+      '확인 : 마케팅 > 푸시 수신 > 보일 내용 없음',
+      '완료 : 마케팅 > 푸시 수신 > 알림 표시',
+      '확인 : 마케팅 > 푸시 수신 > 알림 표시 실패 (no presenter)',
+    ]);
+  });
+
   it('a source that cannot be watched is logged; the layer still works', () => {
     const logs: string[] = [];
     const m = createMarketingLayer('android', (l) => logs.push(l), new Proxy({} as MarketingVendor, { get: () => () => {} }), {
@@ -142,6 +172,8 @@ describe('marketing layer', () => {
         throw new Error('no module');
       },
       watchLinks: () => {},
+      watchArrivals: () => {},
+      show: async () => {},
     });
     expect(logs).toEqual(['확인 : 마케팅 > 푸시 클릭 > 등록 실패 (no module)']);
     const links: string[] = [];

@@ -18,9 +18,25 @@ export interface MarketingVendor {
   logEvent(name: string, attributes: EventAttributes): void;
 }
 
+/** A push that arrived while the app is in the foreground. */
+export interface ArrivedPush {
+  /** The name the notification takes (so that a tap on it is known again); none: a new one. */
+  id: string | undefined;
+  title: string;
+  body: string;
+  data: Record<string, unknown>;
+}
+
 /** Where taps and links come from, and how the Android channel is made. */
 export interface MarketingSources {
   createChannel(id: string, name: string): Promise<void>;
+  /** Report every push that arrives while the app is in the foreground and that nothing else shows
+   *  (Android: Firebase's messaging service receives them all and shows none then); returns what stops
+   *  watching. Also sets how a notification is presented while the app is in the foreground. */
+  watchArrivals(report: (push: ArrivedPush) => void): (() => void) | void;
+  /** Shows a notification now (on the channel, where there are channels); a tap on it comes back
+   *  through watchTaps like any other. */
+  show(push: ArrivedPush, channelId: string | null): Promise<void>;
   /** Report every tapped push (with the message's identifier, when it has one, and its data); returns
    *  what stops watching (or nothing, when there is nothing to stop). */
   watchTaps(report: (id: string | undefined, data: unknown) => void): (() => void) | void;
@@ -42,6 +58,8 @@ export function createMarketingLayer(os: OS, log: (line: string) => void, vendor
   const links = new KeptDelivery<string>();
   const eventNames: string[] = [];
   const seenTaps = new Set<string>();
+  // The channel the app made for its pushes: where a push that arrives in the foreground is shown.
+  let channel: string | null = null;
 
   const call = (what: string, f: () => void) => {
     try {
@@ -75,6 +93,24 @@ export function createMarketingLayer(os: OS, log: (line: string) => void, vendor
       pushes.emit(pushData);
     }),
   );
+  watch('푸시 수신', () =>
+    sources.watchArrivals((push) => {
+      if (push.title === '' && push.body === '') {
+        log('확인 : 마케팅 > 푸시 수신 > 보일 내용 없음');
+        return;
+      }
+      let shown: Promise<void>;
+      try {
+        shown = sources.show(push, channel);
+      } catch (e) {
+        shown = Promise.reject(e);
+      }
+      shown.then(
+        () => log('완료 : 마케팅 > 푸시 수신 > 알림 표시'),
+        (e: unknown) => log(`확인 : 마케팅 > 푸시 수신 > 알림 표시 실패 (${describeError(e)})`),
+      );
+    }),
+  );
   watch('딥링크', () =>
     sources.watchLinks((url) => {
       if (typeof url !== 'string' || url === '') return;
@@ -98,6 +134,7 @@ export function createMarketingLayer(os: OS, log: (line: string) => void, vendor
     createNotificationChannel: (id, name) => {
       // Channels exist on Android only.
       if (os !== 'android') return;
+      channel = id;
       let made: Promise<void>;
       try {
         made = sources.createChannel(id, name);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMarketingLayer, type MarketingSources } from './marketing-layer';
 import { vendorFrom } from './marketing-vendor';
 
-const sources: MarketingSources = { createChannel: async () => {}, watchTaps: () => {}, watchLinks: () => {} };
+const sources: MarketingSources = { createChannel: async () => {}, watchTaps: () => {}, watchLinks: () => {}, watchArrivals: () => {}, show: async () => {} };
 
 /** A linked module as a build with the SDK would register it: each method records its call. */
 function linkedModule(without: string[] = []) {

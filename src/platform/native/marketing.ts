@@ -3,7 +3,7 @@
 // marketing-vendor.ts. Without it the calls are recorded and logged by name only. The Android
 // notification channel, push taps and deep links are served by Expo's modules and Firebase messaging,
 // so they work with or without the vendor module.
-import { getInitialNotification, getMessaging, onNotificationOpenedApp } from '@react-native-firebase/messaging';
+import { getInitialNotification, getMessaging, onMessage, onNotificationOpenedApp } from '@react-native-firebase/messaging';
 import { requireOptionalNativeModule } from 'expo';
 import * as Linking from 'expo-linking';
 import * as Notifications from 'expo-notifications';
@@ -33,11 +33,52 @@ export function vendor(log: (line: string) => void): MarketingVendor {
   return vendorFrom(found, log);
 }
 
-function expoSources(log: (line: string) => void, once: HandledOnce): MarketingSources {
+/** How a notification shows while the app is in the foreground: as a banner and in the list, with its sound. */
+const FOREGROUND_BEHAVIOUR: Notifications.NotificationBehavior = {
+  shouldShowBanner: true,
+  shouldShowList: true,
+  shouldPlaySound: true,
+  shouldSetBadge: false,
+};
+
+function expoSources(os: OS, log: (line: string) => void, once: HandledOnce): MarketingSources {
   const readFailed = (e: unknown) => log(`확인 : 마케팅 > 읽기 실패 (${describeError(e)})`);
   return {
     createChannel: async (id, name) => {
       await Notifications.setNotificationChannelAsync(id, { name, importance: Notifications.AndroidImportance.HIGH });
+    },
+    // Android: Firebase's messaging service takes every message (it outranks Expo's), and in the
+    // foreground its SDK shows nothing: the app shows the push itself, through Expo, which asks the
+    // handler below. iOS: the system asks Expo's delegate, which asks the same handler; Firebase's
+    // onMessage is not used there (the push would show twice).
+    watchArrivals: (report) => {
+      Notifications.setNotificationHandler({ handleNotification: async () => FOREGROUND_BEHAVIOUR });
+      const stops: (() => void)[] = [() => Notifications.setNotificationHandler(null)];
+      if (os === 'android') {
+        try {
+          stops.push(
+            onMessage(getMessaging(), (message) => {
+              const tag = message.data?.tag;
+              report({
+                id: typeof tag === 'string' && tag !== '' ? tag : message.messageId,
+                title: message.notification?.title ?? '',
+                body: message.notification?.body ?? '',
+                data: { ...(message.data ?? {}) },
+              });
+            }),
+          );
+        } catch (e) {
+          log(`확인 : 마케팅 > 푸시 수신 > Firebase 없음 (${describeError(e)})`);
+        }
+      }
+      return () => stops.splice(0).forEach((stop) => stop());
+    },
+    show: async (push, channelId) => {
+      await Notifications.scheduleNotificationAsync({
+        identifier: push.id,
+        content: { title: push.title, body: push.body, data: push.data },
+        trigger: channelId ? { channelId } : null,
+      });
     },
     // A tap reaches the app through Expo's notifications module, or through Firebase messaging for a
     // push the system showed while the app was in the background; the opening tap is asked for once.
@@ -125,5 +166,5 @@ export function createNativeMarketing(
   sdk: MarketingVendor = vendor(log),
   once: HandledOnce = handledInThisRuntime(createNativeStorage()),
 ): NativeMarketing {
-  return createMarketingLayer(os, log, sdk, expoSources(log, once));
+  return createMarketingLayer(os, log, sdk, expoSources(os, log, once));
 }

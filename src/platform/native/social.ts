@@ -3,7 +3,7 @@
 import NaverLogin from '@react-native-seoul/naver-login';
 import * as Kakao from '@react-native-seoul/kakao-login';
 import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-signin';
-import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
+import { AccessToken, AuthenticationToken, LoginManager, Profile } from 'react-native-fbsdk-next';
 import * as AppleAuthentication from 'expo-apple-authentication';
 import type { Settings } from '../../settings';
 import type { AppleSDK, FacebookSDK, GoogleErrorCode, GoogleSDK, KakaoSDK, NaverConfig, NaverProfile, NaverSDK, OS, SocialSDKs } from '../types';
@@ -101,28 +101,81 @@ function createGoogle(os: OS): GoogleSDK {
   };
 }
 
-const facebook: FacebookSDK = {
-  logout: async () => LoginManager.logOut(),
-  logIn: async (permissions) => {
-    const r = await LoginManager.logInWithPermissions(permissions);
-    return r.isCancelled ? { isCancelled: true } : { isCancelled: false, grantedPermissions: r.grantedPermissions ?? [] };
-  },
-  getCurrentAccessToken: async () => {
-    const token = await AccessToken.getCurrentAccessToken();
-    return token ? { userID: token.userID } : null;
-  },
-};
+/**
+ * A fresh nonce for each Facebook sign-in, from Expo's core module: a version 4 UUID made by the
+ * system's secure random source (java.util.UUID.randomUUID on Android, Foundation's UUID on iOS).
+ */
+function secureNonce(): string {
+  const make = (globalThis as { expo?: { uuidv4?: () => string } }).expo?.uuidv4;
+  if (typeof make !== 'function') throw new Error('no secure random source for the sign-in nonce');
+  return make();
+}
+
+/** The `sub` claim (the member's app-scoped id) of an OpenID Connect token; null when unreadable. */
+export function subjectOf(jwt: string): string | null {
+  const part = jwt.split('.')[1];
+  if (!part) return null;
+  try {
+    const json = atob(part.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(part.length / 4) * 4, '='));
+    const claims: unknown = JSON.parse(json);
+    const sub = claims && typeof claims === 'object' ? (claims as Record<string, unknown>).sub : undefined;
+    return typeof sub === 'string' && sub !== '' ? sub : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Facebook Login. Android signs in the classic way and reads the access token. iOS signs in with
+ * Limited Login and a nonce of its own: from SDK 17 the iOS SDK falls back to it whenever the member
+ * has not allowed tracking (and the app asks for tracking only with the marketing SDK), and a Limited
+ * Login gives no access token; the member's id is the `sub` of the authentication token that carries
+ * this sign-in's nonce (or the profile the SDK made from it).
+ */
+function createFacebook(os: OS): FacebookSDK {
+  let nonce: string | null = null;
+  return {
+    logout: async () => {
+      nonce = null;
+      LoginManager.logOut();
+    },
+    logIn: async (permissions) => {
+      let r;
+      if (os === 'ios') {
+        nonce = secureNonce();
+        r = await LoginManager.logInWithPermissions(permissions, 'limited', nonce);
+      } else {
+        r = await LoginManager.logInWithPermissions(permissions);
+      }
+      return r.isCancelled ? { isCancelled: true } : { isCancelled: false, grantedPermissions: r.grantedPermissions ?? [] };
+    },
+    getCurrentAccessToken: async () => {
+      const token = await AccessToken.getCurrentAccessToken();
+      return token ? { userID: token.userID } : null;
+    },
+    getAuthenticatedUserID: async () => {
+      if (os !== 'ios' || nonce === null) return null;
+      const token = await AuthenticationToken.getAuthenticationTokenIOS();
+      // A token of another sign-in (not this nonce) says nothing about this one.
+      if (!token || token.nonce !== nonce) return null;
+      const fromToken = subjectOf(token.authenticationToken);
+      if (fromToken) return fromToken;
+      const profile = await Profile.getCurrentProfile();
+      return profile?.userID ? profile.userID : null;
+    },
+  };
+}
 
 const apple: AppleSDK = {
   // A login request without further scopes.
   performLogin: async () => {
     const credential = await AppleAuthentication.signInAsync({ requestedScopes: [] });
-    return { user: credential.user };
+    return { user: credential.user, authorizationCode: credential.authorizationCode ?? null };
   },
   isAuthorized: async (user) =>
     (await AppleAuthentication.getCredentialStateAsync(user)) === AppleAuthentication.AppleAuthenticationCredentialState.AUTHORIZED,
 };
 
 export function createSocial(os: OS, _settings: Settings): SocialSDKs {
-  return { naver, kakao, google: createGoogle(os), facebook, apple: os === 'ios' ? apple : null };
+  return { naver, kakao, google: createGoogle(os), facebook: createFacebook(os), apple: os === 'ios' ? apple : null };
 }

@@ -127,6 +127,8 @@ export function createSocial(_settings: Settings, dialogs: SocialDialogStore = s
       return { isCancelled: false, grantedPermissions: [...permissions] };
     },
     getCurrentAccessToken: async () => (facebookId === null ? null : { userID: facebookId }),
+    // The stand-in answers with an access token, as the classic sign-in does.
+    getAuthenticatedUserID: async () => null,
   };
 
   return { naver, kakao, google, facebook, apple: null };

@@ -46,6 +46,27 @@ function libraryPermissions(file) {
   return out;
 }
 
+/**
+ * <activity> entries of one library's AndroidManifest.xml: the class (a name beginning with "." is
+ * completed with the library's namespace, from its manifest or its build.gradle, as the manifest
+ * merger does), and whether other apps may start it.
+ */
+function libraryActivities(file) {
+  const xml = readFileSync(file, 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+  const gradle = join(file, '..', '..', '..', 'build.gradle');
+  const namespace =
+    /<manifest\b[^>]*\bpackage="([^"]+)"/.exec(xml)?.[1] ??
+    (existsSync(gradle) ? /\bnamespace\s*=?\s*["']([^"']+)["']/.exec(readFileSync(gradle, 'utf8'))?.[1] : undefined);
+  const out = [];
+  for (const m of xml.matchAll(/<activity\b([^>]*)>/g)) {
+    let name = /android:name="([^"]+)"/.exec(m[1])?.[1];
+    const exported = /android:exported="([^"]+)"/.exec(m[1])?.[1];
+    if (name && name.startsWith('.') && namespace) name = namespace + name;
+    if (name) out.push({ name, exported: exported === 'true' });
+  }
+  return out;
+}
+
 function libraryManifests() {
   const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
   return Object.keys(pkg.dependencies ?? {})
@@ -74,11 +95,25 @@ function android(config) {
     }
   }
   for (const name of removed) declared.delete(name);
+  // The app's activities, its own and the libraries' (merged into the app's package), with class
+  // names completed as the manifest merger completes them.
+  const pkg = config.android?.package ?? null;
+  const full = (name) => (name.startsWith('.') && pkg ? pkg + name : name);
+  const activities = (manifest.application?.[0]?.activity ?? []).map((a) => ({
+    name: full(attrs(a)['android:name']),
+    exported: attrs(a)['android:exported'] === 'true',
+    // The configuration changes the activity takes itself; any other one recreates it.
+    configChanges: (attrs(a)['android:configChanges'] ?? '').split('|').filter(Boolean),
+  }));
+  for (const file of libraryManifests()) {
+    for (const a of libraryActivities(file)) if (!activities.some((b) => b.name === a.name)) activities.push(a);
+  }
   return {
     package: config.android?.package ?? null,
     queries: { packages, schemes },
     permissions: [...declared].map(([name, maxSdkVersion]) => ({ name, maxSdkVersion })),
     application: attrs(manifest.application?.[0] ?? {}),
+    activities,
   };
 }
 

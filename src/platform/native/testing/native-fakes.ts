@@ -2,6 +2,7 @@
 // (TurboModuleRegistry falls back to NativeModules[name] when no TurboModule is registered).
 // Installed by the setup file, and again on the fresh NativeModules of an isolated module registry
 // (a reload of the JavaScript).
+import { readFileSync } from 'node:fs';
 
 /** The device's own storage: survives a reload of the JavaScript (and jest.isolateModules). */
 export function disk(): Map<string, string> {
@@ -9,10 +10,35 @@ export function disk(): Map<string, string> {
   return (g.__soruDisk ??= new Map<string, string>()) as Map<string, string>;
 }
 
-/** The Android Activity: how often it was finished by the default back press (the process lives on). */
-export function activity(): { finished: number } {
+export interface AndroidActivity {
+  /** The API level of the phone. */
+  apiLevel: number;
+  /** Whether the Activity is the root of its task (started from the launcher, or a notification). */
+  root: boolean;
+  /** How often React Native's default back press finished it (the process lives on). */
+  finished: number;
+  /** How often it moved its task to the back instead (the Activity and the JavaScript live on). */
+  movedBack: number;
+}
+
+/**
+ * The Android Activity. React Native's default back press (BackHandler.exitApp, or no handler taking
+ * the key) reaches MainActivity.invokeDefaultOnBackPressed: the generated MainActivity (the SDK's bare
+ * template) moves a root task to the back up to Android 11 (moveTaskToBack), and from Android 12 the
+ * system does the same for the root activity of a launcher task; only an activity that is not a
+ * task's root is finished.
+ */
+export function activity(): AndroidActivity {
   const g = globalThis as Record<string, unknown>;
-  return (g.__soruActivity ??= { finished: 0 }) as { finished: number };
+  return (g.__soruActivity ??= { apiLevel: 35, root: true, finished: 0, movedBack: 0 }) as AndroidActivity;
+}
+
+/** Whether the bare template's MainActivity moves a root task back on the default back press (Android 11 and earlier). */
+function templateMovesTaskBack(): boolean {
+  const dir = require.resolve('expo-template-bare-minimum/package.json').replace(/package\.json$/, '');
+  const source = readFileSync(`${dir}android/app/src/main/java/com/helloworld/MainActivity.kt`, 'utf8');
+  const start = source.search(/override\s+fun\s+invokeDefaultOnBackPressed\s*\(/);
+  return start >= 0 && /moveTaskToBack\s*\(/.test(source.slice(start, source.indexOf('\n  }', start)));
 }
 
 export interface ShownDialog {
@@ -53,12 +79,13 @@ export function installNativeFakes(modules: Record<string, unknown>, os: string)
 
   // React Native's DeviceEventManager (Android only): BackHandler calls its
   // invokeDefaultBackPressHandler when no handler took the back key; the module hands the press to
-  // ReactActivity's default back handling, which finishes the Activity (the process and the
-  // JavaScript runtime live on).
+  // the Activity's default back handling (activity() above).
   if (os === 'android') {
     put(modules, 'DeviceEventManager', {
       invokeDefaultBackPressHandler: () => {
-        activity().finished += 1;
+        const a = activity();
+        if (a.root && (a.apiLevel >= 31 || templateMovesTaskBack())) a.movedBack += 1;
+        else a.finished += 1;
       },
       getConstants: () => ({}),
     });

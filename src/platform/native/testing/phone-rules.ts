@@ -17,6 +17,9 @@ export interface GeneratedAndroid {
   /** The merged manifest's <uses-permission> entries (blocked ones gone). */
   permissions: { name: string; maxSdkVersion: number | null }[];
   application: Record<string, string>;
+  /** The app's activities (its own and the libraries' merged in), full class names; `exported`: other apps may start it;
+   *  `configChanges` (the app's own activities): the configuration changes it takes without being recreated. */
+  activities: { name: string; exported: boolean; configChanges?: string[] }[];
 }
 
 export interface GeneratedIos {
@@ -60,6 +63,65 @@ export interface AndroidApp {
   launcher?: boolean;
 }
 
+/**
+ * What a change of a system setting changes in the configuration, as `android:configChanges` names
+ * the fields (android.content.pm.ActivityInfo): the main Activity is recreated (in the same process
+ * and JavaScript runtime) by any change its configChanges does not list.
+ */
+export const CONFIGURATION_CHANGES = {
+  'font size': ['fontScale'],
+  'bold text': ['fontWeightAdjustment'],
+  language: ['locale', 'layoutDirection'],
+  'display size': ['density', 'screenSize', 'smallestScreenSize', 'screenLayout'],
+  'dark theme': ['uiMode'],
+  rotation: ['orientation', 'screenSize', 'screenLayout'],
+  unfolding: ['screenSize', 'smallestScreenSize', 'screenLayout'],
+} as const;
+export type SettingChange = keyof typeof CONFIGURATION_CHANGES;
+
+/** Whether the change recreates the app's main Activity under the generated manifest. */
+export function recreatesActivity(change: SettingChange, manifest: GeneratedAndroid = generatedProjects().android): boolean {
+  const main = manifest.activities.find((a) => a.name === `${manifest.package}.MainActivity`);
+  if (!main) throw new Error('the generated manifest has no MainActivity');
+  const listed = main.configChanges ?? [];
+  return CONFIGURATION_CHANGES[change].some((c) => !listed.includes(c));
+}
+
+/**
+ * When expo-intent-launcher's startActivity records its pending promise: before the start, or after
+ * it. The function runs on the modules' queue, and a start in a new task is answered at once
+ * (RESULT_CANCELED) by OnActivityResult on the main thread, which can run before the queue goes on:
+ * recorded after the start, that answer finds no promise, and the promise recorded next is never
+ * answered (every later start is refused as "already started").
+ */
+export type LauncherOrder = 'records-before-start' | 'records-after-start';
+
+/** The order the installed IntentLauncherModule.kt (patched) follows in its startActivity function. */
+export function installedLauncherOrder(source?: string): LauncherOrder {
+  const text =
+    source ??
+    readFileSync(
+      require.resolve('expo-intent-launcher/package.json').replace(/package\.json$/, 'android/src/main/java/expo/modules/intentlauncher/IntentLauncherModule.kt'),
+      'utf8',
+    );
+  const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/[^\n]*/g, '');
+  const start = code.search(/AsyncFunction\(\s*"startActivity"/);
+  if (start < 0) throw new Error('IntentLauncherModule.kt: no startActivity function');
+  // The function's body: up to the brace that closes the one after its name.
+  const open = code.indexOf('{', start);
+  let depth = 0;
+  let end = open;
+  for (; end < code.length; end++) {
+    if (code[end] === '{') depth++;
+    else if (code[end] === '}' && --depth === 0) break;
+  }
+  const body = code.slice(open, end);
+  const call = body.search(/\.startActivityForResult\s*\(/);
+  const record = body.search(/\b(?:this\.)?pendingPromise\s*=\s*promise\b/);
+  if (call < 0 || record < 0) throw new Error('IntentLauncherModule.kt: the start or the recorded promise is not where the model expects it');
+  return record < call ? 'records-before-start' : 'records-after-start';
+}
+
 /** What the member does at a runtime permission prompt. */
 export type PromptAnswer = 'allow' | 'deny' | 'select-photos';
 
@@ -71,6 +133,8 @@ const schemeOf = (url: string) => {
 };
 
 const PARTIAL_MEDIA = 'android.permission.READ_MEDIA_VISUAL_USER_SELECTED';
+const CAMERA = 'android.permission.CAMERA';
+const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
 const MEDIA = ['android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_MEDIA_VIDEO'];
 
 /**
@@ -83,7 +147,11 @@ const MEDIA = ['android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_
  *   it throws ActivityNotFoundException.
  * - expo-intent-launcher sets the package of an intent only together with a class
  *   (IntentLauncherModule.kt), holds one start for a result at a time (a second start rejects until
- *   the result), and a start in a new task is answered at once (RESULT_CANCELED).
+ *   the result), and a start in a new task is answered at once (RESULT_CANCELED), ahead of the
+ *   module's queue: the module stays usable only when it records its promise before the start
+ *   (`LauncherOrder`, read from the installed source).
+ * - An explicit start (a component) of the app's own package reaches any of the app's activities,
+ *   exported or not, as the generated manifest lists them.
  * - Runtime permissions: a permission the merged manifest does not declare for this API level
  *   (blocked, or past its maxSdkVersion) is denied at once, without a prompt; a granted one answers
  *   granted without a prompt; otherwise the member answers. From Android 14, with
@@ -104,9 +172,13 @@ export class AndroidPhone {
   readonly album: string[] = [];
   /** The member, at a prompt. */
   answer: (permissions: string[]) => PromptAnswer = () => 'deny';
+  /** Permissions the app has asked for (expo-modules-core's PermissionsService keeps them, to tell "denied" from "not asked"). */
+  readonly asked = new Set<string>();
+  readonly launcherOrder: LauncherOrder;
   #pendingResult: (() => void) | null = null;
 
-  constructor(opts: { apps?: AndroidApp[]; apiLevel?: number; manifest?: GeneratedAndroid; granted?: string[] } = {}) {
+  constructor(opts: { apps?: AndroidApp[]; apiLevel?: number; manifest?: GeneratedAndroid; granted?: string[]; launcherOrder?: LauncherOrder } = {}) {
+    this.launcherOrder = opts.launcherOrder ?? installedLauncherOrder();
     this.apps = opts.apps ?? [];
     this.apiLevel = opts.apiLevel ?? 35;
     this.manifest = opts.manifest ?? generatedProjects().android;
@@ -141,9 +213,15 @@ export class AndroidPhone {
   startActivity(action: string, params: Params): AndroidApp {
     let app: AndroidApp | null;
     if (params.className) {
-      // ComponentName(packageName ?: the app itself, className): explicit, not filtered.
+      // ComponentName(packageName ?: the app itself, className): explicit, not filtered. The app
+      // reaches every activity of its own, exported or not; another app's only when exported (the
+      // classes listed for it).
       const pkg = params.packageName ?? this.manifest.package;
-      app = this.apps.find((a) => a.package === pkg && (a.classes ?? []).includes(params.className!)) ?? null;
+      if (pkg !== null && pkg === this.manifest.package) {
+        app = this.manifest.activities.some((a) => a.name === params.className) ? { package: pkg } : null;
+      } else {
+        app = this.apps.find((a) => a.package === pkg && (a.classes ?? []).includes(params.className!)) ?? null;
+      }
     } else {
       // The package is dropped without a class; the intent stays implicit.
       app = this.#taker(action, params.data, false);
@@ -173,6 +251,7 @@ export class AndroidPhone {
     const out: Record<string, 'granted' | 'denied'> = {};
     const ask: string[] = [];
     for (const p of permissions) {
+      this.asked.add(p);
       if (!this.declared(p)) out[p] = 'denied';
       else if (this.granted.has(p)) out[p] = 'granted';
       else ask.push(p);
@@ -191,6 +270,24 @@ export class AndroidPhone {
     return out;
   }
 
+  /**
+   * A permission as expo-modules-core's PermissionsService answers it (expo-camera, expo-notifications):
+   * granted; "denied" once asked, which may be asked again while the system would still show its
+   * prompt (ActivityCompat.shouldShowRequestPermissionRationale: never for an undeclared permission);
+   * "undetermined" before.
+   */
+  expoAnswer(permission: string): { status: string; granted: boolean; canAskAgain: boolean; expires: 'never' } {
+    const granted = this.granted.has(permission);
+    const status = granted ? 'granted' : this.asked.has(permission) ? 'denied' : 'undetermined';
+    return { status, granted, canAskAgain: status !== 'denied' || this.declared(permission), expires: 'never' };
+  }
+
+  /** Notifications as expo-notifications reads them: POST_NOTIFICATIONS from Android 13, on by default before. */
+  notificationAnswer(): { status: string; granted: boolean; canAskAgain: boolean; expires: 'never' } {
+    if (this.apiLevel < 33) return { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+    return this.expoAnswer(POST_NOTIFICATIONS);
+  }
+
   saveToAlbum(localUri: string): void {
     if (this.apiLevel < 33 && !this.granted.has('android.permission.WRITE_EXTERNAL_STORAGE')) {
       throw Object.assign(new Error('Missing MEDIA_LIBRARY write permission.'), { code: 'E_NO_PERMISSIONS' });
@@ -205,16 +302,29 @@ export class AndroidPhone {
   install(): this {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const intentLauncher = require('expo-intent-launcher/build/ExpoIntentLauncher').default as Record<string, unknown>;
-    intentLauncher.startActivity = jest.fn(async (action: string, params: Params) => {
-      if (this.#pendingResult) throw Object.assign(new Error('IntentLauncher activity is already started.'), { code: 'E_ACTIVITY_ALREADY_STARTED' });
-      this.startActivity(action, params);
-      if (((params.flags ?? 0) & FLAG_ACTIVITY_NEW_TASK) !== 0) return { resultCode: 0 };
-      return new Promise((resolve) => {
+    intentLauncher.startActivity = jest.fn((action: string, params: Params) => {
+      if (this.#pendingResult) {
+        return Promise.reject(Object.assign(new Error('IntentLauncher activity is already started.'), { code: 'E_ACTIVITY_ALREADY_STARTED' }));
+      }
+      let answer!: (r: { resultCode: number }) => void;
+      const result = new Promise<{ resultCode: number }>((resolve) => (answer = resolve));
+      const record = () => {
         this.#pendingResult = () => {
           this.#pendingResult = null;
-          resolve({ resultCode: 0 });
+          answer({ resultCode: 0 });
         };
-      });
+      };
+      if (this.launcherOrder === 'records-before-start') record();
+      try {
+        this.startActivity(action, params);
+      } catch (e) {
+        this.#pendingResult = null;
+        return Promise.reject(e);
+      }
+      // OnActivityResult: a new task's RESULT_CANCELED comes at once, on the main thread.
+      if (((params.flags ?? 0) & FLAG_ACTIVITY_NEW_TASK) !== 0) (this.#pendingResult as (() => void) | null)?.();
+      if (this.launcherOrder === 'records-after-start') record();
+      return result;
     });
     intentLauncher.openApplication = jest.fn((pkg: string) => {
       const app = this.getLaunchIntentForPackage(pkg);
@@ -244,6 +354,20 @@ export class AndroidPhone {
       requestMultiplePermissions: async (ps: string[]) => phoneNow().request(ps),
     };
     mediaLibraryModule().saveToLibraryAsync = jest.fn(async (uri: string) => this.saveToAlbum(uri));
+    // expo-camera and expo-notifications ask through expo-modules-core's PermissionsService: the
+    // same runtime permissions, under the same manifest.
+    const camera = cameraModule();
+    camera.getCameraPermissionsAsync = jest.fn(async () => this.expoAnswer(CAMERA));
+    camera.requestCameraPermissionsAsync = jest.fn(async () => {
+      this.request([CAMERA]);
+      return this.expoAnswer(CAMERA);
+    });
+    const notifications = notificationPermissionsModule();
+    notifications.getPermissionsAsync = jest.fn(async () => this.notificationAnswer());
+    notifications.requestPermissionsAsync = jest.fn(async () => {
+      if (this.apiLevel >= 33) this.request([POST_NOTIFICATIONS]);
+      return this.notificationAnswer();
+    });
     return this;
   }
 
@@ -259,6 +383,18 @@ function phoneNow(): AndroidPhone {
   return currentAndroid;
 }
 
+/** The native module object expo-camera's JavaScript holds (what requireNativeModule('ExpoCamera') gave it). */
+function cameraModule(): Record<string, unknown> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-camera/build/ExpoCameraManager').default as Record<string, unknown>;
+}
+
+/** ExpoNotificationPermissionsModule, as expo-notifications' JavaScript holds it. */
+function notificationPermissionsModule(): Record<string, unknown> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-notifications/build/NotificationPermissionsModule').default as Record<string, unknown>;
+}
+
 /** The native module object expo-media-library's JavaScript holds (its exports map hides the file). */
 function mediaLibraryModule(): Record<string, unknown> {
   const dir = require.resolve('expo-media-library/package.json').replace(/package\.json$/, '');
@@ -269,6 +405,12 @@ function mediaLibraryModule(): Record<string, unknown> {
 // ---------------------------------------------------------------- iOS
 
 type AppStateName = 'active' | 'inactive' | 'background';
+interface CameraResponse {
+  status: 'undetermined' | 'granted' | 'denied';
+  granted: boolean;
+  canAskAgain: boolean;
+  expires: 'never';
+}
 type TrackingAnswer = 'allow' | 'ask-not-to-track';
 interface TrackingResponse {
   status: 'undetermined' | 'granted' | 'denied';
@@ -283,11 +425,14 @@ interface TrackingResponse {
  * - the tracking prompt (ATTrackingManager.requestTrackingAuthorization) shows only to an active app
  *   with no other prompt up; otherwise it answers "not determined" at once, without asking. While the
  *   prompt is up, the status reads "not determined". Once answered, a request answers at once;
- * - asking for tracking without NSUserTrackingUsageDescription in the Info.plist ends the app.
+ * - asking for tracking without NSUserTrackingUsageDescription in the Info.plist ends the app;
+ * - the camera (AVCaptureDevice.requestAccess, expo-camera's EXCameraPermissionRequester): a system
+ *   prompt the first time, the answer kept after; asking without NSCameraUsageDescription ends the app.
  */
 export class IosPhone {
   state: AppStateName = 'active';
   tracking: 'undetermined' | 'granted' | 'denied' = 'undetermined';
+  camera: 'undetermined' | 'granted' | 'denied' = 'undetermined';
   readonly plist: GeneratedIos;
   /** The prompt up now, if any: what it asks. */
   prompt: { kind: string; answer: (a: string) => void } | null = null;
@@ -295,8 +440,8 @@ export class IosPhone {
   readonly prompts: string[] = [];
   readonly #listeners = new Set<(s: AppStateName) => void>();
 
-  constructor(opts: { build?: BuildKind } = {}) {
-    this.plist = generatedProjects(opts.build ?? 'development').ios;
+  constructor(opts: { build?: BuildKind; plist?: GeneratedIos } = {}) {
+    this.plist = opts.plist ?? generatedProjects(opts.build ?? 'development').ios;
   }
 
   setState(state: AppStateName): void {
@@ -344,7 +489,26 @@ export class IosPhone {
     });
   }
 
+  #cameraResponse(): CameraResponse {
+    const status = this.camera;
+    return { status, granted: status === 'granted', canAskAgain: status === 'undetermined', expires: 'never' as const };
+  }
+
+  requestCamera(): Promise<CameraResponse> {
+    if (!this.plist.usageDescriptions.includes('NSCameraUsageDescription')) {
+      throw new Error('The app ended: it asked for the camera without NSCameraUsageDescription in its Info.plist.');
+    }
+    if (this.camera !== 'undetermined') return Promise.resolve(this.#cameraResponse());
+    return this.showOtherPrompt('camera').then((a) => {
+      this.camera = a === 'allow' ? 'granted' : 'denied';
+      return this.#cameraResponse();
+    });
+  }
+
   install(): this {
+    const camera = cameraModule();
+    camera.getCameraPermissionsAsync = jest.fn(async () => this.#cameraResponse());
+    camera.requestCameraPermissionsAsync = jest.fn(() => this.requestCamera());
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const tracking = require('expo-tracking-transparency/build/ExpoTrackingTransparency').default as Record<string, unknown>;
     tracking.getPermissionsAsync = jest.fn(async () => this.#trackingResponse());

@@ -3,17 +3,28 @@
 // registered, so a fake placed there is what the package talks to.
 import { jest } from '@jest/globals';
 import { NativeModules, Platform } from 'react-native';
+import { installFacebook } from './facebook';
 import { installNativeFakes } from './native-fakes';
+import { generatedProjects } from './phone-rules';
 
 installNativeFakes(NativeModules as Record<string, unknown>, Platform.OS);
 
-// react-native-fbsdk-next's own Jest setup mocks its "src", while Jest loads "lib/commonjs" (which
-// then throws "`new NativeEventEmitter()` requires a non-null argument"): stand in for the package.
-jest.mock('react-native-fbsdk-next', () => ({
-  LoginManager: { logInWithPermissions: jest.fn(async () => ({ isCancelled: true })), logOut: jest.fn() },
-  AccessToken: { getCurrentAccessToken: jest.fn(async () => null) },
-  Settings: { initializeSDK: jest.fn(), setAppID: jest.fn() },
-}));
+// The app's own package as Android reports it (Context.getPackageName, expo-application's
+// applicationId): the one the generated manifest names. expo-application reads it once, at import.
+// (jest-expo keeps its Expo module stand-ins on the bridge's own module table.)
+if (Platform.OS === 'android') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const bridgeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default as {
+    NativeUnimoduleProxy?: { modulesConstants?: Record<string, Record<string, unknown> | undefined> };
+  };
+  const application = bridgeModules.NativeUnimoduleProxy?.modulesConstants?.ExpoApplication;
+  if (!application) throw new Error('jest-expo has no stand-in for ExpoApplication');
+  application.applicationId = generatedProjects().android.package;
+}
+
+// react-native-fbsdk-next runs on its own JavaScript (lib/commonjs) over native modules that answer
+// as the SDK does (testing/facebook.ts); its own Jest setup mocks "src", which Jest does not load.
+installFacebook(NativeModules as Record<string, unknown>, Platform.OS);
 
 // jest-expo stands in for every Expo module, Expo Go's own included; the app runs as a development or
 // release build, where that module does not exist (expo-notifications throws on Android in Expo Go).

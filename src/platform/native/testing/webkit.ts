@@ -8,23 +8,37 @@
 //   after the next one's policy decision (and so after its load start);
 // - a load can fail after it committed (`didFailNavigation`), and the web content process can end on
 //   its own (`webViewWebContentProcessDidTerminate`).
-// Which of these reach the JavaScript is read from the installed RNCWebViewImpl.m, not assumed: the
-// library as published returns without an event for -999, 101 and 102 and has no didFailNavigation;
-// the app's patch sends both as load errors with the failing address as `url`.
+// Which of these reach the JavaScript is read from the installed RNCWebViewImpl.m, not assumed: its
+// delegate methods are followed for each error (objc-flow.ts: conditions, early returns, calls of its
+// own methods), so the same logic written another way reads the same. The library as published returns
+// without an event for -999, 101 and 102 and has no didFailNavigation; the app's patch sends both as
+// load errors with the failing address as `url`.
 import { readFileSync } from 'node:fs';
+import { ObjcFlow } from './objc-flow';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 const source = readFileSync(require.resolve('react-native-webview/apple/RNCWebViewImpl.m'), 'utf8');
-const provisional = source.slice(source.indexOf('didFailProvisionalNavigation:(WKNavigation *)navigation'));
+
+/** What a version of RNCWebViewImpl.m reports to the JavaScript, read by following its error paths. */
+export function reportsOf(text: string) {
+  const flow = new ObjcFlow(text);
+  /** Whether WebKit's delegate method with this keyword sends the load error for this error. */
+  const sends = (keyword: 'didFailProvisionalNavigation' | 'didFailNavigation', domain: string, code: number) =>
+    flow.reaches(keyword, { domain, code }, '_onLoadingError');
+  return {
+    sends,
+    /** -999, 101 and 102 come as load errors (the published library returns early for them). */
+    cancellations: sends('didFailProvisionalNavigation', 'NSURLErrorDomain', -999) && sends('didFailProvisionalNavigation', 'WebKitErrorDomain', 101) && sends('didFailProvisionalNavigation', 'WebKitErrorDomain', 102),
+    /** A failure after commit comes as a load error. */
+    failureAfterCommit: sends('didFailNavigation', 'NSURLErrorDomain', -1005),
+    /** The event's address is the failing one (the error's NSURLErrorFailingURL…), not the view's own. */
+    failingUrl: /NSURLErrorFailingURL(?:String)?ErrorKey/.test(text),
+  };
+}
 
 /** What the installed native source reports to the JavaScript. */
-export const reported = {
-  /** -999, 101 and 102 come as load errors (the published library returns early for them). */
-  cancellations: !/NSURLErrorCancelled\)\s*\{[^}]*return;/.test(provisional.slice(0, 1500)),
-  /** A failure after commit comes as a load error. */
-  failureAfterCommit: /didFailNavigation:\(WKNavigation \*\)navigation/.test(source),
-};
+export const reported = reportsOf(source);
 
 /** The codegen component "RNCWebView" the library renders (the only one on screen). */
 export function nativeView(): ReactTestInstance {
@@ -65,6 +79,14 @@ export interface WebKitView {
   failProvisional(url: string, domain: string, code: number, description: string): void;
   /** The web content process ends (memory pressure). */
   processTerminated(): void;
+  /** The page shown is reloaded (the view's reload, or the page's location.reload()): the policy is
+   *  asked with navigationType "reload", and the page starts to load anew, fragment and all. */
+  reload(): void;
+  /** The load under way finishes (didFinishNavigation). */
+  finish(): void;
+  /** A link to a fragment of the page shown: the policy is asked (the library sends a load start),
+   *  and WebKit scrolls within the same document: no provisional load, no finish. */
+  fragment(url: string): void;
 }
 
 /**
@@ -77,18 +99,16 @@ export function webKit(decision: () => boolean | undefined): WebKitView {
   let lock = 0;
   const base = () => ({ url: shown, loading: false, canGoBack: back });
   const error = (url: string, domain: string, code: number, description: string, committed: boolean) => {
-    const cancellation = (domain === 'NSURLErrorDomain' && code === -999) || (domain === 'WebKitErrorDomain' && (code === 101 || code === 102));
-    if (cancellation && !reported.cancellations) return;
-    if (committed && !reported.failureAfterCommit) return;
+    if (!reported.sends(committed ? 'didFailNavigation' : 'didFailProvisionalNavigation', domain, code)) return;
     // The patched library reports the failing address; the published one the view's own.
-    send('loadingError', { ...base(), url: reported.cancellations ? url : shown, domain, code, description, [committed ? 'didFailNavigation' : 'didFailProvisionalNavigation']: true });
+    send('loadingError', { ...base(), url: reported.failingUrl ? url : shown, domain, code, description, [committed ? 'didFailNavigation' : 'didFailProvisionalNavigation']: true });
   };
-  const allowed = (url: string) => {
+  const allowed = (url: string, navigationType = 'other') => {
     lock += 1;
-    send('shouldStartLoadWithRequest', { ...base(), url, navigationType: 'other', isTopFrame: true, hasTargetFrame: true, lockIdentifier: lock, mainDocumentURL: url });
+    send('shouldStartLoadWithRequest', { ...base(), url, navigationType, isTopFrame: true, hasTargetFrame: true, lockIdentifier: lock, mainDocumentURL: url });
     return decision() !== false;
   };
-  const start = (url: string) => send('loadingStart', { ...base(), url, navigationType: 'other' });
+  const start = (url: string, navigationType = 'other') => send('loadingStart', { ...base(), url, navigationType });
   const finish = (url: string) => {
     back = shown !== '' || back;
     shown = url;
@@ -126,6 +146,17 @@ export function webKit(decision: () => boolean | undefined): WebKitView {
     },
     processTerminated() {
       send('contentProcessDidTerminate', { ...base() });
+    },
+    reload() {
+      if (allowed(shown, 'reload')) start(shown, 'reload');
+    },
+    finish() {
+      send('loadingFinish', { ...base() });
+    },
+    fragment(url) {
+      if (!allowed(url, 'click')) return;
+      start(url, 'click');
+      shown = url;
     },
   };
 }

@@ -13,6 +13,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import appJson from '../../../../app.json';
 import { asShown } from '../testing/shown';
 import { activity, configureFirebase, dialogs, disk, toasts } from '../testing/native-fakes';
+import { recreatesActivity } from '../testing/phone-rules';
 import { notificationPermission, notificationsModule, tapOn } from '../testing/expo-notifications';
 
 const OS = Platform.OS as 'ios' | 'android';
@@ -238,7 +239,7 @@ describe(`the app on the native tree (${OS})`, () => {
   const GOODS = (no: number) => `sorulumi://?type=goods_detail&no=${no}`;
   const goodsShown = () => addressOf('상품 상세');
 
-  test('a push tap at a cold start opens its page once; the back key closes it; (Android) after the double-back exit the new Activity does not replay it', async () => {
+  test('a push tap at a cold start opens its page once; the back key closes it; (Android) the double-back exit moves the task back, and an Activity recreated by a font size change does not replay it', async () => {
     const notifications = notificationsModule();
     notificationPermission(true);
     deviceIds();
@@ -262,21 +263,26 @@ describe(`the app on the native tree (${OS})`, () => {
       return;
     }
     // The back key: the goods sheet closes; on the first page, the exit toast; a second press leaves.
+    const moved = activity().movedBack;
     const finished = activity().finished;
     // Open, the sheet's page is there for the member and for a screen reader; closed, it is not.
     expect(screen.queryByLabelText('상품 상세')).not.toBeNull();
     back();
     await advance(1000);
     expect(screen.queryByLabelText('상품 상세')).toBeNull();
-    expect(activity().finished).toBe(finished);
+    expect(activity().movedBack).toBe(moved);
     back();
     await advance(300);
     expect(toasts().map((t) => t.replace(/\u2060/g, ''))).toEqual(['한번 더 누르시면 종료됩니다.']);
     back();
     await advance(300);
-    expect(activity().finished).toBe(finished + 1);
+    // The task goes to the back; the Activity and the root stay as they were.
+    expect(activity().movedBack).toBe(moved + 1);
+    expect(activity().finished).toBe(finished);
 
-    // The Activity is destroyed and created again in the same runtime: the root is mounted afresh.
+    // Back in the app, the member changes the font size in the system settings: the Activity is
+    // destroyed and created again in the same runtime, and the root is mounted afresh.
+    expect(recreatesActivity('font size')).toBe(true);
     app.unmount();
     app = await startApp(Root);
     await loads('메인');

@@ -12,12 +12,12 @@ import { loadSettings } from '../../../settings';
 import { ConvertUrl, mainNavigationFilter } from '../../../web/ConvertUrl';
 import { fakePlatform } from '../../fakes';
 import { createNativeApp } from '../app';
-import { AndroidPhone, generatedProjects, type AndroidApp } from '../testing/phone-rules';
+import { AndroidPhone, generatedProjects, installedLauncherOrder, type AndroidApp, type LauncherOrder } from '../testing/phone-rules';
 
 const OS = Platform.OS as 'ios' | 'android';
 
-function phone(apps: AndroidApp[], apiLevel = 35) {
-  const p = new AndroidPhone({ apps, apiLevel }).install();
+function phone(apps: AndroidApp[], apiLevel = 35, launcherOrder?: LauncherOrder) {
+  const p = new AndroidPhone({ apps, apiLevel, launcherOrder }).install();
   const lines: string[] = [];
   return { p, lines, app: createNativeApp(OS, (l) => lines.push(l)) };
 }
@@ -78,6 +78,82 @@ if (OS === 'android') {
       const { app } = phone([ISP]);
       await expect(app.sendIntent('ispmobile://pay?x=1')).resolves.toBe(true);
       await expect(app.sendIntent('kb-acp://pay')).resolves.toBe(false);
+    });
+  });
+
+  describe('a page names what an intent address starts: another app only', () => {
+    const native = () => jest.requireActual<{ default: Record<string, jest.Mock> }>('expo-intent-launcher/build/ExpoIntentLauncher').default;
+
+    test('the model: the app itself reaches its own activities by component, exported or not', () => {
+      const p = new AndroidPhone({ apps: [CARD] });
+      expect(p.startActivity('android.intent.action.VIEW', { packageName: 'com.soru.point', className: 'expo.modules.notifications.service.NotificationForwarderActivity' }).package).toBe('com.soru.point');
+      expect(() => p.startActivity('android.intent.action.VIEW', { packageName: 'com.soru.point', className: 'com.soru.point.Nothing' })).toThrow('No Activity found');
+    });
+
+    test.each<[string, string, boolean, number | undefined]>([
+      ['a component of the app itself (not exported)', 'intent://x#Intent;component=com.soru.point/expo.modules.notifications.service.NotificationForwarderActivity;end', false, undefined],
+      ['a component of the app itself, by a short class name', 'intent://x#Intent;component=com.soru.point/.MainActivity;S.next=x;end', false, undefined],
+      ['the app\'s own package', 'intent://pay#Intent;package=com.soru.point;end', false, undefined],
+      ['the app\'s own package with a scheme', 'intent://pay#Intent;scheme=ispmobile;package=com.soru.point;end', false, undefined],
+      ['a selector of the app\'s own component', 'intent://pay#Intent;scheme=ispmobile;SEL;component=com.soru.point/.MainActivity;end', false, undefined],
+      ['a selector of the app\'s own package', 'intent://pay#Intent;scheme=ispmobile;SEL;package=com.soru.point;end', false, undefined],
+      ['another app\'s component', 'intent://x#Intent;component=com.example.card/.pay.Main;end', true, 0x10000000],
+      ['another app\'s component, with grant flags dropped', 'intent://x#Intent;component=com.example.card/.pay.Main;launchFlags=0x100000c3;end', true, 0x10000000],
+      ['each grant flag dropped, other flags kept', 'intent://x#Intent;component=com.example.card/.pay.Main;launchFlags=0x08000041;end', true, 0x18000000],
+      ['a data address with the write grant', 'intent://pay?x=1#Intent;scheme=ispmobile;package=kvp.jjy.MispAndroid320;launchFlags=0x2;end', true, 0x10000000],
+      ['another app\'s selector is not passed on', 'intent://pay?x=1#Intent;scheme=ispmobile;SEL;package=kvp.jjy.MispAndroid320;end', true, 0x10000000],
+    ])('%s', async (_name, url, started, flags) => {
+      const { app, p, lines } = phone([CARD, ISP]);
+      await expect(app.sendIntent(url)).resolves.toBe(started);
+      expect(p.started).not.toContain('com.soru.point');
+      expect(p.started.length).toBe(started ? 1 : 0);
+      expect(native().startActivity.mock.calls.map(([, params]) => (params as { flags?: number }).flags)).toEqual(flags === undefined ? [] : [flags]);
+      expect(native().openApplication).not.toHaveBeenCalled();
+      if (!started) expect(lines).toEqual(['확인 : 앱 실행 > 이 앱을 가리키는 주소']);
+    });
+  });
+
+  describe('expo-intent-launcher stays usable after each start in a new task', () => {
+    test('the installed module records its start before making it', () => {
+      expect(installedLauncherOrder()).toBe('records-before-start');
+    });
+
+    test('the model: recorded after the start, the first new-task start is never answered and every later one is refused', async () => {
+      const { app } = phone([CARD], 35, 'records-after-start');
+      const url = 'intent://x#Intent;component=com.example.card/.pay.Main;end';
+      let first: boolean | null = null;
+      void app.sendIntent(url).then((ok) => (first = ok));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(first).toBeNull();
+      await expect(app.sendIntent(url)).resolves.toBe(false);
+    });
+
+    test('the model reads the order from the module\'s source, comments aside', () => {
+      const shipped = `AsyncFunction("startActivity") { a: String, promise: Promise ->
+        if (pendingPromise != null) { throw ActivityAlreadyStartedException() }
+        // pendingPromise = promise
+        try {
+          appContext.throwingActivity.startActivityForResult(intent, REQUEST_CODE)
+          pendingPromise = promise
+        } catch (e: Throwable) { promise.reject(e.toCodedException()) }
+      }`;
+      expect(installedLauncherOrder(shipped)).toBe('records-after-start');
+      expect(installedLauncherOrder(shipped.replace('// pendingPromise = promise', 'this.pendingPromise = promise'))).toBe('records-before-start');
+    });
+
+    test('hand-offs one after another, each in a new task, all start; a failed start leaves it usable', async () => {
+      const { app, p } = phone([CARD, ISP, KAKAO]);
+      const addresses = [
+        'intent://x#Intent;component=com.example.card/.pay.Main;end',
+        'intent://pay?x=1#Intent;scheme=ispmobile;package=kvp.jjy.MispAndroid320;end',
+        'intent://pay?x=1#Intent;scheme=kb-acp;package=com.kbcard.cxh.appcard;end',
+        'intent:#Intent;action=com.kakao.talk.intent.action.CAPRI_LOGGED_IN_ACTIVITY;end',
+        'intent://x#Intent;component=com.example.card/.pay.Main;end',
+      ];
+      const results: boolean[] = [];
+      for (const url of addresses) results.push(await app.sendIntent(url));
+      expect(results).toEqual([true, true, false, true, true]);
+      expect(p.started).toEqual(['com.example.card', 'kvp.jjy.MispAndroid320', 'com.kakao.talk', 'com.example.card']);
     });
   });
 

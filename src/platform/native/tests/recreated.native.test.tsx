@@ -1,11 +1,14 @@
-// The Android Activity destroyed while the process lives (the double-back exit finishes it) and
-// created again: React Native unmounts the root and mounts it again in the same JavaScript runtime.
+// The Android Activity destroyed while the process lives and created again: React Native unmounts the
+// root and mounts it again in the same JavaScript runtime. A configuration change that the generated
+// manifest's configChanges does not list does it (the font size, the language, the display size); the
+// double-back exit does not (the task moves to the back; testing/native-fakes.ts `activity`).
 // Module state and the native modules' state survive (testing/expo-notifications.ts); the root's own
 // objects are new. Each push tap reaches the app once, and the first root's listeners are gone.
 import { beforeEach, describe, expect, test } from '@jest/globals';
 import { act } from '@testing-library/react-native';
-import { DeviceEventEmitter, Linking } from 'react-native';
-import { disk } from '../testing/native-fakes';
+import { BackHandler, DeviceEventEmitter, Linking, Platform } from 'react-native';
+import { activity, disk } from '../testing/native-fakes';
+import { recreatesActivity, type SettingChange } from '../testing/phone-rules';
 import { notificationsModule, tapOn } from '../testing/expo-notifications';
 import { createNativeMarketing } from '../marketing';
 
@@ -25,6 +28,39 @@ async function mount(seen: string[], logs: string[] = []) {
 }
 
 const listeners = () => DeviceEventEmitter.listenerCount('onDidReceiveNotificationResponse');
+
+describe('what recreates the Activity, under the generated manifest', () => {
+  test.each<[SettingChange, boolean]>([
+    ['font size', true],
+    ['bold text', true],
+    ['language', true],
+    ['display size', true],
+    ['dark theme', false],
+    ['rotation', false],
+    ['unfolding', false],
+  ])('%s: recreated %s', (change, recreated) => {
+    expect(recreatesActivity(change)).toBe(recreated);
+  });
+
+  // React Native's DeviceEventManager (the default back press) exists on Android only.
+  if (Platform.OS === 'android') {
+    test.each<[string, number, boolean, { movedBack: number; finished: number }]>([
+      ['Android 10, the root of its task', 29, true, { movedBack: 1, finished: 0 }],
+      ['Android 11, the root of its task', 30, true, { movedBack: 1, finished: 0 }],
+      ['Android 12, the root of its task', 31, true, { movedBack: 1, finished: 0 }],
+      ['Android 15, the root of its task', 35, true, { movedBack: 1, finished: 0 }],
+      ['Android 15, started over another app\'s task', 35, false, { movedBack: 0, finished: 1 }],
+    ])('the default back press (the exit), %s', (_name, apiLevel, root, counts) => {
+      Object.assign(activity(), { apiLevel, root, finished: 0, movedBack: 0 });
+      try {
+        BackHandler.exitApp();
+        expect({ movedBack: activity().movedBack, finished: activity().finished }).toEqual(counts);
+      } finally {
+        Object.assign(activity(), { apiLevel: 35, root: true });
+      }
+    });
+  }
+});
 
 describe('the Activity recreated in one runtime', () => {
   beforeEach(() => disk().clear());

@@ -37,6 +37,7 @@ if (OS === 'android') {
     const press = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
     test('the newest handler is asked first; a true answer stops there; none true leaves the app', () => {
+      const movedBefore = activity().movedBack;
       const finishedBefore = activity().finished;
       const calls: string[] = [];
       const keys = createNativeBackKey();
@@ -50,15 +51,17 @@ if (OS === 'android') {
       });
       press();
       expect(calls).toEqual(['top']);
-      expect(activity().finished).toBe(finishedBefore);
+      expect(activity().movedBack).toBe(movedBefore);
       offTop();
       press();
       expect(calls).toEqual(['top', 'root']);
-      // The root answered false: React Native's default back press finished the Activity.
-      expect(activity().finished).toBe(finishedBefore + 1);
+      // The root answered false: React Native's default back press moved the task back (the
+      // Activity, the root's state and the JavaScript live on).
+      expect(activity().movedBack).toBe(movedBefore + 1);
       offRoot();
       press();
-      expect(activity().finished).toBe(finishedBefore + 2);
+      expect(activity().movedBack).toBe(movedBefore + 2);
+      expect(activity().finished).toBe(finishedBefore);
     });
 
     test('an open window takes the back key before the root, and gives it back when closed', () => {

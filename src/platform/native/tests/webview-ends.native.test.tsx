@@ -8,7 +8,7 @@ import { NativeModules, Platform } from 'react-native';
 import { FRONT, setup } from '../../../testkit/web';
 import { WebviewMain, type WebviewMainInputs, type WebviewMainOps } from '../../../web/WebviewMain';
 import { WebViewHost } from '../WebViewHost';
-import { reported, send, webKit } from '../testing/webkit';
+import { reported, reportsOf, send, webKit } from '../testing/webkit';
 
 const OS = Platform.OS as 'ios' | 'android';
 const A = `${FRONT}intro.php?webver=1.3.2`;
@@ -70,7 +70,76 @@ if (OS === 'ios') {
     const view = () => webKit(() => decisions.at(-1));
 
     test('the installed library reports cancellations and failures after commit (the app\'s patch is applied)', () => {
-      expect(reported).toEqual({ cancellations: true, failureAfterCommit: true });
+      expect(reported).toMatchObject({ cancellations: true, failureAfterCommit: true, failingUrl: true });
+    });
+
+    describe('the model reads what the source does, however it is written', () => {
+      const provisional = (body: string, more = '') => `@implementation RNCWebViewImpl
+- (void)               webView:(WKWebView *)webView
+  didFailProvisionalNavigation:(WKNavigation *)navigation
+                     withError:(NSError *)error
+{
+${body}
+}
+${more}
+@end`;
+      const send = `NSMutableDictionary<NSString *, id> *event = [self baseEvent];
+    [event addEntriesFromDictionary:@{ @"domain": error.domain, @"code": @(error.code) }];
+    _onLoadingError(event);`;
+      // For each source: whether -999, 102, 101 and another failure (-1005) reach the JavaScript.
+      test.each<[string, string, [boolean, boolean, boolean, boolean]]>([
+        [
+          'the published early returns, in braces',
+          provisional(`if (_onLoadingError) {
+    if ([error.domain isEqualToString:NSURLErrorDomain] && error.code == NSURLErrorCancelled) {
+      // a redirect, or a new load (http://stackoverflow.com/questions/1024748)
+      return;
+    }
+    if ([error.domain isEqualToString:@"WebKitErrorDomain"] &&
+        (error.code == 102 || error.code == 101)) {
+      return;
+    }
+    ${send}
+  }`),
+          [false, false, false, true],
+        ],
+        ['the same without braces, operands the other way round', provisional(`if (error.code == NSURLErrorCancelled && [NSURLErrorDomain isEqualToString:error.domain]) return;
+  if ([@"WebKitErrorDomain" isEqualToString:error.domain] && (error.code == WebKitErrorFrameLoadInterruptedByPolicyChange || error.code == WebKitErrorCannotShowURL)) return;
+  ${send}`), [false, false, false, true]],
+        ['with the code as a number', provisional(`if ([error.domain isEqual:NSURLErrorDomain] && error.code == -999) { return; }
+  ${send}`), [false, true, true, true]],
+        ['the event only in the else branch', provisional(`if (error.code == NSURLErrorCancelled) { return; } else if (error.code == 102) return; else { ${send} }`), [false, false, true, true]],
+        ['the event under a negated condition', provisional(`if (!(error.code == NSURLErrorCancelled || error.code == 102 || error.code == 101)) {
+ ${send}
+ }`), [false, false, false, true]],
+        [
+          'through a method of its own that returns early',
+          provisional('[self reportError:error final:NO];', `- (void)reportError:(NSError *)error final:(BOOL)final
+{
+  if (error.code != NSURLErrorCancelled) { ${send} }
+}`),
+          [false, true, true, true],
+        ],
+        ['every failure sent (as the app\'s patch does)', provisional(`if (_onLoadingError) {
+ NSString *s = error.userInfo[NSURLErrorFailingURLStringErrorKey];
+ if (s.length > 0) { NSLog(@"%@", s); }
+ ${send}
+ }`), [true, true, true, true]],
+      ])('%s', (_name, text, expected) => {
+        const r = reportsOf(text);
+        expect([
+          r.sends('didFailProvisionalNavigation', 'NSURLErrorDomain', -999),
+          r.sends('didFailProvisionalNavigation', 'WebKitErrorDomain', 102),
+          r.sends('didFailProvisionalNavigation', 'WebKitErrorDomain', 101),
+          r.sends('didFailProvisionalNavigation', 'NSURLErrorDomain', -1005),
+        ]).toEqual(expected);
+        expect(r.failureAfterCommit).toBe(false);
+      });
+
+      test('a condition it cannot read that decides the outcome stops the model', () => {
+        expect(() => reportsOf(provisional(`if (self.ignoresCancels) return;
+ ${send}`))).toThrow('the model does not know "self.ignoresCancels"');
+      });
     });
 
     test.each([
@@ -138,6 +207,24 @@ if (OS === 'ios') {
       expect(spinnerUp()).toBe(false);
       // Only the failed load shows the app's message; a called-off one leaves the page as it was.
       expect(screen.queryByText('페이지를 불러오지 못했습니다.')).toBeNull();
+    });
+
+    test('a reload of a page whose address has a fragment is a load of its own; a link to a fragment is not', () => {
+      const { events, spinnerUp } = mainOnHost();
+      const w = view();
+      const page = `${A}#benefits`;
+      w.load(page);
+      events.length = 0;
+      w.fragment(`${A}#terms`);
+      expect(events).toEqual([]);
+      expect(spinnerUp()).toBe(false);
+      w.reload();
+      // The reload is under way: its start is reported, and the spinner is up until it ends.
+      expect(events).toEqual([['start', `${A}#terms`]]);
+      expect(spinnerUp()).toBe(true);
+      w.finish();
+      expect(events).toEqual([['start', `${A}#terms`], ['end', `${A}#terms`, true]]);
+      expect(spinnerUp()).toBe(false);
     });
 
     test('a late cancellation of a load already replaced and ended changes nothing', () => {
