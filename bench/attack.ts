@@ -7,10 +7,9 @@
 // (127.0.0.0/8), so that limits per address can tell members and attackers apart.
 // Apart from that, the photo flood: other requests while 16 photo bodies of 7 MB from 4
 // addresses are sent one after the other, against the same requests on the quiet server.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
-import { join } from 'node:path';
 
 export interface RunFigures {
   /** Member requests answered. */
@@ -708,13 +707,74 @@ export function churnFigures(r: ChurnResult, hostile: string): AttackFigure[] {
   });
 }
 
-/** A photo that is costly to decode: the fixture of many scans when there is one, else 5000 × 5000 progressive pixels. */
-export async function hostilePhoto(root: string): Promise<{ base64: string; label: string }> {
-  const fixture = join(root, 'server', 'fixtures', 'many-scans.jpg');
-  if (existsSync(fixture)) return { base64: readFileSync(fixture).toString('base64'), label: 'a progressive JPEG of many scans (server/fixtures/many-scans.jpg)' };
-  const { default: sharp } = await import('sharp');
-  const jpeg = await sharp({ create: { width: 5000, height: 5000, channels: 3, background: { r: 200, g: 190, b: 170 } } })
-    .jpeg({ progressive: true, quality: 90 })
-    .toBuffer();
-  return { base64: jpeg.toString('base64'), label: `a progressive JPEG of 5000 × 5000 pixels (${Math.round(jpeg.length / 1024)} KB)` };
+/**
+ * A valid progressive JPEG that is cheap to send and costly to decode: `size` × `size` pixels of
+ * one grey, three components, every AC coefficient of each in a band of its own, sent in 14
+ * successive-approximation passes (3 × 63 × 14 = 2,646 AC scans, each a few bytes of end-of-band
+ * runs). A decoder walks every block of the image in every scan.
+ */
+export function manyScansJpeg(size = 5000): Buffer {
+  const out: number[] = [];
+  const u16 = (n: number) => out.push((n >> 8) & 0xff, n & 0xff);
+  const marker = (m: number, body: number[]) => {
+    out.push(0xff, m);
+    u16(body.length + 2);
+    out.push(...body);
+  };
+  out.push(0xff, 0xd8); // SOI
+  marker(0xdb, [0x00, ...Array(64).fill(1)]); // one quantisation table of ones
+  marker(0xc2, [8, (size >> 8) & 0xff, size & 0xff, (size >> 8) & 0xff, size & 0xff, 3, 1, 0x11, 0, 2, 0x11, 0, 3, 0x11, 0]); // progressive frame
+  // Huffman tables: DC difference category 0 alone (code 0), and the AC end-of-band runs EOB0 to
+  // EOB14 (codes of 4 bits, EOBn coded as n).
+  marker(0xc4, [0x00, 1, ...Array(15).fill(0), 0x00, 0x10, 0, 0, 0, 15, ...Array(12).fill(0), ...Array.from({ length: 15 }, (_, n) => n << 4)]);
+  const blocks = Math.ceil(size / 8) ** 2;
+  let acc = 0;
+  let bits = 0;
+  const put = (value: number, n: number) => {
+    for (let i = n - 1; i >= 0; i--) {
+      acc = (acc << 1) | ((value >> i) & 1);
+      if (++bits === 8) {
+        out.push(acc);
+        if (acc === 0xff) out.push(0x00);
+        acc = 0;
+        bits = 0;
+      }
+    }
+  };
+  const flush = () => {
+    if (bits > 0) put(0xff, 8 - bits);
+  };
+  // DC of all three components, interleaved: every block's difference is 0 (one bit each).
+  marker(0xda, [3, 1, 0x00, 2, 0x00, 3, 0x00, 0, 0, 0]);
+  for (let i = 0; i < blocks * 3; i++) put(0, 1);
+  flush();
+  // AC bands: each a run of empty blocks, told in EOB14 symbols (up to 32,767 blocks each).
+  const emptyBand = () => {
+    for (let left = blocks; left > 0; ) {
+      const run = Math.min(left, 32767);
+      const n = Math.floor(Math.log2(run));
+      put(n, 4);
+      put(run - 2 ** n, n);
+      left -= run;
+    }
+    flush();
+  };
+  for (let c = 1; c <= 3; c++) {
+    for (let k = 1; k <= 63; k++) {
+      for (let pass = 0; pass < 14; pass++) {
+        const ah = pass === 0 ? 0 : 14 - pass;
+        const al = 13 - pass;
+        marker(0xda, [1, c, 0x00, k, k, (ah << 4) | al]);
+        emptyBand();
+      }
+    }
+  }
+  out.push(0xff, 0xd9); // EOI
+  return Buffer.from(out);
+}
+
+/** A photo that is costly to decode: 5000 × 5000 pixels in 2,646 tiny scans. */
+export function hostilePhoto(): { base64: string; label: string } {
+  const jpeg = manyScansJpeg(5000);
+  return { base64: jpeg.toString('base64'), label: `a progressive JPEG of 5000 × 5000 pixels in 2,646 scans (${Math.round(jpeg.length / 1024)} KB)` };
 }

@@ -205,7 +205,7 @@ async function attackRuns(server: RunningServer): Promise<Figure[]> {
   // Other requests alone, then under 16 photo bodies of 7 MB from 4 addresses.
   photoFloodFigures(await photoFloodScenario(server.url, 15)).forEach(add);
   // Members on fresh connections alone, then beside socket churn, a request flood and costly photos.
-  const hostile = await hostilePhoto(ROOT);
+  const hostile = hostilePhoto();
   const memberPhoto = readFileSync(join(ROOT, 'server', 'fixtures', 'coupon-551023874410.jpg')).toString('base64');
   churnFigures(await churnScenario(server.url, { members: 12, seconds: 20, memberPhoto, hostilePhoto: hostile.base64 }), hostile.label).forEach(add);
   return out;

@@ -536,13 +536,15 @@ export const DIM_STRIP_SPAN = 1;
  */
 export function stretchContrast(strip: { data: Float32Array; width: number }): { data: Float32Array; width: number } {
   const { data } = strip;
+  // Every fifth value is enough for the percentiles.
   const bins = new Uint32Array(256);
-  for (let i = 0; i < data.length; i++) bins[Math.max(0, Math.min(255, Math.round((data[i] + 1) * 127.5)))]++;
+  let counted = 0;
+  for (let i = 0; i < data.length; i += 5, counted++) bins[Math.max(0, Math.min(255, Math.round((data[i] + 1) * 127.5)))]++;
   const at = (share: number) => {
     let run = 0;
     for (let b = 0; b < 256; b++) {
       run += bins[b];
-      if (run >= share * data.length) return b / 127.5 - 1;
+      if (run >= share * counted) return b / 127.5 - 1;
     }
     return 1;
   };
@@ -675,10 +677,14 @@ export function coveredDigits(strip: { data: Float32Array; width: number }, text
     let inkShare = 0;
     const from = starts[j];
     const to = starts[j + 1];
+    // Paper lit whiter than the rest (glare beside the print, which the recogniser reads through
+    // or not at all) is not counted against it.
+    const whiter = (k: number) => px[3 * k] >= local[0] && px[3 * k + 1] >= local[1] && px[3 * k + 2] >= local[2];
     for (let k = from; k < to; k++) {
       const a = along(k, local);
-      if (a.off > FOREIGN_DISTANCE) foreign++;
-      else if (a.t > 0.5) inkShare++;
+      if (a.off > FOREIGN_DISTANCE) {
+        if (!whiter(k)) foreign++;
+      } else if (a.t > 0.5) inkShare++;
     }
     const size = Math.max(1, to - from);
     return { foreign: foreign / size, ink: inkShare / size };

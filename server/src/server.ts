@@ -173,8 +173,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const held = new HeldSockets(socketLimits.holdMs, socketLimits.holdMax);
   const app = Fastify({
     // Every request is counted against its client's rate before the framework does any work for
-    // it; one over the rate is answered 429 and its connection closed (the rest of what the client
-    // sent on it is not read).
+    // it; one over the rate is answered 429 and its connection closed. (Fastify sets no times on a
+    // server made here: guardSockets and the lines below do.)
     serverFactory: (handler) =>
       createServer(
         // Node answers an HTTP/1.1 request without Host with a bare 400 of its own: the hook
@@ -214,7 +214,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dev: { name: 'dev', prefix: '/dev', store: open('dev') },
   };
   app.decorate('soru', { sites, clock });
-  // (A server made by serverFactory gets no times from Fastify.)
   app.server.requestTimeout = REQUEST_TIMEOUT_MS;
   guardSockets(app.server, socketLimits, undefined, rate, held);
   // An Expect other than 100-continue, which Node would refuse with a bare 417.
@@ -291,7 +290,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
       { prefix: `${site.prefix}/api` },
     );
-    await app.register(async (scope) => registerFront(scope, { site: site.name, store: site.store, clock, settings, appOrigins, signUps }), {
+    await app.register(async (scope) => registerFront(scope, { site: site.name, store: site.store, clock, settings, appOrigins, signUps, logins }), {
       prefix: `${site.prefix}/front`,
     });
     app.get<{ Params: { name: string } }>(`${site.prefix}/uploads/:name`, { helmet: uploadsHelmet }, async (req, reply) => {

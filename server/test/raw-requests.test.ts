@@ -49,6 +49,13 @@ describe('refusals on the socket', () => {
     expect(JSON.parse(bodyOf(raw))).toEqual({ error });
   });
 
+  it('headers that take too long are answered 408 in the server\'s shape', async () => {
+    const port = await listening({ sockets: { headersMs: 300 } });
+    const raw = await exchange(port, 'GET /api/_version.php HTTP/1.1\r\nHost: localhost\r\n');
+    expect(statusOf(raw)).toBe(408);
+    expect(JSON.parse(bodyOf(raw))).toEqual({ error: 'request_timeout' });
+  });
+
   it('an HTTP/1.0 request without Host is answered (no browser sends one, but HTTP/1.0 allows it)', async () => {
     const port = await listening();
     const raw = await exchange(port, 'GET /api/_version.php HTTP/1.0\r\n\r\n');
