@@ -30,7 +30,10 @@ describe('a link opened at a cold start is what the member sees first', () => {
     expect(r.app.goods.snapshot.goodsWebViewURL).toBe(GOODS_12);
 
     r.app.goods.close();
-    await r.p.clock.advance(1000);
+    // They come as the sheet slides away, and with them no spinner: the home page's load is long over.
+    await r.p.clock.advance(200);
+    expect(r.app.snapshot.webviewloadingBoxView).toBe(false);
+    await r.p.clock.advance(800);
     expect(over(r)).toEqual({ ...later, goods: false });
   });
 

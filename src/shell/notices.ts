@@ -172,12 +172,13 @@ export class Notices {
       this.#waiting.curation = true;
       return;
     }
+    this.deps.ops.showSpinner();
     await this.#showCuration();
   }
 
+  /** Fades the slides in; once they are in, they count as seen. */
   async #showCuration(): Promise<void> {
-    const { stored, run, ops, set } = this.deps;
-    ops.showSpinner();
+    const { stored, run, set } = this.deps;
     set({ curationBoxView: true, curationLeaving: false });
     const done = await this.curationMotion.to(1, CURATION_FADE_MS, 'quadInOut');
     if (!done || run.tornDown) return;
@@ -216,6 +217,7 @@ export class Notices {
     }
     if (this.#waiting.curation) {
       this.#waiting.curation = false;
+      // The home page has loaded long since: no spinner waits for its load end here.
       void this.#showCuration();
     }
   }
