@@ -37,6 +37,18 @@ describe('a link opened at a cold start is what the member sees first', () => {
     expect(over(r)).toEqual({ ...later, goods: false });
   });
 
+  it('a sheet left for another page of the main view: the popup waits for the next home page', async () => {
+    const r = root();
+    r.arm(is.popup, { json: NOTICE });
+    r.p.marketing_.clickPush('sorulumi://?type=goods_detail&no=12');
+    await startAsMember(r);
+    // The goods page's "루밀 적립 보드 보기" closes the sheet and routes the main view.
+    r.app.goods.onMessage({ origin: 'http://soru.test', data: 'lumi_board' });
+    await r.p.clock.advance(1000);
+    expect(r.app.main.snapshot.mainWebViewURL).toContain(`${WEB}lumi_board.php`);
+    expect(over(r)).toEqual({ popup: false, slides: false, goods: false });
+  });
+
   it('a popup already up when a push is tapped steps back at once and comes again after the sheet', async () => {
     const r = root();
     r.arm(is.popup, { json: NOTICE });

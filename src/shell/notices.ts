@@ -50,6 +50,8 @@ export interface NoticesOps {
   setGoodsDetailVisible(v: Switch): void;
   setWebviewGoodsURL(url: string): void;
   showSpinner(): void;
+  /** The main web view shows the home page (where the popup and the slides belong). */
+  mainOnHome(): boolean;
 }
 
 export class Notices {
@@ -206,11 +208,24 @@ export class Notices {
     }
   }
 
-  /** The page opened from outside was closed: what waited is shown now, the slides above the popup. */
+  /**
+   * The page opened from outside was closed: what waited is shown now, the slides above the popup, if
+   * the member is back on the home page; elsewhere they wait for the next routing to home, as ever.
+   */
   release(): void {
     if (!this.#held) return;
     this.#held = false;
-    if (this.deps.run.tornDown) return;
+    // Asked once the closing is through: a page's command closes the sheet first, then routes the main view.
+    this.deps.run.after(0, () => this.#showWaiting());
+  }
+
+  #showWaiting(): void {
+    if (this.#held || this.deps.run.tornDown) return;
+    if (!this.deps.ops.mainOnHome()) {
+      this.#waiting.popup = false;
+      this.#waiting.curation = false;
+      return;
+    }
     if (this.#waiting.popup) {
       this.#waiting.popup = false;
       this.#showPopup();
