@@ -26,12 +26,15 @@ export interface ServerRun {
   errors: string[];
   groupRssStartMb: number;
   groupRssAfterMb: number;
+  /** The most the group held at any moment of the 300 photos (sampled every 50 ms), replacements of readers included. */
+  groupRssPeakMb: number;
   groupProcessesStart: number;
   groupProcessesAfter: number;
   /** Time to the answer of each photo: one at a time, and 8 at once from 8 addresses, with the photo's kind. */
   aloneMs: number[];
   aloneKinds: string[];
   eightMs: number[];
+  eightKinds: string[];
   /** Ordinary readable photos alone (`ordinary` kinds), 8 at once from 8 addresses, after the memory figure. */
   ordinaryEightMs: number[];
   /** 8 photos posted at once from one address (members behind one carrier address): answers by kind. */
@@ -223,7 +226,8 @@ export async function serverRun(s: ServerStart, photos: ServerPhoto[], ordinary:
     // 8 at once from 8 addresses, batch after batch.
     const ids = await Promise.all(Array.from({ length: 8 }, () => member(srv.port)));
     let day = 0;
-    const eightAtOnce = async (set: ServerPhoto[], count: number): Promise<number[]> => {
+    const eightKinds: string[] = [];
+    const eightAtOnce = async (set: ServerPhoto[], count: number, kinds?: string[]): Promise<number[]> => {
       const ms: number[] = [];
       for (let batch = 0; batch < count / 8; batch++) {
         await Promise.all(
@@ -231,6 +235,7 @@ export async function serverRun(s: ServerStart, photos: ServerPhoto[], ordinary:
             const p = set[(batch * 8 + k) % set.length];
             const r = await post(srv.port, '/api/_text-detector-input.php', { type: 'scan', imgsource: p.jpeg.toString('base64'), uniqueID: ids[k] }, `127.0.0.${10 + k}`);
             ms.push(r.ms);
+            kinds?.push(p.kind);
             if (r.json?.status === 'fail_access') errors.push('fail_access under load');
           }),
         );
@@ -239,9 +244,17 @@ export async function serverRun(s: ServerStart, photos: ServerPhoto[], ordinary:
       }
       return ms;
     };
-    const eightMs = await eightAtOnce(photos, 300);
+    let peak = 0;
+    const sampler = setInterval(() => (peak = Math.max(peak, groupRss(pgid).mb)), 50);
+    let eightMs: number[];
+    try {
+      eightMs = await eightAtOnce(photos, 300, eightKinds);
+    } finally {
+      clearInterval(sampler);
+    }
     await new Promise((r) => setTimeout(r, 1000));
     const after = groupRss(pgid);
+    peak = Math.max(peak, after.mb);
     const ordinaryEightMs = await eightAtOnce(photos.filter((p) => ordinary.includes(p.kind)), 120);
     // 8 at once from one address.
     const oneAddress: Record<string, number> = {};
@@ -261,11 +274,13 @@ export async function serverRun(s: ServerStart, photos: ServerPhoto[], ordinary:
       errors,
       groupRssStartMb: before.mb,
       groupRssAfterMb: after.mb,
+      groupRssPeakMb: peak,
       groupProcessesStart: before.processes,
       groupProcessesAfter: after.processes,
       aloneMs,
       aloneKinds,
       eightMs,
+      eightKinds,
       ordinaryEightMs,
       oneAddress,
     };

@@ -192,10 +192,10 @@ export async function ocrFigures(log: (line: string) => void = console.log): Pro
       pass: now.cutAnswered === 0,
     });
     add({
-      name: 'summed RSS of the server\'s process group, at start / after 300 photos 8 at once from 8 addresses',
-      value: `${now.groupRssStartMb.toFixed(0)} / ${now.groupRssAfterMb.toFixed(0)} MiB (${now.groupProcessesStart} / ${now.groupProcessesAfter} processes: npm, sh, the server and its readers) vs previous version ${old.groupRssStartMb.toFixed(0)} / ${old.groupRssAfterMb.toFixed(0)} MiB (${old.groupProcessesStart} / ${old.groupProcessesAfter} processes: tsx and its esbuild helpers too)`,
-      target: '≤ 1024 MiB after',
-      pass: now.groupRssAfterMb <= 1024,
+      name: 'summed RSS of the server\'s process group, at start / after 300 photos 8 at once from 8 addresses / most at any moment of those 300 (replacements of readers included)',
+      value: `${now.groupRssStartMb.toFixed(0)} / ${now.groupRssAfterMb.toFixed(0)} / ${now.groupRssPeakMb.toFixed(0)} MiB (${now.groupProcessesStart} / ${now.groupProcessesAfter} processes: npm, sh, the server and its readers) vs previous version ${old.groupRssStartMb.toFixed(0)} / ${old.groupRssAfterMb.toFixed(0)} / ${old.groupRssPeakMb.toFixed(0)} MiB (${old.groupProcessesStart} / ${old.groupProcessesAfter} processes: tsx and its esbuild helpers too)`,
+      target: '≤ 800 MiB after and at every moment',
+      pass: now.groupRssAfterMb <= 800 && now.groupRssPeakMb <= 800,
     });
     const p95 = (xs: number[]) => pct(xs, 95);
     add({
@@ -203,6 +203,19 @@ export async function ocrFigures(log: (line: string) => void = console.log): Pro
       value: `${p95(now.aloneMs).toFixed(0)} / ${p95(now.eightMs).toFixed(0)} ms (p50 ${pct(now.aloneMs, 50).toFixed(0)} / ${pct(now.eightMs, 50).toFixed(0)}) vs previous version ${p95(old.aloneMs).toFixed(0)} / ${p95(old.eightMs).toFixed(0)} ms (p50 ${pct(old.aloneMs, 50).toFixed(0)} / ${pct(old.eightMs, 50).toFixed(0)}) = ${(p95(now.eightMs) / p95(old.eightMs)).toFixed(2)}× at 8 at once`,
       target: '8 at once no worse than the previous version',
       pass: p95(now.eightMs) <= p95(old.eightMs),
+    });
+    // 8 at once against one at a time, kind by kind (the batches mix the kinds).
+    const kindsSeen = [...new Set(now.aloneKinds)];
+    const ratioOf = (r: typeof now, kind: string) => p95(r.eightMs.filter((_, i) => r.eightKinds[i] === kind)) / p95(r.aloneMs.filter((_, i) => r.aloneKinds[i] === kind));
+    const ratios = kindsSeen.map((k) => [k, ratioOf(now, k)] as const).sort((a, b) => b[1] - a[1]);
+    add({
+      name: 'p95 through the API, 8 at once from 8 addresses against one photo at a time, kind by kind',
+      value: `worst ${ratios[0][0]} ${ratios[0][1].toFixed(2)}×, then ${ratios
+        .slice(1, 4)
+        .map(([k, r]) => `${k} ${r.toFixed(2)}×`)
+        .join(', ')}; every kind together ${(p95(now.eightMs) / p95(now.aloneMs)).toFixed(2)}× (previous version: worst ${Math.max(...kindsSeen.map((k) => ratioOf(old, k))).toFixed(2)}×, together ${(p95(old.eightMs) / p95(old.aloneMs)).toFixed(2)}×)`,
+      target: '≤ 2× on every kind',
+      pass: ratios[0][1] <= 2,
     });
     const ordinaryAlone = (r: typeof now) => r.aloneMs.filter((_, i) => ORDINARY.includes(r.aloneKinds[i]));
     add({

@@ -5,6 +5,7 @@ import { Transform, pipeline, type Readable } from 'node:stream';
 import type { AddressThrottle, BytePace, LargeBodies, LoginThrottle, SlowSenders } from './limits';
 import { decodedPhotoOf, jsonParsers, NotJson, PARSE_IN_PLACE_BYTES } from './json-parse';
 import { isTimeout, type PhotoReader, type PhotoReading } from './ocr';
+import { PhotoPenalty } from './photo-penalty';
 import { declaredSize, tooLarge } from './photo-size';
 import { HashingBusy, verifyPassword } from './secrets';
 import { clientKey } from './sockets';
@@ -203,6 +204,14 @@ export function detectorStatus(c: ApiContext, b: Body): Answer {
   return { status: count < DAILY_INVALID_LIMIT ? 'ok_access' : 'fail_access' };
 }
 
+/** The photo penalties of each server (its readers are shared by both sites). */
+const penalties = new WeakMap<PhotoReader, PhotoPenalty>();
+function penaltyOf(c: ApiContext): PhotoPenalty {
+  let p = penalties.get(c.reader);
+  if (!p) penalties.set(c.reader, (p = new PhotoPenalty(c.clock)));
+  return p;
+}
+
 export async function detectorInput(c: ApiContext, b: Body, from?: Client): Promise<CouponResult | { status: 'fail_DB' }> {
   const member = c.store.memberByUniqueId(b.uniqueID);
   if (!member) return { status: 'fail_access' };
@@ -215,12 +224,19 @@ export async function detectorInput(c: ApiContext, b: Body, from?: Client): Prom
     if (b.imgsource.length > MAX_PHOTO_CHARS) return { status: 'fail_DB' };
     // No reading once today's limit is reached; the limit is checked again below.
     if (c.store.invalidCount(member.id, seoulDate(c.clock.now())) >= DAILY_INVALID_LIMIT) return { status: 'fail_access' };
+    // An address that keeps sending photos that cost the readers their whole time waits.
+    const penalty = penaltyOf(c);
+    const address = from?.address ?? '';
+    const waitMs = penalty.waitMs(address);
+    if (waitMs > 0) throw new TooManyRequests(Math.ceil(waitMs / 1000));
     // A large body's photo was decoded where it was parsed, off the server's thread.
     const early = decodedPhotoOf(b);
     const image = early === undefined ? decodePhoto(b.imgsource) : (early ?? undefined);
     // The declared size is read from the header alone: a small file can declare a huge image.
     const size = image && (await declaredSize(image));
     if (!image || !size || tooLarge(size)) {
+      // Too costly to decode (pixels or scans) counts against the address; bytes that are no image do not.
+      if (size) penalty.strike(address);
       entry = { kind: 'none' };
     } else {
       let read: PhotoReading;
@@ -229,8 +245,11 @@ export async function detectorInput(c: ApiContext, b: Body, from?: Client): Prom
       } catch (err) {
         // A photo that cannot be read in its time is a photo without a readable number; a busy
         // or failed reader is the server's fault.
-        return { status: isTimeout(err) ? 'fail_0' : 'fail_DB' };
+        if (!isTimeout(err)) return { status: 'fail_DB' };
+        penalty.strike(address);
+        return { status: 'fail_0' };
       }
+      if (read.kind === 'refused' && read.reason === 'too-large') penalty.strike(address);
       entry = read.kind === 'lines' ? decideCouponNumber(read.lines) : { kind: 'none' };
     }
   } else {

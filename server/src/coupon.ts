@@ -116,19 +116,36 @@ export function showsNumber(text: string, places?: number[]): boolean {
 /**
  * Two digits of a line this many times the line's pitch apart (from the middle of one to the
  * middle of the next) are parted by a clear gap, wider than the blank or the hyphen between a
- * number's groups (about 1.5-2.2 pitches), wide enough for two more digits.
+ * number's groups (about 1.5-2.2 pitches), and wider by `CLEAR_GAP_RATIO` than the chain's other
+ * gaps between groups.
  */
-export const CLEAR_GAP_PITCHES = 3;
+export const CLEAR_GAP_PITCHES = 2.5;
 
-/** The distance from one digit to the next on this line, in the units of `places`: the median over digits side by side. */
+/**
+ * The distance from one digit to the next on this line, in the units of `places`: over each run
+ * of digits side by side, its length by its digits (the places come in steps of the recogniser's
+ * output, so that single distances jump by a third of a pitch either way).
+ */
 function pitchOf(text: string, places: number[]): number | undefined {
   const chars = Array.from(text);
-  const steps: number[] = [];
-  for (let i = 1; i < chars.length; i++) if (/[0-9]/.test(chars[i - 1]) && /[0-9]/.test(chars[i])) steps.push(places[i] - places[i - 1]);
-  if (steps.length < 3) return undefined;
-  steps.sort((a, b) => a - b);
-  return steps[Math.floor(steps.length / 2)];
+  let length = 0;
+  let count = 0;
+  for (let i = 0; i < chars.length; ) {
+    if (!/[0-9]/.test(chars[i])) {
+      i++;
+      continue;
+    }
+    let j = i;
+    while (j + 1 < chars.length && /[0-9]/.test(chars[j + 1])) j++;
+    length += places[j] - places[i];
+    count += j - i;
+    i = j + 1;
+  }
+  return count >= 3 ? length / count : undefined;
 }
+
+/** A clear gap is this much wider than every other gap between groups of its chain (where a separator is read). */
+const CLEAR_GAP_RATIO = 1.3;
 
 /**
  * Every digit of a line read at least this surely needs no second reading: the wrong digits that
@@ -172,13 +189,19 @@ function chainsOf(text: string, places?: number[]) {
       const out: Chain[] = [];
       let start = 0;
       let lastDigit = -1;
+      // The gaps between the chain's groups (a separator read between two digits): where it
+      // parts is judged against the others.
+      const gaps: { k: number; from: number; size: number; grouped: boolean }[] = [];
       for (let k = 0; k < c.text.length; k++) {
         if (!/[0-9]/.test(c.text[k])) continue;
-        if (lastDigit >= 0 && places[at[c.index + k]] - places[at[c.index + lastDigit]] >= CLEAR_GAP_PITCHES * pitch) {
-          out.push({ text: c.text.slice(start, lastDigit + 1), index: c.index + start, ...(out.length > 0 ? { gapBefore: true } : {}) });
-          start = k;
-        }
+        if (lastDigit >= 0) gaps.push({ k, from: lastDigit, size: places[at[c.index + k]] - places[at[c.index + lastDigit]], grouped: k > lastDigit + 1 });
         lastDigit = k;
+      }
+      for (const g of gaps) {
+        const others = gaps.filter((o) => o !== g && o.grouped).map((o) => o.size);
+        if (g.size < CLEAR_GAP_PITCHES * pitch || (others.length > 0 && g.size < CLEAR_GAP_RATIO * Math.min(...others))) continue;
+        out.push({ text: c.text.slice(start, g.from + 1), index: c.index + start, ...(out.length > 0 ? { gapBefore: true } : {}) });
+        start = g.k;
       }
       if (out.length === 0) return [c];
       out.push({ text: c.text.slice(start), index: c.index + start, gapBefore: true });

@@ -35,15 +35,17 @@ export interface PoolReaderOptions {
   startLimitMs?: number;
   /** Growth of a reader process's memory (MB) after which a fresh process takes its place. */
   recycleAfterGrowthMb?: number;
+  /** Growth of a reader process's memory (MB) after which its threads are started afresh, one at a time. */
+  threadRecycleAfterGrowthMb?: number;
   /** Another reader module, for tests of the pool. */
   script?: URL;
 }
 
 /**
- * One reader per core, at least 2, at most 4. Each reader is a thread holding its own models and
- * their working memory (about 110 MB), and the server's memory is counted over all of them: more
- * readers than 4 cost memory without making 8 photos at once faster than 4 readers computing with
- * 2 threads each (measured on 15 cores).
+ * One reader per core, at least 2, at most 4. Each reader is a thread holding its recogniser's
+ * models and their working memory, and the readers of a process share one text detector on a
+ * thread of its own (see ocr-worker.ts); the server's memory is counted over all of them. More
+ * readers than 4 wait for the one detector without making 8 photos at once faster.
  */
 export function defaultReaderCount(cores = availableParallelism()): number {
   return Math.max(2, Math.min(4, cores));
@@ -59,11 +61,20 @@ export const PER_PROCESS = 4;
 
 /**
  * Growth of a reader process's memory beyond what it held once each of its threads had read a
- * photo, in MB, at which a fresh process takes its place: the models' working memory grows with
- * the largest photos read (by about 110 MB over 600 photos, then no more), and beyond that with
- * what the native heap keeps. The process measures itself after each photo.
+ * photo, in MB, at which the reader thread that has just read is ended and a fresh one started in
+ * its place (the others read on): what a thread's models kept goes back when it ends. A thread's
+ * working memory is all there after its first two or three photos and then hardly grows (a 4-reader
+ * process: about 470 MB once warm, 570 MB after 300 photos of every kind, 8 at once), so this is
+ * for what creeps up over thousands of photos; a lower figure only ended threads that regrew at
+ * once. The process measures itself after each photo.
  */
-export const RECYCLE_AFTER_GROWTH_MB = 128;
+export const THREAD_RECYCLE_AFTER_GROWTH_MB = 96;
+/**
+ * Growth, as above, at which the whole process is replaced: it takes no more photos, ends once it
+ * has read those it holds, and only then does a fresh one start (photos wait meanwhile), so that
+ * the two never hold their memory at once.
+ */
+export const RECYCLE_AFTER_GROWTH_MB = 144;
 
 /**
  * glibc's allocator for the reader processes: one arena for all threads. With one arena per
@@ -75,13 +86,15 @@ export const READER_MALLOC_ENV = { MALLOC_ARENA_MAX: '1' };
 /** The options a reader is started with (see ocr-worker.ts). */
 export interface ReaderData {
   threads: number;
+  /** Text detectors the readers of a process share, each on a thread of its own. */
+  detectors?: number;
 }
 
 /** PP-OCRv4 readers on threads of processes of their own (see ocr-worker.ts). */
 export function poolReader(o: PoolReaderOptions = {}): PhotoReader {
   const readers = o.readers ?? defaultReaderCount();
   const processes = Math.ceil(readers / PER_PROCESS);
-  const data: ReaderData = { threads: o.threads ?? defaultThreads(readers) };
+  const data: ReaderData = { threads: o.threads ?? defaultThreads(readers), detectors: 1 };
   const pool = new WorkerPool<Uint8Array, PhotoReading>({
     // The reader module beside this one: TypeScript under the tests, JavaScript when built.
     script: o.script ?? pathToFileURL(join(__dirname, `ocr-worker${extname(__filename)}`)),
@@ -92,6 +105,7 @@ export function poolReader(o: PoolReaderOptions = {}): PhotoReader {
     jobLimitMs: o.jobLimitMs ?? 5_000,
     startLimitMs: o.startLimitMs ?? 30_000,
     recycleAfterGrowthMb: o.recycleAfterGrowthMb ?? RECYCLE_AFTER_GROWTH_MB,
+    threadRecycleAfterGrowthMb: o.threadRecycleAfterGrowthMb ?? THREAD_RECYCLE_AFTER_GROWTH_MB,
     maxOldGenerationSizeMb: 512,
     // Each reader collects its garbage after each photo (see ocr-worker.ts).
     execArgv: ['--expose-gc'],

@@ -675,10 +675,14 @@ export function coveredDigits(strip: { data: Float32Array; width: number }, text
     let inkShare = 0;
     const from = starts[j];
     const to = starts[j + 1];
+    // Paper lit whiter than the rest (glare beside the print, which the recogniser reads through
+    // or not at all) is not counted against it.
+    const whiter = (k: number) => px[3 * k] >= local[0] && px[3 * k + 1] >= local[1] && px[3 * k + 2] >= local[2];
     for (let k = from; k < to; k++) {
       const a = along(k, local);
-      if (a.off > FOREIGN_DISTANCE) foreign++;
-      else if (a.t > 0.5) inkShare++;
+      if (a.off > FOREIGN_DISTANCE) {
+        if (!whiter(k)) foreign++;
+      } else if (a.t > 0.5) inkShare++;
     }
     const size = Math.max(1, to - from);
     return { foreign: foreign / size, ink: inkShare / size };

@@ -1,22 +1,32 @@
 // A pool of reader processes that each keep something expensive loaded (the OCR models) and run
 // one job at a time on each of their threads. Jobs wait in a bounded queue; each job's time limit
 // runs from the moment a reader starts it, so a slow job never eats into the time of the jobs
-// queued behind it. A reader that crashes or overruns a limit is ended and replaced; a job that
-// overran its limit fails, the others it was running go back to the head of the queue.
+// queued behind it. A reader that crashes is ended and replaced. A job that overruns its limit
+// fails: on a reader thread, that thread alone is ended and a fresh one started in its place; on a
+// reader process without threads, the process is ended, and the others it was running go back to
+// the head of the queue.
 //
 // Readers are child processes, so that a crash of the native libraries never takes the server
 // with it, and so that memory can be given back: the native heap grows with the jobs and is only
 // handed back when the process ends. Each reader is replaced by a fresh process after a number of
-// jobs, or once its memory (which it measures itself after each job) has grown by a given amount;
-// the fresh one starts beside it and takes over once it is ready, so no job waits for it.
+// jobs, or once its memory (which it measures itself after each job) has grown by a given amount.
+// The one due takes no more jobs, finishes those it runs and ends; only then does the fresh one
+// start, so that the two never hold their memory at once (jobs wait meanwhile).
 //
 // A reader process may run several jobs at once, each on a worker thread of its own: the threads
 // share one copy of the runtime and of the native libraries, which separate processes each hold
-// (about 60 MB a process for the photo reader).
+// (about 60 MB a process for the photo reader). What a thread's jobs leave behind (its models'
+// working memory) goes back when the thread ends: a process grown by a given amount ends the
+// thread that has just answered, after its job, and starts a fresh one in its place, one thread at
+// a time, while the others read on.
+//
+// A reader never outlives the server: it ends when its channel to the server closes (the server
+// killed, even before the reader was listening), or when its parent process is no longer the one
+// that started it.
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isMainThread, parentPort, Worker } from 'node:worker_threads';
+import { isMainThread, MessageChannel, parentPort, Worker, workerData, type MessagePort, type Transferable } from 'node:worker_threads';
 
 /** The queue is full: answer at once rather than keep the member waiting. */
 export class PoolBusy extends Error {}
@@ -49,6 +59,12 @@ export interface PoolOptions {
    * the reader after each job, at which it is replaced by a fresh process (none: not measured).
    */
   recycleAfterGrowthMb?: number;
+  /**
+   * For readers with threads: growth of the process's resident memory (MB) beyond what it held once
+   * each thread had run a job, at which the thread that has just answered is ended and a fresh one
+   * started in its place (none: threads are kept).
+   */
+  threadRecycleAfterGrowthMb?: number;
   /** Environment of the reader processes, over the server's own. */
   env?: Record<string, string>;
   /** V8 heap limit of each reader, in MB. */
@@ -70,6 +86,9 @@ interface Running<I, O> {
   timer: NodeJS.Timeout;
 }
 
+/** A job's time limit runs out: `culprit` is the job's id. */
+type Overrun = (culprit: number) => void;
+
 interface Slot<I, O> {
   child: ChildProcess;
   ready: boolean;
@@ -82,22 +101,22 @@ interface Slot<I, O> {
   /** Its resident memory (MB) once each of its threads has run a job, and after its latest job. */
   firstRssMb?: number;
   rssMb?: number;
-  /** The fresh reader being started to take this one's place. */
-  successor?: Slot<I, O>;
-  /** The reader this one, still starting, will replace. */
-  predecessor?: Slot<I, O>;
-  /** Replaced: takes no more jobs, and ends once its job is done. */
+  /** Due for replacement: takes no more jobs, and ends once its jobs are done. */
   retired: boolean;
 }
 
 type FromReader =
   | { type: 'ready' }
   | { type: 'fatal'; message: string }
-  | { type: 'done'; id: number; value: unknown; rssMb?: number; warm?: boolean }
-  | { type: 'failed'; id: number; message: string; rssMb?: number; warm?: boolean };
+  | { type: 'started'; id: number }
+  | { type: 'done'; id: number; value: unknown; rssMb?: number; warm?: boolean; recycled?: boolean }
+  | { type: 'failed'; id: number; message: string; rssMb?: number; warm?: boolean; recycled?: boolean };
+
+/** From the pool to a reader process: a job, or the end of a job that overran its limit. */
+type ToReader<I> = { id: number; input: I } | { cancel: number };
 
 export interface PoolStats {
-  /** Readers serving jobs or starting to (a fresh one started beside a reader it replaces is not counted). */
+  /** Readers serving jobs or starting to (one due for replacement, finishing its jobs, is not counted). */
   workers: number;
   ready: number;
   /** Jobs running. */
@@ -107,6 +126,8 @@ export interface PoolStats {
   started: number;
   /** Process ids of every reader process of the pool, starting and retiring ones included. */
   pids: number[];
+  /** Reader threads ended and started afresh in their process (their memory, or a job that overran). */
+  threadsReplaced: number;
 }
 
 const TS_READER = join(__dirname, 'ts-worker.mjs');
@@ -114,6 +135,11 @@ const DATA_ENV = 'SORU_POOL_DATA';
 /** The reader module and its threads, for a reader process that runs its jobs on threads. */
 const SCRIPT_ENV = 'SORU_POOL_SCRIPT';
 const THREADS_ENV = 'SORU_POOL_THREADS';
+const THREAD_GROWTH_ENV = 'SORU_POOL_THREAD_GROWTH_MB';
+/** Jobs a reader thread answers before it may be ended for the process's memory. */
+const THREAD_LEAST_JOBS = 4;
+/** Time a reader thread whose job overran may take to end before its whole process is ended. */
+const THREAD_END_LIMIT_MS = 5_000;
 
 // Reader processes die with the server: ended when it exits (a crash included), and each ends on
 // its own when it sees its channel to the server close (the server was killed).
@@ -136,6 +162,9 @@ export class WorkerPool<I, O> {
   #closed = false;
   #started = 0;
   #nextId = 1;
+  #threadsReplaced = 0;
+  /** Readers due for replacement that are finishing their jobs or ending: their places are not free yet. */
+  #ending = 0;
 
   readonly #capacity: number;
 
@@ -146,7 +175,7 @@ export class WorkerPool<I, O> {
 
   /** Starts every reader now, so that the first jobs find them warm. */
   warm(): void {
-    while (!this.#closed && this.#serving().length < this.o.size) this.#spawn();
+    while (!this.#closed && this.#places() > 0) this.#spawn();
     this.#hold();
   }
 
@@ -159,6 +188,7 @@ export class WorkerPool<I, O> {
       queued: this.#queue.length,
       started: this.#started,
       pids: [...this.#slots].flatMap((s) => (s.child.pid ? [s.child.pid] : [])),
+      threadsReplaced: this.#threadsReplaced,
     };
   }
 
@@ -195,9 +225,14 @@ export class WorkerPool<I, O> {
     );
   }
 
-  /** The readers that count towards the pool's size: not retired, not a successor still starting. */
+  /** The readers that take jobs, or will once started: not due for replacement. */
   #serving(): Slot<I, O>[] {
-    return [...this.#slots].filter((s) => !s.retired && !s.predecessor);
+    return [...this.#slots].filter((s) => !s.retired);
+  }
+
+  /** Readers that may be started now: the pool's size less those serving and those still ending. */
+  #places(): number {
+    return this.o.size - this.#serving().length - this.#ending;
   }
 
   /** While jobs run or wait, the pool keeps the process alive, as pending I/O does; idle, it does not. */
@@ -215,16 +250,18 @@ export class WorkerPool<I, O> {
       if (!slot.ready || slot.retired) continue;
       while (this.#queue.length > 0 && slot.jobs.size < this.#capacity) this.#start(slot, this.#queue.next()!);
     }
-    // Readers are started as the jobs waiting need them, and then kept.
-    const serving = this.#serving();
-    const starting = serving.filter((s) => !s.ready).length;
-    let wanted = Math.min(Math.ceil((this.#queue.length - starting * this.#capacity) / this.#capacity), this.o.size - serving.length);
-    while (wanted-- > 0) this.#spawn();
-    // One reader at a time is replaced, so that starting processes never crowd the readers.
-    if (![...this.#slots].some((s) => s.predecessor)) {
-      const due = serving.find((s) => s.ready && this.#due(s));
-      if (due) due.successor = this.#spawn(due);
+    // A reader due for replacement takes no more jobs and ends once it has answered those it runs;
+    // its place is taken when it has gone.
+    for (const slot of this.#serving()) {
+      if (!slot.ready || !this.#due(slot)) continue;
+      slot.retired = true;
+      this.#ending++;
+      if (slot.jobs.size === 0) this.#retire(slot);
     }
+    // Readers are started as the jobs waiting need them, and then kept.
+    const starting = this.#serving().filter((s) => !s.ready).length;
+    let wanted = Math.min(Math.ceil((this.#queue.length - starting * this.#capacity) / this.#capacity), this.#places());
+    while (wanted-- > 0) this.#spawn();
     this.#hold();
   }
 
@@ -237,17 +274,45 @@ export class WorkerPool<I, O> {
 
   #start(slot: Slot<I, O>, job: Job<I, O>): void {
     const id = this.#nextId++;
-    const timer = setTimeout(() => {
-      this.#fail(slot, new JobTimedOut(`the job ran longer than ${this.o.jobLimitMs} ms`), id);
-    }, this.o.jobLimitMs);
-    timer.unref();
-    slot.jobs.set(id, { job, timer });
-    slot.child.send({ id, input: job.input }, (err) => {
+    slot.jobs.set(id, { job, timer: this.#limit(slot, id) });
+    this.#send(slot, { id, input: job.input });
+  }
+
+  #send(slot: Slot<I, O>, m: ToReader<I>): void {
+    slot.child.send(m, (err) => {
       if (err) this.#fail(slot, new WorkerFailed(`the job could not be sent: ${err.message}`));
     });
   }
 
-  #spawn(predecessor?: Slot<I, O>): Slot<I, O> {
+  /** The time limit of a job, from now. */
+  #limit(slot: Slot<I, O>, id: number): NodeJS.Timeout {
+    const overrun: Overrun = (culprit) => this.#overran(slot, culprit);
+    const timer = setTimeout(overrun, this.o.jobLimitMs, id);
+    timer.unref();
+    return timer;
+  }
+
+  /**
+   * A job ran past its limit. A reader with threads ends that job's thread alone and starts a
+   * fresh one in its place; a reader without threads is ended with the jobs it was running.
+   */
+  #overran(slot: Slot<I, O>, id: number): void {
+    const err = new JobTimedOut(`the job ran longer than ${this.o.jobLimitMs} ms`);
+    if (this.#capacity === 1) {
+      this.#fail(slot, err, id);
+      return;
+    }
+    const running = slot.jobs.get(id);
+    if (!running) return;
+    slot.jobs.delete(id);
+    this.#threadsReplaced++;
+    this.#send(slot, { cancel: id });
+    running.job.reject(err);
+    if (slot.retired && slot.jobs.size === 0) this.#retire(slot);
+    this.#pump();
+  }
+
+  #spawn(): Slot<I, O> {
     const isTs = this.o.script.pathname.endsWith('.ts');
     const script = fileURLToPath(this.o.script);
     const child = fork(isTs ? TS_READER : script, isTs ? [this.o.script.href] : [], {
@@ -262,6 +327,7 @@ export class WorkerPool<I, O> {
         [DATA_ENV]: JSON.stringify(this.o.workerData ?? null),
         [SCRIPT_ENV]: this.o.script.href,
         [THREADS_ENV]: String(this.#capacity),
+        ...(this.o.threadRecycleAfterGrowthMb === undefined ? {} : { [THREAD_GROWTH_ENV]: String(this.o.threadRecycleAfterGrowthMb) }),
         // A job or a few at a time: libuv's default of 4 threads is plenty (the server may set more for itself).
         UV_THREADPOOL_SIZE: '4',
       },
@@ -269,7 +335,7 @@ export class WorkerPool<I, O> {
     track(child);
     child.unref();
     this.#started++;
-    const slot: Slot<I, O> = { child, ready: false, jobs: new Map(), served: 0, retired: false, predecessor };
+    const slot: Slot<I, O> = { child, ready: false, jobs: new Map(), served: 0, retired: false };
     this.#slots.add(slot);
     slot.timer = setTimeout(() => this.#fail(slot, new WorkerFailed(`the worker was not ready within ${this.o.startLimitMs} ms`)), this.o.startLimitMs);
     slot.timer.unref();
@@ -284,17 +350,17 @@ export class WorkerPool<I, O> {
     if (m.type === 'ready') {
       clearTimeout(slot.timer);
       slot.ready = true;
-      const old = slot.predecessor;
-      if (old) {
-        slot.predecessor = undefined;
-        old.successor = undefined;
-        old.retired = true;
-        if (old.jobs.size === 0) this.#retire(old);
-      }
       this.#pump();
     } else if (m.type === 'fatal') {
       this.#fail(slot, new WorkerFailed(m.message));
+    } else if (m.type === 'started') {
+      // Handed to a thread (it may have waited in the process for a fresh thread): its limit runs from now.
+      const running = slot.jobs.get(m.id);
+      if (!running) return;
+      clearTimeout(running.timer);
+      running.timer = this.#limit(slot, m.id);
     } else {
+      if (m.recycled) this.#threadsReplaced++;
       const running = slot.jobs.get(m.id);
       if (!running) return;
       clearTimeout(running.timer);
@@ -320,10 +386,15 @@ export class WorkerPool<I, O> {
     slot.child.on('error', () => undefined);
   }
 
-  /** Ends a reader that has been replaced and has no job. */
+  /** Ends a reader due for replacement that has no job; its place is free once it has gone. */
   #retire(slot: Slot<I, O>): void {
     this.#detach(slot);
-    void end(slot.child);
+    void end(slot.child).then(() => {
+      this.#ending--;
+      // Its place is taken at once, as a reader that failed is replaced: the next jobs find it warm.
+      if (!this.#closed && this.#places() > 0) this.#spawn();
+      this.#pump();
+    });
   }
 
   /**
@@ -335,6 +406,8 @@ export class WorkerPool<I, O> {
     if (!this.#slots.has(slot)) return;
     this.#detach(slot);
     slot.child.kill('SIGKILL');
+    // A reader due for replacement that fails while finishing its jobs: its place is free now.
+    if (slot.retired) this.#ending--;
     const overran = culprit === undefined ? undefined : slot.jobs.get(culprit);
     const running = takeJobs(slot);
     if (overran) {
@@ -344,19 +417,10 @@ export class WorkerPool<I, O> {
       for (const r of running) r.job.reject(err);
     }
     if (this.#closed) return;
-    if (slot.predecessor) {
-      // A fresh reader that did not start: the one it was to replace carries on, and is tried
-      // again after as many jobs more.
-      slot.predecessor.successor = undefined;
-      slot.predecessor.served = 0;
-      slot.predecessor.firstRssMb = slot.predecessor.rssMb;
-    } else if (slot.successor) {
-      // Its successor, already starting, takes its place.
-      slot.successor.predecessor = undefined;
-    } else if (slot.ready && !slot.retired) {
+    if (slot.ready && !slot.retired) {
       // A warm reader is replaced at once, whether jobs are waiting or not.
       this.#spawn();
-    } else if (this.#serving().length === 0) {
+    } else if (this.#serving().length === 0 && this.#ending === 0 && !slot.ready) {
       // No reader could be started and none is left: the waiting jobs would wait for ever.
       for (const waiting of this.#queue.drain()) waiting.reject(err);
       return;
@@ -477,31 +541,198 @@ type FromThread = { type: 'ready' } | { type: 'fatal'; message: string } | { typ
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
+/** How often a reader process checks that the process that started it is still its parent. */
+const PARENT_CHECK_MS = 1_000;
+
+/**
+ * Ends this reader process once the server is gone. The channel's close is the sign, but its
+ * event is given only to listeners there at the time: a server killed while the reader was still
+ * loading its modules would leave it running for good, so the state is checked as well. A reader
+ * whose parent has changed (it was handed to another process when its server died) ends too: the
+ * check runs on a timer, beside whatever the reader's threads are doing.
+ */
+function endWithParent(): void {
+  const leave = () => process.exit(0);
+  process.on('disconnect', leave);
+  if (!process.connected) leave();
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent || !process.connected) leave();
+  }, PARENT_CHECK_MS).unref();
+}
+
+/**
+ * Work that a reader process does for all its threads on a few threads of its own: something
+ * loaded once on each of them (`init`), which the reader threads ask with a request and get the
+ * answer of (`answer`), each request going to the one with fewest waiting. A model that every
+ * reader thread would otherwise load, with its working memory, is held `threads` times only.
+ */
+export interface SharedWork<S, Q, A> {
+  init: () => Promise<S>;
+  answer: (shared: S, request: Q) => Promise<A>;
+  /** Threads doing the shared work (default 1). */
+  threads?: number;
+}
+
+/** Asks the process's shared work; `transfer` lists buffers of the request handed over rather than copied. */
+export type AskShared<Q, A> = (request: Q, transfer?: Transferable[]) => Promise<A>;
+
+/** The port of a reader thread to its process's shared work, in the thread's `workerData`. */
+const SHARED_PORT = 'soruSharedPort';
+/** In a thread's `workerData`: the thread does the shared work. */
+const SHARED_ROLE = 'soruSharedWork';
+
+/** The typed arrays among a message's values, whose buffers are handed on rather than copied. */
+const buffersOf = (m: unknown): Transferable[] =>
+  m !== null && typeof m === 'object' ? Object.values(m).flatMap((v) => (ArrayBuffer.isView(v) && v.buffer instanceof ArrayBuffer ? [v.buffer] : [])) : [];
+
+/** A thread's side of the shared work: each request answered in turn by the process's main thread. */
+function askOver<Q, A>(port: MessagePort): AskShared<Q, A> {
+  let next = 1;
+  const waiting = new Map<number, { resolve: (a: A) => void; reject: (err: Error) => void }>();
+  port.on('message', (m: { id: number; answer?: A; error?: string }) => {
+    const w = waiting.get(m.id);
+    waiting.delete(m.id);
+    if (m.error !== undefined) w?.reject(new Error(m.error));
+    else w?.resolve(m.answer as A);
+  });
+  // Only while a request waits does the port keep the thread alive.
+  port.unref();
+  return (request, transfer = []) =>
+    new Promise<A>((resolve, reject) => {
+      const id = next++;
+      waiting.set(id, { resolve, reject });
+      port.ref();
+      port.postMessage({ id, request }, transfer);
+    }).finally(() => {
+      if (waiting.size === 0) port.unref();
+    });
+}
+
+/** The main thread's side: passes the requests coming in on `port` to `route`, and their answers back. */
+function answerOver<Q, A>(port: MessagePort, route: (request: Q) => Promise<A>): void {
+  port.on('message', ({ id, request }: { id: number; request: Q }) => {
+    route(request)
+      .then(
+        (answer) => port.postMessage({ id, answer }, buffersOf({ answer })),
+        (err: unknown) => port.postMessage({ id, error: message(err) }),
+      )
+      .catch(() => undefined); // the thread has gone
+  });
+  port.unref();
+}
+
+/**
+ * Starts the threads of the shared work; resolves, once each has loaded, to the means of asking
+ * them (each request to the one with fewest waiting). One that fails takes the process with it.
+ */
+function sharedThreads<Q, A>(count: number, fatal: (text: string) => void): Promise<(request: Q) => Promise<A>> {
+  const href = process.env[SCRIPT_ENV]!;
+  const isTs = new URL(href).pathname.endsWith('.ts');
+  let next = 1;
+  const waiting = new Map<number, { resolve: (a: A) => void; reject: (err: Error) => void }>();
+  const helpers = Array.from({ length: count }, () => {
+    const options = { workerData: { [SHARED_ROLE]: true } };
+    const worker = isTs ? new Worker(TS_READER, { argv: [href], ...options }) : new Worker(fileURLToPath(href), options);
+    const helper = { worker, waiting: 0, ready: new Promise<void>((resolve) => worker.once('message', () => resolve())) };
+    worker.on('message', (m: { id?: number; answer?: A; error?: string }) => {
+      if (m.id === undefined) return;
+      helper.waiting--;
+      const w = waiting.get(m.id);
+      waiting.delete(m.id);
+      if (m.error !== undefined) w?.reject(new Error(m.error));
+      else w?.resolve(m.answer as A);
+    });
+    worker.on('error', (err) => fatal(err.message));
+    worker.on('exit', (code) => fatal(`a shared thread stopped (exit code ${code})`));
+    return helper;
+  });
+  const ask = (request: Q) =>
+    new Promise<A>((resolve, reject) => {
+      const helper = helpers.reduce((a, b) => (b.waiting < a.waiting ? b : a));
+      const id = next++;
+      waiting.set(id, { resolve, reject });
+      helper.waiting++;
+      helper.worker.postMessage({ id, request }, buffersOf(request));
+    });
+  return Promise.all(helpers.map((h) => h.ready)).then(() => ask);
+}
+
+/** A thread doing the shared work: loads it, says so, then answers each request. */
+function doSharedWork<S, Q, A>(shared: SharedWork<S, Q, A>): void {
+  const port = parentPort!;
+  shared.init().then(
+    (s) => {
+      port.on('message', ({ id, request }: { id: number; request: Q }) => {
+        shared.answer(s, request).then(
+          (answer) => port.postMessage({ id, answer }, buffersOf({ answer })),
+          (err: unknown) => port.postMessage({ id, error: message(err) }),
+        );
+      });
+      port.postMessage({ ready: true });
+    },
+    (err: unknown) => {
+      throw err;
+    },
+  );
+}
+
 /**
  * The reader's side: runs `init` once (loading what the jobs need), reports ready, then answers
  * each job with `handle`. Call it from the reader module, which runs as a child process of the
  * pool. When the pool gives the process several threads, the module is run again on each of them:
- * there `init` and `handle` run, while the process's main thread only passes jobs on.
+ * there `init` and `handle` run, while the process's main thread only passes jobs on, and does
+ * the `shared` work, if any, for all of them (`init` is given the means to ask it).
  */
-export function serveJobs<I, O, C>(init: () => Promise<C>, handle: (context: C, input: I) => Promise<{ value: O }>): void {
+export function serveJobs<I, O, C, S = unknown, Q = never, A = never>(
+  init: (ask: AskShared<Q, A>) => Promise<C>,
+  handle: (context: C, input: I) => Promise<{ value: O }>,
+  shared?: SharedWork<S, Q, A>,
+): void {
+  if (!isMainThread && shared && (workerData as Record<string, unknown> | undefined)?.[SHARED_ROLE]) {
+    doSharedWork(shared);
+    return;
+  }
   if (!isMainThread) {
     // A thread of a reader process: its process passes the jobs on and measures itself.
     const port = parentPort!;
-    answerJobs(init, handle, (take) => port.on('message', take), (m: FromThread) => port.postMessage(m));
+    const sharedPort = (workerData as Record<string, MessagePort> | undefined)?.[SHARED_PORT];
+    const ask: AskShared<Q, A> = sharedPort ? askOver(sharedPort) : () => Promise.reject(new Error('no shared work'));
+    answerJobs(() => init(ask), handle, (take) => port.on('message', take), (m: FromThread) => port.postMessage(m));
     return;
   }
   const send = process.send?.bind(process);
   if (!send) throw new Error('a reader runs as a child process of its pool');
   const post = (m: FromReader) => {
-    send(m, undefined, undefined, () => undefined);
+    if (process.connected) send(m, undefined, undefined, () => undefined);
   };
-  // The server gone (killed, or its channel closed): nothing is left to answer.
-  process.on('disconnect', () => process.exit(0));
+  endWithParent();
   // Ctrl-C in a terminal reaches the whole process group: the server ends its readers itself.
   process.on('SIGINT', () => undefined);
   const threads = Number(process.env[THREADS_ENV] ?? 1);
-  if (threads > 1) serveOnThreads<I>(threads, post);
-  else answerJobs(init, handle, (take) => process.on('message', take), (m) => post(m.type === 'done' || m.type === 'failed' ? { ...m, rssMb: rssMb() } : m));
+  const growth = process.env[THREAD_GROWTH_ENV];
+  if (threads > 1) {
+    const fatal = (text: string) => {
+      post({ type: 'fatal', message: text });
+      process.exit(1);
+    };
+    const routed = shared ? sharedThreads<Q, A>(Math.max(1, shared.threads ?? 1), fatal) : undefined;
+    // Not asked before the first job: a failure to load surfaces with the readiness below.
+    routed?.catch(() => undefined);
+    const ports = routed ? (port: MessagePort) => answerOver<Q, A>(port, (request) => routed.then((route) => route(request))) : undefined;
+    serveOnThreads<I>(threads, growth === undefined ? undefined : Number(growth), post, ports, routed);
+  } else {
+    // One reader on the main thread: the shared work is done there too.
+    const loaded = shared?.init();
+    loaded?.catch(() => undefined);
+    const ask: AskShared<Q, A> = (request) => (shared && loaded ? loaded.then((s) => shared.answer(s, request)) : Promise.reject(new Error('no shared work')));
+    const ready = async () => {
+      const context = await init(ask);
+      await loaded;
+      return context;
+    };
+    answerJobs(ready, handle, (take) => process.on('message', take), (m) => post(m.type === 'done' || m.type === 'failed' ? { ...m, rssMb: rssMb() } : m));
+  }
 }
 
 /** Loads the context, reports ready, then answers each job that `listen` brings with `post`. */
@@ -525,61 +756,130 @@ function answerJobs<I, O, C>(
   );
 }
 
+interface Thread {
+  worker: Worker;
+  /** The job it runs. */
+  job?: number;
+  /** Jobs it has answered since the process started (its predecessors' included). */
+  served: number;
+  /** Jobs it has answered since it started itself. */
+  own: number;
+  /** Being ended, or started afresh: takes no job. */
+  starting: boolean;
+  /** Its port to the shared work. */
+  port?: MessagePort;
+}
+
 /**
  * The main thread of a reader process with `count` threads: starts the threads, reports ready
- * once all are, and hands each job to a thread without one. A thread that dies takes the process
- * with it: the pool replaces the process, and fails the jobs it was running.
+ * once all are, and hands each job to a thread without one. A thread whose job overran its limit
+ * is ended and a fresh one started in its place; so is, one at a time, the thread that has just
+ * answered while the process has grown by `growthMb` beyond what it held once every thread had
+ * run a job. A thread that dies on its own takes the process with it: the pool replaces the
+ * process, and fails the jobs it was running.
  */
-function serveOnThreads<I>(count: number, post: (m: FromReader) => void): void {
+function serveOnThreads<I>(
+  count: number,
+  growthMb: number | undefined,
+  post: (m: FromReader) => void,
+  answerPort?: (port: MessagePort) => void,
+  loaded?: Promise<unknown>,
+): void {
   const href = process.env[SCRIPT_ENV]!;
   const isTs = new URL(href).pathname.endsWith('.ts');
-  const threads: { worker: Worker; job?: number; served: number }[] = [];
+  const threads: Thread[] = [];
   const waiting: JobMessage<I>[] = [];
-  let ready = 0;
+  let warmRssMb: number | undefined;
+  let listening = false;
+  const fatal = (text: string) => {
+    post({ type: 'fatal', message: text });
+    process.exit(1);
+  };
   // Each job goes to the free thread that has served fewest, so that every thread has read
   // before the process's memory is first measured as warm.
   const dispatch = () => {
     while (waiting.length > 0) {
-      const free = threads.filter((t) => t.job === undefined);
+      const free = threads.filter((t) => t.job === undefined && !t.starting);
       if (free.length === 0) return;
       const t = free.reduce((a, b) => (b.served < a.served ? b : a));
       const job = waiting.shift()!;
       t.job = job.id;
       t.worker.postMessage(job);
+      post({ type: 'started', id: job.id });
     }
   };
-  for (let i = 0; i < count; i++) {
-    const worker = isTs ? new Worker(TS_READER, { argv: [href] }) : new Worker(fileURLToPath(href));
-    const t: { worker: Worker; job?: number; served: number } = { worker, served: 0 };
-    threads.push(t);
+  const start = (t: Thread) => {
+    // A port to the shared work, if any, for this thread alone.
+    const channel = answerPort ? new MessageChannel() : undefined;
+    if (channel) answerPort!(channel.port1);
+    const options = channel ? { workerData: { [SHARED_PORT]: channel.port2 }, transferList: [channel.port2] } : {};
+    const worker = isTs ? new Worker(TS_READER, { argv: [href], ...options }) : new Worker(fileURLToPath(href), options);
+    t.worker = worker;
+    t.port = channel?.port1;
+    t.starting = true;
+    t.own = 0;
     worker.on('message', (m: FromThread) => {
       if (m.type === 'ready') {
-        if (++ready === count) {
-          process.on('message', (job: JobMessage<I>) => {
-            waiting.push(job);
-            dispatch();
-          });
-          post({ type: 'ready' });
+        t.starting = false;
+        if (!listening && threads.every((x) => !x.starting)) {
+          listening = true;
+          void Promise.resolve(loaded).then(
+            () => {
+              process.on('message', (m: ToReader<I>) => {
+                if ('cancel' in m) replace(threads.find((x) => x.job === m.cancel));
+                else waiting.push(m);
+                dispatch();
+              });
+              post({ type: 'ready' });
+            },
+            (err: unknown) => fatal(message(err)),
+          );
         }
+        dispatch();
         return;
       }
       if (m.type === 'fatal') {
-        post({ type: 'fatal', message: m.message });
+        fatal(m.message);
         return;
       }
       t.job = undefined;
       t.served++;
+      t.own++;
+      const rss = rssMb();
       const warm = threads.every((x) => x.served > 0);
-      post({ ...m, rssMb: rssMb(), warm });
+      if (warm) warmRssMb ??= rss;
+      // One thread at a time, after its job, while the others read on; never one just started (when
+      // fresh threads alone hold that much, the process's own heap has grown: the pool replaces it).
+      const recycled =
+        growthMb !== undefined && warmRssMb !== undefined && rss - warmRssMb >= growthMb && t.own >= THREAD_LEAST_JOBS && !threads.some((x) => x.starting);
+      post({ ...m, rssMb: rss, warm, recycled });
+      if (recycled) replace(t);
       dispatch();
     });
-    worker.on('error', (err) => {
-      post({ type: 'fatal', message: err.message });
-      process.exit(1);
+    worker.on('error', (err) => fatal(err.message));
+    worker.on('exit', (code) => fatal(`a reader thread stopped (exit code ${code})`));
+  };
+  /** Ends a thread and starts a fresh one in its place once it has gone (its memory given back first). */
+  const replace = (t: Thread | undefined) => {
+    if (!t || t.starting) return;
+    const old = t.worker;
+    t.job = undefined;
+    t.starting = true;
+    old.removeAllListeners('message');
+    old.removeAllListeners('exit');
+    old.removeAllListeners('error');
+    old.on('error', () => undefined);
+    // A thread held in native code ends when that code returns; one that never does takes the process.
+    const stuck = setTimeout(() => fatal('a reader thread did not end'), THREAD_END_LIMIT_MS);
+    void old.terminate().then(() => {
+      clearTimeout(stuck);
+      t.port?.close();
+      start(t);
     });
-    worker.on('exit', (code) => {
-      post({ type: 'fatal', message: `a reader thread stopped (exit code ${code})` });
-      process.exit(1);
-    });
+  };
+  for (let i = 0; i < count; i++) {
+    const t = { served: 0, own: 0, starting: true } as Thread;
+    threads.push(t);
+    start(t);
   }
 }

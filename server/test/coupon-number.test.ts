@@ -131,7 +131,7 @@ describe('deciding the coupon number of a photo from its recognised lines', () =
       ['an expiry date run into the number', '5510 2387 44102026.12.22', undefined, none],
       ['an expiry date a clear gap after the number', '5510 2387 4410 2026.12.22', { 14: 3 }, number('551023874410')],
       ['an expiry date a clear gap after the number, no blank read', '5510 2387 44102026.12.22', { 13: 3 }, number('551023874410')],
-      ['an expiry date a blank after the number', '5510 2387 4410 2026.12.22', { 14: 0.5 }, none],
+      ['an expiry date a blank after the number', '5510 2387 4410 2026.12.22', { 14: 0.3 }, none],
       ['a price after the number', '5510 2387 4410 12,000원', { 14: 3 }, number('551023874410')],
       ['a price before the number, its unit between them', '12,000원551023874410', undefined, number('551023874410')],
       ['a price before the number, a clear gap between them', '12,000 551023874410', { 6: 3 }, number('551023874410')],
@@ -145,6 +145,9 @@ describe('deciding the coupon number of a photo from its recognised lines', () =
       ['a group of thirteen beside a label', '쿠폰 5510238744103', undefined, none],
       ['an expiry date a clear gap before the number', '2026.12.22 551023874410', { 9: 3 }, number('551023874410')],
       ['two numbers a clear gap apart', '551023874410 482199301175', { 12: 3 }, none],
+      // Places come in steps: one hyphen of a monospaced number came out 2.9 pitches wide, the other 2.3.
+      ['hyphens between groups, one placed wider than the other', '1185-5085-9443', { 4: 0.9, 9: 0.3 }, number('118550859443')],
+      ['a hyphen placed wide, two digits of a group placed apart', '9939-6229-4088', { 1: 0.45, 4: 0.6, 9: 0.2 }, number('993962294088')],
     ])('%s', (_, text, gaps, expected) => {
       expect(decideCouponNumber([{ ...line({ text }), places: placed(text, gaps) }])).toEqual(expected);
     });

@@ -2,8 +2,10 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { poolReader } from '../src/ocr';
+import { decideCouponNumber } from '../src/coupon';
+import { poolReader, type PhotoReader } from '../src/ocr';
 import { balanceOf, demo01, post, scriptedReader, testServer, type TestServer } from './helpers';
+import { progressiveJpeg } from './progressive-jpeg';
 
 const fixture = readFileSync(fileURLToPath(new URL('../fixtures/coupon-551023874410.jpg', import.meta.url)));
 const photo = (s: TestServer, uniqueID: string, imgsource: string) =>
@@ -20,8 +22,10 @@ async function pngDeclaring(width: number, height: number): Promise<Buffer> {
 
 describe('reading the coupon photo fixture with the OCR readers', () => {
   let s: TestServer;
+  let reader: PhotoReader;
   beforeAll(async () => {
-    s = await testServer({ reader: poolReader({ readers: 1 }) });
+    reader = poolReader({ readers: 1 });
+    s = await testServer({ reader });
   });
   afterAll(() => s.app.close());
 
@@ -42,6 +46,13 @@ describe('reading the coupon photo fixture with the OCR readers', () => {
     expect([{ status: 'success', price: 20, Name: '소루 원두' }, { status: 'fail_code_used', code: '551023874410' }]).toContainEqual(answer);
   });
 
+  it('refuses unread, handed to it directly, a small JPEG whose thousands of scans would take seconds to decode', async () => {
+    // 5000 × 5000 in 2,647 scans: about 9 s to decode, past a photo's time limit.
+    expect(await reader.read(progressiveJpeg(5000, 5000, 2646))).toEqual({ kind: 'refused', reason: 'too-large' });
+    const uniqueID = await demo01(s.app);
+    expect((await photo(s, uniqueID, fixture.toString('base64'))).json).toMatchObject({ status: expect.stringMatching(/^(success|fail_code_used)$/) });
+  });
+
   it('finds nothing where the number is cut off by the edge of the photo', async () => {
     const uniqueID = await demo01(s.app);
     const { width, height } = await sharp(fixture).metadata();
@@ -51,6 +62,19 @@ describe('reading the coupon photo fixture with the OCR readers', () => {
       .jpeg()
       .toBuffer();
     expect((await photo(s, uniqueID, cut.toString('base64'))).json).toEqual({ status: 'fail_0' });
+  });
+});
+
+describe('readers on threads of one process, sharing one text detector', () => {
+  it('read photos sent at once as one reader reads them', async () => {
+    const reader = poolReader({ readers: 2 });
+    try {
+      const answers = await Promise.all([1, 2, 3].map(() => reader.read(fixture)));
+      expect(answers.map((a) => (a.kind === 'lines' ? decideCouponNumber(a.lines) : a))).toEqual([1, 2, 3].map(() => ({ kind: 'number', digits: '551023874410', code: '551023874410' })));
+      expect(reader.stats?.()).toMatchObject({ workers: 1, started: 1 });
+    } finally {
+      await reader.close();
+    }
   });
 });
 

@@ -200,7 +200,8 @@ describe('digits covered by something over the print', () => {
     ['clear print', strip(cream, [30, 30, 30]), []],
     ['a fingertip over the sixth digit', strip(cream, [30, 30, 30], { cell: 5, colour: (_, y) => (y < 25 ? [226, 174, 138] : [168, 110, 80]) }), [5]],
     ['a blot of ink over the eighth', strip(cream, [30, 30, 30], { cell: 7, colour: () => [25, 25, 28] }), [7]],
-    ['glare over the fourth', strip(cream, [30, 30, 30], { cell: 3, colour: () => [255, 255, 255] }), [3]],
+    // Glare washing out a digit is left to the recogniser: lit paper is not counted against it.
+    ['glare over the fourth', strip(cream, [30, 30, 30], { cell: 3, colour: () => [255, 255, 255] }), []],
     ['a shadow across the whole line', strip((x) => [232 - x / 5, 222 - x / 5, 190 - x / 5], [30, 30, 30]), []],
     ['light print on a dark band', strip(() => [30, 24, 20], [245, 240, 225]), []],
     ['light print on a dark band, a blot of light colour over the third', strip(() => [30, 24, 20], [245, 240, 225], { cell: 2, colour: () => [240, 236, 220] }), [2]],

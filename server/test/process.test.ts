@@ -1,7 +1,7 @@
 // The server as a process: what it does with damaged data files, what its output holds, and what
 // `npm start` says when its port is taken.
 import { spawn } from 'node:child_process';
-import { chmodSync, chownSync, closeSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
+import { chmodSync, chownSync, closeSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -218,4 +218,71 @@ describe('npm start on a port that is taken', () => {
     expect(r.out + r.err).not.toContain('Soru is running');
     expect(r.out).not.toContain('Building the web app');
   });
+});
+
+/** The process ids whose parent is `pid`. */
+function childrenOf(pid: number): number[] {
+  const out: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) out.push(Number(entry));
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return out;
+}
+
+/** Whether a process is still running (a zombie left for its reaper counts as gone). */
+function running(pid: number): boolean {
+  try {
+    return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1][0] !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+describe('the photo readers of a server that is killed', () => {
+  it.each([
+    ['while they are still loading their models', false],
+    ['while they read photos sent 8 at once', true],
+  ])('end with it %s', async (_, reading) => {
+    const dir = tempDir();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: '0', SORU_DATA_DIR: dir, SORU_DIST_DIR: '/nonexistent', SORU_TEST: '1', SORU_OCR_READERS: '4' },
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    const exited = new Promise((r) => child.once('exit', r));
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    try {
+      while (!/Soru local server on (http:\S+)/.test(out)) {
+        if (child.exitCode !== null) throw new Error(`the server stopped: ${out}`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      const base = /Soru local server on (http:\S+)/.exec(out)![1];
+      const readers = childrenOf(child.pid!);
+      expect(readers.length).toBeGreaterThan(0);
+      if (reading) {
+        const api = async (path: string, body: unknown) => (await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
+        const { uniqueID } = await api('/__test/member', {});
+        const imgsource = readFileSync(path.join(ROOT, 'server/fixtures/coupon-551023874410.jpg')).toString('base64');
+        // Read once (the readers are loaded), then 8 at once, killed while they are being read.
+        await api('/api/_text-detector-input.php', { type: 'scan', imgsource, uniqueID });
+        for (let i = 0; i < 8; i++) void api('/api/_text-detector-input.php', { type: 'scan', imgsource, uniqueID }).catch(() => undefined);
+        await new Promise((r) => setTimeout(r, 150));
+      }
+      expect(readers.every(running)).toBe(true);
+      child.kill('SIGKILL');
+      await exited;
+      const until = Date.now() + 30_000;
+      while (readers.some(running) && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+      expect(readers.filter(running)).toEqual([]);
+    } finally {
+      child.kill('SIGKILL');
+    }
+  }, 90_000);
 });

@@ -118,15 +118,10 @@ describe('the pool of readers', () => {
     expect(worker(await p.run({ do: 'grow', mb: 30, value: 'g1' }))).toBe(first);
     expect(worker(await p.run({ do: 'echo', value: 'e1' }))).toBe(first);
     expect(p.stats().started).toBe(1);
-    // 60 MB since its first job: a fresh reader takes its place once ready.
+    // 60 MB since its first job: it ends, and a fresh reader answers the next job.
     expect(worker(await p.run({ do: 'grow', mb: 30, value: 'g2' }))).toBe(first);
+    expect(worker(await p.run({ do: 'echo', value: 'later' }))).not.toBe(first);
     expect(p.stats().started).toBe(2);
-    let next = first;
-    for (let i = 0; i < 100 && next === first; i++) {
-      next = worker(await p.run({ do: 'echo', value: 'later' }));
-      if (next === first) await new Promise((r) => setTimeout(r, 50));
-    }
-    expect(next).not.toBe(first);
   });
 
   it('fails the waiting jobs when no worker can start, instead of keeping them for ever', async () => {
@@ -156,19 +151,71 @@ describe('readers running several jobs at once, each on a thread', () => {
     expect(answers.map((a) => a.split(' ')[0])).toEqual(['a', 'b', 'c']);
   });
 
-  it('fails only a hung job: the job beside it on the same reader is run again and answered', async () => {
+  it('ends only the thread of a hung job: the job beside it is answered by the same process, and a fresh thread reads on', async () => {
     const p = makePool({ size: 1, threadsPerReader: 2, jobLimitMs: 800 });
-    const first = worker(await p.run({ do: 'echo', value: 'warm' }));
+    const warm = await Promise.all([p.run({ do: 'thread', value: 'w1' }), p.run({ do: 'thread', value: 'w2' })]);
+    const first = worker(warm[0]).split(' ')[0];
     const hung = p.run({ do: 'hang' });
     // Started 400 ms after the hung one: still running when that one overruns its limit, within its own.
     await new Promise((r) => setTimeout(r, 400));
     const beside = p.run({ do: 'wait', ms: 600, value: 'beside' });
     await expect(hung).rejects.toBeInstanceOf(JobTimedOut);
-    const answer = await beside;
-    expect(answer).toMatch(/^beside from /);
-    // Run again by the fresh reader: the hung one was ended with what it was running.
-    expect(worker(answer)).not.toBe(first);
-    expect(p.stats()).toMatchObject({ workers: 1, started: 2, busy: 0 });
+    expect(await beside).toBe(`beside from ${first}`);
+    // Two at once again, on the same process, one on each thread (once the fresh one has loaded):
+    // one of them started after the hung one was ended.
+    const threadsOf = (answers: string[]) => answers.map((a) => a.split(' thread ')[1]);
+    let later: string[] = [];
+    for (let i = 0; i < 100 && new Set(threadsOf(later)).size < 2; i++) {
+      if (i > 0) await new Promise((r) => setTimeout(r, 50));
+      later = await Promise.all([p.run({ do: 'thread', value: 'l1' }), p.run({ do: 'thread', value: 'l2' })]);
+    }
+    expect(later.map((a) => a.split(' thread ')[0])).toEqual([`l1 from ${first}`, `l2 from ${first}`]);
+    expect(new Set(threadsOf(later)).size).toBe(2);
+    expect(threadsOf(later).filter((t) => !threadsOf(warm).includes(t))).toHaveLength(1);
+    expect(p.stats()).toMatchObject({ workers: 1, started: 1, busy: 0, threadsReplaced: 1 });
+  });
+
+  it('starts a thread afresh once its process has grown by the measure, the process kept', async () => {
+    const p = makePool({ size: 1, threadsPerReader: 2, threadRecycleAfterGrowthMb: 40 });
+    const seen = new Set<string>();
+    const both = async () => {
+      const answers = await Promise.all([p.run({ do: 'thread', value: 'a' }), p.run({ do: 'wait', ms: 100, value: 'b' })]);
+      seen.add(answers[0].split(' thread ')[1]);
+      return answers;
+    };
+    // Four jobs on each thread, then 20 MB kept by one of them: under the measure.
+    for (let i = 0; i < 4; i++) await both();
+    const pid = worker((await both())[1]);
+    await p.run({ do: 'grow', mb: 20, value: 'g1' });
+    expect(p.stats().threadsReplaced).toBe(0);
+    // 45 MB more (on the other thread): the thread that answered is ended after its job, and what
+    // it kept goes with it; the 20 MB left are under the measure.
+    await p.run({ do: 'grow', mb: 45, value: 'g2' });
+    expect(p.stats().threadsReplaced).toBe(1);
+    const before = seen.size;
+    for (let i = 0; i < 4; i++) await both();
+    expect(seen.size).toBe(before + 1);
+    expect(worker((await both())[1])).toBe(pid);
+    expect(p.stats()).toMatchObject({ started: 1, threadsReplaced: 1 });
+  });
+
+  it('gives its threads one shared work, on a thread of its own, the requests\' numbers handed over', async () => {
+    const p = makePool({ size: 1, threadsPerReader: 2 });
+    const answers = await Promise.all([p.run({ do: 'ask', values: [1, 2, 3] }), p.run({ do: 'ask', values: [10, 20] }), p.run({ do: 'ask', values: [5] })]);
+    const parsed = answers.map((a) => /^sum (\d+) on (\d+) from (\d+) thread (\d+), (\d+) left$/.exec(a)!.slice(1));
+    expect(parsed.map((x) => x[0])).toEqual(['6', '30', '5']);
+    expect(parsed.map((x) => x[4])).toEqual(['0', '0', '0']);
+    // One shared thread for all, not one of the reader threads; one process.
+    expect(new Set(parsed.map((x) => x[1])).size).toBe(1);
+    expect(new Set(parsed.map((x) => x[3])).size).toBe(2);
+    expect(parsed.map((x) => x[3])).not.toContain(parsed[0][1]);
+    expect(new Set(parsed.map((x) => x[2])).size).toBe(1);
+  });
+
+  it('does the shared work on the reader\'s own thread when it has one thread', async () => {
+    const p = makePool({ size: 1 });
+    // In one thread the numbers are not handed anywhere: they stay.
+    expect(await p.run({ do: 'ask', values: [4, 4] })).toMatch(/^sum 8 on 0 from \d+ thread 0, 2 left$/);
   });
 
   it('fails the jobs of a reader whose thread crashed, and answers later jobs from a fresh one', async () => {
@@ -189,8 +236,10 @@ describe('readers running several jobs at once, each on a thread', () => {
     expect(worker(await p.run({ do: 'echo', value: 'e1' }))).toBe(first);
     expect(worker(await p.run({ do: 'echo', value: 'e2' }))).toBe(first);
     expect(p.stats().started).toBe(1);
-    // 60 MB more once both have run: a fresh reader takes its place.
+    // 60 MB more once both have run: it ends, and a fresh reader takes its place.
     await p.run({ do: 'grow', mb: 60, value: 'g2' });
+    expect(await untilGone([Number(first)])).toEqual([]);
+    expect(worker(await p.run({ do: 'echo', value: 'e3' }))).not.toBe(first);
     expect(p.stats().started).toBe(2);
   });
 });
@@ -213,56 +262,49 @@ async function untilGone(pids: number[], ms = 5_000): Promise<number[]> {
 const answeredBy = (answer: string) => Number(worker(answer));
 
 describe('replacing readers after a number of jobs', () => {
-  it('starts a fresh reader beside the one due, which answers until the fresh one is ready and then ends', async () => {
-    const p = makePool({ size: 2, recycleAfter: 3, workerData: { startMs: 300 } });
-    p.warm();
-    await untilReady(p, 2);
-    const original = p.stats().pids;
-    const most: number[] = [];
-    const run = async (value: string) => {
-      const answer = await p.run({ do: 'echo', value });
-      most.push(p.stats().pids.length);
-      return answeredBy(answer);
-    };
-    // One at a time, the first reader takes every job.
-    const first = await run('1');
-    expect([await run('2'), await run('3')]).toEqual([first, first]);
-    // Due now: its successor takes 300 ms to start, and meanwhile the jobs are answered at once.
-    expect(p.stats()).toMatchObject({ workers: 2, started: 3 });
-    expect(p.stats().pids).toHaveLength(3);
-    expect([await run('4'), await run('5')]).toEqual([first, first]);
-    expect(p.stats().started).toBe(3);
-    expect(await untilGone([first])).toEqual([]);
-    expect(p.stats()).toMatchObject({ workers: 2, ready: 2, started: 3 });
-    const now = p.stats().pids;
-    expect(now).toHaveLength(2);
-    expect(now.filter((pid) => !original.includes(pid))).toHaveLength(1);
-    expect(now).not.toContain(first);
-    expect(await run('6')).not.toBe(first);
-    expect(Math.max(...most)).toBeLessThanOrEqual(3);
-  });
+  /** Samples the number of reader processes alive while `work` runs; returns the most seen. */
+  async function mostAlive(p: WorkerPool<PoolJob, string>, work: () => Promise<void>): Promise<number> {
+    let most = 0;
+    const sample = setInterval(() => (most = Math.max(most, p.stats().pids.filter(alive).length)), 5);
+    try {
+      await work();
+    } finally {
+      clearInterval(sample);
+    }
+    return most;
+  }
 
-  it('lets a reader due for replacement finish the job it is running', async () => {
-    const p = makePool({ size: 1, recycleAfter: 1, workerData: { startMs: 200 } });
+  it('ends the reader due before its fresh one starts: never both at once, and the jobs meanwhile wait and are answered', async () => {
+    const p = makePool({ size: 1, recycleAfter: 3, workerData: { startMs: 300 } });
     p.warm();
     await untilReady(p, 1);
-    const first = answeredBy(await p.run({ do: 'echo', value: 'a' }));
-    // Its successor gets ready while this job runs: the job is answered all the same.
-    const long = await p.run({ do: 'wait', ms: 600, value: 'long' });
-    expect(long).toBe(`long from ${first}`);
+    const answers: number[] = [];
+    const most = await mostAlive(p, async () => {
+      for (let i = 1; i <= 3; i++) answers.push(answeredBy(await p.run({ do: 'echo', value: String(i) })));
+      // Due now: the next jobs wait for the fresh reader.
+      answers.push(...(await Promise.all([4, 5].map(async (i) => answeredBy(await p.run({ do: 'echo', value: String(i) }))))));
+    });
+    const first = answers[0];
+    expect(answers.slice(0, 3)).toEqual([first, first, first]);
+    expect(answers[3]).not.toBe(first);
+    expect(answers[4]).toBe(answers[3]);
     expect(await untilGone([first])).toEqual([]);
-    expect(answeredBy(await p.run({ do: 'echo', value: 'b' }))).not.toBe(first);
-    expect(p.stats()).toMatchObject({ workers: 1, started: 3 });
+    expect(most).toBe(1);
+    expect(p.stats()).toMatchObject({ workers: 1, ready: 1, started: 2 });
   });
 
-  it('lets the successor take the place of a due reader that crashes while it starts, without a third', async () => {
-    const p = makePool({ size: 1, recycleAfter: 1, workerData: { startMs: 300 } });
+  it('lets a reader due for replacement finish the job it is running, then starts the fresh one', async () => {
+    const p = makePool({ size: 1, threadsPerReader: 2, recycleAfter: 1, workerData: { startMs: 200 } });
     p.warm();
     await untilReady(p, 1);
-    const first = answeredBy(await p.run({ do: 'echo', value: 'a' }));
-    await expect(p.run({ do: 'exit' })).rejects.toBeInstanceOf(WorkerFailed);
-    expect(p.stats()).toMatchObject({ workers: 1, started: 2 });
-    expect(answeredBy(await p.run({ do: 'echo', value: 'b' }))).not.toBe(first);
+    const [first] = p.stats().pids;
+    const most = await mostAlive(p, async () => {
+      // The short job makes it due while the long one runs: the long one is answered all the same.
+      const [short, long] = await Promise.all([p.run({ do: 'echo', value: 'short' }), p.run({ do: 'wait', ms: 600, value: 'long' })]);
+      expect([short, long]).toEqual([`short from ${first}`, `long from ${first}`]);
+      expect(answeredBy(await p.run({ do: 'echo', value: 'b' }))).not.toBe(first);
+    });
+    expect(most).toBe(1);
   });
 
   it('keeps its readers for good without a limit', async () => {
@@ -299,6 +341,7 @@ describe('shutting the readers down', () => {
     ['exits without closing the pool', 'exit'],
     ['crashes on an error nobody catches', 'throw'],
     ['is killed outright', 'kill'],
+    ['is killed while its readers are still loading their modules', 'loading'],
   ])('leaves no reader process behind when the server %s', async (_, mode) => {
     const owner = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./pool-owner.ts', import.meta.url)), mode === 'kill' ? 'stay' : mode], {
       stdio: ['pipe', 'pipe', 'ignore'],
@@ -310,9 +353,10 @@ describe('shutting the readers down', () => {
     const pids = JSON.parse(out) as number[];
     expect(pids).toHaveLength(2);
     expect(pids.every(alive)).toBe(true);
-    if (mode === 'kill') owner.kill('SIGKILL');
+    if (mode === 'kill' || mode === 'loading') owner.kill('SIGKILL');
     else owner.stdin.write('now\n');
     await ended;
-    expect(await untilGone(pids)).toEqual([]);
+    // Readers still loading finish loading first (3 s), then see their server gone.
+    expect(await untilGone(pids, mode === 'loading' ? 15_000 : 5_000)).toEqual([]);
   });
 });
