@@ -303,6 +303,20 @@ function watchBodyRate(req: FastifyRequest, reply: FastifyReply, rate: BodyRate,
  * A body that may be large (beyond the small limit, or of unknown length: chunked) is received
  * only while few others are: the rest are refused at once, before their bodies take memory.
  */
+/**
+ * A photo from an address that must still wait (its photos cost the readers their whole time) is
+ * refused before its body is received: receiving and parsing it would cost the server's time too.
+ */
+function refusePenalised(c: ApiContext) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const waitMs = penaltyOf(c).waitMs(clientKey(req));
+    if (waitMs > 0) {
+      reply.header('Connection', 'close');
+      throw new TooManyRequests(Math.ceil(waitMs / 1000));
+    }
+  };
+}
+
 function boundLargeBody(gate: LargeBodies, rate: BodyRate) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const length = Number(req.headers['content-length'] ?? NaN);
@@ -371,7 +385,7 @@ export function registerApi(app: FastifyInstance, c: ApiContext): void {
       `/${name}`,
       {
         bodyLimit,
-        onRequest: bodyLimit > SMALL_BODY_LIMIT ? [boundLargeBody(c.largeBodies, c.bodyRate)] : [],
+        onRequest: bodyLimit > SMALL_BODY_LIMIT ? [refusePenalised(c), boundLargeBody(c.largeBodies, c.bodyRate)] : [],
         preParsing: bodyLimit > SMALL_BODY_LIMIT ? [pacedBody(c.bodyRate.pace)] : [],
       },
       async (req, reply) => {
