@@ -405,7 +405,8 @@ describe('sockets', () => {
 
   it('a photo from an address that must wait for its costly photos is refused before its body is received', async () => {
     const reader = scriptedReader(() => new JobTimedOut('the job ran longer than 5000 ms'));
-    const { port, uid } = await listening({ reader });
+    const held: number[] = [];
+    const { port, uid } = await listening({ reader, photoRefusalWait: async (ms: number) => void held.push(ms) });
     const photo = JSON.stringify({ type: 'scan', uniqueID: uid, imgsource: readFileSync(join(__dirname, '..', 'fixtures', 'coupon-551023874410.jpg')).toString('base64') });
     // Two photos that overran: the address now waits.
     for (let i = 0; i < 2; i++) {
@@ -421,6 +422,9 @@ describe('sockets', () => {
     expect(c.received()).toMatch(/\r\nretry-after: 5\r\n/i);
     expect(c.received().endsWith('{"error":"too_many_requests"}')).toBe(true);
     expect(reader.images).toHaveLength(2);
+    // The answer was held back 2 s (less than the 5 s the address must wait): a sender that
+    // tries again at once is slowed down.
+    expect(held).toEqual([2000]);
   });
 
   it('connections that have sent a request are not bounded per address (members behind one NAT)', async () => {
