@@ -536,13 +536,15 @@ export const DIM_STRIP_SPAN = 1;
  */
 export function stretchContrast(strip: { data: Float32Array; width: number }): { data: Float32Array; width: number } {
   const { data } = strip;
+  // Every fifth value is enough for the percentiles.
   const bins = new Uint32Array(256);
-  for (let i = 0; i < data.length; i++) bins[Math.max(0, Math.min(255, Math.round((data[i] + 1) * 127.5)))]++;
+  let counted = 0;
+  for (let i = 0; i < data.length; i += 5, counted++) bins[Math.max(0, Math.min(255, Math.round((data[i] + 1) * 127.5)))]++;
   const at = (share: number) => {
     let run = 0;
     for (let b = 0; b < 256; b++) {
       run += bins[b];
-      if (run >= share * data.length) return b / 127.5 - 1;
+      if (run >= share * counted) return b / 127.5 - 1;
     }
     return 1;
   };

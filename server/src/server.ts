@@ -303,7 +303,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
       { prefix: `${site.prefix}/api` },
     );
-    await app.register(async (scope) => registerFront(scope, { site: site.name, store: site.store, clock, settings, appOrigins, signUps }), {
+    await app.register(async (scope) => registerFront(scope, { site: site.name, store: site.store, clock, settings, appOrigins, signUps, logins }), {
       prefix: `${site.prefix}/front`,
     });
     app.get<{ Params: { name: string } }>(`${site.prefix}/uploads/:name`, { helmet: uploadsHelmet }, async (req, reply) => {

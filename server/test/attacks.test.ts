@@ -11,7 +11,7 @@ import { hashing, HashingBusy } from '../src/secrets';
 import { addressKey, defaultSocketLimits, guardSockets, openFileLimit, RequestRate } from '../src/sockets';
 import { WAITING_LIMIT } from '../src/store';
 import { JobTimedOut } from '../src/ocr';
-import { demo01, get, post, scriptedReader, testServer, type TestServer } from './helpers';
+import { demo01, forms, get, post, resolveFrom, scriptedReader, testServer, type TestServer } from './helpers';
 
 let s: TestServer;
 afterEach(async () => {
@@ -35,15 +35,23 @@ async function login(app: FastifyInstance, id: string, pw: string, from: string)
 const memberCheck = async (app: FastifyInstance, id: string, pw: string, from: string) => (await login(app, id, pw, from)).memberCheck;
 
 /** A form of a site page posted from one address, as the site's own page sends it. */
+/**
+ * Sends a site form from one address as a browser does: opens the form's page (for its one-time
+ * token), posts, and follows the redirect to the result. `status` is the post's own answer.
+ */
 async function form(app: FastifyInstance, url: string, fields: Record<string, string>, from = '127.0.0.1', headers: Record<string, string> = {}) {
+  const page = await app.inject({ method: 'GET', url, remoteAddress: from, headers });
+  const token = forms(page.body)[0]?.hidden.token;
   const res = await app.inject({
     method: 'POST',
     url,
     remoteAddress: from,
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-    payload: new URLSearchParams(fields).toString(),
+    payload: new URLSearchParams({ ...(token ? { token } : {}), ...fields }).toString(),
   });
-  return { status: res.statusCode, body: res.body };
+  if (res.statusCode !== 303) return { status: res.statusCode, body: res.body };
+  const result = await app.inject({ method: 'GET', url: resolveFrom(url, String(res.headers.location)), remoteAddress: from, headers });
+  return { status: res.statusCode, body: result.body };
 }
 
 const noWait = async () => undefined;

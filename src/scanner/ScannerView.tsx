@@ -170,6 +170,10 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
               inputMode="numeric"
               autoCapitalize="none"
               autoCorrect={false}
+              // The keyboard's Enter (Android's action key) sends the number as "적립하기" does; the
+              // button's busy gate lets one send through.
+              returnKeyType="send"
+              onSubmitEditing={() => void screen.numDialogConfirm()}
               onFocus={() => setFocused(true)}
               onBlur={() => setFocused(false)}
               style={[styles.field, { width: W - 64, borderColor: focused ? '#000' : '#ddd' }]}
