@@ -36,7 +36,7 @@ test('a guest sees the intro page in the main web view', async ({ page }) => {
   await expect(mainFrame(page).getByRole('button', { name: '둘러보기' })).toBeVisible();
 });
 
-test('a goods link on the home page opens the sheet, and closing it refreshes the balance', async ({ page, createMember }) => {
+test('a goods link on the home page opens the sheet; an exchange there refreshes the balance, and so does closing it', async ({ page, createMember }) => {
   const member = await createMember({ balance: 500 });
   await startAsMember(page, member.uniqueID);
   await expect(page.getByRole('button', { name: '500 Lumis' })).toBeInViewport();
@@ -49,8 +49,8 @@ test('a goods link on the home page opens the sheet, and closing it refreshes th
   await expectUncovered(page);
   await sheet.getByRole('button', { name: '교환하기' }).click();
   await expect(sheet.getByText('겨울 텀블러 교환이 완료되었습니다.', { exact: false })).toBeVisible();
-  // The bar still shows the old balance until the sheet closes.
-  await expect(page.getByRole('button', { name: '500 Lumis' })).toHaveCount(1);
+  // The page tells the app of the exchange: the bar behind the sheet shows the new balance at once.
+  await expect(page.getByRole('button', { name: '400 Lumis' })).toHaveCount(1);
 
   await page.getByRole('button', { name: '닫기' }).click();
   await expect(page.getByRole('button', { name: '400 Lumis' })).toBeInViewport();

@@ -462,6 +462,21 @@ describe('sign-up page', () => {
     }
   });
 
+  it('says the rules of the ID and the password under their fields, tied to them, before and after a refusal', async () => {
+    const rules = {
+      loginId: '영문 소문자나 숫자로 시작하는 5~20자 (영문 소문자, 숫자, _, -)',
+      password: '8자 이상, 영문 소문자·숫자·특수문자(#?!@$%^&amp;*-)를 하나 이상씩 포함',
+    };
+    const fresh = (await page(regular)).body;
+    const refused = (await submitForm(s.app, regular, { loginId: 'Ab', password: 'secretpass', password2: 'secretpass', terms: 'agree' })).result.body;
+    for (const [id, rule] of Object.entries(rules)) {
+      expect(fresh).toContain(`<p class="hint" id="${id}-hint">${rule}</p>`);
+      expect(fresh).toMatch(new RegExp(`id="${id}"[^>]* aria-describedby="${id}-hint"`));
+      // Refused, the field is described by its rule and then by what was wrong.
+      expect(refused).toMatch(new RegExp(`id="${id}"[^>]* aria-describedby="${id}-hint ${id}-error" aria-invalid="true"`));
+    }
+  });
+
   it('names every problem of a sign-up at once and keeps the ID and the choices, never the passwords', async () => {
     const a = (await submitForm(s.app, regular, { loginId: 'Ab', password: 'secretpass', password2: 'other', agree_sms: 'agree' })).result;
     for (const problem of ['아이디는 영문 소문자나 숫자로', '비밀번호에는 영문 소문자', '필수 약관에 동의해주세요.']) expect(a.body).toContain(problem);

@@ -129,6 +129,7 @@ export class AppScreen extends Store<AppState> {
         setGoodsDetailVisible: (v: Switch) => this.goods.setGoodsDetailVisible(v),
         setWebviewGoodsURL: (url: string) => this.goods.setWebviewGoodsURL(url),
         showSpinner: () => this.showSpinner(),
+        mainOnHome: () => (this.main.snapshot.mainWebViewURL ?? '').includes('home.php'),
       }),
     );
     this.webSpinner = new Spinner<Partial<AppState>>(deps.platform.motion(0), (patch) => this.set(patch), {

@@ -30,8 +30,23 @@ describe('a link opened at a cold start is what the member sees first', () => {
     expect(r.app.goods.snapshot.goodsWebViewURL).toBe(GOODS_12);
 
     r.app.goods.close();
-    await r.p.clock.advance(1000);
+    // They come as the sheet slides away, and with them no spinner: the home page's load is long over.
+    await r.p.clock.advance(200);
+    expect(r.app.snapshot.webviewloadingBoxView).toBe(false);
+    await r.p.clock.advance(800);
     expect(over(r)).toEqual({ ...later, goods: false });
+  });
+
+  it('a sheet left for another page of the main view: the popup waits for the next home page', async () => {
+    const r = root();
+    r.arm(is.popup, { json: NOTICE });
+    r.p.marketing_.clickPush('sorulumi://?type=goods_detail&no=12');
+    await startAsMember(r);
+    // The goods page's "루밀 적립 보드 보기" closes the sheet and routes the main view.
+    r.app.goods.onMessage({ origin: 'http://soru.test', data: 'lumi_board' });
+    await r.p.clock.advance(1000);
+    expect(r.app.main.snapshot.mainWebViewURL).toContain(`${WEB}lumi_board.php`);
+    expect(over(r)).toEqual({ popup: false, slides: false, goods: false });
   });
 
   it('a popup already up when a push is tapped steps back at once and comes again after the sheet', async () => {

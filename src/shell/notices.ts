@@ -50,6 +50,8 @@ export interface NoticesOps {
   setGoodsDetailVisible(v: Switch): void;
   setWebviewGoodsURL(url: string): void;
   showSpinner(): void;
+  /** The main web view shows the home page (where the popup and the slides belong). */
+  mainOnHome(): boolean;
 }
 
 export class Notices {
@@ -172,12 +174,13 @@ export class Notices {
       this.#waiting.curation = true;
       return;
     }
+    this.deps.ops.showSpinner();
     await this.#showCuration();
   }
 
+  /** Fades the slides in; once they are in, they count as seen. */
   async #showCuration(): Promise<void> {
-    const { stored, run, ops, set } = this.deps;
-    ops.showSpinner();
+    const { stored, run, set } = this.deps;
     set({ curationBoxView: true, curationLeaving: false });
     const done = await this.curationMotion.to(1, CURATION_FADE_MS, 'quadInOut');
     if (!done || run.tornDown) return;
@@ -205,17 +208,31 @@ export class Notices {
     }
   }
 
-  /** The page opened from outside was closed: what waited is shown now, the slides above the popup. */
+  /**
+   * The page opened from outside was closed: what waited is shown now, the slides above the popup, if
+   * the member is back on the home page; elsewhere they wait for the next routing to home, as ever.
+   */
   release(): void {
     if (!this.#held) return;
     this.#held = false;
-    if (this.deps.run.tornDown) return;
+    // Asked once the closing is through: a page's command closes the sheet first, then routes the main view.
+    this.deps.run.after(0, () => this.#showWaiting());
+  }
+
+  #showWaiting(): void {
+    if (this.#held || this.deps.run.tornDown) return;
+    if (!this.deps.ops.mainOnHome()) {
+      this.#waiting.popup = false;
+      this.#waiting.curation = false;
+      return;
+    }
     if (this.#waiting.popup) {
       this.#waiting.popup = false;
       this.#showPopup();
     }
     if (this.#waiting.curation) {
       this.#waiting.curation = false;
+      // The home page has loaded long since: no spinner waits for its load end here.
       void this.#showCuration();
     }
   }

@@ -36,6 +36,8 @@ p { margin: 0 0 10px; }
 .notice p:last-child { margin: 0; }
 .field-error { margin: 4px 0 0; color: var(--red-dark); font-size: 14px; }
 input[aria-invalid=true] { border-color: var(--red); }
+/* The app's one focus colour: black with a white edge inside, seen on the cream, the red and white. */
+:focus-visible { outline: 2px solid #000000; outline-offset: 2px; box-shadow: 0 0 0 2px #ffffff; }
 .button, button { display: block; width: 100%; min-height: 48px; margin: 10px 0 0; padding: 12px 16px; border-radius: 12px;
   border: 1px solid var(--red); background: var(--red); color: #fff; font: inherit; font-weight: 700; text-align: center;
   text-decoration: none; cursor: pointer; }

@@ -214,6 +214,15 @@ function invalidIf(id: string, problem: string | undefined, describe = true): Ht
   return describe ? html` aria-invalid="true" aria-describedby="${id}-error"` : html` aria-invalid="true"`;
 }
 
+/** A field's rule, said under it (a placeholder goes once the member types, and a narrow phone cuts
+ *  it), and the field's description: the rule, then what was wrong with it. */
+function ruleUnder(id: string, rule: string): Html {
+  return html`<p class="hint" id="${id}-hint">${rule}</p>`;
+}
+function describedByRule(id: string, problem: string | undefined): Html {
+  return html` aria-describedby="${id}-hint${problem ? html` ${id}-error` : ''}"${invalidIf(id, problem, false)}`;
+}
+
 /** Every problem of a submitted sign-up at once, by field, in the form's order. */
 type SignUpProblems = Partial<Record<'terms' | 'loginId' | 'password' | 'password2', string>>;
 
@@ -312,8 +321,8 @@ const signUpDetail: PageHandler = async (c) => {
       body: html`${expiredNotice(c)}${summary(problems)}${card(
         '일반 회원가입',
         html`<form method="post" novalidate action="${link()}" data-draft="${form}">${tokenField(c, form, null)}
-<label for="loginId">아이디</label><input type="text" id="loginId" name="loginId" autocapitalize="none" autocomplete="username" maxlength="20" placeholder="영문 소문자·숫자 5~20자" value="${outcomeText(kept, 'loginId')}"${invalidIf('loginId', problems.loginId)}>${fieldError('loginId', problems.loginId)}
-<label for="password">비밀번호</label><input type="password" id="password" name="password" autocomplete="new-password" maxlength="64" placeholder="영문 소문자·숫자·특수문자 포함 8자 이상"${invalidIf('password', problems.password)}>${fieldError('password', problems.password)}
+<label for="loginId">아이디</label><input type="text" id="loginId" name="loginId" autocapitalize="none" autocomplete="username" maxlength="20" placeholder="영문 소문자·숫자 5~20자" value="${outcomeText(kept, 'loginId')}"${describedByRule('loginId', problems.loginId)}>${ruleUnder('loginId', '영문 소문자나 숫자로 시작하는 5~20자 (영문 소문자, 숫자, _, -)')}${fieldError('loginId', problems.loginId)}
+<label for="password">비밀번호</label><input type="password" id="password" name="password" autocomplete="new-password" maxlength="64" placeholder="영문 소문자·숫자·특수문자 포함 8자 이상"${describedByRule('password', problems.password)}>${ruleUnder('password', '8자 이상, 영문 소문자·숫자·특수문자(#?!@$%^&*-)를 하나 이상씩 포함')}${fieldError('password', problems.password)}
 <label for="password2">비밀번호 확인</label><input type="password" id="password2" name="password2" autocomplete="new-password" maxlength="64" placeholder="비밀번호를 한 번 더 입력하세요"${invalidIf('password2', problems.password2)}>${fieldError('password2', problems.password2)}
 ${terms(choices.terms, problems.terms)}${consentBoxes(choices.consents)}<button type="submit">가입하기</button></form>`,
       )}`,
