@@ -55,6 +55,8 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     clock,
     reader: scriptedReader(() => new Error('no reader in this test')),
     log: (line) => lines.push(line),
+    // A refused photo's answer is not held back in tests that do not ask for it.
+    photoRefusalWait: async () => undefined,
     ...options,
   });
   return { app, clock, lines };
