@@ -19,6 +19,8 @@
 // working memory) goes back when the thread ends: a process grown by a given amount ends the
 // thread that has just answered, after its job, and starts a fresh one in its place, one thread at
 // a time, while the others read on.
+// The reader module may also name work shared by all threads of a process (see `SharedWork`),
+// done on threads of its own: a model every thread needs is then loaded once, not once a thread.
 //
 // A reader never outlives the server: it ends when its channel to the server closes (the server
 // killed, even before the reader was listening), or when its parent process is no longer the one
