@@ -229,12 +229,11 @@ describe('readers running several jobs at once, each on a thread', () => {
     expect(after).not.toBe(first);
   });
 
-  it('counts a reader\'s growth from when each of its threads has run a job', async () => {
+  it('counts a reader\'s growth from when each of its threads has run three jobs', async () => {
     const p = makePool({ size: 1, threadsPerReader: 2, recycleAfterGrowthMb: 40 });
-    // The first thread's first job keeps 60 MB: the other thread has not run yet, so this is not growth.
+    // The first thread's first job keeps 60 MB: the threads have not settled yet, so this is not growth.
     const first = worker(await p.run({ do: 'grow', mb: 60, value: 'g1' }));
-    expect(worker(await p.run({ do: 'echo', value: 'e1' }))).toBe(first);
-    expect(worker(await p.run({ do: 'echo', value: 'e2' }))).toBe(first);
+    for (let i = 0; i < 5; i++) expect(worker(await p.run({ do: 'echo', value: `e${i}` }))).toBe(first);
     expect(p.stats().started).toBe(1);
     // 60 MB more once both have run: it ends, and a fresh reader takes its place.
     await p.run({ do: 'grow', mb: 60, value: 'g2' });
