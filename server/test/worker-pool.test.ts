@@ -212,6 +212,23 @@ describe('readers running several jobs at once, each on a thread', () => {
     expect(new Set(parsed.map((x) => x[2])).size).toBe(1);
   });
 
+  it('starts the shared work\'s thread afresh, in turn with the reader threads, once the process has grown by the measure', async () => {
+    const p = makePool({ size: 1, threadsPerReader: 2, threadRecycleAfterGrowthMb: 40 });
+    const sharedOf = (a: string) => /^sum -?\d+ on (\d+)/.exec(a)![1];
+    // Each reader thread settled (three jobs each) and the shared thread asked four times.
+    let before = '';
+    for (let i = 0; i < 4; i++) before = sharedOf((await Promise.all([p.run({ do: 'ask', values: [1] }), p.run({ do: 'ask', values: [2] })]))[0]);
+    // The shared thread keeps 60 MB: after that job, its thread is the one started afresh.
+    await p.run({ do: 'ask', values: [-60] });
+    expect(p.stats().threadsReplaced).toBe(1);
+    let after = before;
+    for (let i = 0; i < 100 && after === before; i++) after = sharedOf(await p.run({ do: 'ask', values: [3] }));
+    expect(after).not.toBe(before);
+    // What it kept went with it: no reader thread is ended for it.
+    for (let i = 0; i < 4; i++) await Promise.all([p.run({ do: 'ask', values: [1] }), p.run({ do: 'ask', values: [2] })]);
+    expect(p.stats()).toMatchObject({ started: 1, threadsReplaced: 1 });
+  });
+
   it('does the shared work on the reader\'s own thread when it has one thread', async () => {
     const p = makePool({ size: 1 });
     // In one thread the numbers are not handed anywhere: they stay.
