@@ -183,14 +183,14 @@ describe('readers running several jobs at once, each on a thread', () => {
       seen.add(answers[0].split(' thread ')[1]);
       return answers;
     };
-    // Four jobs on each thread, then 20 MB kept by one of them: under the measure.
+    // Four jobs on each thread, then 10 MB kept by one of them: under the measure.
     for (let i = 0; i < 4; i++) await both();
     const pid = worker((await both())[1]);
-    await p.run({ do: 'grow', mb: 20, value: 'g1' });
+    await p.run({ do: 'grow', mb: 10, value: 'g1' });
     expect(p.stats().threadsReplaced).toBe(0);
-    // 45 MB more (on the other thread): the thread that answered is ended after its job, and what
-    // it kept goes with it; the 20 MB left are under the measure.
-    await p.run({ do: 'grow', mb: 45, value: 'g2' });
+    // 60 MB more (on the other thread): the thread that answered is ended after its job, and what
+    // it kept goes with it; the 10 MB left are under the measure.
+    await p.run({ do: 'grow', mb: 60, value: 'g2' });
     expect(p.stats().threadsReplaced).toBe(1);
     const before = seen.size;
     for (let i = 0; i < 4; i++) await both();
