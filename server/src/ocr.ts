@@ -67,13 +67,13 @@ export const PER_PROCESS = 4;
  * counted again from each fresh reader thread, so that threads are not ended one after another
  * for growth that was not theirs. The process measures itself after each photo.
  */
-export const THREAD_RECYCLE_AFTER_GROWTH_MB = 64;
+export const THREAD_RECYCLE_AFTER_GROWTH_MB = 48;
 /**
  * Growth, as above, at which the whole process is replaced: it takes no more photos, ends once it
  * has read those it holds, and only then does a fresh one start (photos wait meanwhile), so that
  * the two never hold their memory at once.
  */
-export const RECYCLE_AFTER_GROWTH_MB = 120;
+export const RECYCLE_AFTER_GROWTH_MB = 96;
 
 /**
  * glibc's allocator for the reader processes: one arena for all threads. With one arena per
