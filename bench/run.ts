@@ -293,6 +293,8 @@ async function main(): Promise<void> {
   }
 
   // The load figures measure the server's work, not its limits: 200 members from one address.
+  // The attack figures, written as their own section once the rest of results.md is.
+  let attackList: Figure[] = [];
   const appServer = await startServer({ env: { SORU_DIST_DIR: join(out, 'app-web'), SORU_REQUESTS_PER_SEC: '1000000' } });
   const blankServer = await startServer({ env: { SORU_DIST_DIR: join(out, 'blank-web') } });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
@@ -372,7 +374,7 @@ async function main(): Promise<void> {
     // The attacks on a server of their own, with the limits a real one has.
     const attackServer = await startServer({ env: { ...ATTACKED_SERVER, SORU_DIST_DIR: join(out, 'app-web') } });
     try {
-      writeAttackSection(await attackRuns(attackServer));
+      attackList = await attackRuns(attackServer);
     } finally {
       await attackServer.stop();
     }
@@ -413,6 +415,7 @@ async function main(): Promise<void> {
   ].join('\n');
   writeFileSync(join(ROOT, 'bench', 'results.md'), md);
   writeOcrSection(ocrSection(await ocrFigures()));
+  writeAttackSection(attackList);
 }
 
 if (!process.env.BENCH_NO_MAIN) main().catch((e) => {

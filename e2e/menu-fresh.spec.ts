@@ -1,7 +1,7 @@
 // Each opening of the side menu loads its page afresh (the balance is the current one), and a page
 // that could not be loaded shows the app's own message with a retry instead of the browser's error page.
 import type { Page } from '@playwright/test';
-import { test, expect, frameUrl, goodsFrame, mainFrame, menuFrame, sheetInPlace } from './fixtures';
+import { test, expect, expectUncovered, frameUrl, goodsFrame, mainFrame, menuFrame, sheetInPlace } from './fixtures';
 import { startAsMember } from './looks';
 
 const START = { timeout: 20_000 };
@@ -28,6 +28,8 @@ test('a reopened menu shows the balance of now, not of its last opening', async 
   // Spend 100 Lumis on the goods sheet.
   await mainFrame(page).getByRole('button', { name: /겨울 텀블러/ }).click();
   await sheetInPlace(page, '상품 상세');
+  await goodsFrame(page).getByRole('link', { name: '교환하기' }).click();
+  await expectUncovered(page);
   await goodsFrame(page).getByRole('button', { name: '교환하기' }).click();
   await expect(goodsFrame(page).getByText('겨울 텀블러 교환이 완료되었습니다.', { exact: false })).toBeVisible();
   await page.getByRole('button', { name: '닫기' }).click();

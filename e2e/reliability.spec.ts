@@ -48,7 +48,7 @@ async function expectUsable(page: Page) {
   await mainFrame(page).getByRole('button', { name: /겨울 텀블러/ }).click();
   await expect.poll(() => frameUrl(page, '상품 상세')).toContain('front/goods_detail.php?webver=1.3.2&no=12');
   await sheetInPlace(page, '상품 상세');
-  await expect(goodsFrame(page).getByRole('button', { name: '교환하기' })).toBeVisible();
+  await expect(goodsFrame(page).getByRole('link', { name: '교환하기' })).toBeVisible();
 }
 
 test.describe('server faults', () => {
@@ -78,19 +78,20 @@ test.describe('server faults', () => {
 
     await mainFrame(page).getByRole('button', { name: /겨울 텀블러/ }).click();
     await sheetInPlace(page, '상품 상세');
-    await goodsFrame(page).getByRole('button', { name: '교환하기' }).click();
-    await expect(goodsFrame(page).getByText('겨울 텀블러 교환이 완료되었습니다.', { exact: false })).toBeVisible();
+    await goodsFrame(page).getByRole('link', { name: '교환하기' }).click();
+    await expectUncovered(page);
+    // The page's word of the done exchange asks for the balance at once: that answer fails.
     await testRoute('fault', { endpoint: '_pointCheck.php', kind: '500', times: 1 });
     const answered = page.waitForResponse((r) => r.url().includes('_pointCheck.php'));
-    await page.getByRole('button', { name: '닫기' }).click();
+    await goodsFrame(page).getByRole('button', { name: '교환하기' }).click();
+    await expect(goodsFrame(page).getByText('겨울 텀블러 교환이 완료되었습니다.', { exact: false })).toBeVisible();
     expect((await answered).status()).toBe(500);
-    await expect.poll(() => frameUrl(page, '상품 상세')).toBe('about:blank');
-    await expect(page.getByRole('button', { name: '500 Lumis' })).toBeInViewport();
+    await expect(page.getByRole('button', { name: '500 Lumis', includeHidden: true })).toBeAttached();
 
-    // The next refresh (the sheet closing again) reads the new balance.
-    await expectUsable(page);
+    // The next refresh (the sheet closing) reads the new balance, and the app goes on.
     await closeSheet(page);
     await expect(page.getByRole('button', { name: '400 Lumis' })).toBeInViewport();
+    await expectUsable(page);
   });
 
   test.describe('with the notice due', () => {

@@ -36,7 +36,7 @@ test('a guest sees the intro page in the main web view', async ({ page }) => {
   await expect(mainFrame(page).getByRole('button', { name: '둘러보기' })).toBeVisible();
 });
 
-test('a goods link on the home page opens the sheet, and closing it refreshes the balance', async ({ page, createMember }) => {
+test('a goods link on the home page opens the sheet; an exchange there refreshes the balance, and so does closing it', async ({ page, createMember }) => {
   const member = await createMember({ balance: 500 });
   await startAsMember(page, member.uniqueID);
   await expect(page.getByRole('button', { name: '500 Lumis' })).toBeInViewport();
@@ -45,10 +45,12 @@ test('a goods link on the home page opens the sheet, and closing it refreshes th
   await expect.poll(() => frameUrl(page, '상품 상세')).toContain(`front/goods_detail.php?webver=1.3.2&no=12&id=${member.uniqueID}`);
   await sheetInPlace(page, '상품 상세');
   const sheet = goodsFrame(page);
+  await sheet.getByRole('link', { name: '교환하기' }).click();
+  await expectUncovered(page);
   await sheet.getByRole('button', { name: '교환하기' }).click();
   await expect(sheet.getByText('겨울 텀블러 교환이 완료되었습니다.', { exact: false })).toBeVisible();
-  // The bar still shows the old balance until the sheet closes.
-  await expect(page.getByRole('button', { name: '500 Lumis' })).toHaveCount(1);
+  // The page tells the app of the exchange: the bar behind the sheet shows the new balance at once.
+  await expect(page.getByRole('button', { name: '400 Lumis' })).toHaveCount(1);
 
   await page.getByRole('button', { name: '닫기' }).click();
   await expect(page.getByRole('button', { name: '400 Lumis' })).toBeInViewport();
@@ -88,10 +90,10 @@ test('a page that posts "DevMode" switches to development; the banner shows afte
   await expect.poll(() => frameUrl(page, '메인')).toContain('front/home.php?webver=1.3.2');
   await expect(page.getByRole('button', { name: '메뉴' })).toBeInViewport();
   await expectUncovered(page);
-  await openMenu(page);
-  await menuFrame(page).getByRole('button', { name: '개발자 설정' }).click();
+  // This build is no development build: its menu offers no developer settings, the page is reached by its address.
+  const home = page.frames().find((f) => f.url().includes('front/home.php'))!;
+  await home.evaluate(() => (globalThis as unknown as BrowserGlobals).location.assign('dev.php?webver=1.3.2'));
   await expect.poll(() => frameUrl(page, '메인')).toContain('front/dev.php?webver=1.3.2');
-  await expect(page.getByRole('button', { name: '닫기' })).toHaveCount(0); // the menu closed
   await expectUncovered(page);
 
   await Promise.all([page.waitForEvent('load'), mainFrame(page).getByRole('button', { name: '개발 서버로 전환' }).click()]);

@@ -43,6 +43,19 @@ export interface Settings {
    * tracks: only then does iOS ask for tracking. The native projects follow the same setting.
    */
   dfinery: boolean;
+  /**
+   * A development build (React Native's __DEV__: the bundle of a development server, never an exported
+   * release bundle). Only then does the menu page offer the developer settings (the switch to the
+   * development server): the menu address says so with "&build=development".
+   */
+  developmentBuild: boolean;
+}
+
+declare const __DEV__: boolean | undefined;
+
+/** True in a development bundle; false in an exported bundle and outside the bundler (Node). */
+export function isDevelopmentBundle(): boolean {
+  return typeof __DEV__ !== 'undefined' && __DEV__ === true;
 }
 
 // Each variable must be read literally for Expo to inline it.
@@ -87,7 +100,7 @@ function hostOf(address: string): string {
  * @param localOrigin origin of the server that serves this build (web: the page's origin;
  *   native: http://localhost:8080), used for the site defaults.
  */
-export function loadSettings(localOrigin: string, overrides: SettingsEnv = env): Settings {
+export function loadSettings(localOrigin: string, overrides: SettingsEnv = env, developmentBuild = isDevelopmentBundle()): Settings {
   const origin = localOrigin.replace(/\/+$/, '');
   const prdSite = withSlash(pick(overrides.prdSite, `${origin}/`));
   const devSite = withSlash(pick(overrides.devSite, `${origin}/dev/`));
@@ -119,5 +132,6 @@ export function loadSettings(localOrigin: string, overrides: SettingsEnv = env):
       .map((s) => s.trim().replace(/\/+$/, ''))
       .filter((s) => s !== ''),
     dfinery: /^(1|true|yes)$/i.test((overrides.dfinery ?? '').trim()),
+    developmentBuild,
   };
 }

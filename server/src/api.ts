@@ -24,6 +24,8 @@ export interface ApiContext {
   largeBodies: LargeBodies;
   /** The least rate a large body must arrive at, and the addresses held back for sending slower. */
   bodyRate: BodyRate;
+  /** How the refusal of a photo from an address that must wait is held back. */
+  photoRefusalWait: (ms: number) => Promise<void>;
 }
 
 export interface BodyRate {
@@ -303,6 +305,34 @@ function watchBodyRate(req: FastifyRequest, reply: FastifyReply, rate: BodyRate,
  * A body that may be large (beyond the small limit, or of unknown length: chunked) is received
  * only while few others are: the rest are refused at once, before their bodies take memory.
  */
+/** How long a refused photo's answer is held back, at most; and how many are held at once, at most. */
+const PENALTY_ANSWER_MS = 2000;
+const PENALTY_ANSWERS_HELD = 256;
+let penaltyAnswersHeld = 0;
+
+/**
+ * A photo from an address that must still wait (its photos cost the readers their whole time) is
+ * refused before its body is received: receiving and parsing it would cost the server's time too.
+ * The refusal is answered late (its body unread meanwhile), so that a sender that tries again as
+ * soon as it is answered does not keep the server busy refusing.
+ */
+function refusePenalised(c: ApiContext) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const waitMs = penaltyOf(c).waitMs(clientKey(req));
+    if (waitMs <= 0) return;
+    reply.header('Connection', 'close');
+    if (penaltyAnswersHeld < PENALTY_ANSWERS_HELD) {
+      penaltyAnswersHeld++;
+      try {
+        await c.photoRefusalWait(Math.min(waitMs, PENALTY_ANSWER_MS));
+      } finally {
+        penaltyAnswersHeld--;
+      }
+    }
+    throw new TooManyRequests(Math.ceil(waitMs / 1000));
+  };
+}
+
 function boundLargeBody(gate: LargeBodies, rate: BodyRate) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const length = Number(req.headers['content-length'] ?? NaN);
@@ -371,7 +401,7 @@ export function registerApi(app: FastifyInstance, c: ApiContext): void {
       `/${name}`,
       {
         bodyLimit,
-        onRequest: bodyLimit > SMALL_BODY_LIMIT ? [boundLargeBody(c.largeBodies, c.bodyRate)] : [],
+        onRequest: bodyLimit > SMALL_BODY_LIMIT ? [refusePenalised(c), boundLargeBody(c.largeBodies, c.bodyRate)] : [],
         preParsing: bodyLimit > SMALL_BODY_LIMIT ? [pacedBody(c.bodyRate.pace)] : [],
       },
       async (req, reply) => {

@@ -257,7 +257,8 @@ function chainEvidence(reading: LineReading, match: Chain): { digitProbs: number
 
 /**
  * Whether something over the print covers a digit of this chain of the reading, the digit read
- * less than clearly: glare beside a digit read clearly leaves it whole.
+ * less than clearly: glare beside a digit read clearly leaves it whole. (The reader looks for
+ * covered digits only on lines read less than clearly, see `worthReadingAgain`.)
  */
 function coveredChain(reading: LineReading, chain: Chain): boolean {
   const { text, covered, probs } = reading;

@@ -1,5 +1,6 @@
 import { accessSync, constants, existsSync, openSync, readSync, closeSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import type { Database as Db } from 'better-sqlite3';
 import { hashPassword, newUniqueId } from './secrets';
@@ -119,6 +120,23 @@ const migrations: Migration[] = [
       CREATE INDEX retired_ids_member ON retired_ids (member_id, at);
       CREATE INDEX retired_ids_at ON retired_ids (at);
     `);
+  },
+  (db) => {
+    // Posted site forms, one row per form token that was acted on (see form-posts.ts), and the key
+    // the tokens are signed with. No reference to members: a withdrawal's own result outlives it.
+    db.exec(`
+      CREATE TABLE form_posts (
+        ref TEXT PRIMARY KEY,
+        form TEXT NOT NULL,
+        member_id INTEGER,
+        at INTEGER NOT NULL,
+        outcome TEXT,
+        viewed INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX form_posts_at ON form_posts (at);
+      CREATE TABLE form_key (id INTEGER PRIMARY KEY CHECK (id = 1), key BLOB NOT NULL);
+    `);
+    db.prepare('INSERT INTO form_key (id, key) VALUES (1, ?)').run(randomBytes(32));
   },
 ];
 

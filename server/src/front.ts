@@ -4,7 +4,8 @@ import { sitePageHelmet } from './headers';
 import { html } from './pages/html';
 import { card, renderPage } from './pages/layout';
 import { notFoundPage, PAGES, type PageContext } from './pages/pages';
-import type { SignUpLimits } from './limits';
+import { FormPosts } from './form-posts';
+import type { LoginThrottle, SignUpLimits } from './limits';
 import type { Settings } from './settings';
 import type { SiteName } from './sites';
 import { clientKey } from './sockets';
@@ -19,6 +20,8 @@ export interface FrontContext {
   appOrigins: readonly string[];
   /** Limits per client address of the sign-up page: checks against the taken IDs, and new accounts. */
   signUps: SignUpLimits;
+  /** The throttle of password checks, shared with the API's login: my page's password change goes through it. */
+  logins: LoginThrottle;
 }
 
 /** Form fields of a page, at most (the longest is an inquiry of 2000 characters, percent-encoded). */
@@ -56,6 +59,7 @@ export function crossSitePost(req: FastifyRequest): boolean {
 
 /** The web front of one site, under its front/ folder. */
 export function registerFront(app: FastifyInstance, c: FrontContext): void {
+  const forms = new FormPosts(c.store.db);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     const fields = Object.create(null) as Record<string, string>;
     for (const [key, value] of new URLSearchParams(String(body))) fields[key] = value;
@@ -95,8 +99,19 @@ export function registerFront(app: FastifyInstance, c: FrontContext): void {
       member: c.store.memberByUniqueId(query.id),
       client: clientKey(req),
       signUps: c.signUps,
+      logins: c.logins,
+      forms,
     };
     const page = handler ? await handler(ctx) : notFoundPage(ctx);
+    // Post/Redirect/Get: a post is always answered with a redirect, so that no page of the history is
+    // the answer to a post (back, reload and "다시 시도" then load a page and never send a form again).
+    // A post that a page does not act on goes back to the page itself.
+    if ('redirect' in page || req.method === 'POST') {
+      const q = req.url.indexOf('?');
+      const path = q === -1 ? req.url : req.url.slice(0, q);
+      const location = 'redirect' in page ? page.redirect : path.slice(path.lastIndexOf('/') + 1) + (q === -1 ? '' : req.url.slice(q));
+      return reply.code(303).header('Location', location).header('Cache-Control', 'no-store').send();
+    }
     return reply
       .code(handler ? 200 : 404)
       .type('text/html; charset=utf-8')

@@ -8,7 +8,7 @@ import sharp, { type OutputInfo } from 'sharp';
 import type { RecognisedLine } from './coupon';
 import type { PhotoReading } from './ocr';
 import { declaredSize, MAX_PIXELS, tooLarge } from './photo-size';
-import { GROUP_MARKS, readsUpright, showsNumber, worthReadingAgain, worthReadingFurther, type LineReading } from './coupon';
+import { GROUP_MARKS, readsUpright, worthReadingAgain, worthReadingFurther, type LineReading } from './coupon';
 import {
   boxesFromMap,
   characterPoints,
@@ -242,6 +242,11 @@ export async function createEngine(o: { threads?: number; detect?: Detect } = {}
  * this. A coupon photo of every kind we have needs 4-30.
  */
 export const MAX_READINGS_PER_PHOTO = 64;
+/**
+ * Strip columns recognised for one photo, at most: the recogniser's time grows with a strip's
+ * width, and the lines of a page of text are long. A coupon number's strip is 400-700 wide.
+ */
+export const MAX_COLUMNS_PER_PHOTO = 32_768;
 /** Lines recognised in one reading of a photo, at most: the likeliest to hold the number first (see `likeliest`). */
 export const MAX_LINES_PER_READING = 20;
 /**
@@ -336,20 +341,24 @@ export function readingEngine(m: Models): Engine {
     });
   }
 
-  /** One photo's reading: what it may still spend on recognising strips. */
+  /** One photo's reading: what it may still spend on recognising strips, in strips and in their columns. */
   interface Budget {
     left: number;
+    columns: number;
   }
+  const spent = (b: Budget) => b.left <= 0 || b.columns <= 0;
 
   async function recogniseStrip(strip: { data: Float32Array; width: number }, box: Box, flip: boolean, budget: Budget): Promise<PlacedReading> {
     budget.left--;
+    budget.columns -= strip.width;
     const { probs, steps, classes } = await m.recognise(strip.data, strip.width);
     const full = ctcGreedy(probs, steps, classes, dictionary, undefined, gapClasses);
     const digits = ctcGreedy(probs, steps, classes, dictionary, digitClasses);
     const points = characterPoints(box, flip, steps, full.at);
     const reading: PlacedReading = { text: full.text, probs: full.probs, gapProbs: full.gapProbs!, digitText: digits.text, points };
-    // Only a line that may hold the number is looked at for digits covered.
-    if (showsNumber(full.text)) reading.covered = coveredDigits(strip, full.text, full.at, steps);
+    // Only a line that may hold the number, some digit of it read less than clearly, is looked
+    // at for digits covered: a covered digit read clearly counts as whole (see `coveredChain`).
+    if (worthReadingAgain(reading)) reading.covered = coveredDigits(strip, full.text, full.at, steps);
     return reading;
   }
 
@@ -365,7 +374,7 @@ export function readingEngine(m: Models): Engine {
     const first = await recogniseStrip(strip, box, flip, budget);
     const cut = charactersCut(frame.box(box), first.points.map(frame.point), frame.width, frame.height);
     const angle = flip ? box.angle + Math.PI : box.angle;
-    if (budget.left <= 0 || !worthReadingAgain(placed(first, angle))) return { ...first, cut };
+    if (spent(budget) || !worthReadingAgain(placed(first, angle))) return { ...first, cut };
     return { ...first, cut, again: await recogniseStrip(smoothStrip(strip), box, flip, budget) };
   }
 
@@ -403,7 +412,7 @@ export function readingEngine(m: Models): Engine {
   async function linesOf(img: Rgb, groups: Box[][], flip: boolean, budget: Budget, frame: Frame = ownFrame(img.width, img.height)): Promise<RecognisedLine[]> {
     const lines: RecognisedLine[] = [];
     for (const parts of likeliest(withBeside(groups, tooShort)).slice(0, MAX_LINES_PER_READING)) {
-      if (budget.left <= 0) break;
+      if (spent(budget)) break;
       const atEdge = [...parts, unionBox(parts)].some((p) => cutByEdge(frame.box(p), frame.width, frame.height));
       const union = unionBox(parts);
       const direction = flip ? union.angle + Math.PI : union.angle;
@@ -491,7 +500,7 @@ export function readingEngine(m: Models): Engine {
       const { width, height, channels } = decoded.info;
       if (channels !== 3) return { kind: 'refused', reason: 'not-an-image' };
       const img: Rgb = { data: decoded.data, width, height };
-      const budget: Budget = { left: MAX_READINGS_PER_PHOTO };
+      const budget: Budget = { left: MAX_READINGS_PER_PHOTO, columns: MAX_COLUMNS_PER_PHOTO };
       // The photo as it lies first, then upside down unless it plainly lies the right way up (see
       // `readsUpright`); then its small print magnified (see `readSmallPrint`); then straightened
       // when its print runs at a slant; then turned a quarter turn (taken sideways), first the way up the direction classifier finds likelier.
@@ -499,9 +508,9 @@ export function readingEngine(m: Models): Engine {
       // (see `worthReadingFurther`: two numbers already seen, or one cut by the edge, settle it),
       // and the lines of every reading tried are decided together: a number in one that
       // contradicts another reading gives no number. Every reading spends from one budget of
-      // strips for the photo (`MAX_READINGS_PER_PHOTO`).
+      // strips for the photo (`MAX_READINGS_PER_PHOTO`, `MAX_COLUMNS_PER_PHOTO`).
       let lines: RecognisedLine[] = [];
-      const settled = () => budget.left <= 0 || !worthReadingFurther(lines);
+      const settled = () => spent(budget) || !worthReadingFurther(lines);
       const upright = groupLines(await detect(img));
       if (upright.length === 0) return { kind: 'lines', lines };
       lines.push(...(await linesOf(img, upright, false, budget)));
@@ -524,7 +533,7 @@ export function readingEngine(m: Models): Engine {
       // Print slanted (the phone held at an angle): the photo straightened and searched again,
       // its lines judged against the photo's own edges (see `turnedFrame`).
       const slant = slantOf(regions);
-      if (Math.abs(slant) >= MIN_SLANT && budget.left > 0) {
+      if (Math.abs(slant) >= MIN_SLANT && !spent(budget)) {
         const { data, info } = await sharp(img.data, { raw: { width, height, channels: 3 } })
           .rotate((-slant * 180) / Math.PI, { background: { r: 128, g: 128, b: 128 } })
           .raw()
@@ -543,7 +552,7 @@ export function readingEngine(m: Models): Engine {
       // Thin dotted print that the detector missed: found on the smoothed photo, and read where
       // no region was read already.
       const readThin = async () => {
-        if (budget.left <= 0) return;
+        if (spent(budget)) return;
         const thin = groupLines(await detect(img, true)).filter((g) => !upright.some((u) => inside(unionBox(g), unionBox(u))));
         if (thin.length > 0) lines.push(...(await linesOf(img, thin, false, budget)));
       };

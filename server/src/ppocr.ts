@@ -528,27 +528,32 @@ export function slantOf(boxes: Box[]): number {
 
 /** A strip whose values (1st to 99th percentile) span less than this of the full range (2) is dim: see `stretchContrast`. */
 export const DIM_STRIP_SPAN = 1;
+/** ... and whose 99th percentile is at most this (about 65 % of white): it lies in low light. */
+export const DIM_STRIP_BRIGHTEST = 0.3;
 
 /**
- * A strip read in low light or through haze, its values spanning less than `DIM_STRIP_SPAN`,
- * stretched so that its 1st and 99th percentiles become black and white (clamped beyond them),
+ * A strip read in low light, its values spanning less than `DIM_STRIP_SPAN` and none of them
+ * bright (`DIM_STRIP_BRIGHTEST`), stretched so that its 1st and 99th percentiles become black and white (clamped beyond them),
  * as the recogniser reads print best. Other strips are given back as they are.
  */
 export function stretchContrast(strip: { data: Float32Array; width: number }): { data: Float32Array; width: number } {
   const { data } = strip;
+  // Every fifth value is enough for the percentiles.
   const bins = new Uint32Array(256);
-  for (let i = 0; i < data.length; i++) bins[Math.max(0, Math.min(255, Math.round((data[i] + 1) * 127.5)))]++;
+  let counted = 0;
+  for (let i = 0; i < data.length; i += 5, counted++) bins[Math.max(0, Math.min(255, Math.round((data[i] + 1) * 127.5)))]++;
   const at = (share: number) => {
     let run = 0;
     for (let b = 0; b < 256; b++) {
       run += bins[b];
-      if (run >= share * data.length) return b / 127.5 - 1;
+      if (run >= share * counted) return b / 127.5 - 1;
     }
     return 1;
   };
   const lo = at(0.01);
   const hi = at(0.99);
-  if (hi - lo >= DIM_STRIP_SPAN || hi - lo <= 0) return strip;
+  // Only a dark strip: a light one of low contrast (haze, noise) stretched reads its noise as print.
+  if (hi - lo >= DIM_STRIP_SPAN || hi - lo <= 0 || hi > DIM_STRIP_BRIGHTEST) return strip;
   const gain = 2 / (hi - lo);
   const out = new Float32Array(data.length);
   for (let i = 0; i < data.length; i++) out[i] = Math.max(-1, Math.min(1, -1 + (data[i] - lo) * gain));

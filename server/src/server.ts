@@ -45,6 +45,8 @@ export interface ServerOptions {
   hostNames?: readonly string[];
   /** How a login check of an ID with many failures waits. */
   loginWait?: (ms: number) => Promise<void>;
+  /** How the refusal of a photo from an address that must wait is held back. */
+  photoRefusalWait?: (ms: number) => Promise<void>;
 }
 
 declare module 'fastify' {
@@ -282,7 +284,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   for (const site of Object.values(sites)) {
-    const api: ApiContext = { site: site.name, store: site.store, clock, settings, reader, logins, socialChecks, largeBodies, bodyRate };
+    const api: ApiContext = {
+      site: site.name,
+      store: site.store,
+      clock,
+      settings,
+      reader,
+      logins,
+      socialChecks,
+      largeBodies,
+      bodyRate,
+      photoRefusalWait: options.photoRefusalWait ?? ((ms) => new Promise((r) => setTimeout(r, ms))),
+    };
     await app.register(
       async (scope) => {
         registerApi(scope, api);
@@ -290,7 +303,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
       { prefix: `${site.prefix}/api` },
     );
-    await app.register(async (scope) => registerFront(scope, { site: site.name, store: site.store, clock, settings, appOrigins, signUps }), {
+    await app.register(async (scope) => registerFront(scope, { site: site.name, store: site.store, clock, settings, appOrigins, signUps, logins }), {
       prefix: `${site.prefix}/front`,
     });
     app.get<{ Params: { name: string } }>(`${site.prefix}/uploads/:name`, { helmet: uploadsHelmet }, async (req, reply) => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../src/settings';
 import { createHash } from 'node:crypto';
 import { noConsents } from '../src/store';
-import { demo01, get, post, postForm, socialUniqueId, testServer, uniqueIdOf, type TestServer } from './helpers';
+import { demo01, get, post, socialUniqueId, submitForm, testServer, uniqueIdOf, type TestServer } from './helpers';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -268,8 +268,8 @@ describe('Sign in with Apple: the authorization code, kept until withdrawal', ()
     expect(codes()).toEqual([{ id: '001234.abcd.0987', code: 'c2.second' }]);
 
     const uid = String(answer.json.uniqueID);
-    const done = await postForm(s.app, `/front/my_page.php?webver=1.3.2&id=${uid}`, { action: 'withdraw' });
-    expect(done.body).toContain('회원 탈퇴가 완료되었습니다.');
+    const done = await submitForm(s.app, `/front/my_page.php?webver=1.3.2&id=${uid}&step=withdraw`, {});
+    expect(done.result.body).toContain('회원 탈퇴가 완료되었습니다.');
     expect(codes()).toEqual([]);
     const revoked = store.appleRevocations();
     expect(revoked.map((r) => r.codeDigest)).toEqual([sha256('c2.second')]);
@@ -290,7 +290,8 @@ describe('Sign in with Apple: the authorization code, kept until withdrawal', ()
 
   it('a withdrawal of a member without a kept code records no revocation', async () => {
     const uid = await demo01(s.app);
-    await postForm(s.app, `/front/my_page.php?webver=1.3.2&id=${uid}`, { action: 'withdraw' });
+    const done = await submitForm(s.app, `/front/my_page.php?webver=1.3.2&id=${uid}&step=withdraw`, {});
+    expect(done.result.body).toContain('회원 탈퇴가 완료되었습니다.');
     expect(s.app.soru.sites.prd.store.appleRevocations()).toEqual([]);
   });
 });

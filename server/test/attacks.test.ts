@@ -1,6 +1,8 @@
 // Strangers from outside: none may lock a member out, hold the server's sockets, list its members,
 // fill its tables or reach it under a host name of their own.
+import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
 import { createServer, request as httpRequest } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -8,7 +10,8 @@ import { BytePace } from '../src/limits';
 import { hashing, HashingBusy } from '../src/secrets';
 import { addressKey, defaultSocketLimits, guardSockets, openFileLimit, RequestRate } from '../src/sockets';
 import { WAITING_LIMIT } from '../src/store';
-import { demo01, get, post, testServer, type TestServer } from './helpers';
+import { JobTimedOut } from '../src/ocr';
+import { demo01, forms, get, post, resolveFrom, scriptedReader, testServer, type TestServer } from './helpers';
 
 let s: TestServer;
 afterEach(async () => {
@@ -32,15 +35,23 @@ async function login(app: FastifyInstance, id: string, pw: string, from: string)
 const memberCheck = async (app: FastifyInstance, id: string, pw: string, from: string) => (await login(app, id, pw, from)).memberCheck;
 
 /** A form of a site page posted from one address, as the site's own page sends it. */
+/**
+ * Sends a site form from one address as a browser does: opens the form's page (for its one-time
+ * token), posts, and follows the redirect to the result. `status` is the post's own answer.
+ */
 async function form(app: FastifyInstance, url: string, fields: Record<string, string>, from = '127.0.0.1', headers: Record<string, string> = {}) {
+  const page = await app.inject({ method: 'GET', url, remoteAddress: from, headers });
+  const token = forms(page.body)[0]?.hidden.token;
   const res = await app.inject({
     method: 'POST',
     url,
     remoteAddress: from,
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-    payload: new URLSearchParams(fields).toString(),
+    payload: new URLSearchParams({ ...(token ? { token } : {}), ...fields }).toString(),
   });
-  return { status: res.statusCode, body: res.body };
+  if (res.statusCode !== 303) return { status: res.statusCode, body: res.body };
+  const result = await app.inject({ method: 'GET', url: resolveFrom(url, String(res.headers.location)), remoteAddress: from, headers });
+  return { status: res.statusCode, body: result.body };
 }
 
 const noWait = async () => undefined;
@@ -398,6 +409,30 @@ describe('sockets', () => {
     other.socket.write('GET /api/_version.php HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     await new Promise((r) => setTimeout(r, 200));
     expect(other.received()).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  it('a photo from an address that must wait for its costly photos is refused before its body is received', async () => {
+    const reader = scriptedReader(() => new JobTimedOut('the job ran longer than 5000 ms'));
+    const held: number[] = [];
+    const { port, uid } = await listening({ reader, photoRefusalWait: async (ms: number) => void held.push(ms) });
+    const photo = JSON.stringify({ type: 'scan', uniqueID: uid, imgsource: readFileSync(join(__dirname, '..', 'fixtures', 'coupon-551023874410.jpg')).toString('base64') });
+    // Two photos that overran: the address now waits.
+    for (let i = 0; i < 2; i++) {
+      const a = await s.app.inject({ method: 'POST', url: '/api/_text-detector-input.php', remoteAddress: '127.0.0.31', headers: { 'content-type': 'application/json' }, payload: photo });
+      expect(a.json()).toEqual({ status: 'fail_0' });
+    }
+    const c = await open(port, '127.0.0.31');
+    sockets.push(c.socket);
+    // Headers and the start of a 7 MB body: the answer comes without the rest.
+    c.socket.write(`POST /api/_text-detector-input.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${7 * 1024 * 1024}\r\n\r\n{"type":"scan"`);
+    await c.closed;
+    expect(c.received()).toMatch(/^HTTP\/1\.1 429 /);
+    expect(c.received()).toMatch(/\r\nretry-after: 5\r\n/i);
+    expect(c.received().endsWith('{"error":"too_many_requests"}')).toBe(true);
+    expect(reader.images).toHaveLength(2);
+    // The answer was held back 2 s (less than the 5 s the address must wait): a sender that
+    // tries again at once is slowed down.
+    expect(held).toEqual([2000]);
   });
 
   it('connections that have sent a request are not bounded per address (members behind one NAT)', async () => {

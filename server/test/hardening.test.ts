@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Gate, hashing, HashingBusy } from '../src/secrets';
-import { demo01, get, post, postForm, testServer, typed, type TestServer } from './helpers';
+import { demo01, forms as formsOf, get, post, postForm, testServer, typed, type TestServer } from './helpers';
 
 let s: TestServer;
 afterEach(async () => {
@@ -129,7 +129,9 @@ describe('member checks by social id', () => {
     expect((await get(s.app, page)).body).toContain('네이버 계정으로 가입');
     s.clock.advance(60_000);
     expect((await get(s.app, page)).body).toContain('가입 정보를 확인할 수 없습니다');
-    expect((await postForm(s.app, page, { terms: 'agree' })).body).not.toContain('가입이 완료되었습니다');
+    const late = await postForm(s.app, page, { terms: 'agree' });
+    expect(late.status).toBe(303);
+    expect((await get(s.app, `/front/${String(late.headers.location)}`)).body).not.toContain('가입이 완료되었습니다');
     await socialCheck(s.app, 'naver-other', '10.1.0.3');
     const db = s.app.soru.sites.prd.store.db;
     expect(db.prepare("SELECT count(*) AS n FROM social_waiting WHERE social_id = 'naver-late'").get()).toEqual({ n: 0 });
@@ -267,14 +269,16 @@ describe('cross-site requests', () => {
     ['Sec-Fetch-Site same-origin', { 'sec-fetch-site': 'same-origin', origin: own }],
     ['its own Origin', { origin: own }],
   ])('the forms take a post from the site\'s own page (%s)', async (_, headers) => {
+    const token = formsOf((await get(s.app, `/front/goods_detail.php?webver=1&no=12&step=confirm&id=${uid}`)).body)[0].hidden.token;
     const res = await s.app.inject({
       method: 'POST',
       url: `/front/goods_detail.php?webver=1&no=12&id=${uid}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-      payload: 'action=exchange',
+      payload: new URLSearchParams({ token }).toString(),
     });
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toContain('겨울 텀블러 교환이 완료되었습니다');
+    expect(res.statusCode).toBe(303);
+    const result = await get(s.app, `/front/${String(res.headers.location)}`);
+    expect(result.body).toContain('겨울 텀블러 교환이 완료되었습니다');
   });
 });
 

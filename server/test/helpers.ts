@@ -55,6 +55,8 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     clock,
     reader: scriptedReader(() => new Error('no reader in this test')),
     log: (line) => lines.push(line),
+    // A refused photo's answer is not held back in tests that do not ask for it.
+    photoRefusalWait: async () => undefined,
     ...options,
   });
   return { app, clock, lines };
@@ -145,4 +147,48 @@ export function links(pageHtml: string): string[] {
 /** The action of every form of a page, unescaped. */
 export function formActions(pageHtml: string): string[] {
   return [...pageHtml.matchAll(/<form [^>]*action="([^"]*)"/g)].map((m) => m[1].replace(/&amp;/g, '&'));
+}
+
+/** The fields of the forms of a page: each form's action and its hidden fields (the token among them). */
+export function forms(pageHtml: string): { action: string; hidden: Record<string, string> }[] {
+  const unescape = (s: string) => s.replace(/&amp;/g, '&').replace(/&quot;/g, '"');
+  return [...pageHtml.matchAll(/<form [^>]*action="([^"]*)"[^>]*>([\s\S]*?)<\/form>/g)].map((m) => ({
+    action: unescape(m[1]),
+    hidden: Object.fromEntries([...m[2].matchAll(/<input type="hidden" name="([^"]*)" value="([^"]*)">/g)].map((h) => [h[1], unescape(h[2])])),
+  }));
+}
+
+/** An address relative to a page, resolved as a browser would (path and query). */
+export function resolveFrom(pageUrl: string, relative: string): string {
+  const u = new URL(relative, `http://soru.test${pageUrl}`);
+  return u.pathname + u.search;
+}
+
+export interface Submitted {
+  /** The answer to the post itself. */
+  posted: Answer;
+  /** Where it sends the browser, resolved against the form's page. */
+  location: string;
+  /** The page there. */
+  result: Answer;
+}
+
+/**
+ * Sends a form as a browser would: opens its page, posts the given fields with the form's hidden
+ * fields (its one-time token), and follows the redirect. `fields` win over the hidden ones.
+ */
+export async function submitForm(app: FastifyInstance, pageUrl: string, fields: Record<string, string>, index = 0): Promise<Submitted & { token: string; action: string }> {
+  const page = await get(app, pageUrl);
+  const form = forms(page.body)[index];
+  if (!form) throw new Error(`${pageUrl} has no form ${index}`);
+  const action = resolveFrom(pageUrl, form.action);
+  const sent = await resendForm(app, action, { ...form.hidden, ...fields });
+  return { ...sent, token: form.hidden.token ?? '', action };
+}
+
+/** Posts fields to a form's address (as a reload or a second tap sends them again) and follows the redirect. */
+export async function resendForm(app: FastifyInstance, action: string, fields: Record<string, string>): Promise<Submitted> {
+  const posted = await postForm(app, action, fields);
+  const location = resolveFrom(action, String(posted.headers.location ?? ''));
+  return { posted, location, result: await get(app, location) };
 }

@@ -1,16 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defaultThrottles } from '../src/limits';
 import {
   balanceOf,
   bridgeMessages,
   demo01,
   formActions,
+  forms,
   get,
   links,
   post,
   postForm,
+  resendForm,
+  resolveFrom,
   socialUniqueId,
+  submitForm,
   testServer,
   typed,
+  uniqueIdOf,
   type TestServer,
 } from './helpers';
 
@@ -157,6 +163,30 @@ describe('menu', () => {
   });
 });
 
+describe('developer settings in the menu', () => {
+  it.each([
+    ['a release build (the address as the app forms it)', '', false],
+    ['a development build', '&build=development', true],
+    ['another build value', '&build=release', false],
+  ])('%s: "개발자 설정" %s', async (_, extra, shown) => {
+    for (const id of ['', `&id=${uid}`]) {
+      const a = await page(`/front/menu.php?webver=1.3.2&serverversion=1.3.2&packageversion=1.3.2${id}${extra}`);
+      expect(a.body.includes('개발자 설정')).toBe(shown);
+      expect(bridgeMessages(a.body).controls.includes('dev')).toBe(shown);
+    }
+  });
+});
+
+describe('posts that no form of the page sent', () => {
+  it.each(['home', 'lumi_board', 'menu', 'event', 'find_id'])('%s answers a post with a redirect to itself, and acts on nothing', async (name) => {
+    const url = `/front/${name}.php?${v}&id=${uid}`;
+    const a = await postForm(s.app, url, { action: 'exchange', token: 'x' });
+    expect(a.status).toBe(303);
+    expect(a.headers.location).toBe(`${name}.php?${v}&id=${uid}`);
+    expect(await balanceOf(s.app, uid)).toBe(120);
+  });
+});
+
 describe('Lumi board', () => {
   it('lists the member’s history from the database, newest first', async () => {
     await typed(s.app, uid, '482199301175');
@@ -190,46 +220,102 @@ describe('goods detail', () => {
     const a = await page(`/front/goods_detail.php?${v}&no=12`);
     expect(buttonMessage(a.body, '로그인')).toBe('Login');
     expect(formActions(a.body)).toEqual([]);
+    expect(links(a.body).filter((l) => l.includes('step=confirm'))).toEqual([]);
   });
 
-  it('spends Lumis in an exchange and refuses when the balance is short', async () => {
-    const form = formActions((await page(goods('12'))).body)[0];
-    expect(form).toBe(`goods_detail.php?${v}&no=12&id=${uid}`);
+  it('asks first: the goods page only leads to a confirmation of the item, its price and the balance after', async () => {
+    const detail = await page(goods('12'));
+    expect(formActions(detail.body)).toEqual([]);
+    expect(links(detail.body)).toContain(`goods_detail.php?${v}&no=12&step=confirm&id=${uid}`);
+    const confirm = await page(`/front/goods_detail.php?${v}&no=12&step=confirm&id=${uid}`);
+    const text = confirm.body.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
+    expect(text).toContain('겨울 텀블러');
+    expect(text).toContain('교환 루밀 100 루밀');
+    expect(text).toContain('보유 루밀 120 루밀');
+    expect(text).toContain('교환 후 루밀 20 루밀');
+    expect(text).toContain('교환 후에는 취소할 수 없습니다.');
+    expect(formActions(confirm.body)).toEqual([`goods_detail.php?${v}&no=12&id=${uid}`]);
+    expect(links(confirm.body)).toContain(`goods_detail.php?${v}&no=12&id=${uid}`);
+    expect(await balanceOf(s.app, uid)).toBe(120);
+  });
 
-    const done = await postForm(s.app, `/front/${form}`, { action: 'exchange' });
-    expect(done.body).toContain('교환이 완료되었습니다');
-    expect(bridgeMessages(done.body).controls).toContain('lumi_board');
+  it('spends Lumis once per confirmation, answers with a redirect to the result, and refuses when the balance is short', async () => {
+    const confirm = `/front/goods_detail.php?${v}&no=12&step=confirm&id=${uid}`;
+    const done = await submitForm(s.app, confirm, {});
+    expect(done.posted.status).toBe(303);
+    expect(done.posted.body).toBe('');
+    expect(done.location).toMatch(new RegExp(`^/front/goods_detail\\.php\\?webver=1\\.3\\.2&no=12&done=[A-Za-z0-9_-]{22}&id=${uid}$`));
+    expect(done.result.body).toContain('겨울 텀블러 교환이 완료되었습니다. 남은 루밀은 20 루밀입니다.');
+    expect(bridgeMessages(done.result.body).controls).toContain('lumi_board');
+    expect(bridgeMessages(done.result.body).onLoad).toEqual([
+      'Dfinery *** {"parameter":"view_goods","value":[{"goods_no":"12"},{"goods_name":"겨울 텀블러"}]}',
+      'Dfinery *** {"parameter":"exchange_goods","value":[{"goods_no":"12"},{"goods_lumi":100}]}',
+    ]);
     expect(await balanceOf(s.app, uid)).toBe(20);
 
-    const short = await postForm(s.app, `/front/${form}`, { action: 'exchange' });
-    expect(short.body).toContain('루밀이 부족합니다');
-    expect(await balanceOf(s.app, uid)).toBe(20);
+    // The result page loaded again (back, reload) shows the result and tells the app nothing twice.
+    const again = await page(done.location);
+    expect(again.body).toContain('교환이 완료되었습니다');
+    expect(bridgeMessages(again.body).onLoad).toEqual(['Dfinery *** {"parameter":"view_goods","value":[{"goods_no":"12"},{"goods_name":"겨울 텀블러"}]}']);
+
+    // A new confirmation with 20 Lumis left: short, and nothing spent.
+    const shortConfirm = await page(confirm);
+    expect(shortConfirm.body).toContain('루밀이 부족합니다. 교환하려면 80 루밀이 더 필요합니다.');
+    expect(formActions(shortConfirm.body)).toEqual([]);
+    const user = await uniqueIdOf(s.app, 'demo02', 'lumi456!');
+    const otherConfirm = `/front/goods_detail.php?${v}&no=12&step=confirm&id=${user}`;
+    expect(forms((await page(otherConfirm)).body)).toHaveLength(0);
     expect((await page(`/front/lumi_board.php?${v}&id=${uid}`)).body).toContain('겨울 텀블러 교환');
   });
 
-  it('refuses the mug to a member with 120 Lumis', async () => {
-    const short = await postForm(s.app, goods('15'), { action: 'exchange' });
-    expect(short.body).toContain('루밀이 부족합니다');
-    expect(await balanceOf(s.app, uid)).toBe(120);
+  it('refuses a post that spends more than the balance holds by then, with a result that says so', async () => {
+    const confirm = `/front/goods_detail.php?${v}&no=12&step=confirm&id=${uid}`;
+    const first = forms((await page(confirm)).body)[0];
+    const second = forms((await page(confirm)).body)[0];
+    expect(second.hidden.token).not.toBe(first.hidden.token);
+    const action = resolveFrom(confirm, first.action);
+    expect((await resendForm(s.app, action, first.hidden)).result.body).toContain('교환이 완료되었습니다');
+    const short = await resendForm(s.app, action, second.hidden);
+    expect(short.result.body).toContain('루밀이 부족합니다. 쿠폰을 적립하고 다시 시도해주세요.');
+    expect(await balanceOf(s.app, uid)).toBe(20);
   });
 
-  it('spends nothing for a plain GET or another action', async () => {
+  it('spends nothing for a plain GET, a post without a valid token, or the token of another goods', async () => {
     await page(goods('12'));
-    await postForm(s.app, goods('12'), { action: 'other' });
-    expect(await balanceOf(s.app, uid)).toBe(120);
+    await page(`/front/goods_detail.php?${v}&no=12&step=confirm&id=${uid}`);
+    const mugToken = forms((await page(`/front/goods_detail.php?${v}&no=15&step=confirm&id=${uid}`)).body);
+    expect(mugToken).toHaveLength(0); // 300 Lumis: no form at 120
+    const tumbler = forms((await page(`/front/goods_detail.php?${v}&no=12&step=confirm&id=${uid}`)).body)[0];
+    for (const fields of [{} as Record<string, string>, { token: 'x' }, { token: tumbler.hidden.token.replace(/.$/, (ch) => (ch === 'A' ? 'B' : 'A')) }]) {
+      const a = await postForm(s.app, goods('12'), fields);
+      expect(a.status).toBe(303);
+      expect(a.headers.location).toBe(`goods_detail.php?${v}&no=12&step=confirm&expired=1&id=${uid}`);
+    }
+    // The tumbler's token does not buy a mug.
+    s.app.soru.sites.prd.store.db.prepare('UPDATE members SET balance = 300 WHERE unique_id = ?').run(uid);
+    expect((await postForm(s.app, goods('15'), tumbler.hidden)).headers.location).toContain('expired=1');
+    expect(await balanceOf(s.app, uid)).toBe(300);
+    expect((await page(`/front/goods_detail.php?${v}&no=12&step=confirm&expired=1&id=${uid}`)).body).toContain('입력하신 양식의 유효 시간이 지나');
   });
 });
 
 describe('my page', () => {
   const login = (uniqueID: string) =>
     post(s.app, '/api/_loginCheck.php', { fcmToken: '', uniqueID, deviceID: 'phone-A', chkType: 'MANUAL' });
-
-  it('saves the consents and posts them as Dfinery_mypage', async () => {
-    const a = await postForm(s.app, `/front/my_page.php?${v}&id=${uid}`, { action: 'consents', agree: 'agree', agree_ad: 'agree' });
-    expect(bridgeMessages(a.body).onLoad).toEqual([
+  it('saves the consents once, shows the result page and posts them as Dfinery_mypage on its first showing', async () => {
+    const a = await submitForm(s.app, `/front/my_page.php?${v}&id=${uid}`, { action: 'consents', agree: 'agree', agree_ad: 'agree' });
+    expect(a.posted.status).toBe(303);
+    expect(a.location).toMatch(/^\/front\/my_page\.php\?webver=1\.3\.2&done=[A-Za-z0-9_-]{22}&id=/);
+    expect(a.result.body).toContain('수신 동의 설정을 저장했습니다.');
+    expect(bridgeMessages(a.result.body).onLoad).toEqual([
       'Dfinery_mypage *** {"value":{"agree":"agree","agree_sms":"disagree","agree_ad":"agree","agree_push":"disagree"}}',
     ]);
+    expect(bridgeMessages((await page(a.location)).body).onLoad).toEqual([]);
     expect((await login(uid)).json).toMatchObject({ agree: 'agree', agree_sms: 'disagree', agree_ad: 'agree', agree_push: 'disagree' });
+    // The same form sent again (a reload of the post) changes nothing: it goes to the same result.
+    const again = await resendForm(s.app, a.action, { token: a.token, action: 'consents' });
+    expect(again.location).toBe(a.location);
+    expect((await login(uid)).json).toMatchObject({ agree: 'agree', agree_ad: 'agree' });
   });
 
   it('shows the stored consents as ticked boxes', async () => {
@@ -238,19 +324,87 @@ describe('my page', () => {
     expect(ticked).toEqual(['agree', 'agree_sms', 'agree_push']);
   });
 
-  it('deletes the account on withdrawal, then posts Withdrawal', async () => {
+  it('deletes the account on withdrawal; the result page posts Withdrawal once; the form sent again leads there too', async () => {
     const confirm = await page(`/front/my_page.php?${v}&id=${uid}&step=withdraw`);
     expect(confirm.body).toContain('정말 탈퇴하시겠어요?');
-    const form = formActions(confirm.body)[0];
-    const done = await postForm(s.app, `/front/${form}`, { action: 'withdraw' });
-    expect(bridgeMessages(done.body).onLoad).toEqual(['Withdrawal']);
+    expect(confirm.body).toContain('탈퇴하면 보유한 120 루밀과 적립 내역이 모두 사라지며');
+    const done = await submitForm(s.app, `/front/my_page.php?${v}&id=${uid}&step=withdraw`, {});
+    expect(done.posted.status).toBe(303);
+    expect(done.location).toMatch(/^\/front\/my_page\.php\?webver=1\.3\.2&done=[A-Za-z0-9_-]{22}$/);
+    expect(done.result.body).toContain('회원 탈퇴가 완료되었습니다.');
+    expect(bridgeMessages(done.result.body).onLoad).toEqual(['Withdrawal']);
+    expect(bridgeMessages((await page(done.location)).body).onLoad).toEqual([]);
     expect((await login(uid)).json.loginCheckMsgTitle).toBe('로그인 정보 없음');
     expect((await post(s.app, '/api/_memberCheck.php', { type: 'soru', id: 'demo01', pw: 'lumi123!' })).json.memberCheck).toBe('fail');
     expect((await page(`/front/my_page.php?${v}&id=${uid}`)).body).toContain('로그인이 필요합니다');
+    const again = await resendForm(s.app, done.action, { token: done.token, action: 'withdraw' });
+    expect(again.location).toBe(done.location);
   });
 
-  it('links the ID-card page', async () => {
-    expect(links((await page(`/front/my_page.php?${v}&id=${uid}`)).body)).toContain(`workation.php?${v}&id=${uid}`);
+  it('takes no withdrawal token of another member', async () => {
+    const other = await uniqueIdOf(s.app, 'demo02', 'lumi456!');
+    const mine = forms((await page(`/front/my_page.php?${v}&id=${uid}&step=withdraw`)).body)[0];
+    const a = await postForm(s.app, `/front/my_page.php?${v}&id=${other}`, mine.hidden);
+    expect(a.headers.location).toBe(`my_page.php?${v}&step=withdraw&expired=1&id=${other}`);
+    expect(await balanceOf(s.app, other)).toBe(0);
+    expect((await login(other)).json.loginCheck).toBe('success');
+  });
+
+  it('links the ID-card page and, for an ID member, the password change', async () => {
+    const hrefs = links((await page(`/front/my_page.php?${v}&id=${uid}`)).body);
+    expect(hrefs).toContain(`workation.php?${v}&id=${uid}`);
+    expect(hrefs).toContain(`my_page.php?${v}&step=password&id=${uid}`);
+    const kakao = await socialUniqueId(s.app, 'kakao', 'kakao-demo-1');
+    expect(links((await page(`/front/my_page.php?${v}&id=${kakao}`)).body).filter((l) => l.includes('step=password'))).toEqual([]);
+  });
+});
+
+describe('password change', () => {
+  const change = `/front/my_page.php?${v}&step=password`;
+  const memberCheck = (pw: string) => post(s.app, '/api/_memberCheck.php', { type: 'soru', id: 'demo01', pw });
+
+  it('changes the password with the current one; the new one logs in, the old one no more', async () => {
+    const form = await page(`${change}&id=${uid}`);
+    expect(form.body).toContain('autocomplete="current-password"');
+    expect(form.body).toContain('영문 소문자, 숫자, 특수문자(#?!@$%^&amp;*-)를 모두 넣어 8자 이상');
+    const a = await submitForm(s.app, `${change}&id=${uid}`, { currentPassword: 'lumi123!', newPassword: 'brew2day#', newPassword2: 'brew2day#' });
+    expect(a.posted.status).toBe(303);
+    expect(a.result.body).toContain('비밀번호를 변경했습니다.');
+    expect(a.result.body).not.toContain('brew2day#');
+    expect((await memberCheck('brew2day#')).json.memberCheck).toBe('already');
+    expect((await memberCheck('lumi123!')).json.memberCheck).toBe('fail');
+  });
+
+  it.each([
+    ['a wrong current password', { currentPassword: 'lumi999!', newPassword: 'brew2day#', newPassword2: 'brew2day#' }, '현재 비밀번호가 맞지 않습니다.'],
+    ['no current password', { currentPassword: '', newPassword: 'brew2day#', newPassword2: 'brew2day#' }, '현재 비밀번호를 입력하세요.'],
+    ['a new password without a sign', { currentPassword: 'lumi123!', newPassword: 'brew2day', newPassword2: 'brew2day' }, '특수문자(#?!@$%^&amp;*-)가 모두'],
+    ['a short new password', { currentPassword: 'lumi123!', newPassword: 'br2#', newPassword2: 'br2#' }, '비밀번호는 8~64자로 입력하세요.'],
+    ['new passwords that differ', { currentPassword: 'lumi123!', newPassword: 'brew2day#', newPassword2: 'brew2day!' }, '새 비밀번호가 서로 다릅니다.'],
+    ['the same password again', { currentPassword: 'lumi123!', newPassword: 'lumi123!', newPassword2: 'lumi123!' }, '지금과 다른 비밀번호를 입력하세요.'],
+  ])('refuses %s, shows no password again and keeps the old one', async (_, fields, problem) => {
+    const a = await submitForm(s.app, `${change}&id=${uid}`, fields);
+    expect(a.result.body).toContain(problem);
+    for (const pw of [fields.currentPassword, fields.newPassword].filter((p) => p.length > 0)) expect(a.result.body).not.toContain(`value="${pw}"`);
+    expect(forms(a.result.body)[0].hidden.token).toMatch(/\./);
+    expect((await memberCheck('lumi123!')).json.memberCheck).toBe('already');
+  });
+
+  it('counts wrong current passwords as failed logins: over the limit the right one is refused too', async () => {
+    const t = await testServer({ throttles: { ...defaultThrottles, failuresPerIdAddress: 3 } });
+    try {
+      const id = await demo01(t.app);
+      const url = `${change}&id=${id}`;
+      for (let i = 0; i < 3; i++) {
+        expect((await submitForm(t.app, url, { currentPassword: `wrong${i}!x`, newPassword: 'brew2day#', newPassword2: 'brew2day#' })).result.body).toContain('현재 비밀번호가 맞지 않습니다.');
+      }
+      const right = await submitForm(t.app, url, { currentPassword: 'lumi123!', newPassword: 'brew2day#', newPassword2: 'brew2day#' });
+      expect(right.result.body).toContain('현재 비밀번호가 맞지 않습니다.');
+      // The login counts the same failures.
+      expect((await post(t.app, '/api/_memberCheck.php', { type: 'soru', id: 'demo01', pw: 'lumi123!' })).json.memberCheck).toBe('fail');
+    } finally {
+      await t.app.close();
+    }
   });
 });
 
@@ -258,17 +412,36 @@ describe('sign-up page', () => {
   const regular = `/front/sign_up_detail.php?${v}&memberType=soru`;
   const memberCheck = (body: object) => post(s.app, '/api/_memberCheck.php', body);
 
-  it('joins a regular member who can then log in', async () => {
+  it('joins a regular member who can then log in; the form sent again makes no second account', async () => {
     const form = await page(regular);
     expect(formActions(form.body)).toEqual([`sign_up_detail.php?${v}&memberType=soru`]);
-    const done = await postForm(s.app, regular, { loginId: 'newbie_01', password: 'coffee1!', password2: 'coffee1!', terms: 'agree', agree: 'agree' });
-    expect(done.body).toContain('가입이 완료되었습니다');
-    expect(buttonMessage(done.body, '로그인하기')).toBe('Login');
+    const done = await submitForm(s.app, regular, { loginId: 'newbie_01', password: 'coffee1!', password2: 'coffee1!', terms: 'agree', agree: 'agree' });
+    expect(done.posted.status).toBe(303);
+    expect(done.location).toMatch(/^\/front\/sign_up_detail\.php\?webver=1\.3\.2&memberType=soru&done=[A-Za-z0-9_-]{22}$/);
+    expect(done.result.body).toContain('가입이 완료되었습니다');
+    expect(done.result.body).toContain('newbie_01님, 소루 루밀에 오신 것을 환영합니다.');
+    expect(done.result.body).toContain('data-draft-accepted="sign_up:soru"');
+    expect(buttonMessage(done.result.body, '로그인하기')).toBe('Login');
+    const again = await resendForm(s.app, done.action, { token: done.token, loginId: 'newbie_01', password: 'coffee1!', password2: 'coffee1!', terms: 'agree' });
+    expect(again.location).toBe(done.location);
+    expect(again.result.body).toContain('가입이 완료되었습니다');
     const check = await memberCheck({ type: 'soru', id: 'newbie_01', pw: 'coffee1!' });
     expect(check.json).toMatchObject({ memberCheck: 'already', memberType: 'soru' });
     const login = await post(s.app, '/api/_loginCheck.php', { fcmToken: '', uniqueID: check.json.uniqueID, deviceID: 'd', chkType: 'MANUAL' });
     expect(login.json).toMatchObject({ loginCheck: 'success', agree: 'agree', agree_sms: 'disagree' });
     expect(await balanceOf(s.app, check.json.uniqueID as string)).toBe(0);
+  });
+
+  it('makes one account of one form sent twice at the same time (the password is hashed in between)', async () => {
+    const form = forms((await page(regular)).body)[0];
+    const action = resolveFrom(regular, form.action);
+    const fields = { ...form.hidden, loginId: 'twice_01', password: 'coffee1!', password2: 'coffee1!', terms: 'agree' };
+    const [one, two] = await Promise.all([postForm(s.app, action, fields), postForm(s.app, action, fields)]);
+    expect([one.status, two.status]).toEqual([303, 303]);
+    expect(two.headers.location).toBe(one.headers.location);
+    expect((await page(resolveFrom(action, String(two.headers.location)))).body).toContain('twice_01님, 소루 루밀에 오신 것을 환영합니다.');
+    const n = s.app.soru.sites.prd.store.db.prepare("SELECT count(*) AS n FROM members WHERE login_id = 'twice_01'").get();
+    expect(n).toEqual({ n: 1 });
   });
 
   it.each([
@@ -280,16 +453,32 @@ describe('sign-up page', () => {
     ['passwords that differ', { loginId: 'newbie', password: 'coffee1!', password2: 'coffee2!', terms: 'agree' }, '서로 다릅니다'],
     ['no terms', { loginId: 'newbie', password: 'coffee1!', password2: 'coffee1!' }, '필수 약관'],
   ])('refuses %s', async (_, fields, message) => {
-    const a = await postForm(s.app, regular, fields);
-    expect(a.body).toContain(message);
-    expect(a.body).not.toContain('가입이 완료되었습니다');
+    const a = await submitForm(s.app, regular, fields);
+    expect(a.posted.status).toBe(303);
+    expect(a.result.body).toContain(message);
+    expect(a.result.body).not.toContain('가입이 완료되었습니다');
     if (fields.loginId !== 'demo01') {
       expect((await memberCheck({ type: 'soru', id: fields.loginId, pw: fields.password })).json.memberCheck).toBe('fail');
     }
   });
 
+  it('says the rules of the ID and the password under their fields, tied to them, before and after a refusal', async () => {
+    const rules = {
+      loginId: '영문 소문자나 숫자로 시작하는 5~20자 (영문 소문자, 숫자, _, -)',
+      password: '8자 이상, 영문 소문자·숫자·특수문자(#?!@$%^&amp;*-)를 하나 이상씩 포함',
+    };
+    const fresh = (await page(regular)).body;
+    const refused = (await submitForm(s.app, regular, { loginId: 'Ab', password: 'secretpass', password2: 'secretpass', terms: 'agree' })).result.body;
+    for (const [id, rule] of Object.entries(rules)) {
+      expect(fresh).toContain(`<p class="hint" id="${id}-hint">${rule}</p>`);
+      expect(fresh).toMatch(new RegExp(`id="${id}"[^>]* aria-describedby="${id}-hint"`));
+      // Refused, the field is described by its rule and then by what was wrong.
+      expect(refused).toMatch(new RegExp(`id="${id}"[^>]* aria-describedby="${id}-hint ${id}-error" aria-invalid="true"`));
+    }
+  });
+
   it('names every problem of a sign-up at once and keeps the ID and the choices, never the passwords', async () => {
-    const a = await postForm(s.app, regular, { loginId: 'Ab', password: 'secretpass', password2: 'other', agree_sms: 'agree' });
+    const a = (await submitForm(s.app, regular, { loginId: 'Ab', password: 'secretpass', password2: 'other', agree_sms: 'agree' })).result;
     for (const problem of ['아이디는 영문 소문자나 숫자로', '비밀번호에는 영문 소문자', '필수 약관에 동의해주세요.']) expect(a.body).toContain(problem);
     expect(a.body).toContain('value="Ab"');
     expect(a.body).not.toContain('secretpass');
@@ -298,7 +487,7 @@ describe('sign-up page', () => {
     // The page checks the form itself: no browser bubble.
     expect(a.body).toContain('<form method="post" novalidate');
     expect(a.body).not.toContain('required');
-    const mismatch = await postForm(s.app, regular, { loginId: 'newbie', password: 'coffee1!', password2: 'coffee2!', terms: 'agree' });
+    const mismatch = (await submitForm(s.app, regular, { loginId: 'newbie', password: 'coffee1!', password2: 'coffee2!', terms: 'agree' })).result;
     expect(mismatch.body).toContain('비밀번호가 서로 다릅니다.');
     expect(mismatch.body).toMatch(/name="terms" value="agree" checked/);
   });
@@ -306,20 +495,27 @@ describe('sign-up page', () => {
   it('completes the join of a waiting social id; the social member then logs in', async () => {
     const url = `/front/sign_up_detail.php?${v}&memberType=naver&socialID=naver-demo-1`;
     expect(formActions((await page(url)).body)).toEqual([`sign_up_detail.php?${v}&memberType=naver&socialID=naver-demo-1`]);
-    expect((await postForm(s.app, url, {})).body).toContain('필수 약관');
-    const done = await postForm(s.app, url, { terms: 'agree' });
-    expect(done.body).toContain('가입이 완료되었습니다');
+    expect((await submitForm(s.app, url, {})).result.body).toContain('필수 약관');
+    const done = await submitForm(s.app, url, { terms: 'agree' });
+    expect(done.result.body).toContain('가입이 완료되었습니다');
     const uniqueID = await socialUniqueId(s.app, 'naver', 'naver-demo-1');
     expect(uniqueID).toMatch(/^[A-Za-z0-9-]+$/);
-    expect((await postForm(s.app, url, { terms: 'agree' })).body).toContain('이미 가입된 네이버 계정입니다.');
+    // Sent again, the same form leads to the same result; a new rendering says the id is a member.
+    expect((await resendForm(s.app, done.action, { token: done.token, terms: 'agree' })).result.body).toContain('가입이 완료되었습니다');
+    expect((await page(url)).body).toContain('이미 가입된 네이버 계정입니다.');
   });
 
-  it('lets a social id join once the member check has answered it "new"', async () => {
+  it('lets a social id join once the member check has answered it "new"; a token of one id completes no other', async () => {
     const url = `/front/sign_up_detail.php?${v}&memberType=google&socialID=g-1234`;
-    expect((await postForm(s.app, url, { terms: 'agree' })).body).toContain('가입 정보를 확인할 수 없습니다');
+    expect((await page(url)).body).toContain('가입 정보를 확인할 수 없습니다');
     expect((await post(s.app, '/api/_memberCheck.php', { memberType: 'google', socialID: 'g-1234' }, { accept: '' })).json.memberCheck).toBe('new');
-    expect((await postForm(s.app, url, { terms: 'agree' })).body).toContain('가입이 완료되었습니다');
+    expect((await post(s.app, '/api/_memberCheck.php', { memberType: 'google', socialID: 'g-5678' }, { accept: '' })).json.memberCheck).toBe('new');
+    const token = forms((await page(url)).body)[0].hidden.token;
+    const other = await postForm(s.app, `/front/sign_up_detail.php?${v}&memberType=google&socialID=g-5678`, { token, terms: 'agree' });
+    expect(other.headers.location).toContain('expired=1');
+    expect((await submitForm(s.app, url, { terms: 'agree' })).result.body).toContain('가입이 완료되었습니다');
     expect(await socialUniqueId(s.app, 'google', 'g-1234')).toBeTruthy();
+    expect((await post(s.app, '/api/_memberCheck.php', { memberType: 'google', socialID: 'g-5678' }, { accept: '' })).json.memberCheck).toBe('new');
   });
 
   it.each([
@@ -328,18 +524,48 @@ describe('sign-up page', () => {
     ['a provider without social id', `/front/sign_up_detail.php?${v}&memberType=kakao`],
   ])('refuses %s', async (_, url) => {
     const a = await postForm(s.app, url, { terms: 'agree', loginId: 'newbie', password: 'coffee1!', password2: 'coffee1!' });
-    expect(a.body).toContain('잘못된 접근입니다');
+    expect(a.status).toBe(303);
+    expect(resolveFrom(url, String(a.headers.location))).toBe(url);
+    expect((await page(url)).body).toContain('잘못된 접근입니다');
   });
 });
 
 describe('inquiry, cart and ID card', () => {
-  it('preselects the category of the address and keeps an inquiry', async () => {
+  it('preselects the category of the address and keeps an inquiry once, however often the form is sent', async () => {
     const url = `/front/board_qna_write.php?${v}&category=machine&id=${uid}`;
     expect((await page(url)).body).toContain('<option value="machine" selected>');
-    const a = await postForm(s.app, url, { category: 'machine', title: '쿠폰이 안 읽혀요', body: '551023874410 촬영 시 인식 불가' });
-    expect(a.body).toContain('문의가 접수되었습니다');
-    expect(a.body).toContain('쿠폰이 안 읽혀요');
-    expect((await postForm(s.app, url, { category: 'machine', title: '', body: 'x' })).body).toContain('제목(100자 이내)');
+    const fields = { category: 'machine', title: '쿠폰이 안 읽혀요', body: '551023874410 촬영 시 인식 불가' };
+    const a = await submitForm(s.app, url, fields);
+    expect(a.posted.status).toBe(303);
+    expect(a.location).toMatch(new RegExp(`^/front/board_qna_write\\.php\\?webver=1\\.3\\.2&category=machine&done=[A-Za-z0-9_-]{22}&id=${uid}$`));
+    expect(a.result.body).toContain('문의가 접수되었습니다');
+    expect(a.result.body).toContain(`data-draft-accepted="inquiry:`);
+    expect(a.result.body).toContain('쿠폰이 안 읽혀요');
+    // Back and reload load the result page; the form sent again (a reload of the post, a double tap) keeps nothing more.
+    expect((await page(a.location)).body).toContain('문의가 접수되었습니다');
+    for (let i = 0; i < 2; i++) expect((await resendForm(s.app, a.action, { ...fields, token: a.token })).location).toBe(a.location);
+    expect((await page(url)).body.match(/쿠폰이 안 읽혀요/g)).toHaveLength(1);
+  });
+
+  it('sends a refused inquiry back with what was typed, under a new token', async () => {
+    const url = `/front/board_qna_write.php?${v}&category=machine&id=${uid}`;
+    const a = await submitForm(s.app, url, { category: 'goods', title: '', body: '<b>교환</b>한 텀블러가\n아직 안 왔어요' });
+    expect(a.location).toContain('category=goods');
+    expect(a.result.body).toContain('제목(100자 이내)과 내용(2000자 이내)을 입력해주세요.');
+    expect(a.result.body).toContain('&lt;b&gt;교환&lt;/b&gt;한 텀블러가\n아직 안 왔어요</textarea>');
+    expect(a.result.body).not.toContain('data-draft-accepted="');
+    expect(forms(a.result.body)[0].hidden.token).not.toBe(a.token);
+  });
+
+  it('acts once for two posts of one token sent at the same time', async () => {
+    const url = `/front/board_qna_write.php?${v}&id=${uid}`;
+    const form = forms((await page(url)).body)[0];
+    const action = resolveFrom(url, form.action);
+    const fields = { ...form.hidden, category: 'general', title: '두 번 눌렀어요', body: '한 번만 접수되나요' };
+    const [one, two] = await Promise.all([postForm(s.app, action, fields), postForm(s.app, action, fields)]);
+    expect([one.status, two.status]).toEqual([303, 303]);
+    expect(two.headers.location).toBe(one.headers.location);
+    expect((await page(url)).body.match(/두 번 눌렀어요/g)).toHaveLength(1);
   });
 
   it('leads from the cart to a payment page of card-app addresses', async () => {

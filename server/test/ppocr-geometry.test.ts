@@ -165,6 +165,11 @@ describe('strips in low light', () => {
     expect(got[99]).toBeCloseTo(1, 5);
   });
 
+  it('leaves a light strip of low contrast as it is (haze: stretched, its noise reads as print)', () => {
+    const hazy = strip([...Array(50).fill(0.2), ...Array(50).fill(0.7)]);
+    expect(Array.from(stretchContrast(hazy).data)).toEqual(Array.from(hazy.data));
+  });
+
   it('leaves a strip of ordinary contrast as it is', () => {
     const clear = strip([...Array(50).fill(-0.8), ...Array(50).fill(0.7)]);
     expect(Array.from(stretchContrast(clear).data)).toEqual(Array.from(clear.data));

@@ -40,6 +40,7 @@ describe('refusals on the socket', () => {
     ['an Expect the server does not know', 'GET /api/_version.php HTTP/1.1\r\nHost: localhost\r\nExpect: 200-ok\r\n\r\n', 417, 'expectation_failed'],
     ['headers longer than Node takes', `GET /api/_version.php HTTP/1.1\r\nHost: localhost\r\nX-Long: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 'headers_too_large'],
     ['no HTTP at all', 'HELLO THERE\r\n\r\n', 400, 'bad_request'],
+    ['a length and chunks together (smuggling)', 'POST /api/_pointCheck.php HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\nGET /api/_version.php HTTP/1.1\r\nHost: localhost\r\n\r\n', 400, 'bad_request'],
     ['a target that is neither a path nor an http address', 'GET ftp://localhost/api/_version.php HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n', 400, 'bad_request'],
   ])('%s is answered in the server\'s shape', async (_, text, status, error) => {
     const port = await listening();
@@ -47,6 +48,8 @@ describe('refusals on the socket', () => {
     expect(statusOf(raw)).toBe(status);
     expect(raw).toMatch(/\r\ncontent-type: application\/json; charset=utf-8\r\n/i);
     expect(JSON.parse(bodyOf(raw))).toEqual({ error });
+    // one answer, and nothing after it
+    expect(raw.match(/HTTP\/1\.1 /g)).toHaveLength(1);
   });
 
   it('headers that take too long are answered 408 in the server\'s shape', async () => {

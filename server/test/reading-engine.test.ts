@@ -84,13 +84,24 @@ describe('the second reading of a line', () => {
 });
 
 describe('what one photo may cost', () => {
-  it('recognises at most 64 strips of a page of 60 lines, each of which would be read twice', async () => {
-    // 60 lines of print down the page, each read as a number with one digit unsure.
-    const regions = () => Array.from({ length: 60 }, (_, i): Rect => [0.1, 0.02 + i * 0.016, 0.9, 0.02 + i * 0.016 + 0.008]);
-    const { models, strips } = fakeModels({ regions, readings: () => spelt(NUMBER, (i) => (i === 6 ? 0.6 : 0.99)) });
+  // Lines of print down the page, each read as a number with one digit unsure (so read twice).
+  const page = (n: number, left: number, right: number) => () => Array.from({ length: n }, (_, i): Rect => [left, 0.02 + i * 0.016, right, 0.02 + i * 0.016 + 0.008]);
+  const unsure = () => spelt(NUMBER, (i) => (i === 6 ? 0.6 : 0.99));
+
+  it('recognises at most 64 strips of a page of 60 short lines', async () => {
+    const { models, strips } = fakeModels({ regions: page(60, 0.4, 0.6), readings: unsure });
     await readingEngine(models).read(await striped(1280, 1280));
-    expect(strips.length).toBeGreaterThan(20);
+    expect(strips.length).toBeGreaterThan(40);
     expect(strips.length).toBeLessThanOrEqual(64);
+  });
+
+  it('recognises at most about 32,768 columns of strips of a page of 60 long lines', async () => {
+    const { models, strips } = fakeModels({ regions: page(60, 0.05, 0.95), readings: unsure });
+    await readingEngine(models).read(await striped(1280, 1280));
+    const columns = strips.reduce((n, s) => n + s.width, 0);
+    expect(strips.length).toBeGreaterThan(8);
+    // The last strip begun may take it past the bound by its own width (at most 1,920).
+    expect(columns).toBeLessThanOrEqual(32_768 + 1_920);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_PHOTO_CHARS, PHOTO_BODY_LIMIT } from '../src/api';
-import { demo01, get, post, postForm, scriptedReader, testServer, type TestServer } from './helpers';
+import { demo01, get, post, postForm, scriptedReader, submitForm, testServer, type TestServer } from './helpers';
 
 let s: TestServer;
 let uid: string;
@@ -99,31 +99,34 @@ describe('injection attempts in every text field', () => {
 
   it.each(ATTACKS)('form fields holding %j are stored as text or refused, and shown escaped', async (attack) => {
     const before = snapshot(s);
-    const signUp = await postForm(s.app, '/front/sign_up_detail.php?webver=1&memberType=soru', {
+    const signUp = await submitForm(s.app, '/front/sign_up_detail.php?webver=1&memberType=soru', {
       loginId: attack,
       password: attack,
       password2: attack,
       terms: 'agree',
       agree: attack,
     });
-    expect(signUp.body).not.toContain('가입이 완료되었습니다');
-    const consents = await postForm(s.app, `/front/my_page.php?webver=1&id=${uid}`, {
+    expect(signUp.result.body).not.toContain('가입이 완료되었습니다');
+    const consents = await submitForm(s.app, `/front/my_page.php?webver=1&id=${uid}`, {
       action: 'consents',
       agree: 'agree',
       agree_sms: 'agree',
       agree_push: 'agree',
       agree_ad: attack, // demo01 has not agreed to this one: anything but "agree" keeps it so
     });
-    expect(consents.body.match(/<script/g)).toHaveLength(1);
-    await postForm(s.app, `/front/goods_detail.php?webver=1&no=12&id=${uid}`, { action: attack });
-    await postForm(s.app, `/front/my_page.php?webver=1&id=${uid}`, { action: `${attack}withdraw` });
+    expect(consents.result.body.match(/<script/g)).toHaveLength(1);
+    await postForm(s.app, `/front/goods_detail.php?webver=1&no=12&id=${uid}`, { action: attack, token: attack });
+    await postForm(s.app, `/front/my_page.php?webver=1&id=${uid}`, { action: `${attack}withdraw`, token: attack });
+    await submitForm(s.app, `/front/my_page.php?webver=1&id=${uid}&step=withdraw`, { action: attack });
     expect(snapshot(s)).toEqual(before);
 
-    const inquiry = await postForm(s.app, `/front/board_qna_write.php?webver=1&category=machine&id=${uid}`, {
-      category: attack,
-      title: attack.trim() || 'title',
-      body: attack.trim() || 'body',
-    });
+    const inquiry = (
+      await submitForm(s.app, `/front/board_qna_write.php?webver=1&category=machine&id=${uid}`, {
+        category: attack,
+        title: attack.trim() || 'title',
+        body: attack.trim() || 'body',
+      })
+    ).result;
     expect(inquiry.body.match(/<script/g)).toHaveLength(1);
     expect(inquiry.body).not.toContain('<img src=x');
     const stored = s.app.soru.sites.prd.store.db.prepare('SELECT category, title FROM inquiries').all();

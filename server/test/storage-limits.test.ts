@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultThrottles } from '../src/limits';
 import { noConsents } from '../src/store';
-import { demo01, post, testServer, type TestServer } from './helpers';
+import { demo01, forms, post, resolveFrom, testServer, type TestServer } from './helpers';
 
 let s: TestServer;
 afterEach(async () => {
@@ -12,15 +12,22 @@ afterEach(async () => {
   await s?.app.close();
 });
 
+/**
+ * Sends a site form from one address as a browser does: opens its page (for the form's one-time
+ * token), posts, and answers with the page the post redirects to.
+ */
 async function form(app: FastifyInstance, url: string, fields: Record<string, string>, from: string) {
+  const page = await app.inject({ method: 'GET', url, remoteAddress: from });
+  const token = forms(page.body)[0]?.hidden.token;
   const res = await app.inject({
     method: 'POST',
     url,
     remoteAddress: from,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
+    payload: new URLSearchParams({ ...(token ? { token } : {}), ...fields }).toString(),
   });
-  return res.body;
+  if (res.statusCode !== 303) return res.body;
+  return (await app.inject({ method: 'GET', url: resolveFrom(url, String(res.headers.location)), remoteAddress: from })).body;
 }
 
 const signUp = '/front/sign_up_detail.php?webver=1.3.2&memberType=soru';

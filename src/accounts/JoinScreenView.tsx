@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
   ...accountStyles,
   body: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 24 },
   rows: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
-  prompt: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 10, marginBottom: 20 },
+  prompt: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 24, marginBottom: 20 },
   promptText: { fontSize: 14, color: '#666', marginRight: 2 },
   promptLink: { fontSize: 14, color: '#ce0e2d', fontWeight: 'bold' },
 });

@@ -121,18 +121,24 @@ describe('ID login: member check', () => {
   });
 
   it.each([
-    ['not JSON', { text: '<html>' }],
-    ['no connection', { refuse: true as const }],
-    ['server error', { status: 500, text: '' }],
-  ])('%s ends quietly with the window open, and the password never reaches the log', async (_n, answer) => {
+    ['no connection', { refuse: true as const }, '인터넷 연결 끊김', '인터넷에 연결되어 있지 않아 로그인하지 못했습니다. 연결을 확인한 뒤 다시 시도해주세요.'],
+    ['not JSON', { text: '<html>' }, '죄송합니다', '시스템 점검중입니다. 다음에 다시 시도해주세요.서버의 응답을 읽을 수 없습니다'],
+    ['server error', { status: 500, text: '' }, '죄송합니다', '시스템 점검중입니다. 다음에 다시 시도해주세요.서버가 요청을 처리하지 못했습니다 (HTTP 500)'],
+  ])('%s: the member reads why, on every press; the window keeps what was typed, and the password never reaches the log', async (_n, answer, title, message) => {
     const f = loginFixture();
     f.p.answer('_memberCheck.php', answer);
     f.login.setLoginModalVisible('on');
     f.login.setInputID('demo01');
     f.login.setInputPW(GOOD_PW);
     await f.login.pressLogin();
-    expect(f.p.alertsShown).toHaveLength(0);
-    expect(f.login.snapshot.LoginModalVisible).toBe(true);
+    await f.login.pressLogin();
+    expect(f.p.alertsShown.map((a) => [a.title, a.message, a.buttons?.map((b) => b.text)])).toEqual([
+      [title, message, ['확인']],
+      [title, message, ['확인']],
+    ]);
+    expect(f.p.requests).toHaveLength(2);
+    expect(f.login.snapshot).toMatchObject({ LoginModalVisible: true, inputID: 'demo01', inputPW: GOOD_PW });
+    expect(f.calls.loginSuccess).toEqual([]);
     expect(f.p.logs.some((l) => l.includes('실패'))).toBe(true);
     expect(f.p.logs.join('\n')).not.toMatch(/lumi123!|demo01/);
     expect(f.p.requests[0].url).not.toContain('lumi123');

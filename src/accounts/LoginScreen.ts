@@ -1,5 +1,5 @@
 // The login window: ID/password login and the social member check, handing a confirmed member to the root.
-import { failureText, type ApiResult } from '../core/api';
+import { failureText, type ApiFailure, type ApiResult } from '../core/api';
 import { answerText } from '../core/fields';
 import { KEYS } from '../core/keys';
 import { Store } from '../core/store';
@@ -30,6 +30,9 @@ export const LOGIN_ALERT_TITLE = '아이디/비밀번호 확인';
 export const MSG_CHECK_INPUT = '입력한 아이디 또는 비밀번호를 확인하세요.';
 export const MSG_BAD_ID = '사용이 불가능한 아이디입니다.';
 export const MSG_BAD_PW = '비밀번호를 확인하세요.';
+/** A login that found no connection: told at once, on every press. */
+export const OFFLINE_TITLE = '인터넷 연결 끊김';
+export const OFFLINE_MESSAGE = '인터넷에 연결되어 있지 않아 로그인하지 못했습니다. 연결을 확인한 뒤 다시 시도해주세요.';
 
 /** What the login window reads of the root's state. */
 export interface LoginScreenInputs {
@@ -109,8 +112,10 @@ export class LoginScreen extends Store<LoginScreenState> {
     log.check('로그인', '아이디');
     const r = await idMemberCheck(api, this.deps.inputs().SoruApiURL, inputID, inputPW);
     if (!r.ok) {
-      // No answer, or one that is not JSON: the attempt ends quietly and the window stays open.
+      // No answer, or one that is not JSON: the member is told why and the window stays open, with
+      // what was typed, for another press.
       log.check('로그인', '아이디', `회원 확인 실패 (${r.reason})`);
+      this.#failed(r);
       return;
     }
     if (r.body.memberCheck !== 'already') {
@@ -155,6 +160,13 @@ export class LoginScreen extends Store<LoginScreenState> {
     }
     await this.#confirmed(r);
   };
+
+  /** The ID member check had no usable answer: a lost connection is named as such, anything else is the server's. */
+  #failed(r: ApiFailure): void {
+    const { alerts } = this.deps.platform;
+    if (r.reason === 'network') alerts.alert(OFFLINE_TITLE, OFFLINE_MESSAGE, [{ text: '확인' }]);
+    else maintenanceAlert(alerts, failureText(r));
+  }
 
   /** A member the server knows: keep the member when the box is ticked now, then hand over to the root. */
   async #confirmed(r: Extract<ApiResult, { ok: true }>): Promise<void> {

@@ -2,6 +2,7 @@ import { useRef, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { AppWindow, useInsets, useKeyboardSpace } from '../platform/components';
 import { Text } from '../platform/text';
+import { FOCUS_COLOUR } from '../core/focus';
 import { accountStyles } from './AccountStyles';
 import type { LoginScreen } from './LoginScreen';
 import { FacebookLoginButton, GoogleLoginButton, AppleLoginButton, KakaoLoginButton, NaverLoginButton } from './SocialButtonsView';
@@ -137,21 +138,22 @@ const styles = StyleSheet.create({
     color: '#222',
     marginBottom: 10,
   },
-  inputFocused: { borderColor: '#ce0e2d' },
+  inputFocused: { borderColor: FOCUS_COLOUR },
   loginButton: { height: 52, borderRadius: 6, backgroundColor: '#ce0e2d', alignItems: 'center', justifyContent: 'center', marginTop: 6 },
   loginPressed: { opacity: 0.85 },
   loginText: { color: '#fff', fontSize: 17, fontWeight: 'bold' },
-  options: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4, marginBottom: 12 },
+  // With large text the links go to a line of their own rather than out of the window.
+  options: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', marginTop: 4, marginBottom: 12 },
   check: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   box: { width: 20, height: 20, borderRadius: 3, borderWidth: 1, borderColor: '#888', alignItems: 'center', justifyContent: 'center', marginRight: 6 },
   boxChecked: { backgroundColor: '#ce0e2d', borderColor: '#ce0e2d' },
   tick: { color: '#fff', fontSize: 13, fontWeight: 'bold', lineHeight: 16 },
   optionText: { fontSize: 14, color: '#222' },
-  links: { flexDirection: 'row', alignItems: 'center' },
+  links: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', flexShrink: 1 },
   link: { fontSize: 14, color: '#666' },
   bar: { fontSize: 12, color: '#ddd', marginHorizontal: 0 },
   social: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
-  prompt: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 16 },
+  prompt: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 16 },
   promptText: { fontSize: 14, color: '#666', marginRight: 2 },
   promptLink: { fontSize: 14, color: '#ce0e2d', fontWeight: 'bold' },
 });

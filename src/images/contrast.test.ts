@@ -57,3 +57,35 @@ describe('icon-only controls stand out 3:1 from what lies under them', () => {
     expect(ratio(hex('#888888'), WHITE)).toBeCloseTo(3.54, 2);
   });
 });
+
+/** How many fully opaque pixels of each colour the image has. */
+async function opaqueColours(file: string): Promise<Map<string, number>> {
+  const { data, info } = await sharp(readFileSync(join(__dirname, file))).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const counts = new Map<string, number>();
+  for (let i = 0; i < info.width * info.height * 4; i += 4) {
+    if (data[i + 3] !== 255) continue;
+    const key = '#' + [data[i], data[i + 1], data[i + 2]].map((c) => c.toString(16).padStart(2, '0')).join('');
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return counts;
+}
+
+// The marks are the providers' logos, in their colours as given (a logo asks no contrast of its own:
+// the row's name beside it says what the button is).
+describe("the sign-in rows' marks are drawn in each provider's own colours", () => {
+  test.each([
+    // file, the disc's colour (the most of the mark), the mark's own colours
+    ['icons-social-naver.png', '#03c75a', ['#ffffff']],
+    ['icons-social-kakao.png', '#fee500', ['#000000']],
+    ['icons-social-google.png', '#ffffff', ['#4285f4', '#34a853', '#fbbc05', '#ea4335']],
+    ['icons-social-facebook.png', '#1877f2', ['#ffffff']],
+    ['icons-social-member.png', '#ce0e2d', ['#ffffff']],
+  ])('%s: %s, with %j', async (file, disc, inks) => {
+    const counts = await opaqueColours(file);
+    const [most] = [...counts].sort((a, b) => b[1] - a[1]);
+    expect(most[0]).toBe(disc);
+    const total = [...counts.values()].reduce((a, b) => a + b, 0);
+    // Each colour of the mark covers a real part of it, not a stray edge pixel.
+    for (const ink of inks) expect(counts.get(ink) ?? 0).toBeGreaterThan(total * 0.02);
+  });
+});

@@ -30,9 +30,13 @@ export function screenReadersSkip(hidden: boolean): ViewProps {
   return { 'aria-hidden': hidden, ...(hidden ? { inert: true } : {}) } as ViewProps;
 }
 
-/** Props of a layer that lies over the whole app as a window of its own (the notice popup, the onboarding slides). */
+/**
+ * Props of a layer that lies over the whole app as a window of its own (the notice popup, the onboarding
+ * slides). It is one of the root's layers, not a modal: the back key (Escape) reaches the root's handler,
+ * which closes it (`data-root-layer`, see web/back-key.ts).
+ */
 export function windowLayer(label: string, open: boolean): ViewProps {
-  return (open ? { role: 'dialog', 'aria-modal': true, 'aria-label': label } : {}) as ViewProps;
+  return (open ? { role: 'dialog', 'aria-modal': true, 'aria-label': label, dataSet: { rootLayer: 'true' } } : {}) as ViewProps;
 }
 
 /**

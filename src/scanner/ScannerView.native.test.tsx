@@ -1,11 +1,11 @@
 // The scanner's typed entry on the phones, drawn by React Native (iOS and Android projects): a touch
 // on the field reaches the field, typing fills it, and only a touch beside it takes the focus away.
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Keyboard, Platform, StyleSheet, TextInput } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { animatedMotion } from '../platform/animated-motion';
-import { fakePlatform } from '../platform/fakes';
+import { fakePlatform, type FakePlatform } from '../platform/fakes';
 import { SafeArea } from '../platform/safe-area';
 import { asShown } from '../platform/native/testing/shown';
 import { screenDeps } from '../testkit/screen';
@@ -29,9 +29,12 @@ async function settle() {
 }
 
 const NO_EDGES = { top: 0, bottom: 0, left: 0, right: 0 };
+/** The fake platform of the scanner opened last. */
+let opened: FakePlatform;
 
 async function openScanner(insets = NO_EDGES) {
   const p = fakePlatform({ os: Platform.OS as 'ios' | 'android', window: { width: 390, height: 844 } });
+  opened = p;
   const platform = { ...p, motion: animatedMotion(false) };
   const scanner = new Scanner(
     screenDeps(platform, () => ({ SoruApiURL: 'http://h/api/', uniqueID: 'member-1', pointNum: 0, cameraVersion: '1', outDate: '' }), {
@@ -102,6 +105,27 @@ describe('the typed coupon field', () => {
     expect(scanner.snapshot.manualInputNum).toBe('482199301175');
     expect(screen.getByText('적립하기', asShown)).toBeTruthy();
     expect(screen.UNSAFE_getAllByType(TextInput)).toHaveLength(1);
+  });
+});
+
+describe('the keyboard\'s action key in the typed field', () => {
+  test('is a send key, and sends the number once however often it is pressed while the send is on its way', async () => {
+    const scanner = await openInInputMode();
+    const field = screen.getByPlaceholderText(FIELD);
+    expect(field.props.returnKeyType).toBe('send');
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.type(field, '482199301175');
+    opened.answer('_text-detector-input.php', { hold: true });
+    await act(async () => {
+      fireEvent(field, 'submitEditing', { nativeEvent: { text: '482199301175' } });
+      fireEvent(field, 'submitEditing', { nativeEvent: { text: '482199301175' } });
+    });
+    const sent = opened.requests.filter((r) => r.url.endsWith('_text-detector-input.php'));
+    expect(sent.map((r) => r.json)).toEqual([{ type: 'popup', uniqueID: 'member-1', DetectNumber: '482199301175' }]);
+    expect(scanner.snapshot.typedSending).toBe(true);
+    // The button is busy too: a press on it sends nothing more.
+    fireEvent.press(screen.getByLabelText('적립하기'));
+    expect(opened.requests.filter((r) => r.url.endsWith('_text-detector-input.php'))).toHaveLength(1);
   });
 });
 

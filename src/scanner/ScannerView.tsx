@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { Text } from '../platform/text';
 import { AppWindow, CameraPreview, screenReadersSkip, useAnnouncement, useInsets } from '../platform/components';
+import { FOCUS_COLOUR } from '../core/focus';
 import type { Scanner } from './Scanner';
 
 const frameImage = require('../images/camera-back.png');
@@ -36,8 +37,10 @@ export const AMOUNT_MAX_SCALE = 1.5;
 const CAUTION = '*하루 10번 이상 오류시 당일은 적립이 불가능합니다.';
 /** The confirm button's height, and the least room between it and the field above it. */
 const CONFIRM_HEIGHT = 58;
+/** The shutter stands 36 above the bottom bar (upright). */
+const SHUTTER_BOTTOM = 36;
 const FIELD_GAP = 16;
-/** The input panel's texts at the normal text size: two titles of 30 and the caution 12 below them. */
+/** The input panel's texts at the normal text size (two titles of 30 and the caution 12 below them), until drawn. */
 const TEXTS_HEIGHT = 89;
 
 /** The scanner window and the point modal. Redrawn by the root too, so the balance and end date stay live. */
@@ -59,13 +62,27 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
   const { W, H, os } = screen;
   const ios = os === 'ios';
-  const band = (H - W) / 2;
+  // The frame is a square as wide as the window upright; in a window wider than tall (a tablet or
+  // a foldable turned, the web build in landscape) as tall as the window, with bands on its sides.
+  const S = Math.min(W, H);
+  const band = (H - S) / 2;
+  const side = (W - S) / 2;
+  const wide = W > H;
   // The controls at the top keep their places below the status bar: on Android the app is drawn
   // edge to edge, under it; on iOS the offsets already clear a 44-point status bar, and move down
   // only where a notch or island reaches lower.
   // The controls at the bottom stand above the navigation bar (Android) or the home indicator.
   const { top: safeTop, bottom: safeBottom } = useInsets();
   const below = ios ? Math.max(0, safeTop - 44) : safeTop;
+  // The shutter: centred at the bottom; on its side, centred at the right, as a camera held that way.
+  const shutterPlace = wide
+    ? { left: W - 36 - 72, top: (H - 72) / 2 }
+    : { left: (W - 72) / 2, bottom: SHUTTER_BOTTOM + safeBottom };
+  // The guide stands H/2 + S/5 from the top, raised where it would reach the shutter or the window's
+  // foot (large text, a short window).
+  const [guideHeight, setGuideHeight] = useState(0);
+  const guideFoot = wide ? H - safeBottom - 12 : H - safeBottom - SHUTTER_BOTTOM - 72 - 12;
+  const guideTop = Math.max(0, Math.min(H / 2 + S / 5, guideFoot - guideHeight));
   const field = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
   const [shutterDown, setShutterDown] = useState(false);
@@ -83,7 +100,9 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
   const aboveButton = buttonBottom + CONFIRM_HEIGHT + FIELD_GAP + s.keyboardLift;
   // The texts keep 100 above them where the window has room for it, less in a short window.
   const room = H - sheetTop - (buttonBottom + CONFIRM_HEIGHT + FIELD_GAP);
-  const textsTop = Math.max(12, Math.min(100, room - (TEXTS_HEIGHT * PixelRatio.getFontScale() + 76) - 24));
+  // The texts' height as drawn (at first as they come out at the system's text size).
+  const [textsHeight, setTextsHeight] = useState(() => TEXTS_HEIGHT * PixelRatio.getFontScale());
+  const textsTop = Math.max(12, Math.min(100, room - (textsHeight + 76) - 24));
   const scroll = useRef<ScrollView>(null);
   // Made shorter by the keyboard, the scroll view shows its end, where the field is (Android's
   // ScrollView scrolls its focused child into sight by itself; iOS's does not).
@@ -99,14 +118,28 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
         {...screenReadersSkip(!s.scanMode)}
       >
         {s.CameraModalVisible ? <CameraPreview onHandle={screen.registerCamera} style={StyleSheet.absoluteFill} /> : null}
-        <Image source={frameImage} style={{ position: 'absolute', left: 0, top: band, width: W, height: W }} resizeMode="stretch" />
-        <View style={[styles.guide, { top: H / 2 + W / 5, width: W }]} pointerEvents="none">
-          <Text style={styles.guideText}>가운데 화면에 쿠폰 번호를 위치시키고</Text>
-          <Text style={styles.guideText}>카메라 버튼을 눌러주세요!</Text>
-          <Text style={[styles.caution, styles.cautionOnDark, { marginTop: 12 }]}>{CAUTION}</Text>
-        </View>
+        <Image source={frameImage} style={{ position: 'absolute', left: side, top: band, width: S, height: S }} resizeMode="stretch" />
         <View style={[styles.band, { top: 0, height: band, width: W }]} pointerEvents="none" />
         <View style={[styles.band, { bottom: 0, height: band, width: W }]} pointerEvents="none" />
+        {wide ? (
+          <>
+            <View style={[styles.band, { top: 0, bottom: 0, width: side }]} pointerEvents="none" />
+            <View style={[styles.band, { top: 0, bottom: 0, left: W - side, width: side }]} pointerEvents="none" />
+          </>
+        ) : null}
+        <View
+          style={[styles.guide, { top: guideTop, width: W }]}
+          pointerEvents="none"
+          onLayout={(e) => setGuideHeight(e.nativeEvent.layout.height)}
+        >
+          {/* Drawn over the bands. Over the live picture, which may be anything from white to black,
+              the texts stand on a backing of their own, dark enough for both of them over white. */}
+          <View style={styles.guideBacking} testID="guide-backing">
+            <Text style={styles.guideText}>가운데 화면에 쿠폰 번호를 위치시키고</Text>
+            <Text style={styles.guideText}>카메라 버튼을 눌러주세요!</Text>
+            <Text style={[styles.caution, styles.cautionOnDark, { marginTop: 12 }]}>{CAUTION}</Text>
+          </View>
+        </View>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="촬영"
@@ -118,7 +151,7 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
             setShooting(true);
             void screen.takePicture().finally(() => setShooting(false));
           }}
-          style={[styles.shutterRing, { left: (W - 72) / 2, bottom: styles.shutterRing.bottom + safeBottom }]}
+          style={[styles.shutterRing, shutterPlace]}
         >
           <View style={[styles.shutterDisc, { backgroundColor: shutterDown ? RED : '#fff' }]} />
         </Pressable>
@@ -155,7 +188,11 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
             testID="typed-entry"
           >
             <Pressable style={[StyleSheet.absoluteFill, styles.under]} onPress={unfocus} accessible={false} tabIndex={-1} />
-            <View style={[styles.sheetTexts, { marginTop: textsTop }]} pointerEvents="none">
+            <View
+              style={[styles.sheetTexts, { marginTop: textsTop }]}
+              pointerEvents="none"
+              onLayout={(e) => setTextsHeight(e.nativeEvent.layout.height)}
+            >
               <Text style={styles.sheetTitle}>제품 절취선 안에 인쇄된</Text>
               <Text style={styles.sheetTitle}>쿠폰 번호를 직접 입력해 주세요.</Text>
               <Text style={[styles.caution, { marginTop: 12 }]}>{CAUTION}</Text>
@@ -170,9 +207,13 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
               inputMode="numeric"
               autoCapitalize="none"
               autoCorrect={false}
+              // The keyboard's Enter (Android's action key) sends the number as "적립하기" does; the
+              // button's busy gate lets one send through.
+              returnKeyType="send"
+              onSubmitEditing={() => void screen.numDialogConfirm()}
               onFocus={() => setFocused(true)}
               onBlur={() => setFocused(false)}
-              style={[styles.field, { width: W - 64, borderColor: focused ? '#000' : '#ddd' }]}
+              style={[styles.field, { width: W - 64, borderColor: focused ? FOCUS_COLOUR : '#ddd' }]}
             />
           </ScrollView>
           <Animated.View
@@ -255,7 +296,8 @@ function PointModal({ screen }: { screen: Scanner }) {
   // announcement; TalkBack reads the box, a live region; the browser the dialog's name and description).
   useAnnouncement(`루밀 적립 완료 ${String(s.PointModalText)}, 나의 보유루밀 ${screen.pointNum}`, s.PointModalVisible);
   return (
-    <View style={styles.pointBackdrop}>
+    // A window too short for the box (turned on its side, larger text) scrolls it.
+    <ScrollView style={styles.pointBackdrop} contentContainerStyle={styles.pointCentre}>
       <View style={styles.pointBox} accessibilityLiveRegion="polite">
         <Text style={styles.pointTitle}>루밀 적립 완료</Text>
         <View style={styles.pointAmountRow}>
@@ -275,18 +317,26 @@ function PointModal({ screen }: { screen: Scanner }) {
           <Text style={styles.pointNoteText}>{'굿즈 교환 이벤트는 ' + screen.outDate + ' 종료됩니다.'}</Text>
         </View>
         <View style={styles.pointRule} />
-        <Pressable accessibilityRole="button" accessibilityLabel="확인" onPress={() => screen.setPointModalVisible(false)} style={styles.pointOk}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="확인"
+          onPress={() => screen.setPointModalVisible(false)}
+          style={({ pressed }) => [styles.pointOk, pressed && styles.pointOkPressed]}
+        >
           <Text style={styles.pointOkText}>확인</Text>
         </Pressable>
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   // Opaque: nothing of the page behind (its header) shows through around the mode switch.
   panel: { position: 'absolute', left: 0, top: 0, backgroundColor: '#0b0b0b', overflow: 'hidden' },
-  guide: { position: 'absolute', left: 0, alignItems: 'center' },
+  guide: { position: 'absolute', left: 0, alignItems: 'center', paddingHorizontal: 12 },
+  // Black at 85 %: over a white picture it comes out #262626, on which the white texts hold 15:1 and
+  // the light red caution 4.9:1; over anything darker both hold more.
+  guideBacking: { backgroundColor: 'rgba(0,0,0,0.85)', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 10, alignItems: 'center' },
   guideText: { color: '#fff', fontSize: 15, lineHeight: 22, textAlign: 'center' },
   caution: { color: RED, fontSize: 12, textAlign: 'center' },
   // On the dark camera panel the brand red is too dark to read (3.1:1): a lighter red, 5.7:1.
@@ -294,7 +344,6 @@ const styles = StyleSheet.create({
   band: { position: 'absolute', left: 0, backgroundColor: 'rgba(0,0,0,0.7)' },
   shutterRing: {
     position: 'absolute',
-    bottom: 36,
     width: 72,
     height: 72,
     borderRadius: 36,
@@ -320,7 +369,7 @@ const styles = StyleSheet.create({
   },
   sheetScroll: { alignSelf: 'stretch', flex: 1 },
   sheetContent: { alignItems: 'center' },
-  sheetTexts: { alignItems: 'center' },
+  sheetTexts: { alignItems: 'center', paddingHorizontal: 24 },
   sheetTitle: { color: '#222', fontSize: 20, fontWeight: 'bold', lineHeight: 30, textAlign: 'center' },
   under: { zIndex: 0 },
   // Positioned, so that on the web too it paints above the positioned touch layer behind it.
@@ -351,7 +400,8 @@ const styles = StyleSheet.create({
 
   cover: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.8)', alignItems: 'center', justifyContent: 'center' },
 
-  pointBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.9)', justifyContent: 'center' },
+  pointBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.9)' },
+  pointCentre: { flexGrow: 1, justifyContent: 'center', paddingVertical: 16 },
   // At least 380 high; it grows with large text (the 56-high button below the rule stays at its foot).
   pointBox: { marginHorizontal: 32, minHeight: 380, paddingBottom: 56 + 16, backgroundColor: '#fff', borderRadius: 12, alignItems: 'center', overflow: 'hidden' },
   pointTitle: { marginTop: 32, color: '#222', fontSize: 20, fontWeight: 'bold' },
@@ -367,7 +417,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     flexWrap: 'wrap',
+    // Its one line (or two, with large text) stands in the middle of the band.
+    alignContent: 'center',
     paddingHorizontal: 20,
+    paddingVertical: 8,
   },
   pointBandLabel: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
   pointBandRight: { flexDirection: 'row', alignItems: 'center' },
@@ -378,5 +431,6 @@ const styles = StyleSheet.create({
   pointNoteText: { color: '#666', fontSize: 13 },
   pointRule: { position: 'absolute', left: 0, right: 0, bottom: 56, height: StyleSheet.hairlineWidth, backgroundColor: '#ddd' },
   pointOk: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 56, alignItems: 'center', justifyContent: 'center' },
+  pointOkPressed: { backgroundColor: '#f4f4f4' },
   pointOkText: { color: '#222', fontSize: 17, fontWeight: 'bold' },
 });

@@ -114,3 +114,54 @@ describe('wiring', () => {
     expect(app.floatingBar.member).toEqual({ loggedIn: false, balanceText: '120 Lumis' });
   });
 });
+
+describe('a layer fading out takes no touches from the start of its fade', () => {
+  const NOTICE = { status: true, thumb: 'pop.jpg', url: 'event.php', target: '0', title: '공지' };
+  // name, the fields (present, leaving), bring it up, start its fade-out, fade length
+  const cases: [string, [string, string], (b: ReturnType<typeof build>) => Promise<unknown>, (b: ReturnType<typeof build>) => unknown, number][] = [
+    ['web spinner', ['webviewloadingBoxView', 'webviewLeaving'], async ({ app }) => app.showSpinner(), ({ app }) => app.hideSpinner(), 500],
+    ['login spinner', ['loginloadingBoxView', 'loginLeaving'], async ({ app }) => app.showSpinner_login(), ({ app }) => app.hideSpinner_login(), 500],
+    ['notice popup', ['popupStatus', 'popupLeaving'], async ({ app }) => app.popupCheckFC(), ({ app }) => app.popCTL('close'), 500],
+    ['onboarding slides', ['curationBoxView', 'curationLeaving'], async ({ app }) => app.curationCheckFC(), ({ app }) => app.setCurationVisible(), 300],
+  ];
+  it.each(cases)('%s', async (_n, [present, leaving], up, fadeOut, ms) => {
+    const b = build({ answers: { '_popup.php': { json: NOTICE } } });
+    await b.app.chooseMode();
+    const shown = up(b);
+    await b.p.clock.advance(600);
+    await shown;
+    const field = (k: string) => (b.app.snapshot as unknown as Record<string, boolean>)[k];
+    expect([field(present), field(leaving)]).toEqual([true, false]);
+    void fadeOut(b);
+    // Still drawn while it fades, but no longer in the way.
+    expect([field(present), field(leaving)]).toEqual([true, true]);
+    await b.p.clock.advance(ms - 1);
+    expect([field(present), field(leaving)]).toEqual([true, true]);
+    await b.p.clock.advance(1);
+    expect([field(present), field(leaving)]).toEqual([false, false]);
+  });
+
+  it('a spinner shown again during its fade-out takes touches again', async () => {
+    const { p, app } = build();
+    app.showSpinner();
+    await p.clock.advance(500);
+    app.hideSpinner();
+    await p.clock.advance(200);
+    expect(app.snapshot).toMatchObject({ webviewloadingBoxView: true, webviewLeaving: true });
+    app.showSpinner();
+    expect(app.snapshot).toMatchObject({ webviewloadingBoxView: true, webviewLeaving: false });
+    await p.clock.advance(1000);
+    expect(app.snapshot).toMatchObject({ webviewloadingBoxView: true, webviewLeaving: false });
+  });
+
+  it('the splash lets touches through from the start of its fade, 2 s after step 11', async () => {
+    const { p, app } = build();
+    await app.start();
+    await p.clock.advance(1999);
+    expect(app.snapshot).toMatchObject({ SplashAnimate: 0, SplashLeaving: false });
+    await p.clock.advance(1);
+    expect(app.snapshot).toMatchObject({ SplashAnimate: 1, SplashLeaving: true });
+    await p.clock.advance(500);
+    expect(app.snapshot).toMatchObject({ SplashAnimate: 2, SplashLeaving: true });
+  });
+});

@@ -11,6 +11,7 @@ import { LoginScreen } from '../accounts/LoginScreen';
 import type { Clock, Motion, Platform } from '../platform/types';
 import { Scanner } from '../scanner/Scanner';
 import type { Settings } from '../settings';
+import { showsBalance } from '../web/balance-pages';
 import { MenuScreen } from '../web/MenuScreen';
 import { WebViewGoods } from '../web/WebViewGoods';
 import { WebviewMain } from '../web/WebviewMain';
@@ -30,8 +31,6 @@ export type { AppState } from './state';
 export type { Notice } from './notices';
 
 export const APP_VERSION_FALLBACK = '1.3.2';
-/** Site pages that show the member's balance as the server rendered it (the side menu's page does too). */
-const BALANCE_PAGES = ['home.php', 'lumi_board.php'];
 
 export interface AppScreenDeps {
   platform: Platform;
@@ -95,6 +94,11 @@ export class AppScreen extends Store<AppState> {
       webviewReadyOpacity: 0,
       loginReadyOpacity: 0,
       SplashReadyOpacity: 1,
+      popupLeaving: false,
+      curationLeaving: false,
+      webviewLeaving: false,
+      loginLeaving: false,
+      SplashLeaving: false,
     });
     this.platform = deps.platform;
     this.settings = deps.settings;
@@ -120,20 +124,22 @@ export class AppScreen extends Store<AppState> {
 
     // The parts; each operation reaches its owner when it is called, so a part may call one created after it.
     this.notices = new Notices(
-      part(['SoruApiURL', 'WebViewURL', 'setVersion', 'uniqueID'], ['receiveVersion', 'cameraVersion', 'outDate', 'popupStatus', 'popupOpacity', 'curationBoxView', 'curationOpacity'], {
+      part(['SoruApiURL', 'WebViewURL', 'setVersion', 'uniqueID', 'popupStatus', 'popupLeaving', 'curationBoxView', 'curationLeaving'], ['receiveVersion', 'cameraVersion', 'outDate', 'popupStatus', 'popupOpacity', 'popupLeaving', 'curationBoxView', 'curationOpacity', 'curationLeaving'], {
         setWebViewMainURL: (url: string) => this.main.setWebViewMainURL(url),
         setGoodsDetailVisible: (v: Switch) => this.goods.setGoodsDetailVisible(v),
         setWebviewGoodsURL: (url: string) => this.goods.setWebviewGoodsURL(url),
         showSpinner: () => this.showSpinner(),
+        mainOnHome: () => (this.main.snapshot.mainWebViewURL ?? '').includes('home.php'),
       }),
     );
     this.webSpinner = new Spinner<Partial<AppState>>(deps.platform.motion(0), (patch) => this.set(patch), {
-      up: { webviewloadingBoxView: true },
+      up: { webviewloadingBoxView: true, webviewLeaving: false },
       ready: { webviewReadyOpacity: 1 },
-      gone: { webviewloadingBoxView: false, webviewReadyOpacity: 0 },
+      leaving: { webviewLeaving: true },
+      gone: { webviewloadingBoxView: false, webviewReadyOpacity: 0, webviewLeaving: false },
     });
     this.session = new Session(
-      part(['SoruApiURL', 'MemberType', 'uniqueID', 'DeviceID'], ['MemberType', 'uniqueID', 'DeviceID', 'setAutoLogin', 'pointNum', 'loginloadingBoxView', 'loginReadyOpacity'], {
+      part(['SoruApiURL', 'MemberType', 'uniqueID', 'DeviceID'], ['MemberType', 'uniqueID', 'DeviceID', 'setAutoLogin', 'pointNum', 'loginloadingBoxView', 'loginReadyOpacity', 'loginLeaving'], {
         setWebViewMainType: (type: string) => this.main.setWebViewMainType(type),
         setMenu: (kind: string) => this.menu.setMenu(kind),
         setGoodsDetailVisible: (v: Switch) => this.goods.setGoodsDetailVisible(v),
@@ -143,10 +149,11 @@ export class AppScreen extends Store<AppState> {
         forgetHistory: () => this.main.forgetHistory(),
         showSpinner: () => this.showSpinner(),
         hideSpinner: () => this.hideSpinner(),
+        balanceChanged: () => this.#balanceChanged(),
       }),
     );
     this.startUp = new StartUp(
-      part([], ['devLabel', 'SoruApiURL', 'WebViewURL', 'MemberType', 'SplashAnimate', 'SplashReadyOpacity'], {
+      part([], ['devLabel', 'SoruApiURL', 'WebViewURL', 'MemberType', 'SplashAnimate', 'SplashReadyOpacity', 'SplashLeaving'], {
         systemPrompt: () => this.session.systemPrompt,
         versionCheckFC: () => this.versionCheckFC(),
         setWebViewMainType: (type: string) => this.main.setWebViewMainType(type),
@@ -239,12 +246,31 @@ export class AppScreen extends Store<AppState> {
       menu: this.menu,
       goods: this.goods,
       root: () => pick(this.state, ['WebViewURL', 'setVersion', 'uniqueID']),
+      overlays: {
+        up: () => ({
+          curation: this.state.curationBoxView && !this.state.curationLeaving,
+          popup: this.state.popupStatus && !this.state.popupLeaving,
+        }),
+        closeCuration: () => void this.setCurationVisible(),
+        closePopup: () => void this.popCTL('close'),
+        holdForLink: () => this.notices.hold(),
+      },
     };
     this.outside = outside;
     this.backKeys = new BackKeyChain(outside);
 
     // After a credit every place shows the same balance: the bar and the point modal follow `pointNum`;
     // the pages behind show what the server rendered, so they are loaded again once the modal closes.
+    // Any other change of the balance (an exchange of goods, a credit seen later) loads them again as
+    // soon as the app learns of it (`#balanceChanged`).
+    // The popup and the slides held back for a goods page opened from outside come once it closes.
+    let goodsShown = this.goods.snapshot.goodsVisible;
+    this.goods.subscribe(() => {
+      const shown = this.goods.snapshot.goodsVisible;
+      if (goodsShown && !shown) this.notices.release();
+      goodsShown = shown;
+    });
+
     let pointModalShown = this.scanner.snapshot.PointModalVisible;
     this.scanner.subscribe(() => {
       const shown = this.scanner.snapshot.PointModalVisible;
@@ -254,12 +280,14 @@ export class AppScreen extends Store<AppState> {
   }
 
   #reloadBalancePages(): void {
-    const { WebViewURL } = this.state;
-    const page = this.main.snapshot.mainWebViewURL ?? '';
-    if (WebViewURL !== '' && page.startsWith(WebViewURL) && BALANCE_PAGES.some((f) => page.startsWith(f, WebViewURL.length))) {
-      this.main.setWebviewReload();
-    }
+    if (showsBalance(this.state.WebViewURL, this.main.snapshot.mainWebViewURL)) this.main.setWebviewReload();
     this.menu.setWebviewReload();
+  }
+
+  /** The member's balance changed; while the point modal is up, its closing loads the pages again. */
+  #balanceChanged(): void {
+    if (this.scanner.snapshot.PointModalVisible) return;
+    this.#reloadBalancePages();
   }
 
   /** The root goes away (app closing or restarting). */

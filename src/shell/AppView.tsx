@@ -35,8 +35,9 @@ export function AppView({ screen }: { screen: AppScreen }) {
   const insets = useInsets();
   const windowOpen = useAnyWindowOpen();
   // The window-like layer present on top: 2 onboarding, 1 notice popup, 0 none. (The splash and the
-  // spinners only cover for a while and hold no control: the app under them stays as it is.)
-  const top = s.curationBoxView ? 2 : s.popupStatus ? 1 : 0;
+  // spinners only cover for a while and hold no control: the app under them stays as it is.) A layer
+  // fading out counts as gone: what lies below it can be used from the start of the fade.
+  const top = s.curationBoxView && !s.curationLeaving ? 2 : s.popupStatus && !s.popupLeaving ? 1 : 0;
   const below = (level: number) => windowOpen || top > level;
   useEffect(() => {
     const t = setTimeout(() => [Login, Join, Scanner, Popup, Onboarding].forEach((v) => v.preload()), PRELOAD_AFTER_MS);
@@ -64,19 +65,19 @@ export function AppView({ screen }: { screen: AppScreen }) {
         <WebViewGoodsView screen={screen.goods} />
       </Layer>
       {s.popupStatus && (
-        <Layer hidden={below(1)} window="공지">
+        <Layer hidden={below(1)} window="공지" leaving={s.popupLeaving}>
           <Popup.View screen={screen} />
         </Layer>
       )}
       {s.curationBoxView && (
-        <Layer hidden={below(2)} window="앱 소개">
+        <Layer hidden={below(2)} window="앱 소개" leaving={s.curationLeaving}>
           <Onboarding.View screen={screen} />
         </Layer>
       )}
-      {s.webviewloadingBoxView && <Spinner testID="web-spinner" opacity={screen.webviewSpinnerMotion.handle} />}
-      {s.loginloadingBoxView && <Spinner testID="login-spinner" opacity={screen.loginSpinnerMotion.handle} />}
+      {s.webviewloadingBoxView && <Spinner testID="web-spinner" opacity={screen.webviewSpinnerMotion.handle} leaving={s.webviewLeaving} />}
+      {s.loginloadingBoxView && <Spinner testID="login-spinner" opacity={screen.loginSpinnerMotion.handle} leaving={s.loginLeaving} />}
       {s.SplashAnimate < 2 && (
-        <Animated.View testID="splash" style={[splashCover, { opacity: screen.splashMotion.handle as Animated.Value }]}>
+        <Animated.View testID="splash" pointerEvents={s.SplashLeaving ? 'none' : 'auto'} style={[splashCover, { opacity: screen.splashMotion.handle as Animated.Value }]}>
           <SplashFace />
         </Animated.View>
       )}
@@ -99,21 +100,24 @@ export function AppView({ screen }: { screen: AppScreen }) {
 
 /**
  * A full-screen layer of the root, hidden from screen readers while `hidden`. A `window` layer is
- * announced as a window of that name, and takes the reader's focus while it is the topmost.
+ * announced as a window of that name, and takes the reader's focus while it is the topmost. A layer
+ * `leaving` (fading out) takes no touches and no focus: it is gone for the member.
  */
-function Layer({ hidden, window, children }: { hidden: boolean; window?: string; children: ReactNode }) {
+function Layer({ hidden, window, leaving = false, children }: { hidden: boolean; window?: string; leaving?: boolean; children: ReactNode }) {
   const box = useRef<View>(null);
-  useFocusInside(box, window !== undefined && !hidden);
+  const gone = hidden || leaving;
+  useFocusInside(box, window !== undefined && !gone);
   return (
-    <View ref={box} style={StyleSheet.absoluteFill} pointerEvents="box-none" {...(window ? windowLayer(window, !hidden) : {})} {...screenReadersSkip(hidden)}>
+    <View ref={box} style={StyleSheet.absoluteFill} pointerEvents={leaving ? 'none' : 'box-none'} {...(window ? windowLayer(window, !gone) : {})} {...screenReadersSkip(gone)}>
       {children}
     </View>
   );
 }
 
-function Spinner({ opacity, testID }: { opacity: unknown; testID: string }) {
+/** A spinner over everything; fading out (`leaving`) it lets touches through. */
+function Spinner({ opacity, testID, leaving }: { opacity: unknown; testID: string; leaving: boolean }) {
   return (
-    <Animated.View testID={testID} style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: opacity as Animated.Value }]}>
+    <Animated.View testID={testID} pointerEvents={leaving ? 'none' : 'auto'} style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: opacity as Animated.Value }]}>
       <ActivityIndicator size="large" color="#ce0e2d" accessibilityLabel="불러오는 중" />
     </Animated.View>
   );

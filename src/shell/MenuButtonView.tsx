@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Animated, Image, Platform, Pressable, StyleSheet } from 'react-native';
+import { Animated, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { outOfSight, useInsets } from '../platform/components';
 import type { MenuButton } from './MenuButton';
 
@@ -16,7 +16,11 @@ export function MenuButtonView({ screen }: { screen: MenuButton }) {
       {...outOfSight(hidden)}
     >
       <Pressable accessibilityRole="button" accessibilityLabel="메뉴" onPress={() => screen.setMenuButtonPress()} style={styles.press}>
-        <Image source={menuIcon} style={styles.icon} resizeMode="contain" />
+        {/* The page's header behind the button can be any colour (the site's red among them): the
+            dark bars stand on a white disc of their own. */}
+        <View style={styles.disc} testID="menu-disc">
+          <Image source={menuIcon} style={styles.icon} resizeMode="contain" />
+        </View>
       </Pressable>
     </Animated.View>
   );
@@ -31,5 +35,6 @@ function menuTop(safeTop: number): number {
 const styles = StyleSheet.create({
   box: { position: 'absolute', right: 16, width: 54, height: 54, backgroundColor: 'transparent' },
   press: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  disc: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
   icon: { width: 24, height: 24 },
 });

@@ -26,10 +26,23 @@ export interface NoticesInputs {
   WebViewURL: string;
   setVersion: string;
   uniqueID: string | null;
+  popupStatus: boolean;
+  popupLeaving: boolean;
+  curationBoxView: boolean;
+  curationLeaving: boolean;
 }
 
 /** The root's fields the notices write. */
-export type NoticesFields = 'receiveVersion' | 'cameraVersion' | 'outDate' | 'popupStatus' | 'popupOpacity' | 'curationBoxView' | 'curationOpacity';
+export type NoticesFields =
+  | 'receiveVersion'
+  | 'cameraVersion'
+  | 'outDate'
+  | 'popupStatus'
+  | 'popupOpacity'
+  | 'popupLeaving'
+  | 'curationBoxView'
+  | 'curationOpacity'
+  | 'curationLeaving';
 
 /** What the notices may call. */
 export interface NoticesOps {
@@ -37,10 +50,18 @@ export interface NoticesOps {
   setGoodsDetailVisible(v: Switch): void;
   setWebviewGoodsURL(url: string): void;
   showSpinner(): void;
+  /** The main web view shows the home page (where the popup and the slides belong). */
+  mainOnHome(): boolean;
 }
 
 export class Notices {
   notice: Notice | null = null;
+  /**
+   * While a page the member opened from outside (a push or a link to a goods page) is in front, the
+   * popup and the slides wait for it to close: the member sees first what they tapped.
+   */
+  #held = false;
+  readonly #waiting = { popup: false, curation: false };
   /** Animated opacities the popup and the slides draw with (`.handle`). */
   readonly popupMotion: Motion;
   readonly curationMotion: Motion;
@@ -102,7 +123,16 @@ export class Notices {
     }
     if (run.tornDown) return;
     this.notice = { image: `${this.deps.inputs().WebViewURL}../uploads/${asText(thumb)}`, url, target, title };
-    set({ popupStatus: true });
+    if (this.#held) {
+      this.#waiting.popup = true;
+      return;
+    }
+    this.#showPopup();
+  }
+
+  #showPopup(): void {
+    const { set } = this.deps;
+    set({ popupStatus: true, popupLeaving: false });
     void this.popupMotion.to(1, OVERLAY_FADE_MS).then((done) => done && set({ popupOpacity: 1 }));
   }
 
@@ -110,6 +140,8 @@ export class Notices {
   async popCTL(action?: string): Promise<void> {
     const { platform, log, stored, clock, run, ops, set } = this.deps;
     const notice = this.notice;
+    // A popup still waiting (logout) is not shown any more.
+    this.#waiting.popup = false;
     if (action === 'today') {
       stored.write(KEYS.popToday, String(clock.now()));
     } else if (action === 'move' && notice) {
@@ -127,8 +159,10 @@ export class Notices {
         void openWithSystem(platform, log, url, '공지 팝업').then((ok) => !ok && log.check('공지 팝업', '외부 주소 열기 실패'));
       }
     }
+    // Fading out, the popup takes no more touches (nor a second press of its buttons).
+    set({ popupLeaving: true });
     const done = await this.popupMotion.to(0, OVERLAY_FADE_MS);
-    if (done) set({ popupStatus: false, popupOpacity: 0 });
+    if (done) set({ popupStatus: false, popupOpacity: 0, popupLeaving: false });
   }
 
   /** On every routing to home: the onboarding slides, once per installation. */
@@ -136,17 +170,77 @@ export class Notices {
     const { stored, run, ops, set } = this.deps;
     const viewed = await stored.read(KEYS.curation);
     if (viewed !== null || run.tornDown) return;
-    ops.showSpinner();
-    set({ curationBoxView: true });
+    if (this.#held) {
+      this.#waiting.curation = true;
+      return;
+    }
+    this.deps.ops.showSpinner();
+    await this.#showCuration();
+  }
+
+  /** Fades the slides in; once they are in, they count as seen. */
+  async #showCuration(): Promise<void> {
+    const { stored, run, set } = this.deps;
+    set({ curationBoxView: true, curationLeaving: false });
     const done = await this.curationMotion.to(1, CURATION_FADE_MS, 'quadInOut');
     if (!done || run.tornDown) return;
     set({ curationOpacity: 1 });
     stored.write(KEYS.curation, 'viewed');
   }
 
+  /**
+   * A page opened from outside comes to the front: a popup or slides already up step back at once and
+   * wait with those still on their way, until `release`.
+   */
+  hold(): void {
+    const { set, inputs } = this.deps;
+    this.#held = true;
+    const { popupStatus, popupLeaving, curationBoxView, curationLeaving } = inputs();
+    if (popupStatus && !popupLeaving) {
+      this.#waiting.popup = true;
+      this.popupMotion.set(0);
+      set({ popupStatus: false, popupOpacity: 0 });
+    }
+    if (curationBoxView && !curationLeaving) {
+      this.#waiting.curation = true;
+      this.curationMotion.set(0);
+      set({ curationBoxView: false, curationOpacity: 0 });
+    }
+  }
+
+  /**
+   * The page opened from outside was closed: what waited is shown now, the slides above the popup, if
+   * the member is back on the home page; elsewhere they wait for the next routing to home, as ever.
+   */
+  release(): void {
+    if (!this.#held) return;
+    this.#held = false;
+    // Asked once the closing is through: a page's command closes the sheet first, then routes the main view.
+    this.deps.run.after(0, () => this.#showWaiting());
+  }
+
+  #showWaiting(): void {
+    if (this.#held || this.deps.run.tornDown) return;
+    if (!this.deps.ops.mainOnHome()) {
+      this.#waiting.popup = false;
+      this.#waiting.curation = false;
+      return;
+    }
+    if (this.#waiting.popup) {
+      this.#waiting.popup = false;
+      this.#showPopup();
+    }
+    if (this.#waiting.curation) {
+      this.#waiting.curation = false;
+      // The home page has loaded long since: no spinner waits for its load end here.
+      void this.#showCuration();
+    }
+  }
+
   /** Closes the onboarding slides. */
   async setCurationVisible(): Promise<void> {
+    this.deps.set({ curationLeaving: true });
     const done = await this.curationMotion.to(0, CURATION_FADE_MS, 'quadInOut');
-    if (done) this.deps.set({ curationBoxView: false, curationOpacity: 0 });
+    if (done) this.deps.set({ curationBoxView: false, curationOpacity: 0, curationLeaving: false });
   }
 }

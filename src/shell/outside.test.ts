@@ -22,6 +22,8 @@ interface Setup {
   canGoBack?: boolean;
   url?: string | null;
   uniqueID?: string | null;
+  curationUp?: boolean;
+  popupUp?: boolean;
 }
 
 /** Screens that record their calls in the platform's journal, so the order with platform calls shows. */
@@ -54,6 +56,19 @@ function setup(s: Setup = {}) {
     setWebViewMainURL: (u) => rec(`setWebViewMainURL ${u}`),
     goBack: () => rec('goBack'),
   };
+  const shown = { curation: s.curationUp ?? false, popup: s.popupUp ?? false };
+  const overlays: OutsideContext['overlays'] = {
+    up: () => ({ ...shown }),
+    closeCuration: () => {
+      rec('closeCuration');
+      shown.curation = false;
+    },
+    closePopup: () => {
+      rec('closePopup');
+      shown.popup = false;
+    },
+    holdForLink: () => rec('holdForLink'),
+  };
   const ctx: OutsideContext = {
     platform: p,
     log: createLog(p.log),
@@ -61,6 +76,7 @@ function setup(s: Setup = {}) {
     main,
     menu,
     goods,
+    overlays,
   };
   return { p, ctx, calls, menu, goods, main };
 }
@@ -113,10 +129,10 @@ describe('deepLinkFC', () => {
   it.each([
     ['guest', null, `${WEB}goods_detail.php?webver=1.3.2&no=12`],
     ['member', 'm-77', `${WEB}goods_detail.php?webver=1.3.2&no=12&id=m-77`],
-  ])('a goods number opens the goods sheet (%s)', (_who, uniqueID, url) => {
+  ])('a goods number opens the goods sheet (%s), the popup and slides held back behind it', (_who, uniqueID, url) => {
     const { ctx, calls } = setup({ uniqueID });
     deepLinkFC(ctx, 'sorulumi://?type=goods_detail&no=12');
-    expect(calls).toEqual(['setGoodsDetailVisible on', `setWebviewGoodsURL ${url}`]);
+    expect(calls).toEqual(['holdForLink', 'setGoodsDetailVisible on', `setWebviewGoodsURL ${url}`]);
   });
 
   it.each([
@@ -135,7 +151,7 @@ describe('deepLinkFC', () => {
   it('closes an open side menu first, then follows the link', () => {
     const { ctx, calls } = setup({ menuOpen: true });
     deepLinkFC(ctx, 'sorulumi://?type=goods_detail&no=3');
-    expect(calls).toEqual(['menuVisible off', 'setGoodsDetailVisible on', `setWebviewGoodsURL ${WEB}goods_detail.php?webver=1.3.2&no=3`]);
+    expect(calls).toEqual(['menuVisible off', 'holdForLink', 'setGoodsDetailVisible on', `setWebviewGoodsURL ${WEB}goods_detail.php?webver=1.3.2&no=3`]);
   });
 
   it.each([['sorulumi://?type=event'], ['sorulumi://type=event&no=1'], [''], [7]])(
@@ -154,7 +170,7 @@ describe('deepLinkFC', () => {
     ctx.root = () => ({ WebViewURL: 'http://h/dev/front/', setVersion: '1.4.0', uniqueID: id });
     id = 'later';
     deepLinkFC(ctx, 'x://?t=goods_detail&no=1');
-    expect(calls[1]).toBe('setWebviewGoodsURL http://h/dev/front/goods_detail.php?webver=1.4.0&no=1&id=later');
+    expect(calls[2]).toBe('setWebviewGoodsURL http://h/dev/front/goods_detail.php?webver=1.4.0&no=1&id=later');
   });
 
   it('a screen that throws is logged, not thrown', () => {
@@ -187,7 +203,7 @@ describe('deepLinkFC', () => {
         (text, menuOpen) => {
           const { ctx, calls } = setup({ menuOpen });
           deepLinkFC(ctx, text);
-          const routes = calls.filter((c) => !c.startsWith('menuVisible'));
+          const routes = calls.filter((c) => !c.startsWith('menuVisible') && c !== 'holdForLink');
           expect(routes.length === 0 || routes[0].startsWith('setWebViewMainType') || routes[0] === 'setGoodsDetailVisible on').toBe(true);
           expect(routes.filter((c) => c.startsWith('setWebViewMainType')).length).toBeLessThanOrEqual(1);
         },
@@ -200,7 +216,7 @@ describe('deepLinkFC', () => {
     const { ctx, calls } = setup();
     const no = '9'.repeat(200_000);
     deepLinkFC(ctx, `sorulumi://?t=goods_detail&no=${no}&${'x=1&'.repeat(10_000)}`);
-    expect(calls).toEqual(['setGoodsDetailVisible on', `setWebviewGoodsURL ${WEB}goods_detail.php?webver=1.3.2&no=${no}`]);
+    expect(calls).toEqual(['holdForLink', 'setGoodsDetailVisible on', `setWebviewGoodsURL ${WEB}goods_detail.php?webver=1.3.2&no=${no}`]);
   });
 });
 
@@ -229,6 +245,30 @@ describe('BackKeyChain', () => {
     expect(p.journal.slice(before)).toEqual([expected]);
     expect(chain.exitApp).toBe(expected.startsWith('toast'));
     expect(p.exits).toBe(0);
+  });
+
+  // The root's layers over everything close first, the topmost first, before anything under them.
+  it.each([
+    [{ curationUp: true }, 'closeCuration'],
+    [{ popupUp: true }, 'closePopup'],
+    [{ curationUp: true, popupUp: true, menuOpen: true, goodsOpen: true }, 'closeCuration'],
+    [{ popupUp: true, menuOpen: true, goodsOpen: true, canGoBack: true, url: `${WEB}event.php` }, 'closePopup'],
+  ])('with %j the press does %s', (open, expected) => {
+    const { ctx, p } = setup(open);
+    const chain = new BackKeyChain(ctx);
+    const before = p.journal.length;
+    expect(chain.handleBackPress()).toBe(true);
+    expect(p.journal.slice(before)).toEqual([expected]);
+    expect(chain.exitApp).toBe(false);
+  });
+
+  it('onboarding over the popup over the menu: one press each, then the exit toast', () => {
+    const { ctx, calls, p } = setup({ curationUp: true, popupUp: true, menuOpen: true });
+    const chain = new BackKeyChain(ctx);
+    chain.register();
+    for (let i = 0; i < 4; i++) p.pressBack();
+    expect(calls).toEqual(['closeCuration', 'closePopup', 'menuVisible off']);
+    expect(p.toasts).toEqual([EXIT_TOAST]);
   });
 
   it('with menu and sheet open: first press closes the menu, second the sheet, third toasts', () => {

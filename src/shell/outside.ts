@@ -21,6 +21,15 @@ export interface OutsideContext {
   goods: Pick<WebViewGoods, 'setGoodsDetailVisible' | 'setWebviewGoodsURL'> & {
     readonly snapshot: Pick<WebViewGoods['snapshot'], 'goodsVisible'>;
   };
+  /** The root's own layers over the screens that the back key closes first: the onboarding slides, then the notice popup. */
+  overlays: {
+    /** Which of them is up (and not already fading out), the topmost first. */
+    up(): { curation: boolean; popup: boolean };
+    closeCuration(): void;
+    closePopup(): void;
+    /** A link opens the goods sheet: the popup and the slides wait until the member closes it. */
+    holdForLink(): void;
+  };
 }
 
 export interface DeepLink {
@@ -75,6 +84,7 @@ export function deepLinkFC(ctx: OutsideContext, text: unknown): void {
     if (link.type === 'goods_detail' && link.key === 'no' && link.value) {
       const { WebViewURL, setVersion, uniqueID } = ctx.root();
       ctx.log.check('딥링크', '상품 상세');
+      ctx.overlays.holdForLink();
       ctx.goods.setGoodsDetailVisible('on');
       ctx.goods.setWebviewGoodsURL(goodsDetailUrl(WebViewURL, setVersion, link.value, uniqueID));
       return;
@@ -89,7 +99,10 @@ export function deepLinkFC(ctx: OutsideContext, text: unknown): void {
 export const EXIT_WINDOW_MS = 2000;
 export const EXIT_TOAST = '한번 더 누르시면 종료됩니다.';
 
-/** The hardware back key of the root: menu, goods sheet, a page of history, then the double-press exit. */
+/**
+ * The hardware back key of the root: the onboarding slides and the notice popup (closed as their close
+ * buttons close them), the menu, the goods sheet, a page of history, then the double-press exit.
+ */
 export class BackKeyChain {
   /** A first press of the exit is pending; a second press within the window leaves the app. */
   exitApp = false;
@@ -106,8 +119,18 @@ export class BackKeyChain {
 
   /** Always consumes the press, so the platform's own back action never runs. */
   handleBackPress = (): boolean => {
-    const { menu, goods, main, platform } = this.ctx;
+    const { menu, goods, main, platform, overlays } = this.ctx;
     try {
+      // The layers that lie over everything close first, the topmost one first.
+      const up = overlays.up();
+      if (up.curation) {
+        overlays.closeCuration();
+        return true;
+      }
+      if (up.popup) {
+        overlays.closePopup();
+        return true;
+      }
       if (menu.snapshot.menuVisibleStatus) {
         menu.menuVisible('off');
         return true;

@@ -169,18 +169,20 @@ describe('manual login (loginSuccess)', () => {
     expect(app.snapshot).toMatchObject({ loginloadingBoxView: false, uniqueID: null });
   });
 
+  const NO_SERVER = ['로그인 실패', '서버에 연결되지 않아 로그인하지 못했습니다. 연결을 확인한 뒤 다시 로그인해주세요.'];
   it.each([
-    ['no answer', { answers: { '_loginCheck.php': { refuse: true } } }],
-    ['an answer that is not JSON', { answers: { '_loginCheck.php': { text: 'oops' } } }],
-    ['no push token', { pushToken: new Error('fcm down') }],
-    ['no device id', { deviceId: new Error('no id') }],
-  ] as [string, Build][])('%s: the login spinner goes down and nothing is routed', async (_n, o) => {
+    ['no answer', { answers: { '_loginCheck.php': { refuse: true } } }, [NO_SERVER]],
+    ['an answer that is not JSON', { answers: { '_loginCheck.php': { text: 'oops' } } }, [NO_SERVER]],
+    ['no push token', { pushToken: new Error('fcm down') }, []],
+    ['no device id', { deviceId: new Error('no id') }, []],
+  ] as [string, Build, string[][]][])('%s: the login spinner goes down and nothing is routed', async (_n, o, told) => {
     const { p, app } = build(o);
     await app.chooseMode();
     await app.loginSuccess(true, 'soru', ID);
     await p.clock.advance(500);
-    expect(app.snapshot.loginloadingBoxView).toBe(false);
-    expect(p.journal.some((e) => e.startsWith('main.') || e.startsWith('alert'))).toBe(false);
+    expect(app.snapshot).toMatchObject({ loginloadingBoxView: false, uniqueID: null });
+    expect(p.journal.some((e) => e.startsWith('main.'))).toBe(false);
+    expect(p.alertsShown.map((a) => [a.title, a.message])).toEqual(told);
     expectCleanLog(p);
   });
 

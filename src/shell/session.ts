@@ -14,6 +14,8 @@ import type { AppState, PartDeps } from './state';
 export const LOGIN_SPINNER_LIMIT_MS = 30000;
 /** Told when the automatic login could not reach the server; it is tried again by itself. */
 export const OFFLINE_LOGIN_NOTICE = '서버에 연결되지 않아 로그인하지 못했습니다. 연결되면 자동으로 다시 로그인합니다.';
+/** Told when the login check of a manual login found no server: the member logs in again by hand. */
+export const MANUAL_LOGIN_FAILED = '서버에 연결되지 않아 로그인하지 못했습니다. 연결을 확인한 뒤 다시 로그인해주세요.';
 
 export type LoginOutcome = 'success' | 'refused' | 'failed';
 
@@ -26,7 +28,7 @@ export interface SessionInputs {
 }
 
 /** The root's fields the session writes. */
-export type SessionFields = 'MemberType' | 'uniqueID' | 'DeviceID' | 'setAutoLogin' | 'pointNum' | 'loginloadingBoxView' | 'loginReadyOpacity';
+export type SessionFields = 'MemberType' | 'uniqueID' | 'DeviceID' | 'setAutoLogin' | 'pointNum' | 'loginloadingBoxView' | 'loginReadyOpacity' | 'loginLeaving';
 
 /** What the session may call. */
 export interface SessionOps {
@@ -41,6 +43,8 @@ export interface SessionOps {
   forgetHistory(): void;
   showSpinner(): void;
   hideSpinner(): void;
+  /** The same member's balance, known before, is now another: the pages that show it are out of date. */
+  balanceChanged(): void;
 }
 
 export class Session {
@@ -57,12 +61,15 @@ export class Session {
   #pageFailedSinceAttempt = false;
   /** The system prompt the app has up (iOS notification authorisation), until it is answered. */
   #systemPrompt: Promise<unknown> | null = null;
+  /** The last balance the server gave, and whose. */
+  #balance: { uniqueID: string; point: number } | null = null;
 
   constructor(private readonly deps: PartDeps<SessionInputs, SessionFields, SessionOps>) {
     this.loginSpinner = new Spinner<Partial<AppState>>(deps.platform.motion(0), deps.set, {
-      up: { loginloadingBoxView: true },
+      up: { loginloadingBoxView: true, loginLeaving: false },
       ready: { loginReadyOpacity: 1 },
-      gone: { loginloadingBoxView: false, loginReadyOpacity: 0 },
+      leaving: { loginLeaving: true },
+      gone: { loginloadingBoxView: false, loginReadyOpacity: 0, loginLeaving: false },
     });
   }
 
@@ -117,6 +124,7 @@ export class Session {
     if (outcome.kind === 'failed') {
       log.check('로그인', '수동', '응답 없음', outcome.detail);
       unconfirmed();
+      p.alerts.alert('로그인 실패', MANUAL_LOGIN_FAILED, [{ text: '확인' }]);
       return;
     }
     if (outcome.kind === 'success') {
@@ -274,6 +282,7 @@ export class Session {
     set({ uniqueID: null, MemberType: null, setAutoLogin: false });
     // A shared phone shows nothing of the member who left: neither the typed login or coupon number nor, by the back key, their pages.
     this.#offlineMember = null;
+    this.#balance = null;
     ops.forgetLoginInputs();
     ops.forgetScannerInputs();
     ops.forgetHistory();
@@ -283,7 +292,7 @@ export class Session {
 
   /** Refreshes the Lumi balance. */
   async PointCheck(): Promise<void> {
-    const { api, log, set } = this.deps;
+    const { api, log, set, ops } = this.deps;
     const { SoruApiURL, uniqueID: id } = this.deps.inputs();
     const r = await api.post(SoruApiURL, '_pointCheck.php', { uniqueID: isLoggedIn(id) ? id : null });
     if (!r.ok) {
@@ -297,6 +306,15 @@ export class Session {
       return;
     }
     set({ pointNum: point });
+    // A change for the member who is still logged in (the first balance after a login is no change: the
+    // pages were drawn with it).
+    if (!isLoggedIn(id) || this.deps.inputs().uniqueID !== id) {
+      this.#balance = null;
+      return;
+    }
+    const before = this.#balance;
+    this.#balance = { uniqueID: id, point };
+    if (before !== null && before.uniqueID === id && before.point !== point) ops.balanceChanged();
   }
 
   #confirmed(body: JsonObject, uniqueID: string): void {

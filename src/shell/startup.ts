@@ -8,7 +8,7 @@ import { OVERLAY_FADE_MS } from './spinner';
 import type { PartDeps } from './state';
 
 /** The root's fields the start-up writes. */
-export type StartUpFields = 'devLabel' | 'SoruApiURL' | 'WebViewURL' | 'MemberType' | 'SplashAnimate' | 'SplashReadyOpacity';
+export type StartUpFields = 'devLabel' | 'SoruApiURL' | 'WebViewURL' | 'MemberType' | 'SplashAnimate' | 'SplashReadyOpacity' | 'SplashLeaving';
 
 /** What the start-up may call. */
 export interface StartUpOps {
@@ -173,6 +173,8 @@ export class StartUp {
       if (counter > 1) {
         clock.clearInterval(this.#splashTimer);
         this.#splashTimer = null;
+        // Fading, the splash lets touches through to the app.
+        set({ SplashLeaving: true });
         void this.splashMotion.to(0, OVERLAY_FADE_MS).then((done) => {
           if (done && !run.tornDown) set({ SplashAnimate: 2, SplashReadyOpacity: 0 });
         });

@@ -31,6 +31,13 @@ export interface AppState {
   webviewReadyOpacity: number;
   loginReadyOpacity: number;
   SplashReadyOpacity: number;
+  // An overlay fading out (notice popup, onboarding slides, web and login spinners, splash) takes no
+  // touches from the start of its fade: what lies below can be used at once.
+  popupLeaving: boolean;
+  curationLeaving: boolean;
+  webviewLeaving: boolean;
+  loginLeaving: boolean;
+  SplashLeaving: boolean;
 }
 
 /**

@@ -76,6 +76,8 @@ export class MenuScreen extends WebSheet<MenuScreenState, MenuScreenInputs, Menu
     const { WebViewURL, setVersion, receiveVersion, uniqueID } = this.deps.inputs();
     let url = `${WebViewURL}menu.php?webver=${setVersion}&serverversion=${receiveVersion ?? ''}&packageversion=${setVersion}`;
     if (kind !== 'Logout' && isLoggedIn(uniqueID)) url += `&id=${uniqueID}`;
+    // Developer settings are for development builds only; a release build's address is as above.
+    if (this.deps.settings.developmentBuild) url += '&build=development';
     this.#show(url);
   };
 

@@ -88,6 +88,7 @@ export class WebViewGoods extends WebSheet<WebViewGoodsState, WebViewGoodsInputs
         setGoodsDetailVisible: this.setGoodsDetailVisible,
         setLoginModalVisible: (v) => ops.setLoginModalVisible(v),
         setWebViewMainType: (...a: Parameters<typeof ops.setWebViewMainType>) => ops.setWebViewMainType(...a),
+        PointCheck: () => ops.PointCheck(),
       },
       text,
     );

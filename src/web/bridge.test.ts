@@ -260,6 +260,22 @@ describe('goods sheet commands', () => {
   });
 });
 
+describe('a goods page that spent Lumis', () => {
+  const event = (parameter: string) => `Dfinery *** ${JSON.stringify({ parameter, value: [{ goods_no: '12' }, { goods_lumi: 100 }] })}`;
+  it.each<[string, string, string[], string[]]>([
+    ['the exchange done', event('exchange_goods'), ['exchange_goods'], ['PointCheck()']],
+    ['another event', event('view_goods'), ['view_goods'], []],
+    ['an event that is not JSON', 'Dfinery *** exchange_goods', [], []],
+  ])('%s: the event is relayed; the balance is asked for once the exchange is done; the sheet stays', (_n, text, events, calls) => {
+    const { view, names, p } = goods();
+    const before = names().length;
+    view.onMessage(fromSite(text));
+    expect(p.events.map((e) => e.name)).toEqual(events);
+    expect(names().slice(before)).toEqual(calls);
+    expect(view.snapshot.goodsVisible).toBe(true);
+  });
+});
+
 describe('who may post', () => {
   it.each([
     ['http://localhost:8080', true],

@@ -197,12 +197,33 @@ export interface GoodsBridgeOps {
   setGoodsDetailVisible(v?: Switch): void;
   setLoginModalVisible(v: Switch): void;
   setWebViewMainType: Route;
+  /** Refreshes the member's balance (the page has just spent Lumis). */
+  PointCheck(): void;
+}
+
+/** The analytics event a goods page posts once an exchange is done: the balance has changed. */
+const EXCHANGED = 'exchange_goods';
+
+/** Whether a "Dfinery" payload is the event of a done exchange (read leniently: the relay has checked it). */
+function isExchange(payload: string | undefined): boolean {
+  if (payload === undefined) return false;
+  try {
+    const p: unknown = JSON.parse(payload);
+    return isPlainObject(p) && p.parameter === EXCHANGED;
+  } catch {
+    return false;
+  }
 }
 
 export function handleGoodsMessage(env: BridgeEnv, ops: GoodsBridgeOps, text: string): void {
   guarded(env, '상품 상세', () => {
     const f = parseMessage(text);
-    if (f[0] === 'Dfinery') return relayAnalytics(env, f[1]);
+    if (f[0] === 'Dfinery') {
+      relayAnalytics(env, f[1]);
+      // The bar, and the pages behind the sheet, show the balance after the exchange at once.
+      if (isExchange(f[1])) ops.PointCheck();
+      return;
+    }
     ops.setGoodsDetailVisible('off');
     if (f[0] === 'Login') ops.setLoginModalVisible('on');
     else ops.setWebViewMainType(f[0]);

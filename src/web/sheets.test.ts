@@ -5,6 +5,7 @@ import type { MenuScreenInputs, MenuScreenOps } from './MenuScreen';
 import type { WebViewGoodsInputs, WebViewGoodsOps } from './WebViewGoods';
 import { MenuScreen } from './MenuScreen';
 import { FRONT, nav, setup } from '../testkit/web';
+import { loadSettings } from '../settings';
 import { WebViewGoods } from './WebViewGoods';
 
 const WINDOW = { width: 390, height: 844 };
@@ -40,6 +41,20 @@ describe('side menu', () => {
   ])('page address for %s', (_name, inputs, kind, url) => {
     const { menu: m } = menu({}, inputs);
     m.setMenu(kind);
+    expect(m.snapshot.menuWebViewURL).toBe(url);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['a release build', false, menuPage('1.3.3&packageversion=1.3.2&id=m7')],
+    ['a development build', true, menuPage('1.3.3&packageversion=1.3.2&id=m7&build=development')],
+  ])('page address of %s', (_name, developmentBuild, url) => {
+    const t = setup<MenuScreenInputs, MenuScreenOps>(
+      { WebViewURL: FRONT, setVersion: '1.3.2', receiveVersion: '1.3.3', uniqueID: 'm7' },
+      { window: WINDOW },
+      loadSettings('http://localhost:8080', {}, developmentBuild),
+    );
+    const m = new MenuScreen(t.deps);
+    m.setMenu();
     expect(m.snapshot.menuWebViewURL).toBe(url);
   });
 

@@ -1,7 +1,8 @@
 // What every site page is given (the request, the member, the store), and the helpers the pages share:
 // links that carry webver and the member's id, names, amounts and the login-needed card.
 import type { Member, Store } from '../store';
-import type { SignUpLimits } from '../limits';
+import type { FormPosts } from '../form-posts';
+import type { LoginThrottle, SignUpLimits } from '../limits';
 import type { Settings } from '../settings';
 import type { SiteName } from '../sites';
 import { html } from './html';
@@ -21,10 +22,17 @@ export interface PageContext {
   /** The client's address, as the limits count it. */
   client: string;
   signUps: SignUpLimits;
+  logins: LoginThrottle;
+  /** The one-time tokens of the forms and the results of their posts. */
+  forms: FormPosts;
 }
 
 export type PageBody = Omit<PageShell, 'site' | 'name'>;
-export type PageHandler = (c: PageContext) => PageBody | Promise<PageBody>;
+/** The answer to a post: where the page that shows its result is (an address relative to the page). */
+export interface Redirect {
+  redirect: string;
+}
+export type PageHandler = (c: PageContext) => PageBody | Redirect | Promise<PageBody | Redirect>;
 
 export const PROVIDER_NAMES: Record<string, string> = {
   naver: '네이버',

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { seoulDateTime } from '../clock';
 import { LOGIN_NEEDED, pageLink, memberName, lumis, won, loginNeeded, type PageHandler } from './context';
 import { html, type Html } from './html';
+import { expiredNotice, postOnce, shownResult, tokenField } from './forms';
 import { bridgeButton, card, notice } from './layout';
 
 const CART = [
@@ -115,27 +116,59 @@ const goodsDetail: PageHandler = (c) => {
       body: html`${about}${card(null, html`<p>${LOGIN_NEEDED}</p><p class="muted">로그인하고 루밀로 교환하세요.</p>${bridgeButton('로그인', 'Login')}`)}`,
     };
   }
+  const form = `exchange:${goods.no}`;
+  const here = (extra: Record<string, string | number> = {}) => pageLink(c, 'goods_detail', { no: goods.no, ...extra });
+  if (c.form) {
+    return postOnce(c, {
+      form,
+      memberId: m.id,
+      done: (ref) => here({ done: ref }),
+      expired: here({ step: 'confirm', expired: 1 }),
+      act: () => {
+        const done = c.store.exchange(m.id, goods.no, c.now);
+        return done.ok ? { kind: 'exchanged', balance: done.balance } : { kind: 'short' };
+      },
+    });
+  }
+  if (c.query.step === 'confirm') {
+    const after = m.balance - goods.lumis;
+    return {
+      title: '교환 확인',
+      underControls: true,
+      body: html`${expiredNotice(c)}${card(
+        '이 굿즈로 교환할까요?',
+        html`<div class="confirm-goods">${goodsPicture(goods.no)}<strong>${goods.name}</strong></div>
+<dl class="sums"><div><dt>교환 루밀</dt><dd>${lumis(goods.lumis)}</dd></div><div><dt>보유 루밀</dt><dd>${lumis(m.balance)}</dd></div>${
+          after >= 0 ? html`<div class="after"><dt>교환 후 루밀</dt><dd>${lumis(after)}</dd></div>` : ''
+        }</dl>${
+          after >= 0
+            ? html`<p class="warn">교환 후에는 취소할 수 없습니다.</p>
+<form method="post" action="${here()}">${tokenField(c, form, m.id)}<button type="submit">교환하기</button></form>`
+            : notice(`루밀이 부족합니다. 교환하려면 ${lumis(-after)}이 더 필요합니다.`, 'error')
+        }
+<a class="button secondary" href="${here()}">${after >= 0 ? '취소' : '돌아가기'}</a>`,
+      )}`,
+    };
+  }
   let result: Html = html``;
   const onLoad = [view];
-  let balance = m.balance;
-  if (c.form?.action === 'exchange') {
-    const done = c.store.exchange(m.id, goods.no, c.now);
-    if (done.ok) {
-      balance = done.balance;
-      result = html`${notice(`${goods.name} 교환이 완료되었습니다. 남은 루밀은 ${lumis(done.balance)}입니다.`)}${bridgeButton('루밀 적립 보드 보기', 'lumi_board', 'secondary')}`;
-      onLoad.push(`Dfinery *** ${JSON.stringify({ parameter: 'exchange_goods', value: [{ goods_no: String(goods.no) }, { goods_lumi: goods.lumis }] })}`);
-    } else {
-      result = notice('루밀이 부족합니다. 쿠폰을 적립하고 다시 시도해주세요.', 'error');
-    }
+  const shown = shownResult(c, form, m.id);
+  if (shown?.outcome.kind === 'exchanged') {
+    const balance = typeof shown.outcome.balance === 'number' ? shown.outcome.balance : m.balance;
+    result = html`${notice(`${goods.name} 교환이 완료되었습니다. 남은 루밀은 ${lumis(balance)}입니다.`)}${bridgeButton('루밀 적립 보드 보기', 'lumi_board', 'secondary')}`;
+    if (shown.first) onLoad.push(`Dfinery *** ${JSON.stringify({ parameter: 'exchange_goods', value: [{ goods_no: String(goods.no) }, { goods_lumi: goods.lumis }] })}`);
+  } else if (shown?.outcome.kind === 'short') {
+    result = notice('루밀이 부족합니다. 쿠폰을 적립하고 다시 시도해주세요.', 'error');
   }
   return {
     title: '상품 상세',
     underControls: true,
     onLoad,
-    body: html`${about}${result}${card(
+    // The result first: the member sees it without scrolling past the picture.
+    body: html`${result}${about}${card(
       null,
-      html`<div class="row"><span>보유 루밀</span><strong>${lumis(balance)}</strong></div>
-<form method="post" action="${pageLink(c, 'goods_detail', { no: goods.no })}"><input type="hidden" name="action" value="exchange"><button type="submit">교환하기</button></form>`,
+      html`<div class="row"><span>보유 루밀</span><strong>${lumis(m.balance)}</strong></div>
+<a class="button" href="${here({ step: 'confirm' })}">교환하기</a>`,
     )}`,
   };
 };

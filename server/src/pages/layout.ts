@@ -36,6 +36,8 @@ p { margin: 0 0 10px; }
 .notice p:last-child { margin: 0; }
 .field-error { margin: 4px 0 0; color: var(--red-dark); font-size: 14px; }
 input[aria-invalid=true] { border-color: var(--red); }
+/* The app's one focus colour: black with a white edge inside, seen on the cream, the red and white. */
+:focus-visible { outline: 2px solid #000000; outline-offset: 2px; box-shadow: 0 0 0 2px #ffffff; }
 .button, button { display: block; width: 100%; min-height: 48px; margin: 10px 0 0; padding: 12px 16px; border-radius: 12px;
   border: 1px solid var(--red); background: var(--red); color: #fff; font: inherit; font-weight: 700; text-align: center;
   text-decoration: none; cursor: pointer; }
@@ -69,6 +71,16 @@ img.wide { display: block; width: 100%; height: auto; margin: 0 0 12px; border-r
 .layer { position: fixed; inset: 0; background: rgba(43,33,28,.55); display: flex; align-items: center; justify-content: center; padding: 24px; }
 .layer[hidden] { display: none; }
 .layer .card { width: 100%; max-width: 420px; }
+form[data-sending] button[type=submit] { opacity: .6; }
+.hint { margin: 4px 0 0; color: var(--muted); font-size: 14px; }
+.confirm-goods { display: flex; align-items: center; gap: 14px; margin: 0 0 12px; font-size: 18px; }
+.confirm-goods img { flex: 0 0 64px; width: 64px; height: 64px; border-radius: 12px; border: 2px solid var(--gold); }
+dl.sums { margin: 0 0 12px; }
+dl.sums div { display: flex; justify-content: space-between; gap: 12px; padding: 10px 0; border-bottom: 1px solid var(--line); }
+dl.sums dt { color: var(--muted); }
+dl.sums dd { margin: 0; font-weight: 700; white-space: nowrap; }
+dl.sums .after dd { color: var(--red); font-size: 20px; }
+.warn { color: var(--red-dark); font-weight: 700; }
 footer { text-align: center; color: var(--muted); font-size: 12px; padding: 0 16px 28px; }
 /* The app's floating bar (64 high, 34 above the bottom edge) lies over the bottom of the home page:
    the page leaves room under its last lines so that the member can scroll them above the bar. */
@@ -92,13 +104,91 @@ const BRIDGE = `(function () {
     var closes = el.getAttribute('data-closes');
     if (closes) document.getElementById(closes).hidden = true;
   });
+  // Drafts: what the member types into a form marked data-draft stays on the device until a page
+  // marked data-draft-accepted says the server took it, so that a post that never arrived (no
+  // connection) and the page loaded again bring the text back. Kept in localStorage: the phones'
+  // "다시 시도" loads the page in a new web view, which starts with an empty sessionStorage. Passwords,
+  // hidden fields (the form's token) and buttons are never kept; a draft lasts a day.
+  var DRAFTS = 'soru-draft:';
+  var DRAFT_LIFE_MS = 24 * 60 * 60 * 1000;
+  var drafts = null;
+  try { drafts = window.localStorage; } catch (e) { drafts = null; }
+  function draftable(el) {
+    return el.name && !/^(password|hidden|submit|button|reset|file|image)$/.test(el.type);
+  }
+  function fieldKey(el) {
+    return el.type === 'checkbox' || el.type === 'radio' ? el.name + '=' + el.value : el.name;
+  }
+  function saveDraft(form) {
+    var key = form.getAttribute('data-draft');
+    if (!key || !drafts) return;
+    var fields = {};
+    for (var i = 0; i < form.elements.length; i++) {
+      var el = form.elements[i];
+      if (draftable(el)) fields[fieldKey(el)] = el.type === 'checkbox' || el.type === 'radio' ? el.checked : el.value;
+    }
+    try { drafts.setItem(DRAFTS + key, JSON.stringify({ at: Date.now(), fields: fields })); } catch (e) { /* storage full or refused */ }
+  }
+  function restoreDraft(form) {
+    var key = form.getAttribute('data-draft');
+    if (!key || !drafts) return;
+    var kept = null;
+    try { kept = JSON.parse(drafts.getItem(DRAFTS + key) || 'null'); } catch (e) { kept = null; }
+    if (!kept || typeof kept.at !== 'number' || !kept.fields || Date.now() - kept.at > DRAFT_LIFE_MS) {
+      try { drafts.removeItem(DRAFTS + key); } catch (e) { /* nothing kept */ }
+      return;
+    }
+    var restored = false;
+    for (var i = 0; i < form.elements.length; i++) {
+      var el = form.elements[i];
+      if (!draftable(el) || !Object.prototype.hasOwnProperty.call(kept.fields, fieldKey(el))) continue;
+      var value = kept.fields[fieldKey(el)];
+      if (el.type === 'checkbox' || el.type === 'radio') {
+        if (el.checked !== (value === true)) restored = true;
+        el.checked = value === true;
+      } else if (typeof value === 'string') {
+        if (el.value !== value && value !== '') restored = true;
+        el.value = value;
+      }
+    }
+    if (restored) {
+      var told = document.createElement('p');
+      told.className = 'notice';
+      told.setAttribute('role', 'status');
+      told.textContent = '작성 중이던 내용을 불러왔습니다.';
+      form.parentNode.insertBefore(told, form);
+    }
+  }
+  var accepted = document.querySelectorAll('[data-draft-accepted]');
+  for (var a = 0; a < accepted.length; a++) {
+    try { if (drafts) drafts.removeItem(DRAFTS + accepted[a].getAttribute('data-draft-accepted')); } catch (e) { /* nothing kept */ }
+  }
+  var draftForms = document.querySelectorAll('form[data-draft]');
+  for (var d = 0; d < draftForms.length; d++) restoreDraft(draftForms[d]);
+  function changed(event) {
+    var form = event.target && event.target.form;
+    if (form && form.getAttribute('data-draft')) saveDraft(form);
+  }
+  document.addEventListener('input', changed);
+  document.addEventListener('change', changed);
+
+  // A form is sent once per showing of its page: a second tap while the first is on its way sends
+  // nothing (the server acts once per form anyway). A page shown again from the back-forward cache
+  // may send again.
   // A form marked data-post-after-submit is sent in the background and its text posted once the
   // server has taken it, so that no page of the member's session loads in between (the withdrawal:
   // the account is gone before the app hears of it). Without scripts, or when the background
   // request fails, the form is sent as usual and its answer page posts the text.
   document.addEventListener('submit', function (event) {
     var form = event.target;
-    var text = form && form.getAttribute ? form.getAttribute('data-post-after-submit') : null;
+    if (!form || !form.getAttribute) return;
+    if (form.hasAttribute('data-sending')) {
+      event.preventDefault();
+      return;
+    }
+    form.setAttribute('data-sending', '');
+    saveDraft(form);
+    var text = form.getAttribute('data-post-after-submit');
     if (!text || !window.fetch || !window.ReactNativeWebView) return;
     event.preventDefault();
     // getAttribute: the form's own "action" field hides the property of that name.
@@ -106,6 +196,11 @@ const BRIDGE = `(function () {
       function (r) { if (r.ok) post(text); else form.submit(); },
       function () { form.submit(); }
     );
+  });
+  window.addEventListener('pageshow', function (event) {
+    if (!event.persisted) return;
+    var sending = document.querySelectorAll('form[data-sending]');
+    for (var i = 0; i < sending.length; i++) sending[i].removeAttribute('data-sending');
   });
   var onLoad = document.querySelectorAll('[data-post-on-load]');
   for (var i = 0; i < onLoad.length; i++) post(onLoad[i].getAttribute('data-post-on-load'));

@@ -6,6 +6,7 @@ import { createWebBackKey } from './back-key';
 interface Drawn {
   'aria-modal'?: string;
   role?: string;
+  'data-root-layer'?: string;
 }
 let drawn: Drawn[] = [];
 let listeners: { type: string; fn: (e: KeyboardEvent) => void; capture: unknown }[] = [];
@@ -65,6 +66,17 @@ describe('web back key', () => {
     const e = press();
     expect(calls).toEqual([]);
     expect(e.stopped).toBe(false);
+  });
+
+  it('the root\'s own window-like layers (notice popup, onboarding) leave the key to the handlers, which close them', () => {
+    const { calls } = backKey();
+    drawn = [{ 'aria-modal': 'true', role: 'dialog', 'data-root-layer': 'true' }];
+    press();
+    expect(calls).toEqual(['second', 'first']);
+    // A modal window over such a layer still takes the key itself.
+    drawn.push({ 'aria-modal': 'true', role: 'dialog' });
+    press();
+    expect(calls).toEqual(['second', 'first']);
   });
 
   it('an alert is not a modal that takes the key: the dialog check decides', () => {

@@ -13,8 +13,9 @@ export interface BackKeyDeps {
 function modalOpen(): boolean {
   // Every RN-web modal carries aria-modal while it is drawn, sliding in and out included; only the
   // topmost one, once shown, takes Escape itself. A key pressed while one slides is left to nobody
-  // rather than to the root. Our own alerts (role="alertdialog") are counted by `dialogOpen`.
-  return document.querySelector('[aria-modal="true"]:not([role="alertdialog"])') !== null;
+  // rather than to the root. Our own alerts (role="alertdialog") are counted by `dialogOpen`; the
+  // root's own layers that read as windows (notice popup, onboarding) are closed by the root's handler.
+  return document.querySelector('[aria-modal="true"]:not([role="alertdialog"]):not([data-root-layer="true"])') !== null;
 }
 
 export function createWebBackKey(deps: BackKeyDeps): BackKey {

@@ -182,6 +182,7 @@ function evaluate(expr: string, env: Env): boolean {
   };
   const primary = (): Value => {
     const tok = take();
+    if (tok === undefined) throw new Error(`the model cannot read the condition "${expr}"`);
     if (tok === '!') return !truthy(primary());
     if (tok === '(') {
       const v = or();
@@ -197,7 +198,7 @@ function evaluate(expr: string, env: Env): boolean {
       if (selector !== 'isEqualToString' && selector !== 'isEqual') throw new Error(`the model cannot read [… ${selector}:] in "${expr}"`);
       return receiver === arg;
     }
-    return value(tok!);
+    return value(tok);
   };
   const truthy = (v: Value) => v !== false && v !== 0 && v !== '';
   const comparison = (): Value => {
@@ -246,10 +247,6 @@ export class ObjcFlow {
   /** The method with this keyword in its selector (a WebKit delegate method: "didFailNavigation"), and an NSError parameter. */
   #find(keyword: string): Method | undefined {
     return this.#methods.find((m) => m.keywords.some((k) => k.keyword === keyword) && m.keywords.some((k) => k.name === 'error'));
-  }
-
-  has(keyword: string): boolean {
-    return this.#find(keyword) !== undefined;
   }
 
   /** Whether the method with `keyword` in its selector reaches `event(` for this error (its parameter `error`). */

@@ -60,8 +60,10 @@ export function phoneKeyboard(phone: Phone): PhoneKeyboard {
     },
     show(covers) {
       if (phone.os === 'android') {
-        if (up && !phone.legacyKeyboard) return; // only a change of visibility is reported
+        // API 30+: only a change of visibility is reported; the legacy path: a change of height too.
+        if (up && (!phone.legacyKeyboard || covers === last)) return;
         up = true;
+        last = covers;
         emit('keyboardDidShow', {
           endCoordinates: { screenX: 0, screenY: height - covers, width, height: covers - phone.bottomBar },
           duration: 0,

@@ -14,6 +14,7 @@ import appJson from '../../../../app.json';
 import { asShown } from '../testing/shown';
 import { activity, configureFirebase, dialogs, disk, toasts } from '../testing/native-fakes';
 import { recreatesActivity } from '../testing/phone-rules';
+import { PushPhone } from '../testing/push-delivery';
 import { notificationPermission, notificationsModule, tapOn } from '../testing/expo-notifications';
 
 const OS = Platform.OS as 'ios' | 'android';
@@ -291,6 +292,24 @@ describe(`the app on the native tree (${OS})`, () => {
     notifications.tap(tapOn('0:live%3', GOODS(3)));
     await advance(1000);
     expect(goodsShown()).toMatch(/&no=3$/);
+    app.unmount();
+  });
+
+  test("a push that arrives while the app is open is shown (Android: on the app's channel), and a tap on it opens its page once", async () => {
+    notificationPermission(true);
+    deviceIds();
+    links(null);
+    const phone = new PushPhone(OS).install();
+    const Root = registeredRoot();
+    const app = await startApp(Root);
+    await loads('메인');
+    phone.receive({ messageId: '0:fg%1', notification: { title: '소루', body: '겨울 텀블러가 들어왔어요' }, data: { pushData: GOODS(12) } });
+    await advance(500);
+    expect(phone.shown.map((n) => [n.title, n.body, n.channelId])).toEqual([['소루', '겨울 텀블러가 들어왔어요', OS === 'android' ? 'sorulumi' : null]]);
+    expect(goodsShown()).toBeNull();
+    phone.tap(phone.shown[0]!.identifier);
+    await advance(1000);
+    expect(goodsShown()).toMatch(/front\/goods_detail\.php\?webver=[^&]+&no=12/);
     app.unmount();
   });
 
