@@ -63,7 +63,7 @@ async function photo(server: TestServer, uniqueID: string, jpeg: Buffer, from: s
     headers: { 'content-type': 'application/json' },
     payload: JSON.stringify({ type: 'scan', imgsource: jpeg.toString('base64'), uniqueID }),
   });
-  return { status: res.statusCode, json: res.json() as Record<string, unknown> };
+  return { status: res.statusCode, json: res.json() as Record<string, unknown>, retryAfter: res.headers['retry-after'] };
 }
 
 describe('a photo that would cost the readers seconds', () => {
@@ -84,15 +84,14 @@ describe('an address that keeps sending photos that cost the readers their whole
   it('waits, twice as long each time, while other addresses are read; forgiven after a while', async () => {
     let overrun = true;
     const reader = scriptedReader(() => (overrun ? new JobTimedOut('the job ran longer than 5000 ms') : '551023874410'));
-    s = await testServer({ reader });
+    s = await testServer({ reader, photoRefusalWait: async () => undefined });
     const uniqueID = await demo01(s.app);
     // The first two overrun and are answered as holding no number; the third waits 5 s.
     expect((await photo(s, uniqueID, fixture, '10.0.0.1')).json).toEqual({ status: 'fail_0' });
     expect((await photo(s, uniqueID, fixture, '10.0.0.1')).json).toEqual({ status: 'fail_0' });
-    // Answered as a busy server: the app asks the member to try again in a moment.
     const refused = await photo(s, uniqueID, fixture, '10.0.0.1');
-    expect(refused.status).toBe(503);
-    expect(refused.json).toEqual({ error: 'busy' });
+    expect(refused.status).toBe(429);
+    expect(refused.retryAfter).toBe('5');
     expect(reader.images).toHaveLength(2);
     // Another address is read meanwhile.
     overrun = false;
@@ -100,11 +99,11 @@ describe('an address that keeps sending photos that cost the readers their whole
     // 4 s on it still waits; at 5 s it is read, and a third overrun makes it wait 10 s.
     overrun = true;
     s.clock.advance(4_000);
-    expect((await photo(s, uniqueID, fixture, '10.0.0.1')).status).toBe(503);
+    expect((await photo(s, uniqueID, fixture, '10.0.0.1')).status).toBe(429);
     s.clock.advance(1_000);
     expect((await photo(s, uniqueID, fixture, '10.0.0.1')).json).toEqual({ status: 'fail_0' });
     s.clock.advance(9_000);
-    expect((await photo(s, uniqueID, fixture, '10.0.0.1')).status).toBe(503);
+    expect((await photo(s, uniqueID, fixture, '10.0.0.1')).retryAfter).toBe('1');
     // Ten minutes without such a photo: it starts afresh.
     s.clock.advance(10 * 60_000);
     overrun = false;
@@ -113,14 +112,14 @@ describe('an address that keeps sending photos that cost the readers their whole
 
   it('counts photos refused for their cost too, but never ordinary photos or bytes that are no image', async () => {
     const reader = scriptedReader(() => 'SORU COFFEE');
-    s = await testServer({ reader });
+    s = await testServer({ reader, photoRefusalWait: async () => undefined });
     const uniqueID = await demo01(s.app);
     for (let i = 0; i < 12; i++) expect((await photo(s, uniqueID, fixture, '10.0.0.3')).status).toBe(200);
     for (let i = 0; i < 12; i++) expect((await photo(s, uniqueID, Buffer.from('not a photo at all'), '10.0.0.3')).status).toBe(200);
     const costly = progressiveJpeg(640, 480, 200);
     expect((await photo(s, uniqueID, costly, '10.0.0.3')).status).toBe(200);
     expect((await photo(s, uniqueID, costly, '10.0.0.3')).status).toBe(200);
-    expect((await photo(s, uniqueID, fixture, '10.0.0.3')).status).toBe(503);
+    expect((await photo(s, uniqueID, fixture, '10.0.0.3')).status).toBe(429);
   });
 });
 
