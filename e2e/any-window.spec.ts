@@ -5,7 +5,7 @@
 // and controls stand on backings that hold whatever lies behind. One focus colour.
 import type { Locator, Page } from '@playwright/test';
 import { growTexts } from './audit';
-import { expect, expectUncovered, fakeCamera, loginAsStored, mainFrame, test } from './fixtures';
+import { expect, expectUncovered, fakeCamera, loginAsStored, mainFrame, test, type Member, type MemberFields } from './fixtures';
 import { boxOf, buttonAt, centre, contrast, COUPON_FIELD, iconContrast, look, overlaps, START, type Box } from './looks';
 
 type Rgb = [number, number, number];
@@ -20,6 +20,15 @@ const WINDOWS = [
 ];
 
 /** Brings the control into sight (scrolling what holds it) and checks that a touch at its middle reaches it. */
+/** A member with 40 Lumis logged in at the start, on the home page with nothing over it. */
+async function atHomeWith40Lumis(page: Page, createMember: (fields?: MemberFields) => Promise<Member>): Promise<void> {
+  const member = await createMember({ balance: 40 });
+  await loginAsStored(page, member.uniqueID);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: '40 Lumis' })).toBeInViewport(START);
+  await expectUncovered(page);
+}
+
 async function reachByTouch(page: Page, control: Locator, name: string): Promise<Box> {
   await control.scrollIntoViewIfNeeded();
   const box = await boxOf(control);
@@ -84,11 +93,7 @@ for (const w of WINDOWS) {
     test("the scanner: the camera panel's controls, the typed field apart from its button, the point window", async ({ page, createMember, testRoute }, info) => {
       const code = `7300461${w.width}${w.text}`.slice(0, 12).padEnd(12, '0');
       await testRoute('coupon', { code, lumis: 15, name: '소루 원두', used: false });
-      const member = await createMember({ balance: 40 });
-      await loginAsStored(page, member.uniqueID);
-      await page.goto('/');
-      await expect(page.getByRole('button', { name: '40 Lumis' })).toBeInViewport(START);
-      await expectUncovered(page);
+      await atHomeWith40Lumis(page, createMember);
       await page.getByRole('button', { name: '카메라', exact: true }).last().tap();
       const scanner = page.getByRole('dialog', { name: '루밀 적립' });
       await expect(scanner.getByRole('button', { name: '촬영' })).toBeVisible();
@@ -162,11 +167,7 @@ const over = ([r, g, b, a]: [number, number, number, number], under: Rgb): Rgb =
 
 test.describe('readable over any picture', () => {
   test("the scanner's guide: each text holds 4.5:1 on its backing over white, black and the brand red", async ({ page, createMember }) => {
-    const member = await createMember({ balance: 40 });
-    await loginAsStored(page, member.uniqueID);
-    await page.goto('/');
-    await expect(page.getByRole('button', { name: '40 Lumis' })).toBeInViewport(START);
-    await expectUncovered(page);
+    await atHomeWith40Lumis(page, createMember);
     await page.getByRole('button', { name: '카메라', exact: true }).last().tap();
     const backing = page.getByTestId('guide-backing');
     await expect(backing).toBeVisible();
@@ -187,11 +188,7 @@ test.describe('readable over any picture', () => {
   });
 
   test("the menu button holds 3:1 on the site's red header and on any other", async ({ page, createMember }) => {
-    const member = await createMember({ balance: 40 });
-    await loginAsStored(page, member.uniqueID);
-    await page.goto('/');
-    await expect(page.getByRole('button', { name: '40 Lumis' })).toBeInViewport(START);
-    await expectUncovered(page);
+    await atHomeWith40Lumis(page, createMember);
     const disc = page.getByTestId('menu-disc');
     // Its disc is opaque, so the bars stand on the same colour whatever the page's header is.
     const ground = rgba(await disc.evaluate((el) => getComputedStyle(el).backgroundColor));
@@ -206,11 +203,7 @@ test.describe('readable over any picture', () => {
 
 test.describe('one focus colour', () => {
   test("a control reached with Tab, the login window's field and the scanner's field show the same colour", async ({ page, createMember }) => {
-    const member = await createMember({ balance: 40 });
-    await loginAsStored(page, member.uniqueID);
-    await page.goto('/');
-    await expect(page.getByRole('button', { name: '40 Lumis' })).toBeInViewport(START);
-    await expectUncovered(page);
+    await atHomeWith40Lumis(page, createMember);
     const ring = async () =>
       page.evaluate(() => {
         const el = document.activeElement as HTMLElement;
