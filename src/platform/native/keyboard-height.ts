@@ -1,17 +1,20 @@
 // The app's own Android module (modules/keyboard-height): the soft keyboard's height while it stays
 // up, which React Native does not report on Android 11 and later. Absent on iOS, on the web and in a
 // build without it; then nothing is followed beyond React Native's own events.
-import { requireOptionalNativeModule, type NativeModule } from 'expo';
+import { requireOptionalNativeModule } from 'expo';
 import { Platform } from 'react-native';
 
 export const KEYBOARD_HEIGHT_MODULE = 'SoruKeyboardHeight';
 export const KEYBOARD_HEIGHT_CHANGED = 'onKeyboardHeightChange';
 
-type Events = { [KEYBOARD_HEIGHT_CHANGED]: (e: { height: number }) => void };
+/** What the app reads of the module (an Expo NativeModule, an event emitter). */
+interface KeyboardHeightModule {
+  addListener(name: typeof KEYBOARD_HEIGHT_CHANGED, listener: (e: { height: number }) => void): { remove(): void };
+}
 
-let found: NativeModule<Events> | null | undefined;
-function keyboardHeightModule(): NativeModule<Events> | null {
-  if (found === undefined) found = Platform.OS === 'android' ? requireOptionalNativeModule<NativeModule<Events>>(KEYBOARD_HEIGHT_MODULE) : null;
+let found: KeyboardHeightModule | null | undefined;
+function keyboardHeightModule(): KeyboardHeightModule | null {
+  if (found === undefined) found = Platform.OS === 'android' ? requireOptionalNativeModule<KeyboardHeightModule>(KEYBOARD_HEIGHT_MODULE) : null;
   return found;
 }
 
