@@ -205,7 +205,8 @@ export async function ocrFigures(log: (line: string) => void = console.log): Pro
       pass: p95(now.eightMs) <= p95(old.eightMs),
     });
     // 8 at once against one at a time, kind by kind (the batches mix the kinds).
-    const kindsSeen = [...new Set(now.aloneKinds)];
+    // Kinds with photos both alone and among the 300 sent 8 at once, in both versions' runs.
+    const kindsSeen = [...new Set(now.aloneKinds)].filter((k) => [now, old].every((r) => r.eightKinds.includes(k) && r.aloneKinds.includes(k)));
     const ratioOf = (r: typeof now, kind: string) => p95(r.eightMs.filter((_, i) => r.eightKinds[i] === kind)) / p95(r.aloneMs.filter((_, i) => r.aloneKinds[i] === kind));
     const ratios = kindsSeen.map((k) => [k, ratioOf(now, k)] as const).sort((a, b) => b[1] - a[1]);
     add({

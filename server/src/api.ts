@@ -226,11 +226,12 @@ export async function detectorInput(c: ApiContext, b: Body, from?: Client): Prom
     if (b.imgsource.length > MAX_PHOTO_CHARS) return { status: 'fail_DB' };
     // No reading once today's limit is reached; the limit is checked again below.
     if (c.store.invalidCount(member.id, seoulDate(c.clock.now())) >= DAILY_INVALID_LIMIT) return { status: 'fail_access' };
-    // An address that keeps sending photos that cost the readers their whole time waits.
+    // An address that keeps sending photos that cost the readers their whole time waits (refused
+    // before its body as a rule, see `refusePenalised`; here when it had to wait by the time its
+    // body had arrived): answered as a busy server, no try spent.
     const penalty = penaltyOf(c);
     const address = from?.address ?? '';
-    const waitMs = penalty.waitMs(address);
-    if (waitMs > 0) throw new TooManyRequests(Math.ceil(waitMs / 1000));
+    if (penalty.waitMs(address) > 0) throw new Busy('this address sent photos that cost the readers their whole time; it waits');
     // A large body's photo was decoded where it was parsed, off the server's thread.
     const early = decodedPhotoOf(b);
     const image = early === undefined ? decodePhoto(b.imgsource) : (early ?? undefined);

@@ -60,21 +60,20 @@ export function defaultThreads(readers: number, cores = availableParallelism()):
 export const PER_PROCESS = 4;
 
 /**
- * Growth of a reader process's memory beyond what it held once each of its threads had read a
- * photo, in MB, at which the reader thread that has just read is ended and a fresh one started in
- * its place (the others read on): what a thread's models kept goes back when it ends. A thread's
- * working memory is all there after its first two or three photos and then hardly grows (a 4-reader
- * process: about 470 MB once warm, 570 MB after 300 photos of every kind, 8 at once), so this is
- * for what creeps up over thousands of photos; a lower figure only ended threads that regrew at
- * once. The process measures itself after each photo.
+ * Growth of a reader process's memory beyond what it held once each of its threads had read three
+ * photos (a thread's working memory is all there by then), in MB, at which a thread is ended and a
+ * fresh one started in its place while the others read on, in turn the shared detector's and the
+ * reader thread that has just read: what a thread's models kept goes back when it ends. Growth is
+ * counted again from each fresh reader thread, so that threads are not ended one after another
+ * for growth that was not theirs. The process measures itself after each photo.
  */
-export const THREAD_RECYCLE_AFTER_GROWTH_MB = 96;
+export const THREAD_RECYCLE_AFTER_GROWTH_MB = 48;
 /**
  * Growth, as above, at which the whole process is replaced: it takes no more photos, ends once it
  * has read those it holds, and only then does a fresh one start (photos wait meanwhile), so that
  * the two never hold their memory at once.
  */
-export const RECYCLE_AFTER_GROWTH_MB = 144;
+export const RECYCLE_AFTER_GROWTH_MB = 96;
 
 /**
  * glibc's allocator for the reader processes: one arena for all threads. With one arena per

@@ -19,6 +19,8 @@
 // working memory) goes back when the thread ends: a process grown by a given amount ends the
 // thread that has just answered, after its job, and starts a fresh one in its place, one thread at
 // a time, while the others read on.
+// The reader module may also name work shared by all threads of a process (see `SharedWork`),
+// done on threads of its own: a model every thread needs is then loaded once, not once a thread.
 //
 // A reader never outlives the server: it ends when its channel to the server closes (the server
 // killed, even before the reader was listening), or when its parent process is no longer the one
@@ -138,6 +140,12 @@ const THREADS_ENV = 'SORU_POOL_THREADS';
 const THREAD_GROWTH_ENV = 'SORU_POOL_THREAD_GROWTH_MB';
 /** Jobs a reader thread answers before it may be ended for the process's memory. */
 const THREAD_LEAST_JOBS = 4;
+/**
+ * Jobs each thread of a reader process has answered when the process counts as warm, its memory
+ * the base its growth is measured from: a thread's working memory settles over its first few jobs
+ * (the photo reader's: about +70 MB on its first photo, +50 MB more by its third, then hardly any).
+ */
+const WARM_JOBS = 3;
 /** Time a reader thread whose job overran may take to end before its whole process is ended. */
 const THREAD_END_LIMIT_MS = 5_000;
 
@@ -622,40 +630,105 @@ function answerOver<Q, A>(port: MessagePort, route: (request: Q) => Promise<A>):
   port.unref();
 }
 
-/**
- * Starts the threads of the shared work; resolves, once each has loaded, to the means of asking
- * them (each request to the one with fewest waiting). One that fails takes the process with it.
- */
-function sharedThreads<Q, A>(count: number, fatal: (text: string) => void): Promise<(request: Q) => Promise<A>> {
+/** The threads of a process's shared work, as its main thread sees them. */
+interface SharedThreads<Q, A> {
+  /** Resolves once each thread has loaded. */
+  ready: Promise<void>;
+  /** Asks the thread with fewest requests waiting (requests wait while none takes any). */
+  ask: (request: Q) => Promise<A>;
+  /**
+   * Ends the thread that has answered most since it started (at least `least` requests) once it
+   * has answered those it holds, and starts a fresh one in its place; the others answer meanwhile.
+   * False when none is due or one is being replaced already.
+   */
+  replaceOne: (least: number) => boolean;
+  /** Whether one is being replaced. */
+  replacing: () => boolean;
+}
+
+interface Helper {
+  worker: Worker;
+  /** Requests it holds. */
+  held: number;
+  /** Requests it has answered since it started. */
+  answered: number;
+  /** Loading, or to be ended: takes no request. */
+  away: boolean;
+  /** To be ended once it holds no request. */
+  ending: boolean;
+}
+
+/** Starts the threads of the shared work. One that fails takes the process with it. */
+function sharedThreads<Q, A>(count: number, fatal: (text: string) => void): SharedThreads<Q, A> {
   const href = process.env[SCRIPT_ENV]!;
   const isTs = new URL(href).pathname.endsWith('.ts');
   let next = 1;
   const waiting = new Map<number, { resolve: (a: A) => void; reject: (err: Error) => void }>();
-  const helpers = Array.from({ length: count }, () => {
+  const queued: { id: number; request: Q }[] = [];
+  const helpers: Helper[] = [];
+  const pass = () => {
+    while (queued.length > 0) {
+      const free = helpers.filter((h) => !h.away);
+      if (free.length === 0) return;
+      const helper = free.reduce((a, b) => (b.held < a.held ? b : a));
+      const { id, request } = queued.shift()!;
+      helper.held++;
+      helper.worker.postMessage({ id, request }, buffersOf(request));
+    }
+  };
+  const end = (helper: Helper) => {
+    helper.worker.removeAllListeners('exit');
+    helper.worker.removeAllListeners('error');
+    helper.worker.on('error', () => undefined);
+    void helper.worker.terminate().then(() => start(helper));
+  };
+  const start = (helper: Helper): Promise<void> => {
     const options = { workerData: { [SHARED_ROLE]: true } };
     const worker = isTs ? new Worker(TS_READER, { argv: [href], ...options }) : new Worker(fileURLToPath(href), options);
-    const helper = { worker, waiting: 0, ready: new Promise<void>((resolve) => worker.once('message', () => resolve())) };
-    worker.on('message', (m: { id?: number; answer?: A; error?: string }) => {
-      if (m.id === undefined) return;
-      helper.waiting--;
-      const w = waiting.get(m.id);
-      waiting.delete(m.id);
-      if (m.error !== undefined) w?.reject(new Error(m.error));
-      else w?.resolve(m.answer as A);
+    Object.assign(helper, { worker, held: 0, answered: 0, away: true, ending: false });
+    return new Promise<void>((loaded) => {
+      worker.on('message', (m: { id?: number; answer?: A; error?: string }) => {
+        if (m.id === undefined) {
+          helper.away = false;
+          loaded();
+          pass();
+          return;
+        }
+        helper.held--;
+        helper.answered++;
+        const w = waiting.get(m.id);
+        waiting.delete(m.id);
+        if (m.error !== undefined) w?.reject(new Error(m.error));
+        else w?.resolve(m.answer as A);
+        if (helper.ending && helper.held === 0) end(helper);
+        pass();
+      });
+      worker.on('error', (err) => fatal(err.message));
+      worker.on('exit', (code) => fatal(`a shared thread stopped (exit code ${code})`));
     });
-    worker.on('error', (err) => fatal(err.message));
-    worker.on('exit', (code) => fatal(`a shared thread stopped (exit code ${code})`));
-    return helper;
-  });
-  const ask = (request: Q) =>
-    new Promise<A>((resolve, reject) => {
-      const helper = helpers.reduce((a, b) => (b.waiting < a.waiting ? b : a));
-      const id = next++;
-      waiting.set(id, { resolve, reject });
-      helper.waiting++;
-      helper.worker.postMessage({ id, request }, buffersOf(request));
-    });
-  return Promise.all(helpers.map((h) => h.ready)).then(() => ask);
+  };
+  for (let i = 0; i < count; i++) helpers.push({} as Helper);
+  const ready = Promise.all(helpers.map(start)).then(() => undefined);
+  return {
+    ready,
+    ask: (request) =>
+      new Promise<A>((resolve, reject) => {
+        const id = next++;
+        waiting.set(id, { resolve, reject });
+        queued.push({ id, request });
+        pass();
+      }),
+    replaceOne: (least) => {
+      if (helpers.some((h) => h.away)) return false;
+      const due = helpers.reduce((a, b) => (b.answered > a.answered ? b : a));
+      if (due.answered < least) return false;
+      due.away = true;
+      due.ending = true;
+      if (due.held === 0) end(due);
+      return true;
+    },
+    replacing: () => helpers.some((h) => h.ending || h.away),
+  };
 }
 
 /** A thread doing the shared work: loads it, says so, then answers each request. */
@@ -716,11 +789,9 @@ export function serveJobs<I, O, C, S = unknown, Q = never, A = never>(
       post({ type: 'fatal', message: text });
       process.exit(1);
     };
-    const routed = shared ? sharedThreads<Q, A>(Math.max(1, shared.threads ?? 1), fatal) : undefined;
-    // Not asked before the first job: a failure to load surfaces with the readiness below.
-    routed?.catch(() => undefined);
-    const ports = routed ? (port: MessagePort) => answerOver<Q, A>(port, (request) => routed.then((route) => route(request))) : undefined;
-    serveOnThreads<I>(threads, growth === undefined ? undefined : Number(growth), post, ports, routed);
+    const helpers = shared ? sharedThreads<Q, A>(Math.max(1, shared.threads ?? 1), fatal) : undefined;
+    const ports = helpers ? (port: MessagePort) => answerOver<Q, A>(port, helpers.ask) : undefined;
+    serveOnThreads<I>(threads, growth === undefined ? undefined : Number(growth), post, ports, helpers);
   } else {
     // One reader on the main thread: the shared work is done there too.
     const loaded = shared?.init();
@@ -783,7 +854,7 @@ function serveOnThreads<I>(
   growthMb: number | undefined,
   post: (m: FromReader) => void,
   answerPort?: (port: MessagePort) => void,
-  loaded?: Promise<unknown>,
+  helpers?: Pick<SharedThreads<never, never>, 'ready' | 'replaceOne' | 'replacing'>,
 ): void {
   const href = process.env[SCRIPT_ENV]!;
   const isTs = new URL(href).pathname.endsWith('.ts');
@@ -791,6 +862,8 @@ function serveOnThreads<I>(
   const waiting: JobMessage<I>[] = [];
   let warmRssMb: number | undefined;
   let listening = false;
+  /** Whose turn it is to be started afresh: the shared work's threads or the reader threads. */
+  let turn = 0;
   const fatal = (text: string) => {
     post({ type: 'fatal', message: text });
     process.exit(1);
@@ -820,10 +893,14 @@ function serveOnThreads<I>(
     t.own = 0;
     worker.on('message', (m: FromThread) => {
       if (m.type === 'ready') {
+        // A fresh thread in a thread's place: growth counts from here on, so that a thread is
+        // started afresh only for growth since (when the growth was not the threads', this does
+        // not repeat at every job).
+        if (warmRssMb !== undefined) warmRssMb = Math.max(warmRssMb, rssMb());
         t.starting = false;
         if (!listening && threads.every((x) => !x.starting)) {
           listening = true;
-          void Promise.resolve(loaded).then(
+          void Promise.resolve(helpers?.ready).then(
             () => {
               process.on('message', (m: ToReader<I>) => {
                 if ('cancel' in m) replace(threads.find((x) => x.job === m.cancel));
@@ -846,14 +923,23 @@ function serveOnThreads<I>(
       t.served++;
       t.own++;
       const rss = rssMb();
-      const warm = threads.every((x) => x.served > 0);
+      const warm = threads.every((x) => x.served >= WARM_JOBS);
       if (warm) warmRssMb ??= rss;
-      // One thread at a time, after its job, while the others read on; never one just started (when
-      // fresh threads alone hold that much, the process's own heap has grown: the pool replaces it).
-      const recycled =
-        growthMb !== undefined && warmRssMb !== undefined && rss - warmRssMb >= growthMb && t.own >= THREAD_LEAST_JOBS && !threads.some((x) => x.starting);
+      // One thread at a time, while the others read on: in turn a thread of the shared work (the
+      // one that has answered most) and the reader thread that has just answered, never one just
+      // started (when fresh threads alone hold that much, the process's own heap has grown: the
+      // pool replaces the process).
+      let recycled = false;
+      if (growthMb !== undefined && warmRssMb !== undefined && rss - warmRssMb >= growthMb && !threads.some((x) => x.starting) && !helpers?.replacing()) {
+        const sharedTurn = helpers !== undefined && turn++ % 2 === 0;
+        if (sharedTurn && helpers.replaceOne(THREAD_LEAST_JOBS)) {
+          recycled = true;
+        } else if (t.own >= THREAD_LEAST_JOBS && !helpers?.replacing()) {
+          recycled = true;
+          replace(t);
+        }
+      }
       post({ ...m, rssMb: rss, warm, recycled });
-      if (recycled) replace(t);
       dispatch();
     });
     worker.on('error', (err) => fatal(err.message));

@@ -84,7 +84,7 @@ describe('an address that keeps sending photos that cost the readers their whole
   it('waits, twice as long each time, while other addresses are read; forgiven after a while', async () => {
     let overrun = true;
     const reader = scriptedReader(() => (overrun ? new JobTimedOut('the job ran longer than 5000 ms') : '551023874410'));
-    s = await testServer({ reader });
+    s = await testServer({ reader, photoRefusalWait: async () => undefined });
     const uniqueID = await demo01(s.app);
     // The first two overrun and are answered as holding no number; the third waits 5 s.
     expect((await photo(s, uniqueID, fixture, '10.0.0.1')).json).toEqual({ status: 'fail_0' });
@@ -112,7 +112,7 @@ describe('an address that keeps sending photos that cost the readers their whole
 
   it('counts photos refused for their cost too, but never ordinary photos or bytes that are no image', async () => {
     const reader = scriptedReader(() => 'SORU COFFEE');
-    s = await testServer({ reader });
+    s = await testServer({ reader, photoRefusalWait: async () => undefined });
     const uniqueID = await demo01(s.app);
     for (let i = 0; i < 12; i++) expect((await photo(s, uniqueID, fixture, '10.0.0.3')).status).toBe(200);
     for (let i = 0; i < 12; i++) expect((await photo(s, uniqueID, Buffer.from('not a photo at all'), '10.0.0.3')).status).toBe(200);

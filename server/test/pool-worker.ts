@@ -54,8 +54,15 @@ const serve = () =>
     }
     throw new Error('unknown job');
   },
-  // Loaded once, on a thread of its own: answers with the sum of the numbers and its thread.
-  { init: async () => threadId, answer: async (shared, numbers) => `sum ${numbers.reduce((a, b) => a + b, 0)} on ${shared}` },
+  // Loaded once, on a thread of its own: answers with the sum of the numbers and its thread. A
+  // negative first number -n makes it keep n MB, as a model's working memory that never shrinks.
+  {
+    init: async () => threadId,
+    answer: async (shared, numbers) => {
+      if (numbers[0] < 0) kept.push(Buffer.alloc(-numbers[0] * 2 ** 20, 1));
+      return `sum ${numbers.reduce((a, b) => a + b, 0)} on ${shared}`;
+    },
+  },
 );
 
 // Modules that take long to load (a loaded machine), as the server's readers load theirs through

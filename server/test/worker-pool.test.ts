@@ -183,14 +183,14 @@ describe('readers running several jobs at once, each on a thread', () => {
       seen.add(answers[0].split(' thread ')[1]);
       return answers;
     };
-    // Four jobs on each thread, then 20 MB kept by one of them: under the measure.
+    // Four jobs on each thread, then 10 MB kept by one of them: under the measure.
     for (let i = 0; i < 4; i++) await both();
     const pid = worker((await both())[1]);
-    await p.run({ do: 'grow', mb: 20, value: 'g1' });
+    await p.run({ do: 'grow', mb: 10, value: 'g1' });
     expect(p.stats().threadsReplaced).toBe(0);
-    // 45 MB more (on the other thread): the thread that answered is ended after its job, and what
-    // it kept goes with it; the 20 MB left are under the measure.
-    await p.run({ do: 'grow', mb: 45, value: 'g2' });
+    // 60 MB more (on the other thread): the thread that answered is ended after its job, and what
+    // it kept goes with it; the 10 MB left are under the measure.
+    await p.run({ do: 'grow', mb: 60, value: 'g2' });
     expect(p.stats().threadsReplaced).toBe(1);
     const before = seen.size;
     for (let i = 0; i < 4; i++) await both();
@@ -212,6 +212,23 @@ describe('readers running several jobs at once, each on a thread', () => {
     expect(new Set(parsed.map((x) => x[2])).size).toBe(1);
   });
 
+  it('starts the shared work\'s thread afresh, in turn with the reader threads, once the process has grown by the measure', async () => {
+    const p = makePool({ size: 1, threadsPerReader: 2, threadRecycleAfterGrowthMb: 40 });
+    const sharedOf = (a: string) => /^sum -?\d+ on (\d+)/.exec(a)![1];
+    // Each reader thread settled (three jobs each) and the shared thread asked four times.
+    let before = '';
+    for (let i = 0; i < 4; i++) before = sharedOf((await Promise.all([p.run({ do: 'ask', values: [1] }), p.run({ do: 'ask', values: [2] })]))[0]);
+    // The shared thread keeps 60 MB: after that job, its thread is the one started afresh.
+    await p.run({ do: 'ask', values: [-60] });
+    expect(p.stats().threadsReplaced).toBe(1);
+    let after = before;
+    for (let i = 0; i < 100 && after === before; i++) after = sharedOf(await p.run({ do: 'ask', values: [3] }));
+    expect(after).not.toBe(before);
+    // What it kept went with it: no reader thread is ended for it.
+    for (let i = 0; i < 4; i++) await Promise.all([p.run({ do: 'ask', values: [1] }), p.run({ do: 'ask', values: [2] })]);
+    expect(p.stats()).toMatchObject({ started: 1, threadsReplaced: 1 });
+  });
+
   it('does the shared work on the reader\'s own thread when it has one thread', async () => {
     const p = makePool({ size: 1 });
     // In one thread the numbers are not handed anywhere: they stay.
@@ -229,12 +246,11 @@ describe('readers running several jobs at once, each on a thread', () => {
     expect(after).not.toBe(first);
   });
 
-  it('counts a reader\'s growth from when each of its threads has run a job', async () => {
+  it('counts a reader\'s growth from when each of its threads has run three jobs', async () => {
     const p = makePool({ size: 1, threadsPerReader: 2, recycleAfterGrowthMb: 40 });
-    // The first thread's first job keeps 60 MB: the other thread has not run yet, so this is not growth.
+    // The first thread's first job keeps 60 MB: the threads have not settled yet, so this is not growth.
     const first = worker(await p.run({ do: 'grow', mb: 60, value: 'g1' }));
-    expect(worker(await p.run({ do: 'echo', value: 'e1' }))).toBe(first);
-    expect(worker(await p.run({ do: 'echo', value: 'e2' }))).toBe(first);
+    for (let i = 0; i < 5; i++) expect(worker(await p.run({ do: 'echo', value: `e${i}` }))).toBe(first);
     expect(p.stats().started).toBe(1);
     // 60 MB more once both have run: it ends, and a fresh reader takes its place.
     await p.run({ do: 'grow', mb: 60, value: 'g2' });
