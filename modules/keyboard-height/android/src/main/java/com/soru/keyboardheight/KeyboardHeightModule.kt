@@ -23,12 +23,13 @@ import java.lang.ref.WeakReference
  * OnApplyWindowInsetsListener for edge to edge, and a view holds only one.
  */
 class KeyboardHeightModule : Module() {
+  // The fields below are touched on the main thread (or once no Activity is left).
   private var observed: WeakReference<View>? = null
   private var listener: ViewTreeObserver.OnGlobalLayoutListener? = null
   /** The last height sent, in pixels; -1 while the keyboard is hidden. */
   private var lastHeight = -1
-  /** Whether JavaScript listens (between OnStartObserving and OnStopObserving). */
-  private var observing = false
+  /** Whether JavaScript listens (between OnStartObserving and OnStopObserving, on the module's queue). */
+  @Volatile private var observing = false
 
   override fun definition() = ModuleDefinition {
     Name("SoruKeyboardHeight")
