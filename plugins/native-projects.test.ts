@@ -48,7 +48,7 @@ function templateTarball(): string {
 function prebuild(kind: string, settings: Settings, extraFiles: Record<string, string> = {}, platform = 'all'): Prebuilt {
   const dir = join(work, kind);
   mkdirSync(dir, { recursive: true });
-  for (const f of ['app.json', 'app.config.ts', 'package.json', 'assets', 'config', 'plugins']) {
+  for (const f of ['app.json', 'app.config.ts', 'package.json', 'assets', 'config', 'plugins', 'modules']) {
     cpSync(join(ROOT, f), join(dir, f), { recursive: true });
   }
   for (const [to, from] of Object.entries(extraFiles)) {
@@ -310,6 +310,28 @@ describe.skipIf(!enabled)('native projects from expo prebuild', () => {
         }
       }
       expect(xml('soru_backup_rules')).toMatch(/<full-backup-content>[\s\S]*<exclude domain="sharedpref" path="\." \/>[\s\S]*<\/full-backup-content>/);
+    });
+
+    it('Android links the app\'s own keyboard-height module (Gradle asks expo-modules-autolinking at build time); iOS does not', () => {
+      // settings.gradle hands module linking to expo-modules-autolinking when Gradle runs.
+      expect(read(build(), 'android', 'settings.gradle')).toMatch(/^expoAutolinking\.useExpoModules\(\)$/m);
+      const resolve = (platform: string) => {
+        const r = spawnSync(
+          process.execPath,
+          [join(ROOT, 'node_modules', 'expo-modules-autolinking', 'bin', 'expo-modules-autolinking.js'), 'resolve', '--platform', platform, '--json', '--project-root', build().dir],
+          { cwd: build().dir, encoding: 'utf8', timeout: 60_000 },
+        );
+        expect(r.status, r.stderr).toBe(0);
+        return (JSON.parse(r.stdout) as { modules: { packageName: string; projects?: { sourceDir: string; modules: { classifier: string }[] }[] }[] }).modules;
+      };
+      const linked = resolve('android').filter((m) => m.packageName === 'keyboard-height');
+      expect(linked.map((m) => m.projects?.map((p) => ({ dir: p.sourceDir.slice(build().dir.length), modules: p.modules.map((c) => c.classifier) })))).toEqual([
+        [{ dir: '/modules/keyboard-height/android', modules: ['com.soru.keyboardheight.KeyboardHeightModule'] }],
+      ]);
+      const source = read(build(), 'modules', 'keyboard-height', 'android', 'src', 'main', 'java', 'com', 'soru', 'keyboardheight', 'KeyboardHeightModule.kt');
+      expect(source).toMatch(/^package com\.soru\.keyboardheight$/m);
+      expect(source).toMatch(/Name\("SoruKeyboardHeight"\)/);
+      expect(resolve('apple').map((m) => m.packageName)).not.toContain('keyboard-height');
     });
 
     it('iOS declares its required-reason APIs and no tracking', () => {

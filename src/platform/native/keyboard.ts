@@ -5,22 +5,29 @@
 //   `ime.bottom - systemBars.bottom`, that is without the navigation bar the keyboard also covers
 //   (about 48 dp with three buttons, 16-24 with gestures); the legacy path measures the same from the
 //   visible frame. The safe area's bottom inset is that navigation bar (react-native-safe-area-context
-//   reads `navigationBars`).
+//   reads `navigationBars`). A change of height while the keyboard stays up (another field type, the
+//   emoji panel) sends nothing there, so the app's own module (keyboard-height.ts) reports it, with
+//   the same meaning; Android 10's legacy path sends `keyboardDidShow` again itself.
 // - iOS (RCTKeyboardObserver): the keyboard's end frame, whose height runs from the screen's bottom
-//   edge, over the home indicator.
+//   edge, over the home indicator; it sends `keyboardDidShow` again on every change of that frame
+//   (UIKeyboardDidShowNotification comes again when the keyboard's height changes while it stays up).
 import { useEffect, useState } from 'react';
-import { Keyboard as RNKeyboard, Platform, type KeyboardEvent } from 'react-native';
+import { Keyboard as RNKeyboard, Platform } from 'react-native';
 import type { Keyboard, OS } from '../types';
 import { currentInsets, useInsets } from '../safe-area';
+import { onKeyboardHeight } from './keyboard-height';
+
+/** What the helpers below read of a keyboard event: the reported height. */
+type Reported = { endCoordinates?: { height: number } };
 
 /** The keyboard's height above the safe area's bottom edge (where the app's bottom controls stand). */
-export function aboveSafeArea(os: OS, e: Pick<KeyboardEvent, 'endCoordinates'>, bottomInset: number): number {
+export function aboveSafeArea(os: OS, e: Reported, bottomInset: number): number {
   const h = Math.max(0, e.endCoordinates?.height ?? 0);
   return os === 'android' ? h : Math.max(0, h - bottomInset);
 }
 
 /** How much of the window the keyboard covers, from the window's bottom edge. */
-export function overWindow(os: OS, e: Pick<KeyboardEvent, 'endCoordinates'>, bottomInset: number): number {
+export function overWindow(os: OS, e: Reported, bottomInset: number): number {
   const h = aboveSafeArea(os, e, bottomInset);
   return h > 0 ? h + bottomInset : 0;
 }
@@ -36,9 +43,11 @@ export function createNativeKeyboard(bottomInset: () => number = () => currentIn
     subscribe: (onShow, onHide) => {
       const shown = RNKeyboard.addListener('keyboardDidShow', (e) => onShow(aboveSafeArea(thisOS(), e, bottomInset())));
       const hidden = RNKeyboard.addListener('keyboardDidHide', () => onHide());
+      const resized = onKeyboardHeight((height) => onShow(aboveSafeArea(thisOS(), { endCoordinates: { height } }, bottomInset())));
       return () => {
         shown.remove();
         hidden.remove();
+        resized();
       };
     },
   };
@@ -56,7 +65,7 @@ export function createNativeKeyboard(bottomInset: () => number = () => currentIn
 export function useKeyboardSpace(kind: KeyboardSpaceFor = 'view'): number {
   const { bottom } = useInsets();
   // A keyboard already up (raised by another screen's field) counts from the first render.
-  const [event, setEvent] = useState<Pick<KeyboardEvent, 'endCoordinates'> | null>(() => {
+  const [event, setEvent] = useState<Reported | null>(() => {
     const m = RNKeyboard.metrics();
     return m ? { endCoordinates: m } : null;
   });
@@ -66,9 +75,11 @@ export function useKeyboardSpace(kind: KeyboardSpaceFor = 'view'): number {
     if (ignored) return;
     const shown = RNKeyboard.addListener('keyboardDidShow', setEvent);
     const hidden = RNKeyboard.addListener('keyboardDidHide', () => setEvent(null));
+    const resized = onKeyboardHeight((height) => setEvent({ endCoordinates: { height } }));
     return () => {
       shown.remove();
       hidden.remove();
+      resized();
     };
   }, [ignored]);
   return ignored || event === null ? 0 : overWindow(os, event, bottom);

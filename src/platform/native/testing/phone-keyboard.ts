@@ -7,7 +7,11 @@
 // `keyboardDidShow` with height = ime.bottom − systemBars.bottom (the navigation bar is left out),
 // screenY = the visible frame's bottom (the keyboard's top; softInputMode adjustResize), duration 0,
 // easing "keyboard"; `keyboardDidHide` with height 0. No "will" events. A change of the keyboard's
-// height while it stays up (the emoji panel) sends nothing.
+// height while it stays up (the emoji panel) sends nothing through React Native; the app's own module
+// (modules/keyboard-height, SoruKeyboardHeight) sends `onKeyboardHeightChange` { height } in dp, the
+// same figure, after each layout whose IME height differs from the last one it sent while visible,
+// the keyboard's coming up included, and only while JavaScript listens (OnStartObserving adds its
+// layout listener, OnStopObserving removes it). On Android 10 and earlier it sends nothing.
 // Android 10 and earlier (checkForKeyboardEventsLegacy): the height is measured from the visible
 // frame (the same figure), and every change of it while the keyboard stays up (another field type,
 // the emoji panel) sends `keyboardDidShow` again with the new height.
@@ -16,6 +20,7 @@
 // 0.25 s and isEventFromThisApp; hiding sends `keyboardWillHide` and `keyboardDidHide`.
 import { act } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
+import { keyboardHeightEmitters } from './keyboard-height-module';
 
 export interface Phone {
   os: 'ios' | 'android';
@@ -60,15 +65,23 @@ export function phoneKeyboard(phone: Phone): PhoneKeyboard {
     },
     show(covers) {
       if (phone.os === 'android') {
-        // API 30+: only a change of visibility is reported; the legacy path: a change of height too.
-        if (up && (!phone.legacyKeyboard || covers === last)) return;
+        if (up && covers === last) return;
+        const wasUp = up;
         up = true;
         last = covers;
-        emit('keyboardDidShow', {
-          endCoordinates: { screenX: 0, screenY: height - covers, width, height: covers - phone.bottomBar },
-          duration: 0,
-          easing: 'keyboard',
-        });
+        // API 30+: React Native reports only a change of visibility; the legacy path a change of height too.
+        if (!wasUp || phone.legacyKeyboard) {
+          emit('keyboardDidShow', {
+            endCoordinates: { screenX: 0, screenY: height - covers, width, height: covers - phone.bottomBar },
+            duration: 0,
+            easing: 'keyboard',
+          });
+        }
+        if (!phone.legacyKeyboard) {
+          for (const emitter of keyboardHeightEmitters()) {
+            act(() => emitter.emit('onKeyboardHeightChange', { height: covers - phone.bottomBar }));
+          }
+        }
         return;
       }
       const start = up ? frame(last) : { screenX: 0, screenY: height, width, height: covers };

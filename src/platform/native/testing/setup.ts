@@ -5,6 +5,7 @@ import { jest } from '@jest/globals';
 import { NativeModules, Platform } from 'react-native';
 import { installFacebook } from './facebook';
 import { installNativeFakes } from './native-fakes';
+import { installKeyboardHeightModule } from './keyboard-height-module';
 import { generatedProjects } from './phone-rules';
 
 installNativeFakes(NativeModules as Record<string, unknown>, Platform.OS);
@@ -46,4 +47,6 @@ if (expoModules) {
     expoModules[name] ??= { addListener: () => {}, removeListeners: () => {} };
   }
   (expoModules.NotificationsServerRegistrationModule as Record<string, unknown>).getRegistrationInfoAsync ??= async () => null;
+  // The app's own keyboard-height module (modules/keyboard-height), built into the Android app only.
+  if (Platform.OS === 'android') installKeyboardHeightModule(expoModules);
 }

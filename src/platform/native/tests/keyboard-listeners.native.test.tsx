@@ -7,11 +7,18 @@ import { render } from '@testing-library/react-native';
 import { DeviceEventEmitter, Keyboard, Platform, Text } from 'react-native';
 import { SafeArea } from '../../safe-area';
 import { createNativeKeyboard, useKeyboardSpace, type KeyboardSpaceFor } from '../keyboard';
+import { keyboardHeightObservers } from '../testing/keyboard-height-module';
 import { phoneKeyboard, phonesOf } from '../testing/phone-keyboard';
 
 // React Native's Keyboard keeps listeners of its own (to answer metrics()), added when it is first used.
 Keyboard.metrics();
-const counts = () => ({ shown: DeviceEventEmitter.listenerCount('keyboardDidShow'), hidden: DeviceEventEmitter.listenerCount('keyboardDidHide') });
+/** React Native's listeners, and on Android the app's keyboard-height module observing (1 while any view listens). */
+const counts = () => ({
+  shown: DeviceEventEmitter.listenerCount('keyboardDidShow'),
+  hidden: DeviceEventEmitter.listenerCount('keyboardDidHide'),
+  resized: keyboardHeightObservers(),
+});
+const ANDROID = Platform.OS === 'android';
 
 function Room({ kind }: { kind: KeyboardSpaceFor }) {
   return <Text>{useKeyboardSpace(kind)}</Text>;
@@ -41,7 +48,7 @@ describe('keyboard listeners', () => {
     expect(counts()).toEqual(before);
     for (let round = 0; round < 5; round++) {
       const views = mount(2);
-      expect(counts()).toEqual({ shown: frame.shown + 2 * each, hidden: frame.hidden + 2 * each });
+      expect(counts()).toEqual({ shown: frame.shown + 2 * each, hidden: frame.hidden + 2 * each, resized: ANDROID && each > 0 ? 1 : 0 });
       views.unmount();
       expect(counts()).toEqual(before);
     }
@@ -52,14 +59,17 @@ describe('keyboard listeners', () => {
     const keyboard = phoneKeyboard(phone);
     const before = counts();
     const heard: string[] = [];
-    const offs = [1, 2, 3].map((n) => createNativeKeyboard(() => 0).subscribe(() => heard.push(`show ${n}`), () => heard.push(`hide ${n}`)));
-    expect(counts()).toEqual({ shown: before.shown + 3, hidden: before.hidden + 3 });
+    const offs = [1, 2, 3].map((n) => createNativeKeyboard(() => 0).subscribe((h) => heard.push(`show ${n} ${h}`), () => heard.push(`hide ${n}`)));
+    expect(counts()).toEqual({ shown: before.shown + 3, hidden: before.hidden + 3, resized: ANDROID ? 1 : 0 });
     offs[0]!();
     offs[2]!();
-    expect(counts()).toEqual({ shown: before.shown + 1, hidden: before.hidden + 1 });
+    expect(counts()).toEqual({ shown: before.shown + 1, hidden: before.hidden + 1, resized: ANDROID ? 1 : 0 });
     keyboard.show(336);
+    keyboard.show(396);
     keyboard.hide();
-    expect(heard).toEqual(['show 2', 'hide 2']);
+    // Android (three-button bar of 48 left out): React Native's event and the module's figure as the
+    // keyboard rises, then the taller one through the module only; iOS: React Native's event again.
+    expect(heard).toEqual(ANDROID ? ['show 2 288', 'show 2 288', 'show 2 348', 'hide 2'] : ['show 2 336', 'show 2 396', 'hide 2']);
     offs[1]!();
     expect(counts()).toEqual(before);
   });

@@ -76,6 +76,9 @@ describe.each(phonesOf(OS))('the keyboard on %s', (_name, phone) => {
     // Android: the window keeps its size under the keyboard, so the view is made shorter (and the page
     // scrolls its focused field into its smaller viewport). iOS: the web view insets itself.
     expect(ends()).toEqual(phone.os === 'android' ? { main: COVERS, menu: COVERS, goods: COVERS } : atBar);
+    // The emoji panel, taller, while the keyboard stays up.
+    keyboard.show(COVERS + 60);
+    expect(ends()).toEqual(phone.os === 'android' ? { main: COVERS + 60, menu: COVERS + 60, goods: COVERS + 60 } : atBar);
     keyboard.hide();
     expect(ends()).toEqual(atBar);
   });
@@ -111,7 +114,7 @@ if (OS === 'android') {
   test.each(phonesOf(OS))('a keyboard already up when the goods sheet is drawn counts from the first drawing (%s)', (_name, phone) => {
     const keyboard = phoneKeyboard(phone);
     keyboard.show(COVERS);
-    keyboard.show(COVERS + 60); // the emoji panel: Android sends nothing
+    keyboard.show(COVERS + 60); // the emoji panel: React Native sends nothing, and nothing listens to the app's module yet
     const goods = setup<WebViewGoodsInputs, WebViewGoodsOps>({ uniqueID: null }, { os: OS });
     onPhone(phone, <WebViewGoodsView screen={new WebViewGoods(goods.deps)} />);
     expect(withStyle(webView('상품 상세'), 'marginBottom').marginBottom).toBe(COVERS);
@@ -231,10 +234,10 @@ describe.each(typingPhones)("the scanner's typed field and its button on %s", (_
     for (const covers of heights) {
       keyboard.show(covers);
       await settle();
-      // Android 11 and later report no change of height while the keyboard stays up.
-      const reported = phone.os === 'android' && !phone.legacyKeyboard ? heights[0]! : covers;
+      // Android 11 and later: React Native reports no change of height while the keyboard stays up;
+      // the app's keyboard-height module does.
       const at = places();
-      expect(at.lower).toBeGreaterThanOrEqual(reported + 20);
+      expect(at.lower).toBeGreaterThanOrEqual(covers + 20);
       // The field ends at least 16 above the button: its scroll area ends there.
       expect(at.fieldArea - at.upper).toBeGreaterThanOrEqual(16);
       // …and the area still holds the field (48 high, 28 below the texts).
