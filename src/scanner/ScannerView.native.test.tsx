@@ -8,9 +8,8 @@ import { animatedMotion } from '../platform/animated-motion';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';
 import { SafeArea } from '../platform/safe-area';
 import { asShown } from '../platform/native/testing/shown';
-import { screenDeps } from '../testkit/screen';
-import { Scanner } from './Scanner';
 import { ScannerView } from './ScannerView';
+import { memberScanner } from '../testkit/scanner';
 
 const FIELD = '쿠폰 번호를 직접 입력해주세요';
 
@@ -36,14 +35,7 @@ async function openScanner(insets = NO_EDGES) {
   const p = fakePlatform({ os: Platform.OS as 'ios' | 'android', window: { width: 390, height: 844 } });
   opened = p;
   const platform = { ...p, motion: animatedMotion(false) };
-  const scanner = new Scanner(
-    screenDeps(platform, () => ({ SoruApiURL: 'http://h/api/', uniqueID: 'member-1', pointNum: 0, cameraVersion: '1', outDate: '' }), {
-      PointCheck: () => {},
-      setLoginModalVisible: () => {},
-      menuVisible: () => {},
-      setWebViewMainType: () => {},
-    }),
-  );
+  const scanner = memberScanner(platform);
   p.answer('_text-detector-status.php', { json: { status: 'ok_access' } });
   render(
     <SafeArea metrics={{ insets, frame: { x: 0, y: 0, width: 390, height: 844 } }}>

@@ -12,7 +12,6 @@ import { MenuButton } from '../../../shell/MenuButton';
 import { MenuButtonView } from '../../../shell/MenuButtonView';
 import { FloatingBar } from '../../../shell/FloatingBar';
 import { FloatingBarView } from '../../../shell/FloatingBarView';
-import { Scanner } from '../../../scanner/Scanner';
 import { ScannerView } from '../../../scanner/ScannerView';
 import { inputs, settings } from '../../../testkit/accounts';
 import { LoginScreen } from '../../../accounts/LoginScreen';
@@ -24,6 +23,7 @@ import { fakePlatform } from '../../fakes';
 import { SafeArea } from '../../safe-area';
 import { reaches } from '../testing/screen-reader';
 import { asShown } from '../testing/shown';
+import { memberScanner } from '../../../testkit/scanner';
 
 const OS = Platform.OS as 'ios' | 'android';
 const metrics = { insets: { top: 0, bottom: 0, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 390, height: 844 } };
@@ -53,14 +53,7 @@ function openLogin(p: ReturnType<typeof fakePlatform>) {
 /** The scanner of a member with `pointNum` Lumis, rendered and opened on its camera panel. */
 async function openScanner(pointNum: number) {
   const p = fakePlatform({ os: OS, window: { width: 390, height: 844 } });
-  const scanner = new Scanner(
-    screenDeps(
-      p,
-      () => ({ SoruApiURL: 'http://h/api/', uniqueID: 'member-1', pointNum, cameraVersion: '1', outDate: '12월 31일' }),
-      { PointCheck: () => {}, setLoginModalVisible: () => {}, menuVisible: () => {}, setWebViewMainType: () => {} },
-      settings,
-    ),
-  );
+  const scanner = memberScanner(p, { pointNum, outDate: '12월 31일' }, settings);
   render(
     <SafeArea metrics={metrics}>
       <ScannerView screen={scanner} />

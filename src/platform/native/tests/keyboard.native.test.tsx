@@ -7,10 +7,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { LoginScreenView } from '../../../accounts/LoginScreenView';
-import { Scanner } from '../../../scanner/Scanner';
 import { ScannerView } from '../../../scanner/ScannerView';
 import { loginFixture } from '../../../testkit/accounts';
-import { screenDeps } from '../../../testkit/screen';
 import { FRONT, setup } from '../../../testkit/web';
 import { MenuScreen, type MenuScreenInputs, type MenuScreenOps } from '../../../web/MenuScreen';
 import { MenuScreenView } from '../../../web/MenuScreenView';
@@ -23,6 +21,7 @@ import { fakePlatform } from '../../fakes';
 import { SafeArea } from '../../safe-area';
 import { createNativeKeyboard } from '../keyboard';
 import { ANDROID_10_SMALL, phoneKeyboard, phonesOf, type Phone } from '../testing/phone-keyboard';
+import { memberScanner } from '../../../testkit/scanner';
 
 const OS = Platform.OS as 'ios' | 'android';
 /** A keyboard with its suggestion strip, from the screen's bottom edge. */
@@ -140,14 +139,7 @@ describe.each(phonesOf(OS))('the scanner\'s confirm button on %s', (_name, phone
     const p = fakePlatform({ os: OS, window: phone.window });
     // The phone's own keyboard service, not the fake platform's.
     const platform = { ...p, motion: animatedMotion(false), keyboard: createNativeKeyboard() };
-    const scanner = new Scanner(
-      screenDeps(platform, () => ({ SoruApiURL: 'http://h/api/', uniqueID: 'member-1', pointNum: 0, cameraVersion: '1', outDate: '' }), {
-        PointCheck: () => {},
-        setLoginModalVisible: () => {},
-        menuVisible: () => {},
-        setWebViewMainType: () => {},
-      }),
-    );
+    const scanner = memberScanner(platform);
     p.answer('_text-detector-status.php', { json: { status: 'ok_access' } });
     onPhone(phone, <ScannerView screen={scanner} />);
     await act(async () => {
@@ -196,14 +188,7 @@ describe.each(typingPhones)("the scanner's typed field and its button on %s", (_
     const keyboard = phoneKeyboard(phone);
     const p = fakePlatform({ os: OS, window: phone.window });
     const platform = { ...p, motion: animatedMotion(false), keyboard: createNativeKeyboard() };
-    const scanner = new Scanner(
-      screenDeps(platform, () => ({ SoruApiURL: 'http://h/api/', uniqueID: 'member-1', pointNum: 0, cameraVersion: '1', outDate: '' }), {
-        PointCheck: () => {},
-        setLoginModalVisible: () => {},
-        menuVisible: () => {},
-        setWebViewMainType: () => {},
-      }),
-    );
+    const scanner = memberScanner(platform);
     p.answer('_text-detector-status.php', { json: { status: 'ok_access' } });
     onPhone(phone, <ScannerView screen={scanner} />);
     await act(async () => {

@@ -5,9 +5,7 @@ import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globa
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { Scanner } from '../../../scanner/Scanner';
 import { ScannerView } from '../../../scanner/ScannerView';
-import { screenDeps } from '../../../testkit/screen';
 import { FRONT, setup } from '../../../testkit/web';
 import { MenuScreen, type MenuScreenInputs, type MenuScreenOps } from '../../../web/MenuScreen';
 import { MenuScreenView } from '../../../web/MenuScreenView';
@@ -18,6 +16,7 @@ import { fakePlatform } from '../../fakes';
 import { SafeArea } from '../../safe-area';
 import { followWindow } from '../../window-size';
 import { phoneWindow } from '../testing/phone-window';
+import { memberScanner } from '../../../testkit/scanner';
 
 const OS = Platform.OS as 'ios' | 'android';
 const hidden = { includeHiddenElements: true } as const;
@@ -59,14 +58,7 @@ function mountAll() {
   const goods = new WebViewGoods({ ...g.deps, platform: on(g.p) });
   const sp = fakePlatform({ os: OS });
   sp.answer('_text-detector-status.php', { json: { status: 'ok_access' } });
-  const scanner = new Scanner(
-    screenDeps(on(sp), () => ({ SoruApiURL: 'http://h/api/', uniqueID: 'member-1', pointNum: 0, cameraVersion: '1', outDate: '' }), {
-      PointCheck: () => {},
-      setLoginModalVisible: () => {},
-      menuVisible: () => {},
-      setWebViewMainType: () => {},
-    }),
-  );
+  const scanner = memberScanner(on(sp));
   const tree = render(
     <SafeArea metrics={{ insets: { top: 24, bottom: 24, left: 0, right: 0 }, frame: { x: 0, y: 0, ...START } }}>
       <View style={{ flex: 1 }}>

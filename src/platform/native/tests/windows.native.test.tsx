@@ -13,10 +13,10 @@ import { LoginScreen } from '../../../accounts/LoginScreen';
 import { LoginScreenView } from '../../../accounts/LoginScreenView';
 import { inputs, settings } from '../../../testkit/accounts';
 import { screenDeps } from '../../../testkit/screen';
-import { Scanner } from '../../../scanner/Scanner';
 import { ScannerView } from '../../../scanner/ScannerView';
 import { fakePlatform } from '../../fakes';
 import { SafeArea } from '../../safe-area';
+import { memberScanner } from '../../../testkit/scanner';
 
 const metrics = { insets: { top: 59, bottom: 34, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 390, height: 844 } };
 
@@ -121,14 +121,7 @@ describe('windows that change in one render (iOS)', () => {
 
   test('scanner → point modal on a credited coupon: the point modal appears', async () => {
     const p = fakePlatform({ os: 'ios', window: { width: 390, height: 844 } });
-    const scanner = new Scanner(
-      screenDeps(
-        p,
-        () => ({ SoruApiURL: 'http://h/api/', uniqueID: 'member-1', pointNum: 150, cameraVersion: '1', outDate: '2026.12.31' }),
-        { PointCheck: () => {}, setLoginModalVisible: () => {}, menuVisible: () => {}, setWebViewMainType: () => {} },
-        settings,
-      ),
-    );
+    const scanner = memberScanner(p, { pointNum: 150, outDate: '2026.12.31' }, settings);
     const model = uikit();
     render(
       <SafeArea metrics={metrics}>
