@@ -68,6 +68,19 @@ export function createMarketingLayer(os: OS, log: (line: string) => void, vendor
       log(`확인 : 마케팅 > ${what} > 실패 (${describeError(e)})`);
     }
   };
+  /** Starts `f` without waiting, and logs how it ended, whether it throws or its promise fails. */
+  const callAsync = (f: () => Promise<void>, done: string, failed: (why: string) => string) => {
+    let running: Promise<void>;
+    try {
+      running = f();
+    } catch (e) {
+      running = Promise.reject(e);
+    }
+    running.then(
+      () => log(done),
+      (e: unknown) => log(failed(describeError(e))),
+    );
+  };
   const stops: (() => void)[] = [];
   const watch = (what: string, f: () => (() => void) | void) => {
     try {
@@ -99,15 +112,10 @@ export function createMarketingLayer(os: OS, log: (line: string) => void, vendor
         log('확인 : 마케팅 > 푸시 수신 > 보일 내용 없음');
         return;
       }
-      let shown: Promise<void>;
-      try {
-        shown = sources.show(push, channel);
-      } catch (e) {
-        shown = Promise.reject(e);
-      }
-      shown.then(
-        () => log('완료 : 마케팅 > 푸시 수신 > 알림 표시'),
-        (e: unknown) => log(`확인 : 마케팅 > 푸시 수신 > 알림 표시 실패 (${describeError(e)})`),
+      callAsync(
+        () => sources.show(push, channel),
+        '완료 : 마케팅 > 푸시 수신 > 알림 표시',
+        (why) => `확인 : 마케팅 > 푸시 수신 > 알림 표시 실패 (${why})`,
       );
     }),
   );
@@ -135,16 +143,7 @@ export function createMarketingLayer(os: OS, log: (line: string) => void, vendor
       // Channels exist on Android only.
       if (os !== 'android') return;
       channel = id;
-      let made: Promise<void>;
-      try {
-        made = sources.createChannel(id, name);
-      } catch (e) {
-        made = Promise.reject(e);
-      }
-      made.then(
-        () => log('완료 : 마케팅 > 알림 채널'),
-        (e: unknown) => log(`확인 : 마케팅 > 알림 채널 > 실패 (${describeError(e)})`),
-      );
+      callAsync(() => sources.createChannel(id, name), '완료 : 마케팅 > 알림 채널', (why) => `확인 : 마케팅 > 알림 채널 > 실패 (${why})`);
     },
     setUploadCountInterval: (count) => call('업로드 횟수', () => vendor.setUploadCountInterval(count)),
     setUploadTimeInterval: (seconds) => call('업로드 시간', () => vendor.setUploadTimeInterval(seconds)),

@@ -122,6 +122,28 @@ if (OS === 'android') {
   });
 }
 
+const settle = () =>
+  act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+
+/** The scanner of a member on `phone`, opened on its typed panel, with the phone's own keyboard service (not the fake platform's). Needs fake timers. */
+async function openTypedPanel(phone: Phone) {
+  const p = fakePlatform({ os: OS, window: phone.window });
+  const platform = { ...p, motion: animatedMotion(false), keyboard: createNativeKeyboard() };
+  const scanner = memberScanner(platform);
+  p.answer('_text-detector-status.php', { json: { status: 'ok_access' } });
+  onPhone(phone, <ScannerView screen={scanner} />);
+  await act(async () => {
+    scanner.setScannerModalVisible(true);
+    await p.clock.advance(600);
+  });
+  await settle();
+  await act(async () => scanner.setScanStatus('input'));
+  await settle();
+  return scanner;
+}
+
 describe.each(phonesOf(OS))('the scanner\'s confirm button on %s', (_name, phone) => {
   beforeEach(() => {
     jest.useFakeTimers();
@@ -129,26 +151,10 @@ describe.each(phonesOf(OS))('the scanner\'s confirm button on %s', (_name, phone
   afterEach(() => {
     jest.useRealTimers();
   });
-  const settle = () =>
-    act(async () => {
-      jest.advanceTimersByTime(1000);
-    });
 
   test('rides just above the keyboard, and stands above the bottom bar without it', async () => {
     const keyboard = phoneKeyboard(phone);
-    const p = fakePlatform({ os: OS, window: phone.window });
-    // The phone's own keyboard service, not the fake platform's.
-    const platform = { ...p, motion: animatedMotion(false), keyboard: createNativeKeyboard() };
-    const scanner = memberScanner(platform);
-    p.answer('_text-detector-status.php', { json: { status: 'ok_access' } });
-    onPhone(phone, <ScannerView screen={scanner} />);
-    await act(async () => {
-      scanner.setScannerModalVisible(true);
-      await p.clock.advance(600);
-    });
-    await settle();
-    await act(async () => scanner.setScanStatus('input'));
-    await settle();
+    const scanner = await openTypedPanel(phone);
 
     /** Where the button's lower edge stands above the window's bottom edge. */
     const lowerEdge = () => {
@@ -179,25 +185,10 @@ describe.each(typingPhones)("the scanner's typed field and its button on %s", (_
   afterEach(() => {
     jest.useRealTimers();
   });
-  const settle = () =>
-    act(async () => {
-      jest.advanceTimersByTime(1000);
-    });
 
   test('both stand above the keyboard and apart, and follow a change of its height while it stays up', async () => {
     const keyboard = phoneKeyboard(phone);
-    const p = fakePlatform({ os: OS, window: phone.window });
-    const platform = { ...p, motion: animatedMotion(false), keyboard: createNativeKeyboard() };
-    const scanner = memberScanner(platform);
-    p.answer('_text-detector-status.php', { json: { status: 'ok_access' } });
-    onPhone(phone, <ScannerView screen={scanner} />);
-    await act(async () => {
-      scanner.setScannerModalVisible(true);
-      await p.clock.advance(600);
-    });
-    await settle();
-    await act(async () => scanner.setScanStatus('input'));
-    await settle();
+    const scanner = await openTypedPanel(phone);
 
     const field = screen.getByPlaceholderText('쿠폰 번호를 직접 입력해주세요', hidden);
     const entry = screen.getByTestId('typed-entry', hidden);
