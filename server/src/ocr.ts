@@ -106,8 +106,11 @@ export function poolReader(o: PoolReaderOptions = {}): PhotoReader {
     recycleAfterGrowthMb: o.recycleAfterGrowthMb ?? RECYCLE_AFTER_GROWTH_MB,
     threadRecycleAfterGrowthMb: o.threadRecycleAfterGrowthMb ?? THREAD_RECYCLE_AFTER_GROWTH_MB,
     maxOldGenerationSizeMb: 512,
-    // Each reader collects its garbage after each photo (see ocr-worker.ts).
-    execArgv: ['--expose-gc'],
+    // Each reader collects its garbage after each photo (see ocr-worker.ts). A photo's objects
+    // live no longer than its reading, so a young generation of 1 MB semi-spaces does: V8's
+    // default let each reader thread's grow to 16 MB twice over, and a process of 4 readers
+    // held 60-80 MB less with the small one, at no cost in time that we could measure.
+    execArgv: ['--expose-gc', '--max-semi-space-size=1'],
     env: READER_MALLOC_ENV,
   });
   return {
