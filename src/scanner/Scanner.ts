@@ -8,6 +8,7 @@ import { showsOnlyTrue, type Switch } from '../core/visibility';
 import type { CameraHandle, Motion, OS } from '../platform/types';
 import type { ScreenDeps } from '../core/screen';
 import { CouponRecognition } from './recognition';
+import { ScannerTexts } from './texts';
 
 export interface ScannerState {
   /** The scanner window is shown. */
@@ -166,13 +167,13 @@ export class Scanner extends Store<ScannerState> {
     const { alerts } = this.#deps.platform;
     const { cameraVersion, uniqueID } = this.#deps.inputs();
     if (cameraVersion !== '1' && cameraVersion !== 1) {
-      alerts.alert('루밀 적립 기간 종료', '루밀 적립 기간이 종료되었습니다.', [{ text: '확인', style: 'cancel' }]);
+      alerts.alert(ScannerTexts.periodOver.title, ScannerTexts.periodOver.message, [{ text: ScannerTexts.ok, style: 'cancel' }]);
       return;
     }
     if (!isLoggedIn(uniqueID)) {
-      alerts.alert('로그인이 필요합니다', '로그인 후 적립 가능합니다. 로그인하시겠습니까?', [
-        { text: '취소', style: 'cancel' },
-        { text: '로그인하기', onPress: () => this.#deps.ops.setLoginModalVisible('on') },
+      alerts.alert(ScannerTexts.loginNeeded.title, ScannerTexts.loginNeeded.message, [
+        { text: ScannerTexts.cancel, style: 'cancel' },
+        { text: ScannerTexts.loginNeeded.login, onPress: () => this.#deps.ops.setLoginModalVisible('on') },
       ]);
       return;
     }
@@ -209,15 +210,15 @@ export class Scanner extends Store<ScannerState> {
       (status) => {
         if (this.#opening !== opening) return;
         if (status !== 'blocked' && status !== 'denied') return;
-        alerts.alert('카메라 접근 권한이 필요합니다.', '"설정 > 소루 루밀"에서 카메라 접근 권한을 허용해주세요.', [
+        alerts.alert(ScannerTexts.cameraRefused.title, ScannerTexts.cameraRefused.message, [
           {
-            text: '설정 열기',
+            text: ScannerTexts.cameraRefused.settings,
             onPress: () => {
               this.setScannerModalVisible(false);
               app.openSettings().catch((e) => this.#deps.log.check('스캐너', '설정 열기 실패', describeError(e)));
             },
           },
-          { text: '닫기', style: 'cancel', onPress: () => this.setScannerModalVisible(false) },
+          { text: ScannerTexts.close, style: 'cancel', onPress: () => this.setScannerModalVisible(false) },
         ]);
       },
       (e) => this.#deps.log.check('스캐너', '카메라 권한 확인 실패', describeError(e)),
@@ -272,7 +273,7 @@ export class Scanner extends Store<ScannerState> {
       imgsource = await files.readBase64(uri);
     } catch (e) {
       lowerCover();
-      this.#recognition.photoFailed({ detail: describeError(e), told: '사진을 읽을 수 없습니다' });
+      this.#recognition.photoFailed({ detail: describeError(e), told: ScannerTexts.photoUnreadable });
       return;
     }
     files.deleteFile(uri).catch((e) => this.#deps.log.check('스캐너', '사진 파일 삭제 실패', describeError(e)));
@@ -292,7 +293,7 @@ export class Scanner extends Store<ScannerState> {
     if (this.state.typedSending) return;
     const typed = this.state.manualInputNum;
     if (typed === null || typed === '') {
-      this.#deps.platform.alerts.alert('입력 확인', '쿠폰 번호를 입력해주세요');
+      this.#deps.platform.alerts.alert(ScannerTexts.input.emptyTitle, ScannerTexts.input.emptyMessage);
       return;
     }
     this.set({ typedSending: true });

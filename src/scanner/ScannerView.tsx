@@ -15,6 +15,7 @@ import { Text } from '../platform/text';
 import { AppWindow, CameraPreview, screenReadersSkip, useAnnouncement, useInsets } from '../platform/components';
 import { FOCUS_COLOUR } from '../core/focus';
 import type { Scanner } from './Scanner';
+import { ScannerTexts } from './texts';
 
 const frameImage = require('../images/camera-back.png');
 const machineDefault = require('../images/btn-machine-default.png');
@@ -34,7 +35,6 @@ const RED = '#ce0e2d';
 export const MODE_TEXT_MAX_SCALE = 1.3;
 /** The point window's figures, already large (76 and 32 points), grow to 1.5× at most, so that they stay on one line. */
 export const AMOUNT_MAX_SCALE = 1.5;
-const CAUTION = '*하루 10번 이상 오류시 당일은 적립이 불가능합니다.';
 /** The confirm button's height, and the least room between it and the field above it. */
 const CONFIRM_HEIGHT = 58;
 /** The shutter stands 36 above the bottom bar (upright). */
@@ -48,10 +48,10 @@ export function ScannerView({ screen }: { screen: Scanner }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
   return (
     <>
-      <AppWindow level={3} label="루밀 적립" visible={s.CameraModalVisible} transparent animationType="fade" onRequestClose={() => screen.setScannerModalVisible(false)}>
+      <AppWindow level={3} label={ScannerTexts.window} visible={s.CameraModalVisible} transparent animationType="fade" onRequestClose={() => screen.setScannerModalVisible(false)}>
         <ScannerWindow screen={screen} />
       </AppWindow>
-      <AppWindow level={4} label="루밀 적립 완료" describedBy="point-amount point-balance" visible={s.PointModalVisible} transparent animationType="fade" onRequestClose={() => screen.setPointModalVisible(false)}>
+      <AppWindow level={4} label={ScannerTexts.point.title} describedBy="point-amount point-balance" visible={s.PointModalVisible} transparent animationType="fade" onRequestClose={() => screen.setPointModalVisible(false)}>
         <PointModal screen={screen} />
       </AppWindow>
     </>
@@ -135,14 +135,14 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
           {/* Drawn over the bands. Over the live picture, which may be anything from white to black,
               the texts stand on a backing of their own, dark enough for both of them over white. */}
           <View style={styles.guideBacking} testID="guide-backing">
-            <Text style={styles.guideText}>가운데 화면에 쿠폰 번호를 위치시키고</Text>
-            <Text style={styles.guideText}>카메라 버튼을 눌러주세요!</Text>
-            <Text style={[styles.caution, styles.cautionOnDark, { marginTop: 12 }]}>{CAUTION}</Text>
+            <Text style={styles.guideText}>{ScannerTexts.camera.guide[0]}</Text>
+            <Text style={styles.guideText}>{ScannerTexts.camera.guide[1]}</Text>
+            <Text style={[styles.caution, styles.cautionOnDark, { marginTop: 12 }]}>{ScannerTexts.caution}</Text>
           </View>
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="촬영"
+          accessibilityLabel={ScannerTexts.camera.shutter}
           onPressIn={() => setShutterDown(true)}
           onPressOut={() => setShutterDown(false)}
           accessibilityState={{ busy: shooting }}
@@ -157,14 +157,14 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="머신 적립하기"
+          accessibilityLabel={ScannerTexts.camera.machine}
           onPressIn={() => screen.setMachinePressed(true)}
           onPressOut={() => screen.setMachinePressed(false)}
           onPress={() => screen.goMachine()}
           style={[styles.machine, { bottom: styles.machine.bottom + safeBottom }]}
         >
           <Image source={s.machinePressed ? machinePress : machineDefault} style={styles.machineImage} />
-          <Text style={styles.machineText}>머신 적립하기</Text>
+          <Text style={styles.machineText}>{ScannerTexts.camera.machine}</Text>
         </Pressable>
       </Animated.View>
 
@@ -193,15 +193,15 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
               pointerEvents="none"
               onLayout={(e) => setTextsHeight(e.nativeEvent.layout.height)}
             >
-              <Text style={styles.sheetTitle}>제품 절취선 안에 인쇄된</Text>
-              <Text style={styles.sheetTitle}>쿠폰 번호를 직접 입력해 주세요.</Text>
-              <Text style={[styles.caution, { marginTop: 12 }]}>{CAUTION}</Text>
+              <Text style={styles.sheetTitle}>{ScannerTexts.input.titles[0]}</Text>
+              <Text style={styles.sheetTitle}>{ScannerTexts.input.titles[1]}</Text>
+              <Text style={[styles.caution, { marginTop: 12 }]}>{ScannerTexts.caution}</Text>
             </View>
             <TextInput
               ref={field}
               value={s.manualInputNum ?? ''}
               onChangeText={screen.setManualInputNum}
-              placeholder="쿠폰 번호를 직접 입력해주세요"
+              placeholder={ScannerTexts.input.placeholder}
               placeholderTextColor="#888"
               keyboardType="numeric"
               inputMode="numeric"
@@ -221,7 +221,7 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
           >
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="적립하기"
+              accessibilityLabel={ScannerTexts.input.confirm}
               aria-busy={s.typedSending}
               onPress={() => void screen.numDialogConfirm()}
               style={[styles.confirm, s.typedSending && styles.confirmBusy]}
@@ -229,7 +229,7 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
               {s.typedSending ? (
                 <ActivityIndicator color="#fff" testID="confirm-busy" />
               ) : (
-                <Text style={styles.confirmText}>적립하기</Text>
+                <Text style={styles.confirmText}>{ScannerTexts.input.confirm}</Text>
               )}
             </Pressable>
           </Animated.View>
@@ -240,8 +240,8 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
       <View style={[styles.modes, { top: (ios ? 86 : 42) + below, left: (W - 205) / 2 }]}>
         {(
           [
-            ['스캔하기', 'scan', 98, s.scanMode],
-            ['직접입력', 'input', 100, !s.scanMode],
+            [ScannerTexts.modes.scan, 'scan', 98, s.scanMode],
+            [ScannerTexts.modes.input, 'input', 100, !s.scanMode],
           ] as const
         ).map(([label, mode, width, selected]) => (
           <Pressable
@@ -268,7 +268,7 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
       {/* 4. close button */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="닫기"
+        accessibilityLabel={ScannerTexts.close}
         onPress={() => screen.setScannerModalVisible(false)}
         style={[styles.close, { top: (ios ? 44 : 8) + below }]}
       >
@@ -283,7 +283,7 @@ function ScannerWindow({ screen }: { screen: Scanner }) {
           accessibilityState={{ busy: true }}
           aria-busy
         >
-          <ActivityIndicator size="large" color={RED} accessibilityLabel="불러오는 중" />
+          <ActivityIndicator size="large" color={RED} accessibilityLabel={ScannerTexts.loading} />
         </Animated.View>
       ) : null}
     </View>
@@ -294,19 +294,19 @@ function PointModal({ screen }: { screen: Scanner }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
   // The result is spoken as the window opens: what it shows, title, amount and balance (VoiceOver by an
   // announcement; TalkBack reads the box, a live region; the browser the dialog's name and description).
-  useAnnouncement(`루밀 적립 완료 ${String(s.PointModalText)}, 나의 보유루밀 ${screen.pointNum}`, s.PointModalVisible);
+  useAnnouncement(`${ScannerTexts.point.title} ${String(s.PointModalText)}, ${ScannerTexts.point.balance} ${screen.pointNum}`, s.PointModalVisible);
   return (
     // A window too short for the box (turned on its side, larger text) scrolls it.
     <ScrollView style={styles.pointBackdrop} contentContainerStyle={styles.pointCentre}>
       <View style={styles.pointBox} accessibilityLiveRegion="polite">
-        <Text style={styles.pointTitle}>루밀 적립 완료</Text>
+        <Text style={styles.pointTitle}>{ScannerTexts.point.title}</Text>
         <View style={styles.pointAmountRow}>
           <Image source={lumiRed} style={styles.pointAmountIcon} resizeMode="contain" />
           <Text style={styles.pointAmount} maxFontSizeMultiplier={AMOUNT_MAX_SCALE} nativeID="point-amount">{String(s.PointModalText)}</Text>
         </View>
         <Image source={pathArrow} style={styles.pointArrow} resizeMode="contain" />
         <View style={styles.pointBand} nativeID="point-balance">
-          <Text style={styles.pointBandLabel}>나의 보유루밀</Text>
+          <Text style={styles.pointBandLabel}>{ScannerTexts.point.balance}</Text>
           <View style={styles.pointBandRight}>
             <Image source={lumiWhite} style={styles.pointBandIcon} resizeMode="contain" />
             <Text style={styles.pointBandNum} maxFontSizeMultiplier={AMOUNT_MAX_SCALE}>{` ${screen.pointNum}`}</Text>
@@ -314,16 +314,16 @@ function PointModal({ screen }: { screen: Scanner }) {
         </View>
         <View style={styles.pointNote}>
           <Image source={caution} style={styles.pointNoteIcon} />
-          <Text style={styles.pointNoteText}>{'굿즈 교환 이벤트는 ' + screen.outDate + ' 종료됩니다.'}</Text>
+          <Text style={styles.pointNoteText}>{ScannerTexts.point.eventEnds(screen.outDate)}</Text>
         </View>
         <View style={styles.pointRule} />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="확인"
+          accessibilityLabel={ScannerTexts.ok}
           onPress={() => screen.setPointModalVisible(false)}
           style={({ pressed }) => [styles.pointOk, pressed && styles.pointOkPressed]}
         >
-          <Text style={styles.pointOkText}>확인</Text>
+          <Text style={styles.pointOkText}>{ScannerTexts.ok}</Text>
         </Pressable>
       </View>
     </ScrollView>

@@ -3,6 +3,7 @@
 import { failureText, type Api, type ApiFailure, type ApiResult, type JsonObject } from '../core/api';
 import type { Log } from '../core/log';
 import type { AlertButton, Platform } from '../platform/types';
+import { CouponTexts } from './texts';
 
 export const ACCESS_CHECK = '_text-detector-status.php';
 export const COUPON_INPUT = '_text-detector-input.php';
@@ -33,31 +34,7 @@ export interface RecognitionDeps {
   outcomes: RecognitionOutcomes;
 }
 
-const OK_CANCEL: AlertButton[] = [{ text: '확인', style: 'cancel' }];
-
-const SERVER_ERROR_TITLE = '서버 오류';
-const SERVER_ERROR_MESSAGE = '서버 접속이 원활하지 않습니다.\n잠시 후 다시 시도해주세요.';
-/** A photo refused because the server is busy (HTTP 503): try again in a moment; it was no error. */
-const BUSY_TEXT = '지금은 요청이 많습니다. 잠시 후 다시 촬영해주세요. 오류 횟수에는 포함되지 않습니다';
-const TOO_MANY_TITLE = '부정 입력 과다 발생';
-// The trailing blank belongs to the message.
-const TOO_MANY_MESSAGE = '유효하지 않은 쿠폰번호를 10회 이상 입력하셨습니다.\n내일 다시 시도해주세요. ';
-
-/** Per path: the title of the recognition alerts and the "try again" line. */
-const WORDING: Record<ScanPath, { title: string; again: string; clearly: string; quote: string }> = {
-  photo: {
-    title: '인식 불가',
-    again: '인쇄된 쿠폰 번호를 다시 촬영하거나 직접 입력하세요.',
-    clearly: '인쇄된 쿠폰 번호를 잘 보이게 다시 촬영하거나 직접 입력하세요.',
-    quote: '인식된 번호는',
-  },
-  typed: {
-    title: '인식 오류',
-    again: '인쇄된 쿠폰 번호를 다시 입력하세요.',
-    clearly: '인쇄된 쿠폰 번호를 잘 보이게 다시 입력하세요.',
-    quote: '입력하신 번호는',
-  },
-};
+const OK_CANCEL: AlertButton[] = [{ text: CouponTexts.ok, style: 'cancel' }];
 
 /** The answer's `code` as text ("" when the server sent none). */
 const codeText = (body: JsonObject): string =>
@@ -91,7 +68,7 @@ export class CouponRecognition {
   /** A refused access check: the too-many-entries alert, and the scanner closes while it is up. */
   refuseAccess(): void {
     this.deps.log.check('쿠폰', '적립 불가');
-    this.deps.platform.alerts.alert(TOO_MANY_TITLE, TOO_MANY_MESSAGE, OK_CANCEL);
+    this.deps.platform.alerts.alert(CouponTexts.tooMany.title, CouponTexts.tooMany.message, OK_CANCEL);
     this.deps.outcomes.closeScanner();
   }
 
@@ -100,21 +77,21 @@ export class CouponRecognition {
     this.deps.log.check('쿠폰', '사진 전송 실패', failure.detail);
     // Refused as busy: no try of the day was spent, and a moment later the photo is taken.
     const busy = !('told' in failure) && failure.reason === 'http' && failure.detail === 'HTTP 503';
-    const told = 'told' in failure ? failure.told : busy ? BUSY_TEXT : failureText(failure);
-    this.deps.platform.alerts.alert(SERVER_ERROR_TITLE, `서버 접속이 원활하지 않습니다.\n잠시 후 다시 시도해주세요\n(${told})`);
+    const told = 'told' in failure ? failure.told : busy ? CouponTexts.busy : failureText(failure);
+    this.deps.platform.alerts.alert(CouponTexts.serverError.title, CouponTexts.serverError.withReason(told));
   }
 
   /** A typed submission without a usable answer: the same alert as the photo path's; the field keeps its text. */
   typedFailed(failure: ApiFailure): void {
     this.deps.log.check('쿠폰', '번호 전송 실패', failure.detail);
-    this.deps.platform.alerts.alert(SERVER_ERROR_TITLE, `서버 접속이 원활하지 않습니다.\n잠시 후 다시 시도해주세요\n(${failureText(failure)})`);
+    this.deps.platform.alerts.alert(CouponTexts.serverError.title, CouponTexts.serverError.withReason(failureText(failure)));
   }
 
   /** The result table, for an answer of either submission. */
   settle(path: ScanPath, body: JsonObject): void {
     const { alerts, marketing } = this.deps.platform;
     const out = this.deps.outcomes;
-    const w = WORDING[path];
+    const w = CouponTexts.wording[path];
     // Photo alerts keep the platform's own single button; typed alerts have "확인".
     const show = (title: string, message: string) =>
       path === 'photo' ? alerts.alert(title, message) : alerts.alert(title, message, OK_CANCEL);
@@ -135,22 +112,22 @@ export class CouponRecognition {
         return;
       }
       case 'fail_DB':
-        show(SERVER_ERROR_TITLE, SERVER_ERROR_MESSAGE);
+        show(CouponTexts.serverError.title, CouponTexts.serverError.message);
         return;
       case 'fail_code_used':
-        show(w.title, `이미 사용한 번호입니다.\n${w.again}\n(${w.quote} "${codeText(body)}" 입니다.)`);
+        show(w.title, CouponTexts.used(w, codeText(body)));
         return;
       case 'fail_code_not':
-        show(w.title, `없는 번호입니다.\n${w.again}\n(${w.quote} "${codeText(body)}" 입니다.)`);
+        show(w.title, CouponTexts.unknown(w, codeText(body)));
         return;
       case 'fail_many_code':
-        show(w.title, `불필요하게 인식된 글자가 있습니다.\n${w.again}`);
+        show(w.title, CouponTexts.extraCharacters(w));
         return;
       case 'fail_0':
-        show(w.title, `인식된 번호가 없습니다.\n${w.clearly}`);
+        show(w.title, CouponTexts.noNumber(w));
         return;
       case 'fail_access':
-        alerts.alert(TOO_MANY_TITLE, TOO_MANY_MESSAGE, OK_CANCEL);
+        alerts.alert(CouponTexts.tooMany.title, CouponTexts.tooMany.message, OK_CANCEL);
         out.closeScanner();
         return;
       default:
