@@ -6,6 +6,7 @@ import type { ScreenDeps } from '../core/screen';
 import { showsOnOrTrue, type Switch } from '../core/visibility';
 import { maintenanceAlert, readJoinKeys, signUpUrl, socialMemberCheck, writeJoinKeys } from './members';
 import { SocialSignIn, type SocialExtra } from './social';
+import { JoinTexts } from './texts';
 
 export interface JoinScreenState {
   JoinModalVisible: boolean;
@@ -76,9 +77,9 @@ export class JoinScreen extends Store<JoinScreenState> {
       await this.setJoin(true);
       return;
     }
-    platform.alerts.alert(`이미 가입된 ${PROVIDER_NAMES[memberType] ?? memberType} 아이디입니다.`, '로그인 하시겠습니까?', [
-      { text: '취소', style: 'cancel' },
-      { text: '로그인', onPress: this.openLogin },
+    platform.alerts.alert(JoinTexts.alreadyMember.title(PROVIDER_NAMES[memberType] ?? memberType), JoinTexts.alreadyMember.message, [
+      { text: JoinTexts.cancel, style: 'cancel' },
+      { text: JoinTexts.alreadyMember.login, onPress: this.openLogin },
     ]);
   };
 

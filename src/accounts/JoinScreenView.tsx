@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppWindow, useInsets, useKeyboardSpace } from '../platform/components';
 import { Text } from '../platform/text';
+import { JoinTexts } from './texts';
 import type { JoinScreen } from './JoinScreen';
 import { accountStyles } from './AccountStyles';
 import { AppleLoginButton, FacebookLoginButton, GoogleLoginButton, KakaoLoginButton, NaverLoginButton, PlainRow } from './SocialButtonsView';
@@ -16,13 +17,13 @@ export function JoinScreenView({ screen }: { screen: JoinScreen }) {
   const keyboard = useKeyboardSpace('scrollView');
   const social = { social: screen.social, status: '회원가입', socialJoinCheck: screen.socialJoinCheck };
   return (
-    <AppWindow level={2} label="회원가입" visible={s.JoinModalVisible} animationType="slide" onRequestClose={screen.close}>
+    <AppWindow level={2} label={JoinTexts.title} visible={s.JoinModalVisible} animationType="slide" onRequestClose={screen.close}>
       <View style={[styles.screen, { paddingBottom: Math.max(keyboard, insets.bottom) }]}>
         <View style={[styles.header, { marginTop: insets.top }]}>
           <Text style={styles.title} role="heading">
-            회원가입
+            {JoinTexts.title}
           </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={screen.close} style={styles.close}>
+          <Pressable accessibilityRole="button" accessibilityLabel={JoinTexts.close} onPress={screen.close} style={styles.close}>
             <Image source={exitIcon} style={styles.closeIcon} resizeMode="contain" />
           </Pressable>
         </View>
@@ -32,14 +33,14 @@ export function JoinScreenView({ screen }: { screen: JoinScreen }) {
             <KakaoLoginButton {...social} />
             <FacebookLoginButton {...social} />
             <GoogleLoginButton {...social} />
-            <PlainRow label="일반 회원가입" onPress={() => void screen.setJoin(false)} />
+            <PlainRow label={JoinTexts.regular} onPress={() => void screen.setJoin(false)} />
           </View>
           <AppleLoginButton {...social} />
         </ScrollView>
         <View style={styles.prompt}>
-          <Text style={styles.promptText}>아이디가 있으신가요?</Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="로그인하기" onPress={screen.openLogin} style={styles.touchLink}>
-            <Text style={styles.promptLink}>로그인하기</Text>
+          <Text style={styles.promptText}>{JoinTexts.haveId}</Text>
+          <Pressable accessibilityRole="button" accessibilityLabel={JoinTexts.login} onPress={screen.openLogin} style={styles.touchLink}>
+            <Text style={styles.promptLink}>{JoinTexts.login}</Text>
           </Pressable>
         </View>
       </View>

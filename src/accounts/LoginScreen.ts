@@ -16,6 +16,7 @@ import {
   writeJoinKeys,
 } from './members';
 import { SocialSignIn, startSocial, type SocialExtra } from './social';
+import { LoginTexts } from './texts';
 
 export interface LoginScreenState {
   LoginModalVisible: boolean;
@@ -25,14 +26,6 @@ export interface LoginScreenState {
   joinMemberType: string | null;
   joinUniqueID: string | null;
 }
-
-export const LOGIN_ALERT_TITLE = '아이디/비밀번호 확인';
-export const MSG_CHECK_INPUT = '입력한 아이디 또는 비밀번호를 확인하세요.';
-export const MSG_BAD_ID = '사용이 불가능한 아이디입니다.';
-export const MSG_BAD_PW = '비밀번호를 확인하세요.';
-/** A login that found no connection: told at once, on every press. */
-export const OFFLINE_TITLE = '인터넷 연결 끊김';
-export const OFFLINE_MESSAGE = '인터넷에 연결되어 있지 않아 로그인하지 못했습니다. 연결을 확인한 뒤 다시 시도해주세요.';
 
 /** What the login window reads of the root's state. */
 export interface LoginScreenInputs {
@@ -95,17 +88,17 @@ export class LoginScreen extends Store<LoginScreenState> {
 
   async idpwLoginCheck(_setAutoLogin: boolean, inputID: string | null, inputPW: string | null): Promise<void> {
     const { log, platform, api } = this.deps;
-    const alert = (message: string) => platform.alerts.alert(LOGIN_ALERT_TITLE, message, [{ text: '확인' }]);
+    const alert = (message: string) => platform.alerts.alert(LoginTexts.invalid.title, message, [{ text: LoginTexts.ok }]);
     if (!inputID || !inputPW) {
-      alert(MSG_CHECK_INPUT);
+      alert(LoginTexts.invalid.checkInput);
       return;
     }
     if (!validId(inputID)) {
-      alert(MSG_BAD_ID);
+      alert(LoginTexts.invalid.badId);
       return;
     }
     if (!validPassword(inputPW)) {
-      alert(MSG_BAD_PW);
+      alert(LoginTexts.invalid.badPassword);
       this.set({ inputID: '' });
       return;
     }
@@ -119,7 +112,7 @@ export class LoginScreen extends Store<LoginScreenState> {
       return;
     }
     if (r.body.memberCheck !== 'already') {
-      alert(MSG_CHECK_INPUT);
+      alert(LoginTexts.invalid.checkInput);
       return;
     }
     if (answerText(r.body, 'uniqueID') === '') {
@@ -146,9 +139,9 @@ export class LoginScreen extends Store<LoginScreenState> {
         log.check('로그인', '소셜', '가입 정보 저장 실패');
         return;
       }
-      platform.alerts.alert('가입된 정보가 없습니다.', '회원가입 하시겠습니까?', [
-        { text: '취소', style: 'cancel' },
-        { text: '회원가입', onPress: () => void this.setJoin(true) },
+      platform.alerts.alert(LoginTexts.notMember.title, LoginTexts.notMember.message, [
+        { text: LoginTexts.cancel, style: 'cancel' },
+        { text: LoginTexts.notMember.join, onPress: () => void this.setJoin(true) },
       ]);
       return;
     }
@@ -164,7 +157,7 @@ export class LoginScreen extends Store<LoginScreenState> {
   /** The ID member check had no usable answer: a lost connection is named as such, anything else is the server's. */
   #failed(r: ApiFailure): void {
     const { alerts } = this.deps.platform;
-    if (r.reason === 'network') alerts.alert(OFFLINE_TITLE, OFFLINE_MESSAGE, [{ text: '확인' }]);
+    if (r.reason === 'network') alerts.alert(LoginTexts.offline.title, LoginTexts.offline.message, [{ text: LoginTexts.ok }]);
     else maintenanceAlert(alerts, failureText(r));
   }
 

@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react
 import { AppWindow, useInsets, useKeyboardSpace } from '../platform/components';
 import { Text } from '../platform/text';
 import { FOCUS_COLOUR } from '../core/focus';
+import { LoginTexts } from './texts';
 import { accountStyles } from './AccountStyles';
 import type { LoginScreen } from './LoginScreen';
 import { FacebookLoginButton, GoogleLoginButton, AppleLoginButton, KakaoLoginButton, NaverLoginButton } from './SocialButtonsView';
@@ -24,13 +25,13 @@ export function LoginScreenView({ screen }: { screen: LoginScreen }) {
   };
   const social = { social: screen.social, status: '로그인', socialLoginCheck: screen.socialLoginCheck };
   return (
-    <AppWindow level={1} label="로그인" visible={s.LoginModalVisible} animationType="slide" onRequestClose={screen.close}>
+    <AppWindow level={1} label={LoginTexts.title} visible={s.LoginModalVisible} animationType="slide" onRequestClose={screen.close}>
       <View style={[styles.screen, { paddingBottom: keyboard }]}>
         <View style={[styles.header, { marginTop: insets.top }]}>
           <Text style={styles.title} role="heading">
-            로그인
+            {LoginTexts.title}
           </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={screen.close} style={styles.close}>
+          <Pressable accessibilityRole="button" accessibilityLabel={LoginTexts.close} onPress={screen.close} style={styles.close}>
             <Image source={exitIcon} style={styles.closeIcon} resizeMode="contain" />
           </Pressable>
         </View>
@@ -42,7 +43,7 @@ export function LoginScreenView({ screen }: { screen: LoginScreen }) {
         >
           <TextInput
             style={[styles.input, focused === 'id' && styles.inputFocused]}
-            placeholder="아이디"
+            placeholder={LoginTexts.idPlaceholder}
             placeholderTextColor="#888"
             value={s.inputID ?? ''}
             onChangeText={screen.setInputID}
@@ -59,7 +60,7 @@ export function LoginScreenView({ screen }: { screen: LoginScreen }) {
           <TextInput
             ref={pwRef}
             style={[styles.input, focused === 'pw' && styles.inputFocused]}
-            placeholder="비밀번호"
+            placeholder={LoginTexts.passwordPlaceholder}
             placeholderTextColor="#888"
             value={s.inputPW ?? ''}
             onChangeText={screen.setInputPW}
@@ -76,33 +77,33 @@ export function LoginScreenView({ screen }: { screen: LoginScreen }) {
           />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="로그인"
+            accessibilityLabel={LoginTexts.loginButton}
             accessibilityState={{ busy: checking }}
             aria-busy={checking}
             onPress={login}
             style={({ pressed }) => [styles.loginButton, pressed && styles.loginPressed]}
           >
-            <Text style={styles.loginText}>로그인</Text>
+            <Text style={styles.loginText}>{LoginTexts.loginButton}</Text>
           </Pressable>
           <View style={styles.options}>
             <Pressable
               accessibilityRole="checkbox"
-              accessibilityLabel="자동 로그인"
+              accessibilityLabel={LoginTexts.autoLogin}
               accessibilityState={{ checked: s.setAutoLogin }}
               aria-checked={s.setAutoLogin}
               onPress={screen.toggleAutoLogin}
               style={styles.check}
             >
               <View style={[styles.box, s.setAutoLogin && styles.boxChecked]}>{s.setAutoLogin ? <Text style={styles.tick}>✓</Text> : null}</View>
-              <Text style={styles.optionText}>자동 로그인</Text>
+              <Text style={styles.optionText}>{LoginTexts.autoLogin}</Text>
             </Pressable>
             <View style={styles.links}>
-              <Pressable accessibilityRole="button" accessibilityLabel="아이디 찾기" onPress={screen.findID} style={styles.touchLink}>
-                <Text style={styles.link}>아이디 찾기</Text>
+              <Pressable accessibilityRole="button" accessibilityLabel={LoginTexts.findId} onPress={screen.findID} style={styles.touchLink}>
+                <Text style={styles.link}>{LoginTexts.findId}</Text>
               </Pressable>
               <Text style={styles.bar}>|</Text>
-              <Pressable accessibilityRole="button" accessibilityLabel="비밀번호 찾기" onPress={screen.findPW} style={styles.touchLink}>
-                <Text style={styles.link}>비밀번호 찾기</Text>
+              <Pressable accessibilityRole="button" accessibilityLabel={LoginTexts.findPassword} onPress={screen.findPW} style={styles.touchLink}>
+                <Text style={styles.link}>{LoginTexts.findPassword}</Text>
               </Pressable>
             </View>
           </View>
@@ -114,9 +115,9 @@ export function LoginScreenView({ screen }: { screen: LoginScreen }) {
             <AppleLoginButton {...social} />
           </View>
           <View style={styles.prompt}>
-            <Text style={styles.promptText}>계정이 없으신가요?</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="가입하기" onPress={screen.openJoin} style={styles.touchLink}>
-              <Text style={styles.promptLink}>가입하기</Text>
+            <Text style={styles.promptText}>{LoginTexts.noAccount}</Text>
+            <Pressable accessibilityRole="button" accessibilityLabel={LoginTexts.join} onPress={screen.openJoin} style={styles.touchLink}>
+              <Text style={styles.promptLink}>{LoginTexts.join}</Text>
             </Pressable>
           </View>
         </ScrollView>

@@ -4,6 +4,7 @@ import type { Api, ApiResult } from '../core/api';
 import { CONTENT_TYPE_ONLY } from '../core/api';
 import { KEYS } from '../core/keys';
 import type { Alerts, KeyValueStore } from '../platform/types';
+import { MaintenanceTexts } from './texts';
 
 export const MEMBER_CHECK = '_memberCheck.php';
 
@@ -56,10 +57,7 @@ export function signUpUrl(WebViewURL: string, setVersion: string, memberType: st
   return socialID === undefined ? base : `${base}&socialID=${socialID}`;
 }
 
-export const MAINTENANCE_TITLE = '죄송합니다';
-export const MAINTENANCE_MESSAGE = '시스템 점검중입니다. 다음에 다시 시도해주세요.';
-
 /** Shown when a social member check or a Kakao profile read fails; the description follows directly. */
 export function maintenanceAlert(alerts: Alerts, detail: string): void {
-  alerts.alert(MAINTENANCE_TITLE, MAINTENANCE_MESSAGE + detail, [{ text: '확인' }]);
+  alerts.alert(MaintenanceTexts.title, MaintenanceTexts.message + detail, [{ text: MaintenanceTexts.ok }]);
 }
