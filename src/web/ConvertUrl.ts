@@ -4,6 +4,7 @@ import type { Log } from '../core/log';
 import { describeError } from '../core/log';
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
+import { HandOffTexts } from './texts';
 
 export interface ConvertEnv {
   platform: Platform;
@@ -37,8 +38,6 @@ export const APP_STORE_NUMBERS: Readonly<Record<string, string>> = {
   kakaotalk: '362057947',
   'kftc-bankpay': '398456030',
 };
-
-export const LAUNCH_FAILED_TITLE = '앱 실행에 실패했습니다. 설치가 되어있지 않은 경우 설치 후 실행하세요.';
 
 const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
 
@@ -141,7 +140,7 @@ export function mainNavigationFilter(env: ConvertEnv, url: string): boolean {
   if (typeof url !== 'string') return false;
   if (url.startsWith('http://') || url.startsWith('https://') || url.startsWith('about:blank')) return true;
   const { platform, log } = env;
-  const failed = () => platform.alerts.alert(LAUNCH_FAILED_TITLE);
+  const failed = () => platform.alerts.alert(HandOffTexts.launchFailed);
   if (isRefusedAddress(url)) {
     log.check('앱 연결', `거부된 주소 형식 ${effectiveScheme(url)}:`);
     return false;

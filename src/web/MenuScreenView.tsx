@@ -3,6 +3,7 @@ import { Image, Platform as RNPlatform, Pressable, StyleSheet } from 'react-nati
 import { webImages } from './images';
 import type { MenuScreen } from './MenuScreen';
 import { WebSheetView } from './WebSheetView';
+import { MenuTexts } from './texts';
 
 /** How far a 44 × 44 touch area reaches beyond a 32 × 32 icon on each side. */
 const GROW = (44 - 32) / 2;
@@ -14,7 +15,7 @@ export function MenuScreenView({ screen }: { screen: MenuScreen }) {
   return (
     <WebSheetView
       sheet={screen}
-      title="메뉴 페이지"
+      title={MenuTexts.frame}
       uri={s.menuWebViewURL}
       offset={s.menuReadyX}
       axis="x"
@@ -22,10 +23,10 @@ export function MenuScreenView({ screen }: { screen: MenuScreen }) {
       onNavigationStateChange={screen.setWebViewMenuStateChange}
       buttons={(top) => (
         <>
-          <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={screen.close} style={[styles.close, { top: top + styles.close.top }]}>
+          <Pressable accessibilityRole="button" accessibilityLabel={MenuTexts.close} onPress={screen.close} style={[styles.close, { top: top + styles.close.top }]}>
             <Image source={webImages.exit} style={styles.closeIcon} />
           </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="카메라" onPress={screen.openScanner} style={[styles.camera, { top: top + styles.camera.top }]}>
+          <Pressable accessibilityRole="button" accessibilityLabel={MenuTexts.camera} onPress={screen.openScanner} style={[styles.camera, { top: top + styles.camera.top }]}>
             <Image source={webImages.menuCamera} style={styles.cameraIcon} />
           </Pressable>
         </>

@@ -3,20 +3,21 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 import { webImages } from './images';
 import type { WebViewGoods } from './WebViewGoods';
 import { WebSheetView } from './WebSheetView';
+import { GoodsTexts } from './texts';
 
 export function WebViewGoodsView({ screen }: { screen: WebViewGoods }) {
   const s = useSyncExternalStore(screen.subscribe, () => screen.snapshot);
   return (
     <WebSheetView
       sheet={screen}
-      title="상품 상세"
+      title={GoodsTexts.frame}
       uri={s.goodsWebViewURL}
       offset={s.goodsReadyY}
       axis="y"
       open={s.goodsVisible}
       onNavigationStateChange={screen.setWebViewGoodsStateChange}
       buttons={(top) => (
-        <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={screen.close} style={[styles.close, { top: top + styles.close.top }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel={GoodsTexts.close} onPress={screen.close} style={[styles.close, { top: top + styles.close.top }]}>
           <Image source={webImages.exitBlack} style={styles.closeIcon} />
         </Pressable>
       )}

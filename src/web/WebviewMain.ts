@@ -29,8 +29,6 @@ export interface WebviewMainState {
  */
 export const MAIN_ORIGIN_WHITELIST: readonly string[] = ['*', 'http://*', 'https://*', 'intent://*', ...paymentApps.schemes.map((s) => `${s}://`)];
 
-export const CANCEL_PAYMENT_LABEL = '결제 취소';
-
 /** What the main web view reads of the root's state. */
 export interface WebviewMainInputs {
   WebViewURL: string;

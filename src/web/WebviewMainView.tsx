@@ -2,7 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../platform/text';
 import { useInsets, useKeyboardSpace, WebViewHost } from '../platform/components';
-import { CANCEL_PAYMENT_LABEL, MAIN_ORIGIN_WHITELIST, type WebviewMain } from './WebviewMain';
+import { MAIN_ORIGIN_WHITELIST, type WebviewMain } from './WebviewMain';
+import { WebviewMainTexts } from './texts';
 
 const origins = [...MAIN_ORIGIN_WHITELIST];
 
@@ -16,7 +17,7 @@ export function WebviewMainView({ screen }: { screen: WebviewMain }) {
     <View style={[StyleSheet.absoluteFill, { top: insets.top, bottom: Math.max(insets.bottom, keyboard) }]}>
       <WebViewHost
         key={s.mainWebViewSession}
-        title="메인"
+        title={WebviewMainTexts.frame}
         uri={s.mainWebViewURL}
         incognito={false}
         originWhitelist={origins}
@@ -32,11 +33,11 @@ export function WebviewMainView({ screen }: { screen: WebviewMain }) {
       {s.webviewPaymode > 50 && (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={CANCEL_PAYMENT_LABEL}
+          accessibilityLabel={WebviewMainTexts.cancelPayment}
           onPress={screen.cancelPayment}
           style={styles.cancel}
         >
-          <Text style={styles.cancelText}>{CANCEL_PAYMENT_LABEL}</Text>
+          <Text style={styles.cancelText}>{WebviewMainTexts.cancelPayment}</Text>
         </Pressable>
       )}
     </View>

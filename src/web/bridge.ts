@@ -8,6 +8,7 @@ import type { EventAttributes, Platform, WebViewMessage } from '../platform/type
 import type { Settings } from '../settings';
 import type { Switch } from '../core/visibility';
 import { saveIdCard } from './idCard';
+import { BridgeTexts } from './texts';
 
 export const SEPARATOR = ' *** ';
 
@@ -190,8 +191,8 @@ export const MAIN_COMMANDS: CommandTable<ViewContext<MainBridgeOps>> = {
   byName: {
     Dfinery: analytics,
     Dfinery_mypage: ({ env }, f) => relayConsent(env, f[1]),
-    DevMode: ({ env }) => switchMode(env, '개발자모드로 전환합니다.', 'DEV'),
-    PrdMode: ({ env }) => switchMode(env, '운영모드로 전환합니다.', 'PRD'),
+    DevMode: ({ env }) => switchMode(env, BridgeTexts.toDevelopment, 'DEV'),
+    PrdMode: ({ env }) => switchMode(env, BridgeTexts.toProduction, 'PRD'),
     workation_complete: () => undefined,
     workation_download: idCard,
   },
@@ -225,9 +226,9 @@ export const MENU_TEXTS: Readonly<Record<string, Command<ViewContext<MenuBridgeO
   Login: ({ ops }) => ops.setLoginModalVisible('on'),
   KakaoFriends: ({ env }) => void openWithSystem(env.platform, env.log, env.settings.chatUrl, '메뉴 > 상담톡'),
   Logout: ({ env, ops }) =>
-    env.platform.alerts.alert('로그아웃', '로그아웃 하시겠습니까?', [
-      { text: '취소', style: 'cancel' },
-      { text: '로그아웃', onPress: () => ops.LogOut() },
+    env.platform.alerts.alert(BridgeTexts.logout.title, BridgeTexts.logout.message, [
+      { text: BridgeTexts.logout.cancel, style: 'cancel' },
+      { text: BridgeTexts.logout.confirm, onPress: () => ops.LogOut() },
     ]),
 };
 

@@ -2,20 +2,12 @@
 import type { Log } from '../core/log';
 import { describeError } from '../core/log';
 import type { Platform } from '../platform/types';
+import { IdCardTexts } from './texts';
 
 export interface IdCardEnv {
   platform: Platform;
   log: Log;
 }
-
-export const ID_CARD_TEXTS = {
-  savedTitle: '저장 완료',
-  savedMessage: '사원증이 사진첩에 저장되었습니다.',
-  permissionTitle: '권한 필요',
-  permissionMessage: '사원증 저장을 위해 사진첩 접근 권한이 필요합니다.',
-  openSettings: '설정 열기',
-  close: '닫기',
-} as const;
 
 /** Largest image accepted, decoded. */
 export const MAX_ID_CARD_BYTES = 10 * 1024 * 1024;
@@ -71,7 +63,7 @@ export async function saveIdCard(env: IdCardEnv, image: string | undefined, suff
 }
 
 function permissionAlert({ platform }: IdCardEnv): void {
-  const t = ID_CARD_TEXTS;
+  const t = IdCardTexts;
   platform.alerts.alert(t.permissionTitle, t.permissionMessage, [
     { text: t.openSettings, onPress: () => void platform.app.openSettings().catch(() => undefined) },
     { text: t.close, style: 'cancel' },
@@ -98,7 +90,7 @@ async function saveIos(env: IdCardEnv, data: string, name: string): Promise<void
   await platform.files.writeBase64(path, data);
   // The library copy stays; a later card with the same suffix overwrites it.
   platform.files.saveToAlbum(path).catch((e: unknown) => log.check('사원증 저장', '사진첩 저장 실패', describeError(e)));
-  platform.alerts.alert(ID_CARD_TEXTS.savedTitle, ID_CARD_TEXTS.savedMessage);
+  platform.alerts.alert(IdCardTexts.savedTitle, IdCardTexts.savedMessage);
   log.done('사원증 저장');
 }
 
@@ -131,9 +123,9 @@ async function saveAndroid(env: IdCardEnv, data: string, name: string): Promise<
     return;
   }
   platform.files.saveToAlbum(`file://${path}`).catch((e: unknown) => log.check('사원증 저장', '사진첩 저장 실패', describeError(e)));
-  platform.alerts.alert(ID_CARD_TEXTS.savedTitle, ID_CARD_TEXTS.savedMessage, [
+  platform.alerts.alert(IdCardTexts.savedTitle, IdCardTexts.savedMessage, [
     {
-      text: ID_CARD_TEXTS.close,
+      text: IdCardTexts.close,
       style: 'cancel',
       onPress: () => void platform.files.deleteFile(path).catch((e: unknown) => log.check('사원증 저장', '임시 파일 삭제 실패', describeError(e))),
     },
