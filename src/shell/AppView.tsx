@@ -12,6 +12,7 @@ import { FloatingBarView } from './FloatingBarView';
 import { MenuButtonView } from './MenuButtonView';
 import { lazyView, OnDemand } from './OnDemand';
 import { splashCover, SplashFace } from './SplashFace';
+import { LayoutTexts } from './texts';
 
 // Windows that are not shown at start are bundles of their own: their code is fetched when they are
 // first shown, or once the splash has gone. The three web views come with the app's own bundle.
@@ -65,12 +66,12 @@ export function AppView({ screen }: { screen: AppScreen }) {
         <WebViewGoodsView screen={screen.goods} />
       </Layer>
       {s.popupStatus && (
-        <Layer hidden={below(1)} window="공지" leaving={s.popupLeaving}>
+        <Layer hidden={below(1)} window={LayoutTexts.popupWindow} leaving={s.popupLeaving}>
           <Popup.View screen={screen} />
         </Layer>
       )}
       {s.curationBoxView && (
-        <Layer hidden={below(2)} window="앱 소개" leaving={s.curationLeaving}>
+        <Layer hidden={below(2)} window={LayoutTexts.onboardingWindow} leaving={s.curationLeaving}>
           <Onboarding.View screen={screen} />
         </Layer>
       )}
@@ -85,12 +86,12 @@ export function AppView({ screen }: { screen: AppScreen }) {
         <Pressable
           {...screenReadersSkip(below(0))}
           accessibilityRole="button"
-          accessibilityLabel="개발서버 접속중 <운영모드 전환하기>"
+          accessibilityLabel={LayoutTexts.devBanner}
           onPress={() => screen.devBannerPress()}
           // Above the navigation bar (three-button navigation takes touches there) and the home indicator.
           style={[styles.banner, { bottom: insets.bottom }]}
         >
-          <Text style={styles.bannerText}>개발서버 접속중 {'<운영모드 전환하기>'}</Text>
+          <Text style={styles.bannerText}>{LayoutTexts.devBanner}</Text>
         </Pressable>
       )}
       <PlatformHosts />
@@ -118,7 +119,7 @@ function Layer({ hidden, window, leaving = false, children }: { hidden: boolean;
 function Spinner({ opacity, testID, leaving }: { opacity: unknown; testID: string; leaving: boolean }) {
   return (
     <Animated.View testID={testID} pointerEvents={leaving ? 'none' : 'auto'} style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: opacity as Animated.Value }]}>
-      <ActivityIndicator size="large" color="#ce0e2d" accessibilityLabel="불러오는 중" />
+      <ActivityIndicator size="large" color="#ce0e2d" accessibilityLabel={LayoutTexts.loading} />
     </Animated.View>
   );
 }

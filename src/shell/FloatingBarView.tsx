@@ -3,6 +3,7 @@ import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 import { openingFrom, outOfSight, useInsets } from '../platform/components';
 import { Text } from '../platform/text';
 import type { FloatingBar } from './FloatingBar';
+import { FloatingBarTexts } from './texts';
 
 const lumiIcon = require('../images/icons-lumi-24-px-lumi-double-white.png');
 const cameraIcon = require('../images/icons-floating-camera.png');
@@ -36,27 +37,27 @@ export function FloatingBarView({ screen }: { screen: FloatingBar }) {
             <Pressable
               ref={login}
               accessibilityRole="button"
-              accessibilityLabel="로그인"
+              accessibilityLabel={FloatingBarTexts.login}
               onPress={() => {
                 openingFrom(login.current);
                 screen.pressLogin();
               }}
               style={styles.linkTouch}
             >
-              <Text style={styles.link}>로그인</Text>
+              <Text style={styles.link}>{FloatingBarTexts.login}</Text>
             </Pressable>
             <Text style={styles.slash}>/</Text>
             <Pressable
               ref={join}
               accessibilityRole="button"
-              accessibilityLabel="회원가입"
+              accessibilityLabel={FloatingBarTexts.join}
               onPress={() => {
                 openingFrom(join.current);
                 screen.pressJoin();
               }}
               style={styles.linkTouch}
             >
-              <Text style={styles.link}>회원가입</Text>
+              <Text style={styles.link}>{FloatingBarTexts.join}</Text>
             </Pressable>
           </View>
         )}
@@ -65,7 +66,7 @@ export function FloatingBarView({ screen }: { screen: FloatingBar }) {
       <Pressable
         ref={camera}
         accessibilityRole="button"
-        accessibilityLabel="카메라"
+        accessibilityLabel={FloatingBarTexts.camera}
         onPress={() => {
           openingFrom(camera.current);
           screen.pressCamera();

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Animated, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { outOfSight, useInsets } from '../platform/components';
 import type { MenuButton } from './MenuButton';
+import { MenuButtonTexts } from './texts';
 
 const menuIcon = require('../images/icons-navigation-menu.png');
 
@@ -15,7 +16,7 @@ export function MenuButtonView({ screen }: { screen: MenuButton }) {
       style={[styles.box, { top: menuTop(top), transform: [{ translateX: x }] }]}
       {...outOfSight(hidden)}
     >
-      <Pressable accessibilityRole="button" accessibilityLabel="메뉴" onPress={() => screen.setMenuButtonPress()} style={styles.press}>
+      <Pressable accessibilityRole="button" accessibilityLabel={MenuButtonTexts.menu} onPress={() => screen.setMenuButtonPress()} style={styles.press}>
         {/* The page's header behind the button can be any colour (the site's red among them): the
             dark bars stand on a white disc of their own. */}
         <View style={styles.disc} testID="menu-disc">

@@ -2,6 +2,7 @@ import { Animated, Image, Pressable, ScrollView, StyleSheet, View, useWindowDime
 import { Text } from '../platform/text';
 import { useInsets } from '../platform/components';
 import type { AppScreen } from './AppScreen';
+import { NoticeTexts } from './texts';
 
 /** Room kept around the box, and the height of its row of buttons. */
 const MARGIN = 24;
@@ -20,26 +21,26 @@ export function NoticePopupView({ screen }: { screen: AppScreen }) {
       {/* Larger text can still make the buttons taller than the window leaves: then the box scrolls. */}
       <ScrollView contentContainerStyle={styles.centre}>
         <View style={styles.box}>
-          <Pressable accessibilityRole="button" accessibilityLabel="공지 이미지" onPress={() => void screen.popCTL('move')}>
+          <Pressable accessibilityRole="button" accessibilityLabel={NoticeTexts.popup.image} onPress={() => void screen.popCTL('move')}>
             {image ? <Image source={{ uri: image }} style={{ width: side, height: side }} resizeMode="cover" /> : <View style={{ width: side, height: side }} />}
           </Pressable>
           <View style={styles.row}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="오늘은 그만 보기"
+              accessibilityLabel={NoticeTexts.popup.notToday}
               onPress={() => void screen.popCTL('today')}
               style={({ pressed }) => [styles.button, pressed && styles.pressed]}
             >
-              <Text style={styles.buttonText}>오늘은 그만 보기</Text>
+              <Text style={styles.buttonText}>{NoticeTexts.popup.notToday}</Text>
             </Pressable>
             <View style={styles.divider} />
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="닫기"
+              accessibilityLabel={NoticeTexts.popup.close}
               onPress={() => void screen.popCTL('close')}
               style={({ pressed }) => [styles.button, pressed && styles.pressed]}
             >
-              <Text style={[styles.buttonText, styles.closeText]}>닫기</Text>
+              <Text style={[styles.buttonText, styles.closeText]}>{NoticeTexts.popup.close}</Text>
             </Pressable>
           </View>
         </View>

@@ -3,12 +3,13 @@ import { Animated, Image, Platform, Pressable, StyleSheet, View, useWindowDimens
 import { Text } from '../platform/text';
 import { Pager, useInsets } from '../platform/components';
 import type { AppScreen } from './AppScreen';
+import { NoticeTexts } from './texts';
 
 const SLIDES = [
-  { title: '홈 화면', subtitle: '어디서나 빠르게 확인해요', image: 'uploads/curation-scene1.png' },
-  { title: '소루 굿즈', subtitle: '내가 원하는 굿즈를 편하게 교환해요', image: 'uploads/curation-scene2.png' },
-  { title: '메뉴', subtitle: '한 눈에 정보를 확인해요', image: 'uploads/curation-scene3.png' },
-  { title: '루밀 적립 보드', subtitle: '내가 모은 루밀을 확인해요', image: 'uploads/curation-scene4.png' },
+  { ...NoticeTexts.onboarding.home, image: 'uploads/curation-scene1.png' },
+  { ...NoticeTexts.onboarding.goods, image: 'uploads/curation-scene2.png' },
+  { ...NoticeTexts.onboarding.menu, image: 'uploads/curation-scene3.png' },
+  { ...NoticeTexts.onboarding.board, image: 'uploads/curation-scene4.png' },
 ];
 
 /** Four introductory slides; their images always come from the production site. */
@@ -37,10 +38,10 @@ export function OnboardingView({ screen }: { screen: AppScreen }) {
           ))}
         </View>
         <Pager pages={pages} style={styles.pager} onPageSelected={setPage} />
-        <Pressable accessibilityRole="button" accessibilityLabel="닫기" onPress={() => void screen.setCurationVisible()} style={styles.closeTouch}>
+        <Pressable accessibilityRole="button" accessibilityLabel={NoticeTexts.onboarding.close} onPress={() => void screen.setCurationVisible()} style={styles.closeTouch}>
           {({ pressed }) => (
             <View style={[styles.close, pressed && styles.closePressed]}>
-              <Text style={styles.closeText}>닫기</Text>
+              <Text style={styles.closeText}>{NoticeTexts.onboarding.close}</Text>
             </View>
           )}
         </Pressable>

@@ -8,6 +8,7 @@ import type { Motion } from '../platform/types';
 import type { Switch } from '../core/visibility';
 import { OVERLAY_FADE_MS } from './spinner';
 import type { PartDeps } from './state';
+import { NoticeTexts } from './texts';
 
 export const DAY_MS = 86400000;
 const CURATION_FADE_MS = 300;
@@ -95,10 +96,11 @@ export class Notices {
     const { os } = platform;
     // The web build words the prompt as Android does and opens its own store page setting.
     const storeUrl = os === 'ios' ? settings.appStoreUrl : os === 'android' ? `market://details?id=${settings.androidPackage}` : settings.webStoreUrl;
-    platform.alerts.alert('새로운 버전이 나왔습니다.', '앱스토어로 이동하여 새로운 버전으로 업그래이드 해주세요.', [
-      { text: '취소', style: 'cancel' },
+    const t = NoticeTexts.update;
+    platform.alerts.alert(t.title, t.message, [
+      { text: t.cancel, style: 'cancel' },
       {
-        text: os === 'ios' ? '앱스토어로 이동' : 'Play 스토어로 이동',
+        text: os === 'ios' ? t.appStore : t.playStore,
         onPress: () => {
           void openWithSystem(platform, log, storeUrl, '스토어 열기').then((ok) => !ok && log.check('스토어 열기 실패'));
         },

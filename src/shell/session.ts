@@ -9,13 +9,10 @@ import { isLoggedIn } from '../core/pageUrl';
 import type { Switch } from '../core/visibility';
 import { Spinner } from './spinner';
 import type { AppState, PartDeps } from './state';
+import { SessionTexts } from './texts';
 
 /** The login spinner never stays up longer than this, even when the login check has no answer yet. */
 export const LOGIN_SPINNER_LIMIT_MS = 30000;
-/** Told when the automatic login could not reach the server; it is tried again by itself. */
-export const OFFLINE_LOGIN_NOTICE = '서버에 연결되지 않아 로그인하지 못했습니다. 연결되면 자동으로 다시 로그인합니다.';
-/** Told when the login check of a manual login found no server: the member logs in again by hand. */
-export const MANUAL_LOGIN_FAILED = '서버에 연결되지 않아 로그인하지 못했습니다. 연결을 확인한 뒤 다시 로그인해주세요.';
 
 export type LoginOutcome = 'success' | 'refused' | 'failed';
 
@@ -124,7 +121,7 @@ export class Session {
     if (outcome.kind === 'failed') {
       log.check('로그인', '수동', '응답 없음', outcome.detail);
       unconfirmed();
-      p.alerts.alert('로그인 실패', MANUAL_LOGIN_FAILED, [{ text: '확인' }]);
+      p.alerts.alert(SessionTexts.manualLoginFailed.title, SessionTexts.manualLoginFailed.message, [{ text: SessionTexts.ok }]);
       return;
     }
     if (outcome.kind === 'success') {
@@ -209,8 +206,8 @@ export class Session {
       const waiting = { uniqueID: storedID, MemberType: this.deps.inputs().MemberType };
       const result = cannotComplete(`응답 없음 ${outcome.detail}`);
       this.#offlineMember = waiting;
-      if (platform.os === 'ios') platform.alerts.alert(OFFLINE_LOGIN_NOTICE);
-      else platform.toast.show(OFFLINE_LOGIN_NOTICE);
+      if (platform.os === 'ios') platform.alerts.alert(SessionTexts.offlineLogin);
+      else platform.toast.show(SessionTexts.offlineLogin);
       return result;
     }
     if (outcome.kind === 'success') {
@@ -259,9 +256,9 @@ export class Session {
     ops.popCTL();
     if (r.body.logoutCheck !== 'success') {
       p.alerts.alert(
-        '로그아웃 실패',
-        '시스탬 점검중입니다. 기기에 저장된 로그인 정보는 모두 삭제되었습니다. 잠시 후 다시 로그인하세요.',
-        [{ text: '확인' }],
+        SessionTexts.logoutFailed.title,
+        SessionTexts.logoutFailed.message,
+        [{ text: SessionTexts.ok }],
       );
     }
     this.#signOut();
@@ -324,7 +321,7 @@ export class Session {
   }
 
   #refusalAlert(body: JsonObject): void {
-    this.deps.platform.alerts.alert(textField(body, 'loginCheckMsgTitle') ?? '', textField(body, 'loginCheckMsgText') ?? '', [{ text: '확인' }]);
+    this.deps.platform.alerts.alert(textField(body, 'loginCheckMsgTitle') ?? '', textField(body, 'loginCheckMsgText') ?? '', [{ text: SessionTexts.ok }]);
   }
 
   async #loginCheck(

@@ -6,6 +6,7 @@ import { describeError } from '../core/log';
 import type { Motion, TimerId } from '../platform/types';
 import { OVERLAY_FADE_MS } from './spinner';
 import type { PartDeps } from './state';
+import { StartupTexts } from './texts';
 
 /** The root's fields the start-up writes. */
 export type StartUpFields = 'devLabel' | 'SoruApiURL' | 'WebViewURL' | 'MemberType' | 'SplashAnimate' | 'SplashReadyOpacity' | 'SplashLeaving';
@@ -44,7 +45,7 @@ export class StartUp {
     log.check('시작');
 
     // 1. Notification channel (Android; the web build follows Android, its adapter does nothing).
-    if (p.os !== 'ios') run.quiet('알림 채널', () => p.marketing.createNotificationChannel('sorulumi', '소루 루밀'));
+    if (p.os !== 'ios') run.quiet('알림 채널', () => p.marketing.createNotificationChannel('sorulumi', StartupTexts.channelName));
 
     // 2. Android 13 and later: ask for the notification permission once per installation.
     //    The web build reports no API level, which counts as below 33.
@@ -134,10 +135,10 @@ export class StartUp {
   /** The development banner was pressed. */
   devBannerPress(): void {
     const { platform, log } = this.deps;
-    platform.alerts.alert('모드 전환', '운영모드로 전환합니다.', [
-      { text: '취소', style: 'cancel' },
+    platform.alerts.alert(StartupTexts.toProduction.title, StartupTexts.toProduction.message, [
+      { text: StartupTexts.toProduction.cancel, style: 'cancel' },
       {
-        text: '확인',
+        text: StartupTexts.toProduction.confirm,
         onPress: () => {
           // The write must land before the restart reads it again.
           platform.storage
