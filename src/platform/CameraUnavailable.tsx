@@ -1,12 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from './text';
+import { CameraUnavailableTexts } from './texts';
 
 /** Shown in the camera panel when no camera can be used (refused, missing or failing); typing still works. */
 export function CameraUnavailable() {
   return (
     <View style={styles.message}>
-      <Text style={styles.messageText}>카메라를 사용할 수 없습니다.</Text>
-      <Text style={styles.messageHint}>카메라 권한을 확인하시거나 '직접입력'으로 쿠폰 번호를 입력해주세요.</Text>
+      <Text style={styles.messageText}>{CameraUnavailableTexts.title}</Text>
+      <Text style={styles.messageHint}>{CameraUnavailableTexts.hint}</Text>
     </View>
   );
 }

@@ -1,13 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { LoadFailedTexts } from './texts';
 
 /** Covers a web view whose page could not be loaded, in place of the web view's own error page. */
 export function LoadFailed({ onRetry }: { onRetry(): void }) {
   return (
     <View style={styles.cover} testID="load-failed">
-      <Text style={styles.title}>페이지를 불러오지 못했습니다.</Text>
-      <Text style={styles.hint}>인터넷 연결을 확인한 뒤 다시 시도해주세요.</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="다시 시도" onPress={onRetry} style={styles.button}>
-        <Text style={styles.buttonText}>다시 시도</Text>
+      <Text style={styles.title}>{LoadFailedTexts.title}</Text>
+      <Text style={styles.hint}>{LoadFailedTexts.hint}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel={LoadFailedTexts.retry} onPress={onRetry} style={styles.button}>
+        <Text style={styles.buttonText}>{LoadFailedTexts.retry}</Text>
       </Pressable>
     </View>
   );
