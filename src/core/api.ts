@@ -1,5 +1,6 @@
 import type { Http } from '../platform/types';
 import { describeError } from './log';
+import { FailureTexts } from './texts';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -64,11 +65,11 @@ export class Api {
 export function failureText(f: Pick<ApiFailure, 'reason' | 'detail'>): string {
   switch (f.reason) {
     case 'network':
-      return '네트워크에 연결되어 있지 않습니다';
+      return FailureTexts.network;
     case 'http':
-      return `서버가 요청을 처리하지 못했습니다 (${f.detail})`;
+      return FailureTexts.http(f.detail);
     case 'notjson':
-      return '서버의 응답을 읽을 수 없습니다';
+      return FailureTexts.notjson;
   }
 }
 
