@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../src/clock';
-import { certainLines } from '../src/coupon';
+import type { RecognisedLine } from '../src/coupon';
 import type { PhotoReader } from '../src/ocr';
 import { buildServer, type ServerOptions } from '../src/server';
 
@@ -19,6 +19,11 @@ export class ManualClock implements Clock {
 
 /** 2027-01-15 12:00 in Seoul (03:00 UTC). */
 export const NOON_IN_SEOUL = Date.UTC(2027, 0, 15, 3, 0, 0);
+
+/** Lines of plain text, each character taken as certain, as a reader's answer. */
+export function certainLines(text: string): RecognisedLine[] {
+  return text.split(/\r?\n/).map((line) => ({ text: line, probs: Array.from(line).map(() => 1), digitText: line, atEdge: false }));
+}
 
 /**
  * A reader that answers with scripted text, each character read with certainty. Each answer
