@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MAX_PHOTO_CHARS } from '../src/api';
+import { MAX_PHOTO_CHARS } from '../src/request-bodies';
 import {
   balanceOf,
   demo01,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_PHOTO_CHARS, PHOTO_BODY_LIMIT } from '../src/api';
+import { MAX_PHOTO_CHARS, PHOTO_BODY_LIMIT } from '../src/request-bodies';
 import { demo01, get, post, postForm, scriptedReader, submitForm, testServer, type TestServer } from './helpers';
 
 let s: TestServer;
