@@ -5,13 +5,14 @@ import path from 'node:path';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { registerApi, SMALL_BODY_LIMIT, type ApiContext } from './api';
+import { registerApi, type ApiContext } from './api';
+import { SMALL_BODY_LIMIT } from './request-bodies';
 import { ShiftedClock, systemClock, type Clock } from './clock';
 import { openDatabase } from './db';
 import { appHelmet, defaultHelmet, uploadsHelmet } from './headers';
 import { AddressThrottle, BytePace, defaultThrottles, LargeBodies, LoginThrottle, SlowSenders, type ThrottleSettings } from './limits';
 import { poolReader, type PhotoReader } from './ocr';
-import { registerFront } from './front';
+import { registerFront, type FrontContext } from './front-routes';
 import { defaultSettings, type Settings } from './settings';
 import { addressKey, defaultSocketLimits, guardSockets, HeldSockets, RequestRate, type SocketLimits } from './sockets';
 import { Store } from './store';
@@ -190,7 +191,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registerTestRoutes(app, { sites, clock, delay: options.delay ?? ((ms) => new Promise((r) => setTimeout(r, ms))) });
   }
   for (const site of Object.values(sites)) {
-    await registerSite(app, site, {
+    const api: ApiContext = {
       site: site.name,
       store: site.store,
       clock,
@@ -201,7 +202,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       largeBodies: limits.largeBodies,
       bodyRate: limits.bodyRate,
       photoRefusalWait: options.photoRefusalWait ?? ((ms) => new Promise((r) => setTimeout(r, ms))),
-    }, { appOrigins: options.appOrigins ?? [], signUps: limits.signUps });
+    };
+    const front: FrontContext = { site: site.name, store: site.store, clock, settings, appOrigins: options.appOrigins ?? [], signUps: limits.signUps, logins: limits.logins };
+    await registerSite(app, site, api, front);
   }
   await registerAppBuild(app, options.distDir);
 
@@ -329,12 +332,7 @@ function siteLimits(options: ServerOptions, socketLimits: SocketLimits) {
 }
 
 /** One site's routes under its prefix: the JSON API, the web pages, the uploaded images. */
-async function registerSite(
-  app: FastifyInstance,
-  site: Site,
-  api: ApiContext,
-  pages: { appOrigins: readonly string[]; signUps: ReturnType<typeof siteLimits>['signUps'] },
-): Promise<void> {
+async function registerSite(app: FastifyInstance, site: Site, api: ApiContext, front: FrontContext): Promise<void> {
   await app.register(
     async (scope) => {
       registerApi(scope, api);
@@ -342,11 +340,7 @@ async function registerSite(
     },
     { prefix: `${site.prefix}/api` },
   );
-  await app.register(
-    async (scope) =>
-      registerFront(scope, { site: site.name, store: site.store, clock: api.clock, settings: api.settings, appOrigins: pages.appOrigins, signUps: pages.signUps, logins: api.logins }),
-    { prefix: `${site.prefix}/front` },
-  );
+  await app.register(async (scope) => registerFront(scope, front), { prefix: `${site.prefix}/front` });
   app.get<{ Params: { name: string } }>(`${site.prefix}/uploads/:name`, { helmet: uploadsHelmet }, async (req, reply) => {
     const name = req.params.name;
     const file = path.join(UPLOADS_DIR, name);
