@@ -17,6 +17,20 @@ export class ManualClock implements Clock {
   }
 }
 
+/**
+ * Invalid coupon entries a member may make in a day (Seoul's): the tenth is still answered with
+ * its own code, then every entry and the access check are refused until midnight in Seoul.
+ */
+export const DAILY_INVALID_TRIES = 10;
+
+/** The largest photo the submission takes, as base64 text: 8 MiB. */
+export const LARGEST_PHOTO_CHARS = 8 * 1024 * 1024;
+/**
+ * The photo submission's body limit: the largest photo, one escaped line break for every 32 of
+ * its characters (256 KiB), and 16 KiB for the other fields.
+ */
+export const PHOTO_BODY_BYTES = 8 * 1024 * 1024 + 256 * 1024 + 16 * 1024;
+
 /** 2027-01-15 12:00 in Seoul (03:00 UTC). */
 export const NOON_IN_SEOUL = Date.UTC(2027, 0, 15, 3, 0, 0);
 
