@@ -255,7 +255,7 @@ export const MAX_LINES_PER_READING = 20;
  * them. Ordinary coupon numbers come out 50-100 px.
  */
 export const SMALL_REGION_SHARE = 0.026;
-/** Small print is looked at again magnified by up to this (see `readSmallPrint`). */
+/** Small print is looked at again magnified by up to this (see `magnifiedSmallPrint`). */
 const MAX_ZOOM = 3;
 /** Print slanted by this much (radians, about 6°) or more is read again from the photo straightened. */
 export const MIN_SLANT = 0.1;
@@ -400,7 +400,7 @@ const settled = (p: PhotoInReading) => spent(p.budget) || !worthReadingFurther(p
  * no number. Every step spends from one budget of strips for the photo (`MAX_READINGS_PER_PHOTO`,
  * `MAX_COLUMNS_PER_PHOTO`).
  */
-const READING_STEPS: ReadingStep[] = [readAsItLies, readUpsideDown, readSmallPrintStep, readStraightened, readQuarterTurned, readThinPrint];
+const READING_STEPS: ReadingStep[] = [readAsItLies, readUpsideDown, readSmallPrint, readStraightened, readQuarterTurned, readThinPrint];
 
 /** The photo as it lies. A photo without a region of print is done. */
 async function readAsItLies(r: Reader, p: PhotoInReading): Promise<'done' | void> {
@@ -415,9 +415,9 @@ async function readUpsideDown(r: Reader, p: PhotoInReading): Promise<void> {
   if (!readsUpright(p.lines)) p.lines.push(...(await linesOf(r, p.img, p.upright, true, p.budget)));
 }
 
-/** Small print magnified (see `readSmallPrint`): its lines stand for the first readings of the same print. */
-async function readSmallPrintStep(r: Reader, p: PhotoInReading): Promise<void> {
-  const small = await readSmallPrint(r, p.img, p.regions, p.budget);
+/** Small print magnified (see `magnifiedSmallPrint`): its lines stand for the first readings of the same print. */
+async function readSmallPrint(r: Reader, p: PhotoInReading): Promise<void> {
+  const small = await magnifiedSmallPrint(r, p.img, p.regions, p.budget);
   if (!small) return;
   const kept = p.lines.filter((l) => {
     const region = r.regionOf.get(l);
@@ -596,7 +596,7 @@ async function linesOf(r: Reader, img: Rgb, groups: Box[][], flip: boolean, budg
  * and then, and the recogniser reads it better from the enlarged copy. Lines of the first
  * reading inside that part give way to these (`replaces`): they are of the same print.
  */
-async function readSmallPrint(r: Reader, img: Rgb, regions: Box[], budget: Budget): Promise<{ lines: RecognisedLine[]; replaces: (b: Box) => boolean } | undefined> {
+async function magnifiedSmallPrint(r: Reader, img: Rgb, regions: Box[], budget: Budget): Promise<{ lines: RecognisedLine[]; replaces: (b: Box) => boolean } | undefined> {
   const long = Math.max(img.width, img.height);
   // Only a photo whose print is all small: where a line is printed larger, so is the number.
   const lineLike = regions.filter((b) => b.w >= 3 * b.h);
