@@ -5,13 +5,14 @@ import { fakePlatform, type FakePlatform } from '../platform/fakes';
 import type { OS } from '../platform/types';
 import {
   BackKeyChain,
-  CONNECTIVITY_NOTICE,
   ConnectivityWatch,
   deepLinkFC,
-  EXIT_TOAST,
   parseDeepLink,
   type OutsideContext,
 } from './outside';
+
+const EXIT_TOAST = '한번 더 누르시면 종료됩니다.';
+const CONNECTIVITY_NOTICE = '인터넷 연결이 불안정합니다.';
 
 const WEB = 'http://localhost:8080/front/';
 

@@ -7,6 +7,7 @@ import type { Platform, TimerId } from '../platform/types';
 import type { MenuScreen } from '../web/MenuScreen';
 import type { WebViewGoods } from '../web/WebViewGoods';
 import type { WebviewMain } from '../web/WebviewMain';
+import { OutsideTexts } from './texts';
 
 export interface OutsideContext {
   platform: Platform;
@@ -97,7 +98,6 @@ export function deepLinkFC(ctx: OutsideContext, text: unknown): void {
 }
 
 export const EXIT_WINDOW_MS = 2000;
-export const EXIT_TOAST = '한번 더 누르시면 종료됩니다.';
 
 /**
  * The hardware back key of the root: the onboarding slides and the notice popup (closed as their close
@@ -151,7 +151,7 @@ export class BackKeyChain {
         platform.app.exit();
         return true;
       }
-      platform.toast.show(EXIT_TOAST);
+      platform.toast.show(OutsideTexts.exitToast);
       this.exitApp = true;
       this.#exitTimer = platform.clock.setTimeout(() => {
         this.#exitTimer = null;
@@ -177,7 +177,6 @@ export class BackKeyChain {
 }
 
 export const CONNECTIVITY_DELAY_MS = 5000;
-export const CONNECTIVITY_NOTICE = '인터넷 연결이 불안정합니다.';
 
 /**
  * Tells the member once per loss of connection. "askConnect" remembers across runs that the notice was
@@ -250,7 +249,7 @@ export class ConnectivityWatch {
 
   #notice(): void {
     // The web build follows Android here: a toast.
-    if (this.platform.os === 'ios') this.platform.alerts.alert(CONNECTIVITY_NOTICE);
-    else this.platform.toast.show(CONNECTIVITY_NOTICE);
+    if (this.platform.os === 'ios') this.platform.alerts.alert(OutsideTexts.connectivity);
+    else this.platform.toast.show(OutsideTexts.connectivity);
   }
 }
