@@ -262,7 +262,7 @@ export class SocialSignIn {
 
   /** The press of a provider's button, by the provider's id in the table. */
   pressOf(id: string): (handOver: SocialCheck) => Promise<void> {
-    const press = this.presses[id];
+    const press = Object.prototype.hasOwnProperty.call(this.presses, id) ? this.presses[id] : undefined;
     if (!press) throw new Error(`no sign-in flow for the provider "${id}"`);
     return press;
   }
