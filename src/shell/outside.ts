@@ -21,7 +21,7 @@ export interface OutsideContext {
   goods: Pick<WebViewGoods, 'setGoodsDetailVisible' | 'setWebviewGoodsURL'> & {
     readonly snapshot: Pick<WebViewGoods['snapshot'], 'goodsVisible'>;
   };
-  /** The root's own layers over the screens that the back key closes first: the onboarding slides, then the notice popup. */
+  /** The root's own layers over the screens, in the back key's order (`BACK_KEY_ORDER`): the onboarding slides, then the notice popup. */
   overlays: {
     /** Which of them is up (and not already fading out), the topmost first. */
     up(): { curation: boolean; popup: boolean };
