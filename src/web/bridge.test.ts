@@ -4,7 +4,7 @@ import type { FakeOptions } from '../platform/fakes';
 import type { MenuScreenInputs, MenuScreenOps } from './MenuScreen';
 import type { WebViewGoodsInputs, WebViewGoodsOps } from './WebViewGoods';
 import type { WebviewMainInputs, WebviewMainOps } from './WebviewMain';
-import { acceptedMessage, originOf, parseMessage } from './bridge';
+import { acceptedMessage, type CommandTable, dispatch, MAIN_COMMANDS, originOf, parseMessage } from './bridge';
 import { MenuScreen } from './MenuScreen';
 import type { Settings } from '../settings';
 import { FRONT, fromSite, ownHostSettings, settings, setup, SITE_ORIGIN } from '../testkit/web';
@@ -190,6 +190,69 @@ describe('main view commands', () => {
     await p.clock.advance(0);
     expect(p.opened).toEqual([]);
     expect(plain(view.snapshot)).toBe(before);
+  });
+});
+
+describe('a command is reached by its name, whatever its other fields', () => {
+  const WORDS = ['popOpen', 'popClose', 'review'];
+  /** The main view's table with every command and word replaced by a recorder of its own name. */
+  function recorded(extra: string[]) {
+    const reached: string[] = [];
+    const record = (name: string) => () => void reached.push(name);
+    const names = [...Object.keys(MAIN_COMMANDS.byName), ...extra];
+    const table: CommandTable<null> = {
+      byName: Object.fromEntries(names.map((n) => [n, record(n)])),
+      bySecondField: Object.fromEntries(Object.keys(MAIN_COMMANDS.bySecondField!).map((w) => [w, record(`word ${w}`)])),
+      givingWayToSecondField: MAIN_COMMANDS.givingWayToSecondField,
+      otherwise: record('page routing'),
+    };
+    return { reached, table };
+  }
+
+  it('knows the three words of field 2 and no other', () => {
+    expect(Object.keys(MAIN_COMMANDS.bySecondField!).sort()).toEqual([...WORDS].sort());
+  });
+
+  // A command added to the main view's table (here "share" and "coupon") gets its messages even when
+  // their field 2 is one of the words; so do the view's own commands, except the two that give way.
+  it.each(['share', 'coupon', 'Dfinery', 'Dfinery_mypage', 'DevMode', 'PrdMode'])('%s *** <word> reaches that command alone', (name) => {
+    for (const word of WORDS) {
+      for (const text of [`${name} *** ${word}`, `${name} *** ${word} *** 3`]) {
+        const { reached, table } = recorded(['share', 'coupon']);
+        dispatch(table, null, text);
+        expect(reached).toEqual([name]);
+      }
+    }
+  });
+
+  it.each<[string, string]>([
+    ['workation_complete *** popOpen', 'word popOpen'],
+    ['workation_download *** review *** kim', 'word review'],
+    ['home *** popClose', 'word popClose'],
+    ['share *** x', 'share'],
+    ['share', 'share'],
+    ['shares *** review', 'word review'],
+    ['constructor *** x', 'page routing'],
+    ['__proto__', 'page routing'],
+    ['review', 'page routing'],
+    [' share *** review', 'word review'],
+  ])('%j reaches %s', (text, target) => {
+    const { reached, table } = recorded(['share']);
+    dispatch(table, null, text);
+    expect(reached).toEqual([target]);
+  });
+
+  it.each<[string, string[]]>([
+    ['Dfinery *** review', []],
+    ['DevMode *** review', ['app.restart']],
+    ['PrdMode *** popClose', ['app.restart']],
+    ['workation_complete *** review', ['app.requestReview']],
+  ])('in the main view, %j: %j', async (text, effects) => {
+    const { p, view, names } = main();
+    view.onMessage(fromSite(text));
+    await p.clock.advance(0);
+    expect(p.journal.filter((l) => l === 'app.requestReview' || l === 'app.restart')).toEqual(effects);
+    expect(names()).toEqual([]);
   });
 });
 

@@ -133,6 +133,52 @@ function switchMode(env: BridgeEnv, title: string, mode: 'DEV' | 'PRD'): void {
     .finally(() => platform.app.restart());
 }
 
+// ------------------------------------------------------------------ commands by name
+
+/** What a command does with its message: the context of its view, the fields, and the whole text. */
+export type Command<C> = (c: C, fields: string[], text: string) => void;
+
+/**
+ * The commands of one view. A message goes to the command that its field 1 names; a message that names
+ * none goes to the word of its field 2, when the view knows that word; anything else goes to `otherwise`.
+ * So a command added to `byName` receives every message that names it, whatever its other fields hold.
+ */
+export interface CommandTable<C> {
+  /** Commands by the name in field 1. */
+  byName: Readonly<Record<string, Command<C>>>;
+  /** Words of field 2 that a page adds to a page address ("home *** popOpen"). */
+  bySecondField?: Readonly<Record<string, Command<C>>>;
+  /**
+   * Commands of `byName` that a word of field 2 still takes over ("workation_complete *** popOpen" hides
+   * the bar), as the pages have always had it. Leave a new command out of this list.
+   */
+  givingWayToSecondField?: readonly string[];
+  /** A message that no command and no word takes. */
+  otherwise: Command<C>;
+}
+
+/** The table's own entry under a name (never one inherited from Object, such as "constructor"). */
+const entry = <T>(table: Readonly<Record<string, T>> | undefined, name: string | undefined): T | undefined =>
+  table !== undefined && name !== undefined && Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;
+
+/** Hands a message to the one command of `table` that takes it. */
+export function dispatch<C>(table: CommandTable<C>, c: C, text: string): void {
+  const f = parseMessage(text);
+  const named = entry(table.byName, f[0]);
+  const word = entry(table.bySecondField, f[1]);
+  if (named && !(word && table.givingWayToSecondField?.includes(f[0]))) named(c, f, text);
+  else if (word) word(c, f, text);
+  else table.otherwise(c, f, text);
+}
+
+interface ViewContext<Ops> {
+  env: BridgeEnv;
+  ops: Ops;
+}
+
+const analytics: Command<ViewContext<unknown>> = ({ env }, f) => relayAnalytics(env, f[1]);
+const idCard: Command<ViewContext<unknown>> = ({ env }, f) => void saveIdCard(env, f[1], f[2]);
+
 // ------------------------------------------------------------------ main web view
 
 export interface MainBridgeOps {
@@ -140,20 +186,27 @@ export interface MainBridgeOps {
   setWebViewMainType: Route;
 }
 
+export const MAIN_COMMANDS: CommandTable<ViewContext<MainBridgeOps>> = {
+  byName: {
+    Dfinery: analytics,
+    Dfinery_mypage: ({ env }, f) => relayConsent(env, f[1]),
+    DevMode: ({ env }) => switchMode(env, '개발자모드로 전환합니다.', 'DEV'),
+    PrdMode: ({ env }) => switchMode(env, '운영모드로 전환합니다.', 'PRD'),
+    workation_complete: () => undefined,
+    workation_download: idCard,
+  },
+  bySecondField: {
+    popOpen: ({ ops }) => ops.setFloatingBarVisible('off'),
+    popClose: ({ ops }) => ops.setFloatingBarVisible('on'),
+    review: ({ env }) => void env.platform.app.requestReview().catch((e: unknown) => env.log.check('메인', '리뷰 요청 실패', describeError(e))),
+  },
+  givingWayToSecondField: ['workation_complete', 'workation_download'],
+  // Page routing: type, key and value, absent fields passed as absent.
+  otherwise: ({ ops }, f) => ops.setWebViewMainType(f[0], f[1], f[2]),
+};
+
 export function handleMainMessage(env: BridgeEnv, ops: MainBridgeOps, text: string): void {
-  guarded(env, '메인', () => {
-    const f = parseMessage(text);
-    if (f[0] === 'Dfinery') relayAnalytics(env, f[1]);
-    else if (f[0] === 'Dfinery_mypage') relayConsent(env, f[1]);
-    else if (f[0] === 'DevMode') switchMode(env, '개발자모드로 전환합니다.', 'DEV');
-    else if (f[0] === 'PrdMode') switchMode(env, '운영모드로 전환합니다.', 'PRD');
-    else if (f[1] === 'popOpen') ops.setFloatingBarVisible('off');
-    else if (f[1] === 'popClose') ops.setFloatingBarVisible('on');
-    else if (f[1] === 'review') void env.platform.app.requestReview().catch((e: unknown) => env.log.check('메인', '리뷰 요청 실패', describeError(e)));
-    else if (f[0] === 'workation_complete') return;
-    else if (f[0] === 'workation_download') void saveIdCard(env, f[1], f[2]);
-    else ops.setWebViewMainType(f[0], f[1], f[2]);
-  });
+  guarded(env, '메인', () => dispatch(MAIN_COMMANDS, { env, ops }, text));
 }
 
 // ------------------------------------------------------------------ side menu
@@ -166,29 +219,34 @@ export interface MenuBridgeOps {
   LogOut(): void;
 }
 
+/** What the menu does, once closed, with the whole text of a message (it never splits a command into type, key and value). */
+export const MENU_TEXTS: Readonly<Record<string, Command<ViewContext<MenuBridgeOps>>>> = {
+  Join: ({ ops }) => ops.setJoinModalVisible('on'),
+  Login: ({ ops }) => ops.setLoginModalVisible('on'),
+  KakaoFriends: ({ env }) => void openWithSystem(env.platform, env.log, env.settings.chatUrl, '메뉴 > 상담톡'),
+  Logout: ({ env, ops }) =>
+    env.platform.alerts.alert('로그아웃', '로그아웃 하시겠습니까?', [
+      { text: '취소', style: 'cancel' },
+      { text: '로그아웃', onPress: () => ops.LogOut() },
+    ]),
+};
+
+/** The menu's commands by name keep it open; any other message closes it first. */
+export const MENU_COMMANDS: CommandTable<ViewContext<MenuBridgeOps>> = {
+  byName: {
+    Dfinery: analytics,
+    workation_download: idCard,
+  },
+  otherwise: (c, f, text) => {
+    c.ops.menuVisible('off');
+    const command = entry(MENU_TEXTS, text);
+    if (command) command(c, f, text);
+    else c.ops.setWebViewMainType(text);
+  },
+};
+
 export function handleMenuMessage(env: BridgeEnv, ops: MenuBridgeOps, text: string): void {
-  guarded(env, '메뉴', () => {
-    const f = parseMessage(text);
-    if (f[0] === 'Dfinery') return relayAnalytics(env, f[1]);
-    if (f[0] === 'workation_download') return void saveIdCard(env, f[1], f[2]);
-    ops.menuVisible('off');
-    // The menu acts on the whole text; it never splits a command into type, key and value.
-    switch (text) {
-      case 'Join':
-        return ops.setJoinModalVisible('on');
-      case 'Login':
-        return ops.setLoginModalVisible('on');
-      case 'KakaoFriends':
-        return void openWithSystem(env.platform, env.log, env.settings.chatUrl, '메뉴 > 상담톡');
-      case 'Logout':
-        return env.platform.alerts.alert('로그아웃', '로그아웃 하시겠습니까?', [
-          { text: '취소', style: 'cancel' },
-          { text: '로그아웃', onPress: () => ops.LogOut() },
-        ]);
-      default:
-        return ops.setWebViewMainType(text);
-    }
-  });
+  guarded(env, '메뉴', () => dispatch(MENU_COMMANDS, { env, ops }, text));
 }
 
 // ------------------------------------------------------------------ goods sheet
@@ -215,17 +273,22 @@ function isExchange(payload: string | undefined): boolean {
   }
 }
 
-export function handleGoodsMessage(env: BridgeEnv, ops: GoodsBridgeOps, text: string): void {
-  guarded(env, '상품 상세', () => {
-    const f = parseMessage(text);
-    if (f[0] === 'Dfinery') {
-      relayAnalytics(env, f[1]);
+/** The sheet's one command keeps it open; any other message closes it, then opens the login or routes by field 1. */
+export const GOODS_COMMANDS: CommandTable<ViewContext<GoodsBridgeOps>> = {
+  byName: {
+    Dfinery: (c, f, text) => {
+      analytics(c, f, text);
       // The bar, and the pages behind the sheet, show the balance after the exchange at once.
-      if (isExchange(f[1])) ops.PointCheck();
-      return;
-    }
+      if (isExchange(f[1])) c.ops.PointCheck();
+    },
+  },
+  otherwise: ({ ops }, f) => {
     ops.setGoodsDetailVisible('off');
     if (f[0] === 'Login') ops.setLoginModalVisible('on');
     else ops.setWebViewMainType(f[0]);
-  });
+  },
+};
+
+export function handleGoodsMessage(env: BridgeEnv, ops: GoodsBridgeOps, text: string): void {
+  guarded(env, '상품 상세', () => dispatch(GOODS_COMMANDS, { env, ops }, text));
 }
