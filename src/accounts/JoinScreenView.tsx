@@ -5,7 +5,7 @@ import { Text } from '../platform/text';
 import { JoinTexts } from './texts';
 import type { JoinScreen } from './JoinScreen';
 import { accountStyles } from './AccountStyles';
-import { AppleLoginButton, FacebookLoginButton, GoogleLoginButton, KakaoLoginButton, NaverLoginButton, PlainRow } from './SocialButtonsView';
+import { PlainRow, SocialButtons } from './SocialButtonsView';
 
 const exitIcon = require('../images/buttons-navigation-exit.png');
 
@@ -29,13 +29,10 @@ export function JoinScreenView({ screen }: { screen: JoinScreen }) {
         </View>
         <ScrollView contentContainerStyle={styles.body} automaticallyAdjustKeyboardInsets>
           <View style={styles.rows}>
-            <NaverLoginButton {...social} />
-            <KakaoLoginButton {...social} />
-            <FacebookLoginButton {...social} />
-            <GoogleLoginButton {...social} />
+            <SocialButtons {...social} only="rows" />
             <PlainRow label={JoinTexts.regular} onPress={() => void screen.setJoin(false)} />
           </View>
-          <AppleLoginButton {...social} />
+          <SocialButtons {...social} only="system" />
         </ScrollView>
         <View style={styles.prompt}>
           <Text style={styles.promptText}>{JoinTexts.haveId}</Text>

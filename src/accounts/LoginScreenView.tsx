@@ -6,7 +6,7 @@ import { FOCUS_COLOUR } from '../core/focus';
 import { LoginTexts } from './texts';
 import { accountStyles } from './AccountStyles';
 import type { LoginScreen } from './LoginScreen';
-import { FacebookLoginButton, GoogleLoginButton, AppleLoginButton, KakaoLoginButton, NaverLoginButton } from './SocialButtonsView';
+import { SocialButtons } from './SocialButtonsView';
 
 const exitIcon = require('../images/buttons-navigation-exit.png');
 
@@ -108,11 +108,7 @@ export function LoginScreenView({ screen }: { screen: LoginScreen }) {
             </View>
           </View>
           <View style={styles.social}>
-            <NaverLoginButton {...social} />
-            <KakaoLoginButton {...social} />
-            <FacebookLoginButton {...social} />
-            <GoogleLoginButton {...social} />
-            <AppleLoginButton {...social} />
+            <SocialButtons {...social} />
           </View>
           <View style={styles.prompt}>
             <Text style={styles.promptText}>{LoginTexts.noAccount}</Text>

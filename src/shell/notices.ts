@@ -10,7 +10,7 @@ import { OVERLAY_FADE_MS } from './spinner';
 import type { PartDeps } from './state';
 import { NoticeTexts } from './texts';
 
-export const DAY_MS = 86400000;
+const DAY_MS = 86400000;
 const CURATION_FADE_MS = 300;
 
 /** The notice the popup shows; kept beside the state (changing it redraws nothing by itself). */

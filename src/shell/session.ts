@@ -12,7 +12,7 @@ import type { AppState, PartDeps } from './state';
 import { SessionTexts } from './texts';
 
 /** The login spinner never stays up longer than this, even when the login check has no answer yet. */
-export const LOGIN_SPINNER_LIMIT_MS = 30000;
+const LOGIN_SPINNER_LIMIT_MS = 30000;
 
 export type LoginOutcome = 'success' | 'refused' | 'failed';
 
