@@ -172,23 +172,8 @@ export function SocialDialogHost({ store = socialDialogs }: { store?: SocialDial
     const g = globalThis as { document?: { body?: unknown } };
     setBody(g.document?.body ?? null);
   }, []);
-  // Escape (the browser's back key) cancels the sign-in, and goes no further: the window under it stays open.
-  useEffect(() => {
-    if (!request) return;
-    type KeyEvent = { key: string; preventDefault(): void; stopPropagation(): void };
-    const target = globalThis as unknown as {
-      addEventListener?(type: string, l: (e: KeyEvent) => void, capture: boolean): void;
-      removeEventListener?(type: string, l: (e: KeyEvent) => void, capture: boolean): void;
-    };
-    const onKey = (e: KeyEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      e.stopPropagation();
-      request.answer(null);
-    };
-    target.addEventListener?.('keyup', onKey, true);
-    return () => target.removeEventListener?.('keyup', onKey, true);
-  }, [request]);
+  // Escape (the browser's back key) cancels the sign-in through the back key's order (the platform's
+  // `backKey.signInDialog`), before the window under it.
   if (!request || !body) return null;
   return createPortal(<SignInDialog key={request.id} request={request} />, body as Parameters<typeof createPortal>[1]);
 }
