@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { createLog } from '../core/log';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';
 import type { OS } from '../platform/types';
+import { menuFirst } from '../testkit/back-key';
 import {
-  BACK_KEY_ORDER,
   BackKeyChain,
   CONNECTIVITY_NOTICE,
   ConnectivityWatch,
@@ -284,7 +284,6 @@ describe('BackKeyChain', () => {
 
   it('the chain follows the order it is given, whichever layer reported the press', () => {
     const { ctx, calls, p } = setup({ windowUp: true, menuOpen: true });
-    const menuFirst = [BACK_KEY_ORDER.find((l) => l.name === 'side menu')!, ...BACK_KEY_ORDER.filter((l) => l.name !== 'side menu')];
     new BackKeyChain(ctx, menuFirst).register();
     p.pressBack();
     p.pressBack();

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createLog } from '../../core/log';
-import { BACK_KEY_ORDER, BackKeyChain, type BackKeyLayer, type OutsideContext } from '../../shell/outside';
+import type { BackKeyLayer } from '../../shell/outside';
+import { menuFirst, rootOnBackKey } from '../../testkit/back-key';
 import { backKeyFromWindow, markWindow } from '../app-window';
-import { fakePlatform } from '../fakes';
 import { createWebBackKey } from './back-key';
 
 // The browser's back key without a browser: a window that hands keyup to its capture listeners and a
@@ -122,31 +121,13 @@ describe('the back key in the browser follows the root\'s order', () => {
 
   /** The root's chain on the browser's back key, with the side menu open. */
   function root(order?: readonly BackKeyLayer[]) {
-    const calls: string[] = [];
     let signIn = false;
     const key = createWebBackKey({
       dialogOpen: () => false,
       signInDialog: () => (signIn ? () => (calls.push('sign-in cancelled'), (signIn = false)) : null),
     });
-    const p = fakePlatform({ os: 'android' });
-    const menu: OutsideContext['menu'] = {
-      snapshot: { menuVisibleStatus: true },
-      menuVisible: (v) => {
-        calls.push(`menu ${String(v)}`);
-        menu.snapshot.menuVisibleStatus = false;
-      },
-      setMenu: () => {},
-    };
-    const ctx: OutsideContext = {
-      platform: { ...p, backKey: key },
-      log: createLog(p.log),
-      root: () => ({ WebViewURL: 'http://localhost:8080/front/', setVersion: '1.3.2', uniqueID: null }),
-      main: { snapshot: { mainWebViewURL: null, mainWebViewCanGoBack: false }, setWebViewMainType: () => {}, setWebViewMainURL: () => {}, goBack: () => {} },
-      menu,
-      goods: { snapshot: { goodsVisible: false }, setGoodsDetailVisible: () => {}, setWebviewGoodsURL: () => {} },
-      overlays: { up: () => ({ curation: false, popup: false }), closeCuration: () => {}, closePopup: () => {}, holdForLink: () => {} },
-    };
-    new BackKeyChain(ctx, order).register();
+    const { calls, p, chain } = rootOnBackKey(key, 'menu off', order);
+    chain.register();
     const openLogin = () => {
       markWindow(login, () => {
         calls.push('login closed');
@@ -189,7 +170,6 @@ describe('the back key in the browser follows the root\'s order', () => {
   });
 
   it('an order with the menu first closes the menu under the open window: the order is the root\'s alone', () => {
-    const menuFirst = [BACK_KEY_ORDER.find((l) => l.name === 'side menu')!, ...BACK_KEY_ORDER.filter((l) => l.name !== 'side menu')];
     const { calls, openLogin, p } = root(menuFirst);
     openLogin();
     backKeyFromWindow();

@@ -7,9 +7,8 @@ import { DeviceEventEmitter, Modal, NativeModules, Platform, Text } from 'react-
 import PermissionsModule from 'expo-notifications/build/NotificationPermissionsModule';
 import { AppWindow } from '../AppWindow';
 import { backKeyFromWindow, markWindow } from '../../app-window';
-import { fakePlatform } from '../../fakes';
-import { createLog } from '../../../core/log';
-import { BACK_KEY_ORDER, BackKeyChain, type BackKeyLayer, type OutsideContext } from '../../../shell/outside';
+import type { BackKeyLayer } from '../../../shell/outside';
+import { menuFirst, rootOnBackKey } from '../../../testkit/back-key';
 import { pressAndroidBack } from '../testing/phone-back';
 import { activity, disk } from '../testing/native-fakes';
 import { createNativeStorage } from '../storage';
@@ -71,31 +70,7 @@ if (OS === 'android') {
     });
 
     /** The root's back-key order on the phone's back key, with the side menu open ("root"). */
-    function root(order?: readonly BackKeyLayer[]) {
-      const calls: string[] = [];
-      const p = fakePlatform({ os: 'android' });
-      const menu: OutsideContext['menu'] = {
-        snapshot: { menuVisibleStatus: true },
-        menuVisible: () => {
-          calls.push('root');
-          menu.snapshot.menuVisibleStatus = false;
-        },
-        setMenu: () => {},
-      };
-      const chain = new BackKeyChain(
-        {
-          platform: { ...p, backKey: createNativeBackKey() },
-          log: createLog(p.log),
-          root: () => ({ WebViewURL: 'http://localhost:8080/front/', setVersion: '1.3.2', uniqueID: null }),
-          main: { snapshot: { mainWebViewURL: null, mainWebViewCanGoBack: false }, setWebViewMainType: () => {}, setWebViewMainURL: () => {}, goBack: () => {} },
-          menu,
-          goods: { snapshot: { goodsVisible: false }, setGoodsDetailVisible: () => {}, setWebviewGoodsURL: () => {} },
-          overlays: { up: () => ({ curation: false, popup: false }), closeCuration: () => {}, closePopup: () => {}, holdForLink: () => {} },
-        },
-        order,
-      );
-      return { calls, p, chain };
-    }
+    const root = (order?: readonly BackKeyLayer[]) => rootOnBackKey(createNativeBackKey(), 'root', order);
     const login = (visible: boolean, close: () => void) => (
       <AppWindow level={1} visible={visible} animationType="slide" onRequestClose={close}>
         <Text>로그인</Text>
@@ -127,7 +102,6 @@ if (OS === 'android') {
     });
 
     test('an order with the menu first closes the menu under the open window', () => {
-      const menuFirst = [BACK_KEY_ORDER.find((l) => l.name === 'side menu')!, ...BACK_KEY_ORDER.filter((l) => l.name !== 'side menu')];
       const { calls, chain, p } = root(menuFirst);
       chain.register();
       const view = render(login(true, () => calls.push('window')));
