@@ -4,7 +4,7 @@ import {
   parseIntentAddress,
   type IntentAddress,
   libraryFromCaches,
-  originOf,
+  messageOrigin,
   pushDataOf,
   toFileUri,
   toIOSAuthorization,
@@ -36,7 +36,7 @@ describe('system opener refuses scripts and local content', () => {
   });
 });
 
-describe('originOf', () => {
+describe('the origin of a page that posts a message', () => {
   it.each([
     ['http://localhost:8080/front/home.php?x=1', 'http://localhost:8080'],
     ['https://Soru.Example/front/', 'https://soru.example'],
@@ -50,7 +50,7 @@ describe('originOf', () => {
     ['', 'null'],
     [undefined, 'null'],
   ])('%j → %s', (url, origin) => {
-    expect(originOf(url)).toBe(origin);
+    expect(messageOrigin(url)).toBe(origin);
   });
 });
 
