@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { seoulDate, type Clock } from './clock';
 import { decideCouponNumber, decodePhoto, readTypedNumber } from './coupon';
-import { Transform, pipeline, type Readable } from 'node:stream';
-import type { AddressThrottle, BytePace, LargeBodies, LoginThrottle, SlowSenders } from './limits';
-import { decodedPhotoOf, jsonParsers, NotJson, PARSE_IN_PLACE_BYTES } from './json-parse';
+import type { AddressThrottle, LargeBodies, LoginThrottle } from './limits';
+import { decodedPhotoOf } from './json-parse';
 import { isTimeout, type PhotoReader, type PhotoReading } from './ocr';
 import { PhotoPenalty } from './photo-penalty';
 import { declaredSize, tooLarge } from './photo-size';
+import { acceptJsonOnly, boundLargeBody, Busy, MAX_PHOTO_CHARS, pacedBody, PHOTO_BODY_LIMIT, SMALL_BODY_LIMIT, TooManyRequests, type BodyRate } from './request-bodies';
 import { HashingBusy, verifyPassword } from './secrets';
 import { clientKey } from './sockets';
 import type { Settings } from './settings';
@@ -28,39 +28,14 @@ export interface ApiContext {
   photoRefusalWait: (ms: number) => Promise<void>;
 }
 
-export interface BodyRate {
-  minBytesPerSec: number;
-  windowMs: number;
-  slowSenders: SlowSenders;
-  /** All large bodies together are received at most this fast. */
-  pace: BytePace;
-}
-
 /** The client a request comes from, as the limits count it. */
 export interface Client {
   /** The address, an IPv6 one by its /64 network (`clientKey`). */
   address: string;
 }
 
-/** Answered 429 in the server's error shape; the app takes it as a failed request. */
-export class TooManyRequests extends Error {
-  statusCode = 429;
-  code = 'SORU_TOO_MANY_REQUESTS';
-  constructor(readonly retryAfterSec: number) {
-    super('too many requests');
-  }
-}
-
 type Body = Record<string, unknown>;
 type Answer = Record<string, unknown>;
-
-/** Largest photo accepted, as base64 text. */
-export const MAX_PHOTO_CHARS = 8 * 1024 * 1024;
-
-/** Body limit of every endpoint but the photo submission. */
-export const SMALL_BODY_LIMIT = 8 * 1024;
-/** Body limit of the photo submission: the photo (its JSON escapes of line breaks too) and the other fields. */
-export const PHOTO_BODY_LIMIT = MAX_PHOTO_CHARS + Math.ceil(MAX_PHOTO_CHARS / 32) + 16 * 1024;
 
 function text(value: unknown, max: number): string | undefined {
   return typeof value === 'string' && value.length <= max ? value : undefined;
@@ -271,41 +246,6 @@ function asBody(value: unknown): Body {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Body) : {};
 }
 
-/** Answered 503 in the server's error shape, before the body is read. */
-export class Busy extends Error {
-  statusCode = 503;
-  code = 'SORU_BUSY';
-}
-
-/**
- * Cuts a body that arrives slower than the least rate (measured on the socket: the body parser
- * reads it, and a listener of its own would take data from the parser), and holds its address
- * back from large bodies for a while.
- */
-function watchBodyRate(req: FastifyRequest, reply: FastifyReply, rate: BodyRate, release: () => void): void {
-  const socket = req.raw.socket;
-  const least = (rate.minBytesPerSec * rate.windowMs) / 1000;
-  let seen = socket.bytesRead;
-  const timer = setInterval(() => {
-    const now = socket.bytesRead;
-    if (now - seen < least) {
-      clearInterval(timer);
-      rate.slowSenders.mark(clientKey(req));
-      release();
-      socket.destroy();
-    }
-    seen = now;
-  }, rate.windowMs);
-  timer.unref();
-  const done = () => clearInterval(timer);
-  req.raw.once('end', done);
-  reply.raw.once('close', done);
-}
-
-/**
- * A body that may be large (beyond the small limit, or of unknown length: chunked) is received
- * only while few others are: the rest are refused at once, before their bodies take memory.
- */
 /** How long a refused photo's answer is held back, at most; and how many are held at once, at most. */
 const PENALTY_ANSWER_MS = 2000;
 const PENALTY_ANSWERS_HELD = 256;
@@ -334,69 +274,9 @@ function refusePenalised(c: ApiContext) {
   };
 }
 
-function boundLargeBody(gate: LargeBodies, rate: BodyRate) {
-  return async (req: FastifyRequest, reply: FastifyReply) => {
-    const length = Number(req.headers['content-length'] ?? NaN);
-    if (Number.isFinite(length) && length <= gate.smallBytes) return;
-    if (!Number.isFinite(length) && req.headers['transfer-encoding'] === undefined) return; // no body
-    const client = clientKey(req);
-    const release = rate.slowSenders.held(client) ? null : gate.enter(client);
-    if (!release) {
-      reply.header('Connection', 'close');
-      throw new Busy('too many large bodies at once');
-    }
-    // The slot bounds the bodies being received: it is given back once this one has arrived (a
-    // photo then waiting for a reader is bounded by the readers' queue, which serves addresses in
-    // turn), or when the request ends before that.
-    req.raw.once('end', release);
-    reply.raw.once('close', release);
-    watchBodyRate(req, reply, rate, release);
-  };
-}
-
-/** A large body's bytes, passed on at the pace of all large bodies together. */
-function pacedBody(pace: BytePace) {
-  return async (_req: FastifyRequest, _reply: FastifyReply, payload: Readable) => {
-    const paced = new Transform({
-      transform(chunk: Buffer, _encoding, next) {
-        pace.take(chunk.length).then(() => next(null, chunk), next);
-      },
-    });
-    pipeline(payload, paced, () => undefined);
-    return paced;
-  };
-}
-
-class InvalidJson extends Error {
-  statusCode = 400;
-  code = 'SORU_INVALID_JSON';
-}
-
 /** The JSON API of one site, under its api/ folder. */
 export function registerApi(app: FastifyInstance, c: ApiContext): void {
-  // Only JSON, as the app sends it: a page of another site cannot post JSON without asking first
-  // (a form or a "simple" request can only send form encoding or plain text). Other types are
-  // answered 415. An empty body is read as an empty object.
-  app.removeAllContentTypeParsers();
-  // A large body (a photo) is parsed on a thread of its own: the server's thread goes on answering.
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
-    const bytes = body as Buffer;
-    if (bytes.length > PARSE_IN_PLACE_BYTES) {
-      jsonParsers.parse(bytes).then(
-        (value) => done(null, value),
-        (err: Error) => done(err instanceof NotJson ? new InvalidJson('body is not JSON') : err, undefined),
-      );
-      return;
-    }
-    const source = bytes.toString('utf8');
-    if (source.trim() === '') return done(null, {});
-    try {
-      done(null, JSON.parse(source));
-    } catch {
-      done(new InvalidJson('body is not JSON'), undefined);
-    }
-  });
-
+  acceptJsonOnly(app);
   const post = (name: string, handler: (b: Body, from: Client) => Answer | Promise<Answer>, bodyLimit = SMALL_BODY_LIMIT) =>
     app.post(
       `/${name}`,

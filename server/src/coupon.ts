@@ -392,11 +392,6 @@ export function readsUpright(lines: readonly LineReading[]): boolean {
   return count >= UPRIGHT_MIN_CHARACTERS && sum / count >= UPRIGHT_MIN_MEAN_PROBABILITY;
 }
 
-/** Lines of plain text, each character taken as certain (text from a typed source or a test). */
-export function certainLines(text: string): RecognisedLine[] {
-  return text.split(/\r?\n/).map((line) => ({ text: line, probs: Array.from(line).map(() => 1), digitText: line, atEdge: false }));
-}
-
 /** Photo text as sent: plain base64, line breaks allowed. */
 export function decodePhoto(imgsource: string): Buffer | undefined {
   const compact = imgsource.replace(/[\r\n\t ]/g, '');

@@ -255,7 +255,7 @@ export const MAX_LINES_PER_READING = 20;
  * them. Ordinary coupon numbers come out 50-100 px.
  */
 export const SMALL_REGION_SHARE = 0.026;
-/** Small print is looked at again magnified by up to this (see `readSmallPrint`). */
+/** Small print is looked at again magnified by up to this (see `magnifiedSmallPrint`). */
 const MAX_ZOOM = 3;
 /** Print slanted by this much (radians, about 6°) or more is read again from the photo straightened. */
 export const MIN_SLANT = 0.1;
@@ -302,276 +302,330 @@ export function withBeside(groups: Box[][], isShort: (g: Box[]) => boolean): Box
   return long;
 }
 
-/** The reading logic over the models: regions, strips, readings of a photo (see `read`). */
+/**
+ * What the steps of a reading share: the models, the recogniser's classes of the digits and of
+ * what may part a number's groups, and the region each line was read from.
+ */
+interface Reader {
+  m: Models;
+  digitClasses: number[];
+  gapClasses: number[];
+  /** The region each line was read from, in the pixels of the image it was read from. */
+  regionOf: WeakMap<RecognisedLine, Box>;
+}
+
+/** The reading logic over the models: regions, strips, readings of a photo (see `READING_STEPS`). */
 export function readingEngine(m: Models): Engine {
   sharp.cache(false);
   sharp.concurrency(1);
   const { dictionary } = m;
-  const digitClasses = [0, ...dictionary.flatMap((ch, i) => (/^[0-9-]$/.test(ch) || GROUP_MARKS.includes(ch) || (ch === ' ' && i > 0) ? [i] : []))];
-  // What may part the groups of a number: a blank, a hyphen or a printed mark.
-  const gapClasses = dictionary.flatMap((ch, i) => (ch === '-' || GROUP_MARKS.includes(ch) || (ch === ' ' && i > 0) ? [i] : []));
-
-  /** Text regions of the image; `smooth` blurs the detector's input first (thin dotted print). */
-  async function detect(img: Rgb, smooth = false): Promise<Box[]> {
-    const { width, height } = img;
-    const src = sharp(img.data, { raw: { width, height, channels: 3 } });
-    const scale = Math.min(1, DET_SIDE / Math.max(width, height));
-    const dw = Math.max(32, Math.round((width * scale) / 32) * 32);
-    const dh = Math.max(32, Math.round((height * scale) / 32) * 32);
-    const resized = src.resize(dw, dh, { fit: 'fill' });
-    const { data } = await (smooth ? resized.blur(SMOOTH_SIGMA) : resized).raw().toBuffer({ resolveWithObject: true });
-    const plane = dw * dh;
-    const input = new Float32Array(3 * plane);
-    // RGB in; the model takes BGR, each channel normalised by its own mean and spread.
-    for (let i = 0, j = 0; i < plane; i++, j += 3) {
-      input[i] = DET_BLUE[data[j + 2]];
-      input[plane + i] = DET_GREEN[data[j + 1]];
-      input[2 * plane + i] = DET_RED[data[j]];
-    }
-    const map = await m.detect(input, dw, dh);
-    const sx = width / dw;
-    const sy = height / dh;
-    return boxesFromMap(map, dw, dh).map((b) => {
-      // Back to photo pixels; the map may be stretched differently along x and y.
-      const ux = Math.cos(b.angle) * sx;
-      const uy = Math.sin(b.angle) * sy;
-      const vx = -Math.sin(b.angle) * sx;
-      const vy = Math.cos(b.angle) * sy;
-      return { ...b, cx: b.cx * sx, cy: b.cy * sy, w: b.w * Math.hypot(ux, uy), h: b.h * Math.hypot(vx, vy), angle: Math.atan2(uy, ux) };
-    });
-  }
-
-  /** One photo's reading: what it may still spend on recognising strips, in strips and in their columns. */
-  interface Budget {
-    left: number;
-    columns: number;
-  }
-  const spent = (b: Budget) => b.left <= 0 || b.columns <= 0;
-
-  async function recogniseStrip(strip: { data: Float32Array; width: number }, box: Box, flip: boolean, budget: Budget): Promise<PlacedReading> {
-    budget.left--;
-    budget.columns -= strip.width;
-    const { probs, steps, classes } = await m.recognise(strip.data, strip.width);
-    const full = ctcGreedy(probs, steps, classes, dictionary, undefined, gapClasses);
-    const digits = ctcGreedy(probs, steps, classes, dictionary, digitClasses);
-    const points = characterPoints(box, flip, steps, full.at);
-    const reading: PlacedReading = { text: full.text, probs: full.probs, gapProbs: full.gapProbs!, digitText: digits.text, points };
-    // Only a line that may hold the number, some digit of it read less than clearly, is looked
-    // at for digits covered: a covered digit read clearly counts as whole (see `coveredChain`).
-    if (worthReadingAgain(reading)) reading.covered = coveredDigits(strip, full.text, full.at, steps);
-    return reading;
-  }
-
-  /**
-   * One region read. A region whose reading shows a coupon number, some digit of it not read
-   * clearly, is read a second time from the strip smoothed: the second reading goes with the
-   * first for the decision (see `decideCouponNumber`), which takes a number only when both spell
-   * it. Dot-matrix print in particular is read with confidence as a wrong digit now and then, by
-   * one reading and not by the other.
-   */
-  async function recognise(img: Rgb, frame: Frame, box: Box, flip: boolean, budget: Budget): Promise<RegionReading> {
-    const strip = stretchContrast(stripTensor(img, box, { flip }));
-    const first = await recogniseStrip(strip, box, flip, budget);
-    const cut = charactersCut(frame.box(box), first.points.map(frame.point), frame.width, frame.height);
-    const angle = flip ? box.angle + Math.PI : box.angle;
-    if (spent(budget) || !worthReadingAgain(placed(first, angle))) return { ...first, cut };
-    return { ...first, cut, again: await recogniseStrip(smoothStrip(strip), box, flip, budget) };
-  }
-
-  /**
-   * Whether the print of these lines is upside down: each line's strip goes to the direction
-   * classifier, and the lines vote, each by its length. Digits alone look much alike either way
-   * up; the photo's other lines (the product's name, dates) settle it.
-   */
-  async function upsideDown(img: Rgb, boxes: Box[]): Promise<boolean> {
-    if (boxes.length === 0) return false;
-    const plane = 3 * 48 * CLS_WIDTH;
-    const input = new Float32Array(boxes.length * plane);
-    boxes.forEach((b, i) => input.set(stripTensor(img, b, { maxWidth: CLS_WIDTH, padTo: CLS_WIDTH }).data, i * plane));
-    const p = await m.classify(input, boxes.length);
-    let vote = 0;
-    let weight = 0;
-    boxes.forEach((b, i) => {
-      vote += b.w * (p[i * 2 + 1] - p[i * 2]);
-      weight += b.w;
-    });
-    return vote / weight > 0;
-  }
-
-  /** The region each line was read from, in the pixels of the image it was read from. */
-  const regionOf = new WeakMap<RecognisedLine, Box>();
-
-  /** Too short for 12 characters: no coupon number can be on it alone. */
-  const tooShort = (parts: Box[]) => parts.reduce((n, p) => n + p.w, 0) < MIN_LINE_LENGTH * Math.max(...parts.map((p) => p.h));
-
-  /**
-   * The printed lines of the image, read as it lies or turned half a turn (`flip`), the likeliest
-   * to hold the number first and no more than the photo's budget allows. A line whose parts turn
-   * along a curve is read part by part, the parts joined by a blank.
-   */
-  async function linesOf(img: Rgb, groups: Box[][], flip: boolean, budget: Budget, frame: Frame = ownFrame(img.width, img.height)): Promise<RecognisedLine[]> {
-    const lines: RecognisedLine[] = [];
-    for (const parts of likeliest(withBeside(groups, tooShort)).slice(0, MAX_LINES_PER_READING)) {
-      if (spent(budget)) break;
-      const atEdge = [...parts, unionBox(parts)].some((p) => cutByEdge(frame.box(p), frame.width, frame.height));
-      const union = unionBox(parts);
-      const direction = flip ? union.angle + Math.PI : union.angle;
-      let read: PlacedReading & { cut: boolean[]; again?: PlacedReading };
-      if (isStraight(parts)) {
-        // A line split into several regions is read as one strip, so that the gaps between its
-        // parts are read as what they are and no part's margin shows a neighbour's character.
-        read = await recognise(img, frame, union, flip, budget);
-      } else {
-        const each = [];
-        // No part's strip reaches into its neighbour's characters. Parts are left to right in
-        // the image; read upside down, right to left.
-        const cut = parts.map((p, i) => trimmed(p, parts[i - 1], parts[i + 1]));
-        for (const p of flip ? cut.reverse() : cut) each.push(await recognise(img, frame, p, flip, budget));
-        read = joinParts(each);
-        if (each.some((e) => e.again)) read.again = joinParts(each.map((e) => e.again ?? e));
-      }
-      if (read.text.trim() === '') continue;
-      const { again, cut, ...first } = read;
-      const line: RecognisedLine = { ...placed(first, direction), atEdge, ...(atEdge ? { cut } : {}), ...(again ? { again: placed(again, direction) } : {}) };
-      regionOf.set(line, union);
-      lines.push(line);
-    }
-    return lines;
-  }
-
-  /**
-   * Small print looked at again, magnified: when every line-shaped region of the photo is small,
-   * the part of the photo around them is cut out and enlarged (up to `MAX_ZOOM`, to the detector's size), then searched and
-   * read as a photo of its own. The detector finds print 9 px high at its input's scale only now
-   * and then, and the recogniser reads it better from the enlarged copy. Lines of the first
-   * reading inside that part give way to these (`replaces`): they are of the same print.
-   */
-  async function readSmallPrint(img: Rgb, regions: Box[], budget: Budget): Promise<{ lines: RecognisedLine[]; replaces: (b: Box) => boolean } | undefined> {
-    const long = Math.max(img.width, img.height);
-    // Only a photo whose print is all small: where a line is printed larger, so is the number.
-    const lineLike = regions.filter((b) => b.w >= 3 * b.h);
-    if (lineLike.length === 0 || lineLike.some((b) => b.h > SMALL_REGION_SHARE * long)) return undefined;
-    const small = lineLike;
-    const around = (bs: Box[]) => {
-      const h = Math.max(...bs.map((b) => b.h));
-      const xs = bs.flatMap((b) => [b.cx - b.w / 2 - 3 * h, b.cx + b.w / 2 + 3 * h]);
-      const ys = bs.flatMap((b) => [b.cy - b.w / 2 * Math.abs(Math.sin(b.angle)) - b.h - 2 * h, b.cy + b.w / 2 * Math.abs(Math.sin(b.angle)) + b.h + 2 * h]);
-      const left = Math.max(0, Math.floor(Math.min(...xs)));
-      const top = Math.max(0, Math.floor(Math.min(...ys)));
-      return { left, top, width: Math.min(img.width, Math.ceil(Math.max(...xs))) - left, height: Math.min(img.height, Math.ceil(Math.max(...ys))) - top };
-    };
-    let area = around(small);
-    // Small print spread over the whole photo: the longest small region alone.
-    if (Math.max(area.width, area.height) * 1.5 > DET_SIDE) area = around([small.reduce((a, b) => (b.w > a.w ? b : a))]);
-    const zoom = Math.min(MAX_ZOOM, DET_SIDE / Math.max(area.width, area.height));
-    if (zoom < 1.5 || area.width < 8 || area.height < 8) return undefined;
-    const width = Math.round(area.width * zoom);
-    const height = Math.round(area.height * zoom);
-    const data = await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 3 } })
-      .extract(area)
-      .resize(width, height, { fit: 'fill', kernel: 'lanczos3' })
-      .raw()
-      .toBuffer();
-    const zoomed: Rgb = { data, width, height };
-    const groups = groupLines(await detect(zoomed));
-    // The part's own edges count as the photo's: a line they cut is read as cut.
-    const lines = await linesOf(zoomed, groups, false, budget);
-    const replaces = (b: Box) => b.cx >= area.left && b.cx <= area.left + area.width && b.cy >= area.top && b.cy <= area.top + area.height;
-    return { lines, replaces };
-  }
-
+  const r: Reader = {
+    m,
+    digitClasses: [0, ...dictionary.flatMap((ch, i) => (/^[0-9-]$/.test(ch) || GROUP_MARKS.includes(ch) || (ch === ' ' && i > 0) ? [i] : []))],
+    // What may part the groups of a number: a blank, a hyphen or a printed mark.
+    gapClasses: dictionary.flatMap((ch, i) => (ch === '-' || GROUP_MARKS.includes(ch) || (ch === ' ' && i > 0) ? [i] : [])),
+    regionOf: new WeakMap(),
+  };
   return {
     async read(image: Uint8Array): Promise<ReadResult> {
-      const size = await declaredSize(image);
-      if (!size) return { kind: 'refused', reason: 'not-an-image' };
-      if (tooLarge(size)) return { kind: 'refused', reason: 'too-large' };
-      let decoded: { data: Buffer; info: OutputInfo };
-      try {
-        decoded = await sharp(image, { limitInputPixels: MAX_PIXELS, failOn: 'truncated' })
-          .rotate()
-          .resize(REC_SIDE, REC_SIDE, { fit: 'inside', withoutEnlargement: true })
-          .removeAlpha()
-          .toColourspace('srgb')
-          .raw()
-          .toBuffer({ resolveWithObject: true });
-      } catch {
-        return { kind: 'refused', reason: 'not-an-image' };
+      const img = await decodeForReading(image);
+      if ('kind' in img) return img;
+      const p: PhotoInReading = { img, budget: { left: MAX_READINGS_PER_PHOTO, columns: MAX_COLUMNS_PER_PHOTO }, lines: [], upright: [], regions: [] };
+      for (const step of READING_STEPS) {
+        if ((await step(r, p)) === 'done' || settled(p)) break;
       }
-      const { width, height, channels } = decoded.info;
-      if (channels !== 3) return { kind: 'refused', reason: 'not-an-image' };
-      const img: Rgb = { data: decoded.data, width, height };
-      const budget: Budget = { left: MAX_READINGS_PER_PHOTO, columns: MAX_COLUMNS_PER_PHOTO };
-      // The photo as it lies first, then upside down unless it plainly lies the right way up (see
-      // `readsUpright`); then its small print magnified (see `readSmallPrint`); then straightened
-      // when its print runs at a slant; then turned a quarter turn (taken sideways), first the way up the direction classifier finds likelier.
-      // Each further reading is tried only while no whole number has shown and one still could
-      // (see `worthReadingFurther`: two numbers already seen, or one cut by the edge, settle it),
-      // and the lines of every reading tried are decided together: a number in one that
-      // contradicts another reading gives no number. Every reading spends from one budget of
-      // strips for the photo (`MAX_READINGS_PER_PHOTO`, `MAX_COLUMNS_PER_PHOTO`).
-      let lines: RecognisedLine[] = [];
-      const settled = () => spent(budget) || !worthReadingFurther(lines);
-      const upright = groupLines(await detect(img));
-      if (upright.length === 0) return { kind: 'lines', lines };
-      lines.push(...(await linesOf(img, upright, false, budget)));
-      if (settled()) return { kind: 'lines', lines };
-      if (!readsUpright(lines)) {
-        lines.push(...(await linesOf(img, upright, true, budget)));
-        if (settled()) return { kind: 'lines', lines };
-      }
-      const regions = upright.flat();
-      const small = await readSmallPrint(img, regions, budget);
-      if (small) {
-        // The lines of the magnified part stand for the first readings of the same print.
-        const kept = lines.filter((l) => {
-          const region = regionOf.get(l);
-          return !region || !small.replaces(region);
-        });
-        lines = [...kept, ...small.lines];
-        if (settled()) return { kind: 'lines', lines };
-      }
-      // Print slanted (the phone held at an angle): the photo straightened and searched again,
-      // its lines judged against the photo's own edges (see `turnedFrame`).
-      const slant = slantOf(regions);
-      if (Math.abs(slant) >= MIN_SLANT && !spent(budget)) {
-        const { data, info } = await sharp(img.data, { raw: { width, height, channels: 3 } })
-          .rotate((-slant * 180) / Math.PI, { background: { r: 128, g: 128, b: 128 } })
-          .raw()
-          .toBuffer({ resolveWithObject: true });
-        const straight: Rgb = { data, width: info.width, height: info.height };
-        const frame = turnedFrame(width, height, -slant, info.width, info.height);
-        const groups = groupLines(await detect(straight));
-        const read = await linesOf(straight, groups, false, budget, frame);
-        lines.push(...read);
-        if (settled()) return { kind: 'lines', lines };
-        if (!readsUpright(read)) {
-          lines.push(...(await linesOf(straight, groups, true, budget, frame)));
-          if (settled()) return { kind: 'lines', lines };
-        }
-      }
-      // Thin dotted print that the detector missed: found on the smoothed photo, and read where
-      // no region was read already.
-      const readThin = async () => {
-        if (spent(budget)) return;
-        const thin = groupLines(await detect(img, true)).filter((g) => !upright.some((u) => inside(unionBox(g), unionBox(u))));
-        if (thin.length > 0) lines.push(...(await linesOf(img, thin, false, budget)));
-      };
-      // Print running up or down the photo shows as regions taller than wide: only then is the
-      // photo turned, and before the smoothed photo is searched for thin print.
-      const area = (bs: Box[]) => bs.reduce((n, b) => n + b.w * b.h, 0);
-      if (area(regions.filter((b) => b.h > b.w)) * 2 < area(regions)) {
-        await readThin();
-        return { kind: 'lines', lines };
-      }
-      const turned = quarterTurn(img);
-      const sideways = groupLines(await detect(turned));
-      const flipFirst = await upsideDown(turned, sideways.map(unionBox));
-      for (const flip of [flipFirst, !flipFirst]) {
-        lines.push(...(await linesOf(turned, sideways, flip, budget)));
-        if (settled()) return { kind: 'lines', lines };
-      }
-      await readThin();
-      return { kind: 'lines', lines };
+      return { kind: 'lines', lines: p.lines };
     },
   };
+}
+
+/** The photo's pixels upright (as its orientation tag says), at most `REC_SIDE` on the long side, or why it is refused. */
+async function decodeForReading(image: Uint8Array): Promise<Rgb | ReadResult> {
+  const size = await declaredSize(image);
+  if (!size) return { kind: 'refused', reason: 'not-an-image' };
+  if (tooLarge(size)) return { kind: 'refused', reason: 'too-large' };
+  let decoded: { data: Buffer; info: OutputInfo };
+  try {
+    decoded = await sharp(image, { limitInputPixels: MAX_PIXELS, failOn: 'truncated' })
+      .rotate()
+      .resize(REC_SIDE, REC_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .removeAlpha()
+      .toColourspace('srgb')
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+  } catch {
+    return { kind: 'refused', reason: 'not-an-image' };
+  }
+  const { width, height, channels } = decoded.info;
+  if (channels !== 3) return { kind: 'refused', reason: 'not-an-image' };
+  return { data: decoded.data, width, height };
+}
+
+/** One photo's reading: what it may still spend on recognising strips, in strips and in their columns. */
+interface Budget {
+  left: number;
+  columns: number;
+}
+const spent = (b: Budget) => b.left <= 0 || b.columns <= 0;
+
+/** One photo as its reading goes: the photo, its budget, the lines read so far. */
+interface PhotoInReading {
+  img: Rgb;
+  budget: Budget;
+  lines: RecognisedLine[];
+  /** The lines of print found in the photo as it lies, and their regions (see `readAsItLies`). */
+  upright: Box[][];
+  regions: Box[];
+}
+
+/**
+ * A step of a photo's reading: it adds the lines it reads to the photo's. `'done'`: nothing
+ * further is worth reading, whatever the lines read so far.
+ */
+type ReadingStep = (r: Reader, p: PhotoInReading) => Promise<'done' | void>;
+
+/**
+ * Whether the lines read so far settle the photo: no whole number has shown and one still could
+ * (see `worthReadingFurther`: two numbers already seen, or one cut by the edge, settle it), or
+ * the budget is spent.
+ */
+const settled = (p: PhotoInReading) => spent(p.budget) || !worthReadingFurther(p.lines);
+
+/**
+ * The readings of a photo, in order: as it lies, then upside down unless it plainly lies the
+ * right way up, then its small print magnified, then straightened when its print runs at a
+ * slant, then turned a quarter turn when its print runs up or down the photo, then its thin print.
+ * Each further step is taken only while the photo is not settled (see `settled`), and the lines
+ * of every step taken are decided together: a number in one that contradicts another reading gives
+ * no number. Every step spends from one budget of strips for the photo (`MAX_READINGS_PER_PHOTO`,
+ * `MAX_COLUMNS_PER_PHOTO`).
+ */
+const READING_STEPS: ReadingStep[] = [readAsItLies, readUpsideDown, readSmallPrint, readStraightened, readQuarterTurned, readThinPrint];
+
+/** The photo as it lies. A photo without a region of print is done. */
+async function readAsItLies(r: Reader, p: PhotoInReading): Promise<'done' | void> {
+  p.upright = groupLines(await detect(r, p.img));
+  p.regions = p.upright.flat();
+  if (p.upright.length === 0) return 'done';
+  p.lines.push(...(await linesOf(r, p.img, p.upright, false, p.budget)));
+}
+
+/** The photo's lines read upside down, unless its reading as it lies shows it upright (see `readsUpright`). */
+async function readUpsideDown(r: Reader, p: PhotoInReading): Promise<void> {
+  if (!readsUpright(p.lines)) p.lines.push(...(await linesOf(r, p.img, p.upright, true, p.budget)));
+}
+
+/** Small print magnified (see `magnifiedSmallPrint`): its lines stand for the first readings of the same print. */
+async function readSmallPrint(r: Reader, p: PhotoInReading): Promise<void> {
+  const small = await magnifiedSmallPrint(r, p.img, p.regions, p.budget);
+  if (!small) return;
+  const kept = p.lines.filter((l) => {
+    const region = r.regionOf.get(l);
+    return !region || !small.replaces(region);
+  });
+  p.lines = [...kept, ...small.lines];
+}
+
+/**
+ * Print slanted (the phone held at an angle): the photo straightened and searched again, its
+ * lines judged against the photo's own edges (see `turnedFrame`), and read upside down too unless
+ * they read upright.
+ */
+async function readStraightened(r: Reader, p: PhotoInReading): Promise<'done' | void> {
+  const slant = slantOf(p.regions);
+  if (!(Math.abs(slant) >= MIN_SLANT) || spent(p.budget)) return;
+  const { width, height } = p.img;
+  const { data, info } = await sharp(p.img.data, { raw: { width, height, channels: 3 } })
+    .rotate((-slant * 180) / Math.PI, { background: { r: 128, g: 128, b: 128 } })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const straight: Rgb = { data, width: info.width, height: info.height };
+  const frame = turnedFrame(width, height, -slant, info.width, info.height);
+  const groups = groupLines(await detect(r, straight));
+  const read = await linesOf(r, straight, groups, false, p.budget, frame);
+  p.lines.push(...read);
+  if (settled(p)) return 'done';
+  if (!readsUpright(read)) p.lines.push(...(await linesOf(r, straight, groups, true, p.budget, frame)));
+}
+
+/**
+ * Print running up or down the photo, which shows as regions taller than wide (only then): the
+ * photo turned a quarter turn and read, first the way up the direction classifier finds likelier.
+ */
+async function readQuarterTurned(r: Reader, p: PhotoInReading): Promise<'done' | void> {
+  const area = (bs: Box[]) => bs.reduce((n, b) => n + b.w * b.h, 0);
+  if (area(p.regions.filter((b) => b.h > b.w)) * 2 < area(p.regions)) return;
+  const turned = quarterTurn(p.img);
+  const sideways = groupLines(await detect(r, turned));
+  const flipFirst = await upsideDown(r, turned, sideways.map(unionBox));
+  for (const flip of [flipFirst, !flipFirst]) {
+    p.lines.push(...(await linesOf(r, turned, sideways, flip, p.budget)));
+    if (settled(p)) return 'done';
+  }
+}
+
+/** Thin dotted print that the detector missed: found on the smoothed photo, and read where no region was read already. */
+async function readThinPrint(r: Reader, p: PhotoInReading): Promise<void> {
+  if (spent(p.budget)) return;
+  const thin = groupLines(await detect(r, p.img, true)).filter((g) => !p.upright.some((u) => inside(unionBox(g), unionBox(u))));
+  if (thin.length > 0) p.lines.push(...(await linesOf(r, p.img, thin, false, p.budget)));
+}
+
+/** Text regions of the image; `smooth` blurs the detector's input first (thin dotted print). */
+async function detect(r: Reader, img: Rgb, smooth = false): Promise<Box[]> {
+  const { width, height } = img;
+  const src = sharp(img.data, { raw: { width, height, channels: 3 } });
+  const scale = Math.min(1, DET_SIDE / Math.max(width, height));
+  const dw = Math.max(32, Math.round((width * scale) / 32) * 32);
+  const dh = Math.max(32, Math.round((height * scale) / 32) * 32);
+  const resized = src.resize(dw, dh, { fit: 'fill' });
+  const { data } = await (smooth ? resized.blur(SMOOTH_SIGMA) : resized).raw().toBuffer({ resolveWithObject: true });
+  const plane = dw * dh;
+  const input = new Float32Array(3 * plane);
+  // RGB in; the model takes BGR, each channel normalised by its own mean and spread.
+  for (let i = 0, j = 0; i < plane; i++, j += 3) {
+    input[i] = DET_BLUE[data[j + 2]];
+    input[plane + i] = DET_GREEN[data[j + 1]];
+    input[2 * plane + i] = DET_RED[data[j]];
+  }
+  const map = await r.m.detect(input, dw, dh);
+  const sx = width / dw;
+  const sy = height / dh;
+  return boxesFromMap(map, dw, dh).map((b) => {
+    // Back to photo pixels; the map may be stretched differently along x and y.
+    const ux = Math.cos(b.angle) * sx;
+    const uy = Math.sin(b.angle) * sy;
+    const vx = -Math.sin(b.angle) * sx;
+    const vy = Math.cos(b.angle) * sy;
+    return { ...b, cx: b.cx * sx, cy: b.cy * sy, w: b.w * Math.hypot(ux, uy), h: b.h * Math.hypot(vx, vy), angle: Math.atan2(uy, ux) };
+  });
+}
+
+async function recogniseStrip(r: Reader, strip: { data: Float32Array; width: number }, box: Box, flip: boolean, budget: Budget): Promise<PlacedReading> {
+  budget.left--;
+  budget.columns -= strip.width;
+  const { probs, steps, classes } = await r.m.recognise(strip.data, strip.width);
+  const full = ctcGreedy(probs, steps, classes, r.m.dictionary, undefined, r.gapClasses);
+  const digits = ctcGreedy(probs, steps, classes, r.m.dictionary, r.digitClasses);
+  const points = characterPoints(box, flip, steps, full.at);
+  const reading: PlacedReading = { text: full.text, probs: full.probs, gapProbs: full.gapProbs!, digitText: digits.text, points };
+  // Only a line that may hold the number, some digit of it read less than clearly, is looked
+  // at for digits covered: a covered digit read clearly counts as whole (see `coveredChain`).
+  if (worthReadingAgain(reading)) reading.covered = coveredDigits(strip, full.text, full.at, steps);
+  return reading;
+}
+
+/**
+ * One region read. A region whose reading shows a coupon number, some digit of it not read
+ * clearly, is read a second time from the strip smoothed: the second reading goes with the
+ * first for the decision (see `decideCouponNumber`), which takes a number only when both spell
+ * it. Dot-matrix print in particular is read with confidence as a wrong digit now and then, by
+ * one reading and not by the other.
+ */
+async function recognise(r: Reader, img: Rgb, frame: Frame, box: Box, flip: boolean, budget: Budget): Promise<RegionReading> {
+  const strip = stretchContrast(stripTensor(img, box, { flip }));
+  const first = await recogniseStrip(r, strip, box, flip, budget);
+  const cut = charactersCut(frame.box(box), first.points.map(frame.point), frame.width, frame.height);
+  const angle = flip ? box.angle + Math.PI : box.angle;
+  if (spent(budget) || !worthReadingAgain(placed(first, angle))) return { ...first, cut };
+  return { ...first, cut, again: await recogniseStrip(r, smoothStrip(strip), box, flip, budget) };
+}
+
+/**
+ * Whether the print of these lines is upside down: each line's strip goes to the direction
+ * classifier, and the lines vote, each by its length. Digits alone look much alike either way
+ * up; the photo's other lines (the product's name, dates) settle it.
+ */
+async function upsideDown(r: Reader, img: Rgb, boxes: Box[]): Promise<boolean> {
+  if (boxes.length === 0) return false;
+  const plane = 3 * 48 * CLS_WIDTH;
+  const input = new Float32Array(boxes.length * plane);
+  boxes.forEach((b, i) => input.set(stripTensor(img, b, { maxWidth: CLS_WIDTH, padTo: CLS_WIDTH }).data, i * plane));
+  const p = await r.m.classify(input, boxes.length);
+  let vote = 0;
+  let weight = 0;
+  boxes.forEach((b, i) => {
+    vote += b.w * (p[i * 2 + 1] - p[i * 2]);
+    weight += b.w;
+  });
+  return vote / weight > 0;
+}
+
+/** Too short for 12 characters: no coupon number can be on it alone. */
+const tooShort = (parts: Box[]) => parts.reduce((n, p) => n + p.w, 0) < MIN_LINE_LENGTH * Math.max(...parts.map((p) => p.h));
+
+/**
+ * The printed lines of the image, read as it lies or turned half a turn (`flip`), the likeliest
+ * to hold the number first and no more than the photo's budget allows. A line whose parts turn
+ * along a curve is read part by part, the parts joined by a blank.
+ */
+async function linesOf(r: Reader, img: Rgb, groups: Box[][], flip: boolean, budget: Budget, frame: Frame = ownFrame(img.width, img.height)): Promise<RecognisedLine[]> {
+  const lines: RecognisedLine[] = [];
+  for (const parts of likeliest(withBeside(groups, tooShort)).slice(0, MAX_LINES_PER_READING)) {
+    if (spent(budget)) break;
+    const atEdge = [...parts, unionBox(parts)].some((p) => cutByEdge(frame.box(p), frame.width, frame.height));
+    const union = unionBox(parts);
+    const direction = flip ? union.angle + Math.PI : union.angle;
+    let read: PlacedReading & { cut: boolean[]; again?: PlacedReading };
+    if (isStraight(parts)) {
+      // A line split into several regions is read as one strip, so that the gaps between its
+      // parts are read as what they are and no part's margin shows a neighbour's character.
+      read = await recognise(r, img, frame, union, flip, budget);
+    } else {
+      const each = [];
+      // No part's strip reaches into its neighbour's characters. Parts are left to right in
+      // the image; read upside down, right to left.
+      const cut = parts.map((p, i) => trimmed(p, parts[i - 1], parts[i + 1]));
+      for (const p of flip ? cut.reverse() : cut) each.push(await recognise(r, img, frame, p, flip, budget));
+      read = joinParts(each);
+      if (each.some((e) => e.again)) read.again = joinParts(each.map((e) => e.again ?? e));
+    }
+    if (read.text.trim() === '') continue;
+    const { again, cut, ...first } = read;
+    const line: RecognisedLine = { ...placed(first, direction), atEdge, ...(atEdge ? { cut } : {}), ...(again ? { again: placed(again, direction) } : {}) };
+    r.regionOf.set(line, union);
+    lines.push(line);
+  }
+  return lines;
+}
+
+/**
+ * Small print looked at again, magnified: when every line-shaped region of the photo is small,
+ * the part of the photo around them is cut out and enlarged (up to `MAX_ZOOM`, to the detector's size), then searched and
+ * read as a photo of its own. The detector finds print 9 px high at its input's scale only now
+ * and then, and the recogniser reads it better from the enlarged copy. Lines of the first
+ * reading inside that part give way to these (`replaces`): they are of the same print.
+ */
+async function magnifiedSmallPrint(r: Reader, img: Rgb, regions: Box[], budget: Budget): Promise<{ lines: RecognisedLine[]; replaces: (b: Box) => boolean } | undefined> {
+  const long = Math.max(img.width, img.height);
+  // Only a photo whose print is all small: where a line is printed larger, so is the number.
+  const lineLike = regions.filter((b) => b.w >= 3 * b.h);
+  if (lineLike.length === 0 || lineLike.some((b) => b.h > SMALL_REGION_SHARE * long)) return undefined;
+  const small = lineLike;
+  const around = (bs: Box[]) => {
+    const h = Math.max(...bs.map((b) => b.h));
+    const xs = bs.flatMap((b) => [b.cx - b.w / 2 - 3 * h, b.cx + b.w / 2 + 3 * h]);
+    const ys = bs.flatMap((b) => [b.cy - b.w / 2 * Math.abs(Math.sin(b.angle)) - b.h - 2 * h, b.cy + b.w / 2 * Math.abs(Math.sin(b.angle)) + b.h + 2 * h]);
+    const left = Math.max(0, Math.floor(Math.min(...xs)));
+    const top = Math.max(0, Math.floor(Math.min(...ys)));
+    return { left, top, width: Math.min(img.width, Math.ceil(Math.max(...xs))) - left, height: Math.min(img.height, Math.ceil(Math.max(...ys))) - top };
+  };
+  let area = around(small);
+  // Small print spread over the whole photo: the longest small region alone.
+  if (Math.max(area.width, area.height) * 1.5 > DET_SIDE) area = around([small.reduce((a, b) => (b.w > a.w ? b : a))]);
+  const zoom = Math.min(MAX_ZOOM, DET_SIDE / Math.max(area.width, area.height));
+  if (zoom < 1.5 || area.width < 8 || area.height < 8) return undefined;
+  const width = Math.round(area.width * zoom);
+  const height = Math.round(area.height * zoom);
+  const data = await sharp(img.data, { raw: { width: img.width, height: img.height, channels: 3 } })
+    .extract(area)
+    .resize(width, height, { fit: 'fill', kernel: 'lanczos3' })
+    .raw()
+    .toBuffer();
+  const zoomed: Rgb = { data, width, height };
+  const groups = groupLines(await detect(r, zoomed));
+  // The part's own edges count as the photo's: a line they cut is read as cut.
+  const lines = await linesOf(r, zoomed, groups, false, budget);
+  const replaces = (b: Box) => b.cx >= area.left && b.cx <= area.left + area.width && b.cy >= area.top && b.cy <= area.top + area.height;
+  return { lines, replaces };
 }

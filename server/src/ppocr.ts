@@ -579,25 +579,54 @@ export const COVERED_SHARE = 0.3;
  */
 export function coveredDigits(strip: { data: Float32Array; width: number }, text: string, at: number[], steps: number): boolean[] {
   const chars = Array.from(text);
-  const { data, width } = strip;
-  const plane = STRIP_HEIGHT * width;
   const digits = chars.flatMap((ch, i) => (/[0-9]/.test(ch) ? [i] : []));
   const none = chars.map(() => false);
   if (digits.length < 4 || at.length !== chars.length) return none;
-  const u = at.map((s) => (s / steps) * width);
+  const u = at.map((s) => (s / steps) * strip.width);
+  const pitch = digitPitch(digits, u);
+  if (pitch === undefined) return none;
+  const cells = digitCells(strip, digits.map((i) => u[i]), pitch);
+  if (!cells) return none;
+  const colours = printColours(cells);
+  if (!colours) return none;
+  const stats = cellShares(cells, colours);
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const typicalForeign = median(stats.map((s) => s.foreign));
+  const typicalInk = median(stats.map((s) => s.ink));
+  const out = [...none];
+  stats.forEach((s, k) => {
+    out[digits[k]] = (s.foreign >= COVERED_SHARE && s.foreign >= 3 * typicalForeign + 0.1) || (s.ink >= 0.7 && s.ink >= 1.6 * typicalInk);
+  });
+  return out;
+}
+
+/** The distance from one digit to the next along the strip (the median of neighbouring digits' gaps), or undefined when fewer than three gaps show it. */
+function digitPitch(digits: number[], u: number[]): number | undefined {
   const gaps = digits
     .slice(1)
     .flatMap((d, k) => (d === digits[k] + 1 ? [u[d] - u[digits[k]]] : []))
     .sort((a, b) => a - b);
-  if (gaps.length < 3) return none;
-  const pitch = gaps[Math.floor(gaps.length / 2)];
+  if (gaps.length < 3) return undefined;
+  return gaps[Math.floor(gaps.length / 2)];
+}
+
+/** The digits' cells of a strip: every cell's pixels, 0-255 in RGB, one after another; `starts` where each cell begins (and, last, `n`). */
+interface DigitCells {
+  px: Float32Array;
+  starts: number[];
+  n: number;
+}
+
+/** Each digit's cell, a pitch wide around its place in the strip, over the print's own rows; undefined when the cells hold no pixel. */
+function digitCells(strip: { data: Float32Array; width: number }, places: number[], pitch: number): DigitCells | undefined {
+  const { data, width } = strip;
+  const plane = STRIP_HEIGHT * width;
   // The print's own rows: the strip holds the detector's region, grown around the print, and a margin.
   const top = Math.round(STRIP_HEIGHT * 0.25);
   const bottom = Math.round(STRIP_HEIGHT * 0.75);
-  // Every cell's pixels, 0-255 in RGB, one after another; `starts` where each cell's begin.
-  const spans = digits.map((i) => [Math.max(0, Math.round(u[i] - pitch / 2)), Math.min(width, Math.round(u[i] + pitch / 2))]);
+  const spans = places.map((u) => [Math.max(0, Math.round(u - pitch / 2)), Math.min(width, Math.round(u + pitch / 2))]);
   const count = spans.reduce((n, [a, b]) => n + Math.max(0, b - a) * (bottom - top), 0);
-  if (count === 0) return none;
+  if (count === 0) return undefined;
   const px = new Float32Array(3 * count);
   const starts: number[] = [];
   let n = 0;
@@ -614,29 +643,41 @@ export function coveredDigits(strip: { data: Float32Array; width: number }, text
     }
   }
   starts.push(n);
-  /** Per channel, the median of the pixels `from`..`to` that `keep` lets through (by 256-level histograms). */
-  const medianOf = (from: number, to: number, keep: (k: number) => boolean = () => true): number[] | undefined => {
-    const h = [new Uint32Array(256), new Uint32Array(256), new Uint32Array(256)];
-    let total = 0;
-    for (let k = from; k < to; k++) {
-      if (!keep(k)) continue;
-      total++;
-      for (let c = 0; c < 3; c++) h[c][Math.max(0, Math.min(255, Math.round(px[3 * k + c])))]++;
+  return { px, starts, n };
+}
+
+/** Per channel, the median of the pixels `from`..`to` that `keep` lets through (by 256-level histograms). */
+function medianOf(px: Float32Array, from: number, to: number, keep: (k: number) => boolean = () => true): number[] | undefined {
+  const h = [new Uint32Array(256), new Uint32Array(256), new Uint32Array(256)];
+  let total = 0;
+  for (let k = from; k < to; k++) {
+    if (!keep(k)) continue;
+    total++;
+    for (let c = 0; c < 3; c++) h[c][Math.max(0, Math.min(255, Math.round(px[3 * k + c])))]++;
+  }
+  if (total === 0) return undefined;
+  return h.map((bins) => {
+    let run = 0;
+    for (let b = 0; b < 256; b++) {
+      run += bins[b];
+      if (run * 2 > total) return b;
     }
-    if (total === 0) return undefined;
-    return h.map((bins) => {
-      let run = 0;
-      for (let b = 0; b < 256; b++) {
-        run += bins[b];
-        if (run * 2 > total) return b;
-      }
-      return 255;
-    });
-  };
-  const dist = (k: number, q: number[]) => Math.hypot(px[3 * k] - q[0], px[3 * k + 1] - q[1], px[3 * k + 2] - q[2]);
-  const paper = medianOf(0, n)!;
+    return 255;
+  });
+}
+
+const distance = (px: Float32Array, k: number, q: number[]) => Math.hypot(px[3 * k] - q[0], px[3 * k + 1] - q[1], px[3 * k + 2] - q[2]);
+
+/**
+ * The line's paper and ink colours, which the number's digits share: the paper the cells' median,
+ * the ink the median of what lies far from it. Undefined when the cells show too little contrast
+ * to tell something over the print from the print.
+ */
+function printColours(cells: DigitCells): { paper: number[]; ink: number[] } | undefined {
+  const { px, n } = cells;
+  const paper = medianOf(px, 0, n)!;
   const far = new Uint32Array(443);
-  for (let k = 0; k < n; k++) far[Math.min(442, Math.round(dist(k, paper)))]++;
+  for (let k = 0; k < n; k++) far[Math.min(442, Math.round(distance(px, k, paper)))]++;
   let reach = 0;
   for (let b = 0, run = 0; b < 443; b++) {
     run += far[b];
@@ -645,34 +686,41 @@ export function coveredDigits(strip: { data: Float32Array; width: number }, text
       break;
     }
   }
-  if (reach < 3 * FOREIGN_DISTANCE) return none;
-  const ink = medianOf(0, n, (k) => dist(k, paper) > reach / 2);
-  if (!ink) return none;
-  /** Where pixel `k` lies between a paper colour (0) and the ink (1), and how far off that line it is. */
-  const along = (k: number, p: number[]) => {
-    const a0 = ink[0] - p[0];
-    const a1 = ink[1] - p[1];
-    const a2 = ink[2] - p[2];
-    const span = Math.max(1, a0 * a0 + a1 * a1 + a2 * a2);
-    const d0 = px[3 * k] - p[0];
-    const d1 = px[3 * k + 1] - p[1];
-    const d2 = px[3 * k + 2] - p[2];
-    const t = Math.max(0, Math.min(1, (d0 * a0 + d1 * a1 + d2 * a2) / span));
-    return { t, off: Math.hypot(d0 - t * a0, d1 - t * a1, d2 - t * a2) };
-  };
-  const cells = digits.length;
+  if (reach < 3 * FOREIGN_DISTANCE) return undefined;
+  const ink = medianOf(px, 0, n, (k) => distance(px, k, paper) > reach / 2);
+  if (!ink) return undefined;
+  return { paper, ink };
+}
+
+/** Where pixel `k` lies between a paper colour `p` (0) and the ink (1), and how far off that line it is. */
+function towardInk(px: Float32Array, k: number, p: number[], ink: number[]): { t: number; off: number } {
+  const a0 = ink[0] - p[0];
+  const a1 = ink[1] - p[1];
+  const a2 = ink[2] - p[2];
+  const span = Math.max(1, a0 * a0 + a1 * a1 + a2 * a2);
+  const d0 = px[3 * k] - p[0];
+  const d1 = px[3 * k + 1] - p[1];
+  const d2 = px[3 * k + 2] - p[2];
+  const t = Math.max(0, Math.min(1, (d0 * a0 + d1 * a1 + d2 * a2) / span));
+  return { t, off: Math.hypot(d0 - t * a0, d1 - t * a1, d2 - t * a2) };
+}
+
+/** Each cell's share of pixels of something else over the print (`foreign`) and of ink. */
+function cellShares(cells: DigitCells, { paper, ink }: { paper: number[]; ink: number[] }): { foreign: number; ink: number }[] {
+  const { px, starts } = cells;
+  const count = starts.length - 1;
   // Each cell against its own paper, the colour its background shows (light and shadow change
   // slowly along a line), unless that is far from the nearby cells' paper: then what covers most
   // of the cell is not paper, and it is judged against theirs.
-  const own = Array.from({ length: cells }, (_, j) => {
+  const own = Array.from({ length: count }, (_, j) => {
     const from = starts[j];
     const to = starts[j + 1];
     let background = 0;
-    for (let k = from; k < to; k++) if (along(k, paper).t < 0.5) background++;
-    return (background >= 0.15 * (to - from) ? medianOf(from, to, (k) => along(k, paper).t < 0.5) : medianOf(from, to)) ?? paper;
+    for (let k = from; k < to; k++) if (towardInk(px, k, paper, ink).t < 0.5) background++;
+    return (background >= 0.15 * (to - from) ? medianOf(px, from, to, (k) => towardInk(px, k, paper, ink).t < 0.5) : medianOf(px, from, to)) ?? paper;
   });
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const stats = own.map((mine, j) => {
+  return own.map((mine, j) => {
     const near = own.filter((_, i) => i !== j && Math.abs(i - j) <= 3);
     const theirs = [0, 1, 2].map((c) => median(near.map((p) => p[c])));
     const local = Math.hypot(mine[0] - theirs[0], mine[1] - theirs[1], mine[2] - theirs[2]) > FOREIGN_DISTANCE ? theirs : mine;
@@ -684,7 +732,7 @@ export function coveredDigits(strip: { data: Float32Array; width: number }, text
     // or not at all) is not counted against it.
     const whiter = (k: number) => px[3 * k] >= local[0] && px[3 * k + 1] >= local[1] && px[3 * k + 2] >= local[2];
     for (let k = from; k < to; k++) {
-      const a = along(k, local);
+      const a = towardInk(px, k, local, ink);
       if (a.off > FOREIGN_DISTANCE) {
         if (!whiter(k)) foreign++;
       } else if (a.t > 0.5) inkShare++;
@@ -692,11 +740,4 @@ export function coveredDigits(strip: { data: Float32Array; width: number }, text
     const size = Math.max(1, to - from);
     return { foreign: foreign / size, ink: inkShare / size };
   });
-  const typicalForeign = median(stats.map((s) => s.foreign));
-  const typicalInk = median(stats.map((s) => s.ink));
-  const out = [...none];
-  stats.forEach((s, k) => {
-    out[digits[k]] = (s.foreign >= COVERED_SHARE && s.foreign >= 3 * typicalForeign + 0.1) || (s.ink >= 0.7 && s.ink >= 1.6 * typicalInk);
-  });
-  return out;
 }

@@ -5,13 +5,14 @@ import path from 'node:path';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { registerApi, SMALL_BODY_LIMIT, type ApiContext } from './api';
+import { registerApi, type ApiContext } from './api';
+import { SMALL_BODY_LIMIT } from './request-bodies';
 import { ShiftedClock, systemClock, type Clock } from './clock';
 import { openDatabase } from './db';
 import { appHelmet, defaultHelmet, uploadsHelmet } from './headers';
 import { AddressThrottle, BytePace, defaultThrottles, LargeBodies, LoginThrottle, SlowSenders, type ThrottleSettings } from './limits';
 import { poolReader, type PhotoReader } from './ocr';
-import { registerFront } from './front';
+import { registerFront, type FrontContext } from './front-routes';
 import { defaultSettings, type Settings } from './settings';
 import { addressKey, defaultSocketLimits, guardSockets, HeldSockets, RequestRate, type SocketLimits } from './sockets';
 import { Store } from './store';
@@ -169,11 +170,54 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const settings = options.settings ?? defaultSettings;
   const reader = options.reader ?? poolReader();
   const log = options.log ?? (() => undefined);
-
   const socketLimits: SocketLimits = { ...defaultSocketLimits, ...options.sockets };
   const rate = new RequestRate(socketLimits.requestsPerSec, socketLimits.requestBurst, socketLimits.penaltyMs);
   const held = new HeldSockets(socketLimits.holdMs, socketLimits.holdMax);
-  const app = Fastify({
+  const app = createApp(socketLimits, rate, held);
+  const sites = openSites(options.dataDir, clock);
+  app.decorate('soru', { sites, clock });
+  guardConnections(app, socketLimits, rate, held);
+
+  // Only the route pattern goes to the log: addresses carry member ids.
+  app.addHook('onResponse', async (req, reply) => {
+    log(`${req.method} ${req.routeOptions.url ?? '(no route)'} ${reply.statusCode}`);
+  });
+  await app.register(fastifyHelmet, { global: true, ...defaultHelmet });
+  answerOwnHostNamesOnly(app, options.hostNames ?? []);
+  answerErrorsInOwnShape(app, log);
+
+  const limits = siteLimits(options, socketLimits);
+  if (options.testMode) {
+    registerTestRoutes(app, { sites, clock, delay: options.delay ?? ((ms) => new Promise((r) => setTimeout(r, ms))) });
+  }
+  for (const site of Object.values(sites)) {
+    const api: ApiContext = {
+      site: site.name,
+      store: site.store,
+      clock,
+      settings,
+      reader,
+      logins: limits.logins,
+      socialChecks: limits.socialChecks,
+      largeBodies: limits.largeBodies,
+      bodyRate: limits.bodyRate,
+      photoRefusalWait: options.photoRefusalWait ?? ((ms) => new Promise((r) => setTimeout(r, ms))),
+    };
+    const front: FrontContext = { site: site.name, store: site.store, clock, settings, appOrigins: options.appOrigins ?? [], signUps: limits.signUps, logins: limits.logins };
+    await registerSite(app, site, api, front);
+  }
+  await registerAppBuild(app, options.distDir);
+
+  app.addHook('onClose', async () => {
+    await reader.close();
+    for (const site of Object.values(sites)) site.store.db.close();
+  });
+  return app;
+}
+
+/** The Fastify instance on a server of our own, which counts every request against its client's rate first. */
+function createApp(socketLimits: SocketLimits, rate: RequestRate, held: HeldSockets): FastifyInstance {
+  return Fastify({
     // Every request is counted against its client's rate before the framework does any work for
     // it; one over the rate is answered 429 and its connection closed. (Fastify sets no times on a
     // server made here: guardSockets and the lines below do.)
@@ -208,33 +252,35 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       socket.end(rawError(err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400));
     },
   });
+}
 
-  const open = (name: SiteName) =>
-    new Store(openDatabase(options.dataDir === ':memory:' ? ':memory:' : path.join(options.dataDir, `${name}.db`), clock.now()));
-  const sites: Record<SiteName, Site> = {
+/** The two sites, production and development, each on its database (in the data folder, or in memory). */
+function openSites(dataDir: string, clock: ShiftedClock): Record<SiteName, Site> {
+  const open = (name: SiteName) => new Store(openDatabase(dataDir === ':memory:' ? ':memory:' : path.join(dataDir, `${name}.db`), clock.now()));
+  return {
     prd: { name: 'prd', prefix: '', store: open('prd') },
     dev: { name: 'dev', prefix: '/dev', store: open('dev') },
   };
-  app.decorate('soru', { sites, clock });
+}
+
+/** The connections' limits on the HTTP server (see sockets.ts), and Node's own answers replaced by ours. */
+function guardConnections(app: FastifyInstance, socketLimits: SocketLimits, rate: RequestRate, held: HeldSockets): void {
   app.server.requestTimeout = REQUEST_TIMEOUT_MS;
   guardSockets(app.server, socketLimits, undefined, rate, held);
   // An Expect other than 100-continue, which Node would refuse with a bare 417.
   app.server.on('checkExpectation', (_req: IncomingMessage, res: ServerResponse) => {
     res.socket?.end(rawError(417));
   });
+}
 
-  // Only the route pattern goes to the log: addresses carry member ids.
-  app.addHook('onResponse', async (req, reply) => {
-    log(`${req.method} ${req.routeOptions.url ?? '(no route)'} ${reply.statusCode}`);
-  });
-
-  await app.register(fastifyHelmet, { global: true, ...defaultHelmet });
-
-  // Only the server's own host names: a page of a name that an attacker points at this address
-  // (DNS rebinding) gets nothing, and its forms are not the site's own. A target in absolute form
-  // names its host itself, in place of the Host header. (An HTTP/1.0 request without Host comes
-  // from no browser; HTTP/1.1 requires the header.)
-  const hostNames = new Set([...LOOPBACK_HOST_NAMES, ...(options.hostNames ?? []).map(configuredHostName)]);
+/**
+ * Only the server's own host names: a page of a name that an attacker points at this address
+ * (DNS rebinding) gets nothing, and its forms are not the site's own. A target in absolute form
+ * names its host itself, in place of the Host header. (An HTTP/1.0 request without Host comes
+ * from no browser; HTTP/1.1 requires the header.)
+ */
+function answerOwnHostNamesOnly(app: FastifyInstance, configured: readonly string[]): void {
+  const hostNames = new Set([...LOOPBACK_HOST_NAMES, ...configured.map(configuredHostName)]);
   app.addHook('onRequest', async (req, reply) => {
     const host = requestedHost(req.originalUrl, req.headers.host);
     if (host === null || (host === undefined && req.raw.httpVersion === '1.1')) {
@@ -246,7 +292,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return sendError(reply, 421, 'misdirected_request');
     }
   });
+}
 
+/** Every error and every unknown address answered in the server's own shape; an unexpected error logged by its code alone. */
+function answerErrorsInOwnShape(app: FastifyInstance, log: (line: string) => void): void {
   app.setErrorHandler((err: FastifyError & { retryAfterSec?: number }, req, reply) => {
     const known = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     const status = known >= 500 && known !== 503 ? 500 : known;
@@ -256,65 +305,53 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ERROR_NAMES[status] ?? (status === 400 && isApiPath(req.url) ? 'invalid_json' : status === 500 ? 'server_error' : 'bad_request');
     sendError(reply, status, error);
   });
-
   app.setNotFoundHandler((_req, reply) => {
     sendError(reply, 404, 'not_found');
   });
+}
 
+/** The limits both sites share: failed logins, member checks and sign-ups by address, large bodies and their pace. */
+function siteLimits(options: ServerOptions, socketLimits: SocketLimits) {
   const throttles = options.throttles ?? defaultThrottles;
-  const logins = new LoginThrottle(throttles, options.loginWait);
-  const socialChecks = new AddressThrottle(throttles.socialChecksPerAddress, throttles.socialWindowSec, 'social');
   const bounds = options.largeBodies ?? { total: 16, perAddress: 4 };
-  const largeBodies = new LargeBodies(SMALL_BODY_LIMIT, bounds.total, bounds.perAddress);
-  const slowSenders = new SlowSenders(socketLimits.slowSenderPenaltyMs);
-  const bodyRate = {
-    minBytesPerSec: socketLimits.minBodyBytesPerSec,
-    windowMs: socketLimits.bodyRateWindowMs,
-    slowSenders,
-    pace: new BytePace(socketLimits.largeBodyBytesPerSec, socketLimits.largeBodyBytesPerSec / 4),
+  return {
+    logins: new LoginThrottle(throttles, options.loginWait),
+    socialChecks: new AddressThrottle(throttles.socialChecksPerAddress, throttles.socialWindowSec, 'social'),
+    largeBodies: new LargeBodies(SMALL_BODY_LIMIT, bounds.total, bounds.perAddress),
+    bodyRate: {
+      minBytesPerSec: socketLimits.minBodyBytesPerSec,
+      windowMs: socketLimits.bodyRateWindowMs,
+      slowSenders: new SlowSenders(socketLimits.slowSenderPenaltyMs),
+      pace: new BytePace(socketLimits.largeBodyBytesPerSec, socketLimits.largeBodyBytesPerSec / 4),
+    },
+    signUps: {
+      lookups: new AddressThrottle(throttles.signUpLookupsPerAddress, throttles.signUpLookupWindowSec, 'sign-up-lookups'),
+      accounts: new AddressThrottle(throttles.accountsPerAddress, throttles.accountWindowSec, 'accounts', throttles.accountsInAll),
+    },
   };
-  const signUps = {
-    lookups: new AddressThrottle(throttles.signUpLookupsPerAddress, throttles.signUpLookupWindowSec, 'sign-up-lookups'),
-    accounts: new AddressThrottle(throttles.accountsPerAddress, throttles.accountWindowSec, 'accounts', throttles.accountsInAll),
-  };
-  const appOrigins = options.appOrigins ?? [];
+}
 
-  if (options.testMode) {
-    registerTestRoutes(app, { sites, clock, delay: options.delay ?? ((ms) => new Promise((r) => setTimeout(r, ms))) });
-  }
+/** One site's routes under its prefix: the JSON API, the web pages, the uploaded images. */
+async function registerSite(app: FastifyInstance, site: Site, api: ApiContext, front: FrontContext): Promise<void> {
+  await app.register(
+    async (scope) => {
+      registerApi(scope, api);
+      scope.all('/*', async (_req, reply) => reply.code(404).header('Cache-Control', 'no-store').send({ error: 'not_found' }));
+    },
+    { prefix: `${site.prefix}/api` },
+  );
+  await app.register(async (scope) => registerFront(scope, front), { prefix: `${site.prefix}/front` });
+  app.get<{ Params: { name: string } }>(`${site.prefix}/uploads/:name`, { helmet: uploadsHelmet }, async (req, reply) => {
+    const name = req.params.name;
+    const file = path.join(UPLOADS_DIR, name);
+    if (!/^[a-z0-9-]+\.png$/.test(name) || !existsSync(file)) return reply.code(404).send({ error: 'not_found' });
+    return reply.type('image/png').header('Cache-Control', 'no-cache').send(readFileSync(file));
+  });
+}
 
-  for (const site of Object.values(sites)) {
-    const api: ApiContext = {
-      site: site.name,
-      store: site.store,
-      clock,
-      settings,
-      reader,
-      logins,
-      socialChecks,
-      largeBodies,
-      bodyRate,
-      photoRefusalWait: options.photoRefusalWait ?? ((ms) => new Promise((r) => setTimeout(r, ms))),
-    };
-    await app.register(
-      async (scope) => {
-        registerApi(scope, api);
-        scope.all('/*', async (_req, reply) => reply.code(404).header('Cache-Control', 'no-store').send({ error: 'not_found' }));
-      },
-      { prefix: `${site.prefix}/api` },
-    );
-    await app.register(async (scope) => registerFront(scope, { site: site.name, store: site.store, clock, settings, appOrigins, signUps, logins }), {
-      prefix: `${site.prefix}/front`,
-    });
-    app.get<{ Params: { name: string } }>(`${site.prefix}/uploads/:name`, { helmet: uploadsHelmet }, async (req, reply) => {
-      const name = req.params.name;
-      const file = path.join(UPLOADS_DIR, name);
-      if (!/^[a-z0-9-]+\.png$/.test(name) || !existsSync(file)) return reply.code(404).send({ error: 'not_found' });
-      return reply.type('image/png').header('Cache-Control', 'no-cache').send(readFileSync(file));
-    });
-  }
-
-  const dist = options.distDir ? path.resolve(options.distDir) : null;
+/** The app's web build at "/", each of its files with the app's policy; without a build, a page that says how to make one. */
+async function registerAppBuild(app: FastifyInstance, distDir: string | null | undefined): Promise<void> {
+  const dist = distDir ? path.resolve(distDir) : null;
   if (dist && existsSync(path.join(dist, 'index.html'))) {
     const appHeaders = appHelmet(path.join(dist, 'index.html'));
     await app.register(async (scope) => {
@@ -336,10 +373,4 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         ),
     );
   }
-
-  app.addHook('onClose', async () => {
-    await reader.close();
-    for (const site of Object.values(sites)) site.store.db.close();
-  });
-  return app;
 }

@@ -39,12 +39,25 @@ function faultKey(url: string): string | undefined {
   return m ? `${m[1] ? 'dev' : 'prd'}/${m[2]}` : undefined;
 }
 
-export function registerTestRoutes(
-  app: FastifyInstance,
-  c: { sites: Record<SiteName, Site>; clock: ShiftedClock; delay: (ms: number) => Promise<void> },
-): void {
-  const faults = new Map<string, Fault>();
+/** What the test routes reach: the sites, the server's clock, and how a "late" fault waits. */
+interface TestContext {
+  sites: Record<SiteName, Site>;
+  clock: ShiftedClock;
+  delay: (ms: number) => Promise<void>;
+}
 
+export function registerTestRoutes(app: FastifyInstance, c: TestContext): void {
+  registerFaults(app, c);
+  registerClock(app, c);
+  registerMember(app, c);
+  registerCoupon(app, c);
+}
+
+const bad = (message: string) => ({ error: message });
+
+/** The faults switched on (by "site/file"), and the hook that makes their requests misbehave. */
+function registerFaults(app: FastifyInstance, c: TestContext): void {
+  const faults = new Map<string, Fault>();
   app.addHook('onRequest', async (req, reply) => {
     const key = faultKey(req.url);
     const fault = key ? faults.get(key) : undefined;
@@ -63,8 +76,6 @@ export function registerTestRoutes(
         await c.delay(fault.ms);
     }
   });
-
-  const bad = (message: string) => ({ error: message });
 
   app.post('/__test/fault', async (req, reply) => {
     const b = (req.body ?? {}) as Body;
@@ -96,7 +107,9 @@ export function registerTestRoutes(
     names.forEach((n) => faults.set(`${n}/${endpoint}`, { kind: b.kind as FaultKind, ms, remaining: times as number | null }));
     return { faults: faults.size };
   });
+}
 
+function registerClock(app: FastifyInstance, c: TestContext): void {
   app.post('/__test/clock', async (req, reply) => {
     const b = (req.body ?? {}) as Body;
     if (typeof b.offsetMs === 'number' && Number.isFinite(b.offsetMs)) {
@@ -109,7 +122,9 @@ export function registerTestRoutes(
     }
     return { now: c.clock.now(), offsetMs: c.clock.offsetMs };
   });
+}
 
+function registerMember(app: FastifyInstance, c: TestContext): void {
   app.post('/__test/member', async (req, reply) => {
     const b = (req.body ?? {}) as Body;
     const siteName = b.site ?? 'prd';
@@ -155,7 +170,9 @@ export function registerTestRoutes(
     });
     return { uniqueID: m.uniqueId, id: loginId, password, memberType: m.memberType, socialID: socialId, balance: m.balance };
   });
+}
 
+function registerCoupon(app: FastifyInstance, c: TestContext): void {
   app.post('/__test/coupon', async (req, reply) => {
     const b = (req.body ?? {}) as Body;
     const names = siteNames(b.site);

@@ -9,7 +9,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BytePace } from '../src/limits';
 import { hashing, HashingBusy } from '../src/secrets';
 import { addressKey, defaultSocketLimits, guardSockets, openFileLimit, RequestRate } from '../src/sockets';
-import { WAITING_LIMIT } from '../src/store';
 import { JobTimedOut } from '../src/ocr';
 import { demo01, forms, get, post, resolveFrom, scriptedReader, testServer, type TestServer } from './helpers';
 
@@ -145,6 +144,9 @@ describe('nobody locks a member out', () => {
     expect(await memberCheck(s.app, 'demo01', 'lumi123!', '10.0.5.1')).toBe('already');
   });
 });
+
+/** Social ids waiting to join, at most, in all. */
+const WAITING_LIMIT = 10_000;
 
 describe('the waiting list of social joins', () => {
   it('a full list refuses a new social id with the busy answer and drops no member\'s waiting join', async () => {

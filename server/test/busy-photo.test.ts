@@ -3,7 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PoolBusy, WorkerFailed } from '../src/ocr';
-import { demo01, post, scriptedReader, testServer, typed, type TestServer } from './helpers';
+import { DAILY_INVALID_TRIES, demo01, post, scriptedReader, testServer, typed, type TestServer } from './helpers';
 
 const fixture = readFileSync(fileURLToPath(new URL('../fixtures/coupon-551023874410.jpg', import.meta.url))).toString('base64');
 let s: TestServer | undefined;
@@ -21,7 +21,7 @@ describe('a photo the server could not read because it was busy', () => {
     }
     expect((await post(s.app, '/api/_text-detector-status.php', { uniqueID })).json).toEqual({ status: 'ok_access' });
     // Nine unreadable entries later the member is still let in: none of the busy ones counted.
-    for (let i = 0; i < 9; i++) expect((await typed(s.app, uniqueID, '1')).json).toMatchObject({ status: expect.stringMatching(/^fail_/) });
+    for (let i = 0; i < DAILY_INVALID_TRIES - 1; i++) expect((await typed(s.app, uniqueID, '1')).json).toMatchObject({ status: expect.stringMatching(/^fail_/) });
     expect((await post(s.app, '/api/_text-detector-status.php', { uniqueID })).json).toEqual({ status: 'ok_access' });
     // The tenth is the day's last.
     await typed(s.app, uniqueID, '1');

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MAX_PHOTO_CHARS } from '../src/api';
 import {
   balanceOf,
+  DAILY_INVALID_TRIES,
   demo01,
+  LARGEST_PHOTO_CHARS,
   post,
   scriptedReader,
   testServer,
@@ -135,7 +136,7 @@ describe('photo submissions', () => {
     const reader = scriptedReader(() => '551023874410');
     s = await testServer({ reader });
     const uniqueID = await demo01(s.app);
-    const big = 'A'.repeat(MAX_PHOTO_CHARS + 4);
+    const big = 'A'.repeat(LARGEST_PHOTO_CHARS + 4);
     const a = await photo(s.app, uniqueID, big);
     expect(a.status).toBe(200);
     expect(a.json).toEqual({ status: 'fail_DB' });
@@ -149,7 +150,7 @@ describe('daily limit of invalid entries', () => {
     s = await testServer({ reader });
     const uniqueID = await demo01(s.app);
     const invalid = ['100200300400', '123', '5510238744101', '111111111111'];
-    for (let i = 0; i < 9; i++) {
+    for (let i = 0; i < DAILY_INVALID_TRIES - 1; i++) {
       expect((await typed(s.app, uniqueID, invalid[i % invalid.length])).json.status).toMatch(/^fail_(code_used|code_not|many_code)$/);
     }
     expect((await status(s.app, uniqueID)).json).toEqual({ status: 'ok_access' });
@@ -176,7 +177,7 @@ describe('daily limit of invalid entries', () => {
     const two = await uniqueIdOf(s.app, 'demo02', 'lumi456!');
     for (let i = 0; i < 15; i++) expect((await typed(s.app, one, 'no digits')).json.status).toBe('fail_0');
     expect((await status(s.app, one)).json.status).toBe('ok_access');
-    for (let i = 0; i < 10; i++) await typed(s.app, one, '123');
+    for (let i = 0; i < DAILY_INVALID_TRIES; i++) await typed(s.app, one, '123');
     expect((await status(s.app, one)).json.status).toBe('fail_access');
     expect((await status(s.app, two)).json.status).toBe('ok_access');
   });

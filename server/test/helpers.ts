@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../src/clock';
-import { certainLines } from '../src/coupon';
+import type { RecognisedLine } from '../src/coupon';
 import type { PhotoReader } from '../src/ocr';
 import { buildServer, type ServerOptions } from '../src/server';
 
@@ -17,8 +17,27 @@ export class ManualClock implements Clock {
   }
 }
 
+/**
+ * Invalid coupon entries a member may make in a day (Seoul's): the tenth is still answered with
+ * its own code, then every entry and the access check are refused until midnight in Seoul.
+ */
+export const DAILY_INVALID_TRIES = 10;
+
+/** The largest photo the submission takes, as base64 text: 8 MiB. */
+export const LARGEST_PHOTO_CHARS = 8 * 1024 * 1024;
+/**
+ * The photo submission's body limit: the largest photo, one escaped line break for every 32 of
+ * its characters (256 KiB), and 16 KiB for the other fields.
+ */
+export const PHOTO_BODY_BYTES = 8 * 1024 * 1024 + 256 * 1024 + 16 * 1024;
+
 /** 2027-01-15 12:00 in Seoul (03:00 UTC). */
 export const NOON_IN_SEOUL = Date.UTC(2027, 0, 15, 3, 0, 0);
+
+/** Lines of plain text, each character taken as certain, as a reader's answer. */
+export function certainLines(text: string): RecognisedLine[] {
+  return text.split(/\r?\n/).map((line) => ({ text: line, probs: Array.from(line).map(() => 1), digitText: line, atEdge: false }));
+}
 
 /**
  * A reader that answers with scripted text, each character read with certainty. Each answer

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_PHOTO_CHARS, PHOTO_BODY_LIMIT } from '../src/api';
-import { demo01, get, post, postForm, scriptedReader, submitForm, testServer, type TestServer } from './helpers';
+import { demo01, get, LARGEST_PHOTO_CHARS, PHOTO_BODY_BYTES, post, postForm, scriptedReader, submitForm, testServer, type TestServer } from './helpers';
 
 let s: TestServer;
 let uid: string;
@@ -195,10 +194,10 @@ describe('bodies the API cannot read', () => {
   });
 
   it('refuses a body over the photo limit with 413 and a JSON error, a photo over its size within the limit with fail_DB', async () => {
-    const huge = await post(s.app, '/api/_text-detector-input.php', { type: 'scan', imgsource: 'A'.repeat(PHOTO_BODY_LIMIT), uniqueID: uid });
+    const huge = await post(s.app, '/api/_text-detector-input.php', { type: 'scan', imgsource: 'A'.repeat(PHOTO_BODY_BYTES), uniqueID: uid });
     expect(huge.status).toBe(413);
     expect(huge.json).toEqual({ error: 'body_too_large' });
-    const big = await post(s.app, '/api/_text-detector-input.php', { type: 'scan', imgsource: 'A'.repeat(MAX_PHOTO_CHARS + 1), uniqueID: uid });
+    const big = await post(s.app, '/api/_text-detector-input.php', { type: 'scan', imgsource: 'A'.repeat(LARGEST_PHOTO_CHARS + 1), uniqueID: uid });
     expect(big.status).toBe(200);
     expect(big.json).toEqual({ status: 'fail_DB' });
   });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { balanceOf, get, post, socialUniqueId, testServer, typed, uniqueIdOf, type TestServer } from './helpers';
+import { balanceOf, DAILY_INVALID_TRIES, get, post, socialUniqueId, testServer, typed, uniqueIdOf, type TestServer } from './helpers';
 
 let s: TestServer;
 afterEach(() => s?.app.close());
@@ -83,7 +83,7 @@ describe('test mode', () => {
   it('moves the clock, so a member blocked today may collect tomorrow', async () => {
     const app = await start();
     const uid = await uniqueIdOf(app, 'demo01', 'lumi123!');
-    for (let i = 0; i < 10; i++) await typed(app, uid, '123');
+    for (let i = 0; i < DAILY_INVALID_TRIES; i++) await typed(app, uid, '123');
     const status = () => post(app, '/api/_text-detector-status.php', { uniqueID: uid }).then((a) => a.json.status);
     expect(await status()).toBe('fail_access');
     const day = 24 * 60 * 60 * 1000;

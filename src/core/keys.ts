@@ -19,5 +19,3 @@ export const KEYS = {
   /** Time of the last "don't show again today", milliseconds since the epoch as digits. */
   popToday: 'popToday',
 } as const;
-
-export type StorageKey = (typeof KEYS)[keyof typeof KEYS];

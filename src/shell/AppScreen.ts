@@ -5,7 +5,7 @@
 import { Api } from '../core/api';
 import { createLog, type Log } from '../core/log';
 import { Store } from '../core/store';
-import { loggedStorage } from '../core/stored';
+import { loggedStorage, type LoggedStorage } from '../core/stored';
 import { JoinScreen } from '../accounts/JoinScreen';
 import { LoginScreen } from '../accounts/LoginScreen';
 import type { Clock, Motion, Platform } from '../platform/types';
@@ -71,45 +71,43 @@ export class AppScreen extends Store<AppState> {
   readonly #run: RootRun;
 
   constructor(deps: AppScreenDeps) {
-    super({
-      devLabel: false,
-      SoruApiURL: '',
-      WebViewURL: '',
-      setVersion: deps.settings.appVersion || APP_VERSION_FALLBACK,
-      receiveVersion: '',
-      cameraVersion: '',
-      outDate: '',
-      MemberType: null,
-      uniqueID: null,
-      DeviceID: null,
-      setAutoLogin: false,
-      pointNum: 0,
-      popupStatus: false,
-      curationBoxView: false,
-      webviewloadingBoxView: false,
-      loginloadingBoxView: false,
-      SplashAnimate: 0,
-      popupOpacity: 0,
-      curationOpacity: 0,
-      webviewReadyOpacity: 0,
-      loginReadyOpacity: 0,
-      SplashReadyOpacity: 1,
-      popupLeaving: false,
-      curationLeaving: false,
-      webviewLeaving: false,
-      loginLeaving: false,
-      SplashLeaving: false,
-    });
+    super(initialState(deps.settings));
     this.platform = deps.platform;
     this.settings = deps.settings;
     this.clock = deps.clock ?? deps.platform.clock;
     this.log = deps.log ?? createLog(deps.platform.log);
     this.api = new Api(deps.platform.http);
     this.#run = new RootRun(this.clock, this.log);
-    const stored = loggedStorage(deps.platform.storage, this.log);
 
-    /** What one part of the root receives: the named fields of the state (read at each call), the fields it writes and its operations. */
-    const part = <I extends keyof AppState, W extends keyof AppState, O>(fields: readonly I[], _writes: readonly W[], partOps: O): PartDeps<Pick<AppState, I>, W, O> => ({
+    // The parts; each operation reaches its owner when it is called, so a part may call one created after it.
+    const part = this.#partWiring(loggedStorage(deps.platform.storage, this.log));
+    this.notices = this.#createNotices(part);
+    this.webSpinner = this.#createWebSpinner();
+    this.session = this.#createSession(part);
+    this.startUp = this.#createStartUp(part, deps.beforeFirstPage);
+    this.#connectivity = this.#watchConnectivity();
+
+    // Every screen is created here, once, and kept for the whole run.
+    const screens = createScreens(this.#screenWiring(screenOps(this)));
+    this.main = screens.main;
+    this.login = screens.login;
+    this.join = screens.join;
+    this.scanner = screens.scanner;
+    this.floatingBar = screens.floatingBar;
+    this.menuButton = screens.menuButton;
+    this.menu = screens.menu;
+    this.goods = screens.goods;
+
+    this.outside = this.#outsideContext();
+    this.backKeys = new BackKeyChain(this.outside);
+    this.#followScreens();
+  }
+
+  // ------------------------------------------------------------------ the constructor's steps
+
+  /** What one part of the root receives: the named fields of the state (read at each call), the fields it writes and its operations. */
+  #partWiring(stored: LoggedStorage): PartWiring {
+    return (fields, _writes, partOps) => ({
       platform: this.platform,
       settings: this.settings,
       clock: this.clock,
@@ -121,9 +119,10 @@ export class AppScreen extends Store<AppState> {
       set: (patch) => this.set(patch),
       ops: partOps,
     });
+  }
 
-    // The parts; each operation reaches its owner when it is called, so a part may call one created after it.
-    this.notices = new Notices(
+  #createNotices(part: PartWiring): Notices {
+    return new Notices(
       part(['SoruApiURL', 'WebViewURL', 'setVersion', 'uniqueID', 'popupStatus', 'popupLeaving', 'curationBoxView', 'curationLeaving'], ['receiveVersion', 'cameraVersion', 'outDate', 'popupStatus', 'popupOpacity', 'popupLeaving', 'curationBoxView', 'curationOpacity', 'curationLeaving'], {
         setWebViewMainURL: (url: string) => this.main.setWebViewMainURL(url),
         setGoodsDetailVisible: (v: Switch) => this.goods.setGoodsDetailVisible(v),
@@ -132,13 +131,20 @@ export class AppScreen extends Store<AppState> {
         mainOnHome: () => (this.main.snapshot.mainWebViewURL ?? '').includes('home.php'),
       }),
     );
-    this.webSpinner = new Spinner<Partial<AppState>>(deps.platform.motion(0), (patch) => this.set(patch), {
+  }
+
+  /** The web spinner, which every screen may show. */
+  #createWebSpinner(): Spinner<Partial<AppState>> {
+    return new Spinner<Partial<AppState>>(this.platform.motion(0), (patch) => this.set(patch), {
       up: { webviewloadingBoxView: true, webviewLeaving: false },
       ready: { webviewReadyOpacity: 1 },
       leaving: { webviewLeaving: true },
       gone: { webviewloadingBoxView: false, webviewReadyOpacity: 0, webviewLeaving: false },
     });
-    this.session = new Session(
+  }
+
+  #createSession(part: PartWiring): Session {
+    return new Session(
       part(['SoruApiURL', 'MemberType', 'uniqueID', 'DeviceID'], ['MemberType', 'uniqueID', 'DeviceID', 'setAutoLogin', 'pointNum', 'loginloadingBoxView', 'loginReadyOpacity', 'loginLeaving'], {
         setWebViewMainType: (type: string) => this.main.setWebViewMainType(type),
         setMenu: (kind: string) => this.menu.setMenu(kind),
@@ -152,7 +158,10 @@ export class AppScreen extends Store<AppState> {
         balanceChanged: () => this.#balanceChanged(),
       }),
     );
-    this.startUp = new StartUp(
+  }
+
+  #createStartUp(part: PartWiring, beforeFirstPage: Promise<void> | undefined): StartUp {
+    return new StartUp(
       part([], ['devLabel', 'SoruApiURL', 'WebViewURL', 'MemberType', 'SplashAnimate', 'SplashReadyOpacity', 'SplashLeaving'], {
         systemPrompt: () => this.session.systemPrompt,
         versionCheckFC: () => this.versionCheckFC(),
@@ -162,46 +171,20 @@ export class AppScreen extends Store<AppState> {
         registerBackKey: () => this.backKeys.register(),
         deepLinkFC: (text: string) => this.deepLinkFC(text),
       }),
-      deps.beforeFirstPage,
+      beforeFirstPage,
     );
+  }
 
-    // The connectivity watch is scheduled with the root (its first check comes later).
-    this.#connectivity = new ConnectivityWatch(this.platform, this.log, () => this.session.retryAutoLogin('연결됨'));
-    this.#connectivity.start();
+  /** The connectivity watch is scheduled with the root (its first check comes later). */
+  #watchConnectivity(): ConnectivityWatch {
+    const watch = new ConnectivityWatch(this.platform, this.log, () => this.session.retryAutoLogin('연결됨'));
+    watch.start();
+    return watch;
+  }
 
-    // The operations the screens may call, each written once and grouped by its owner. Each reaches its
-    // owner when it is called, so a child may call a sibling created after it.
-    const ops = {
-      // main web view
-      setWebViewMainType: (type: string, key?: string, value?: string) => this.main.setWebViewMainType(type, key, value),
-      setWebViewMainURL: (url: string) => this.main.setWebViewMainURL(url),
-      // login and join windows, scanner
-      setLoginModalVisible: (v: Switch) => this.login.setLoginModalVisible(v),
-      setJoinModalVisible: (v: Switch) => this.join.setJoinModalVisible(v),
-      setScannerModalVisible: (v: boolean) => this.scanner.setScannerModalVisible(v),
-      // floating bar and menu button
-      setFloatingBarVisible: (v: Switch) => this.floatingBar.setFloatingBarVisible(v),
-      setMenuButtonVisible: (v: Switch) => this.menuButton.setMenuButtonVisible(v),
-      // side menu
-      menuVisible: (v: Switch) => this.menu.menuVisible(v),
-      // goods sheet
-      setGoodsDetailVisible: (v: Switch) => this.goods.setGoodsDetailVisible(v),
-      setWebviewGoodsURL: (url: string) => this.goods.setWebviewGoodsURL(url),
-      // the root
-      loginSuccess: (setAutoLogin: boolean, MemberType: string, uniqueID: string) => this.loginSuccess(setAutoLogin, MemberType, uniqueID),
-      LogOut: () => this.LogOut(),
-      Withdrawal: () => this.Withdrawal(),
-      loginDeviceCheckFC: () => this.loginDeviceCheckFC(),
-      PointCheck: () => this.PointCheck(),
-      popupCheckFC: () => this.popupCheckFC(),
-      curationCheckFC: () => this.curationCheckFC(),
-      showSpinner: () => this.showSpinner(),
-      hideSpinner: () => this.hideSpinner(),
-      mainPageLoaded: (ok: boolean) => this.mainPageLoaded(ok),
-    };
-    type Op = keyof typeof ops;
-    /** What one child receives: the named fields of the root's state (read at each call) and the named operations. */
-    const wire = <I extends keyof AppState, O extends Op>(fields: readonly I[], names: readonly O[]): ScreenDeps<Pick<AppState, I>, Pick<typeof ops, O>> => ({
+  /** What one screen receives: the named fields of the root's state (read at each call) and the named operations. */
+  #screenWiring(ops: ScreenOps): ScreenWiring {
+    return (fields, names) => ({
       platform: this.platform,
       settings: this.settings,
       log: this.log,
@@ -209,37 +192,11 @@ export class AppScreen extends Store<AppState> {
       inputs: () => pick(this.state, fields),
       ops: pick(ops, names),
     });
+  }
 
-    // Every child is created here, once, and kept for the whole run; one row each.
-    this.main = new WebviewMain(
-      wire(
-        ['WebViewURL', 'setVersion', 'uniqueID'],
-        ['setMenuButtonVisible', 'setFloatingBarVisible', 'setLoginModalVisible', 'setJoinModalVisible', 'setGoodsDetailVisible', 'setWebviewGoodsURL',
-          'loginDeviceCheckFC', 'Withdrawal', 'popupCheckFC', 'curationCheckFC', 'showSpinner', 'hideSpinner', 'mainPageLoaded'],
-      ),
-    );
-    this.login = new LoginScreen(
-      wire(['SoruApiURL', 'WebViewURL', 'setVersion'], ['setWebViewMainType', 'setWebViewMainURL', 'setJoinModalVisible', 'loginSuccess', 'showSpinner', 'hideSpinner']),
-    );
-    this.join = new JoinScreen(wire(['SoruApiURL', 'WebViewURL', 'setVersion'], ['setWebViewMainURL', 'setLoginModalVisible']));
-    this.scanner = new Scanner(
-      wire(['SoruApiURL', 'uniqueID', 'pointNum', 'cameraVersion', 'outDate'], ['setWebViewMainType', 'setLoginModalVisible', 'menuVisible', 'PointCheck']),
-    );
-    this.floatingBar = new FloatingBar(
-      wire(['uniqueID', 'pointNum'], ['setWebViewMainType', 'setLoginModalVisible', 'setJoinModalVisible', 'setScannerModalVisible', 'PointCheck']),
-    );
-    this.menuButton = new MenuButton(wire([], ['menuVisible']));
-    this.menu = new MenuScreen(
-      wire(
-        ['WebViewURL', 'setVersion', 'receiveVersion', 'uniqueID'],
-        ['setLoginModalVisible', 'setJoinModalVisible', 'setScannerModalVisible', 'setWebViewMainType', 'LogOut', 'showSpinner', 'hideSpinner'],
-      ),
-    );
-    this.goods = new WebViewGoods(
-      wire(['uniqueID'], ['setWebViewMainType', 'setLoginModalVisible', 'PointCheck', 'loginDeviceCheckFC', 'showSpinner', 'hideSpinner']),
-    );
-
-    const outside: OutsideContext = {
+  /** What reaches the app from outside (back key, deep links, pushes) acts on these. */
+  #outsideContext(): OutsideContext {
+    return {
       platform: this.platform,
       log: this.log,
       main: this.main,
@@ -256,27 +213,16 @@ export class AppScreen extends Store<AppState> {
         holdForLink: () => this.notices.hold(),
       },
     };
-    this.outside = outside;
-    this.backKeys = new BackKeyChain(outside);
+  }
 
-    // After a credit every place shows the same balance: the bar and the point modal follow `pointNum`;
-    // the pages behind show what the server rendered, so they are loaded again once the modal closes.
-    // Any other change of the balance (an exchange of goods, a credit seen later) loads them again as
-    // soon as the app learns of it (`#balanceChanged`).
-    // The popup and the slides held back for a goods page opened from outside come once it closes.
-    let goodsShown = this.goods.snapshot.goodsVisible;
-    this.goods.subscribe(() => {
-      const shown = this.goods.snapshot.goodsVisible;
-      if (goodsShown && !shown) this.notices.release();
-      goodsShown = shown;
-    });
-
-    let pointModalShown = this.scanner.snapshot.PointModalVisible;
-    this.scanner.subscribe(() => {
-      const shown = this.scanner.snapshot.PointModalVisible;
-      if (pointModalShown && !shown) this.#reloadBalancePages();
-      pointModalShown = shown;
-    });
+  // After a credit every place shows the same balance: the bar and the point modal follow `pointNum`;
+  // the pages behind show what the server rendered, so they are loaded again once the modal closes.
+  // Any other change of the balance (an exchange of goods, a credit seen later) loads them again as
+  // soon as the app learns of it (`#balanceChanged`).
+  // The popup and the slides held back for a goods page opened from outside come once it closes.
+  #followScreens(): void {
+    whenClosed(this.goods, (s) => s.goodsVisible, () => this.notices.release());
+    whenClosed(this.scanner, (s) => s.PointModalVisible, () => this.#reloadBalancePages());
   }
 
   #reloadBalancePages(): void {
@@ -366,4 +312,120 @@ function pick<T extends object, K extends keyof T>(from: T, keys: readonly K[]):
   const out = {} as Pick<T, K>;
   for (const k of keys) out[k] = from[k];
   return out;
+}
+
+/** The root's state before the start-up. */
+function initialState(settings: Settings): AppState {
+  return {
+    devLabel: false,
+    SoruApiURL: '',
+    WebViewURL: '',
+    setVersion: settings.appVersion || APP_VERSION_FALLBACK,
+    receiveVersion: '',
+    cameraVersion: '',
+    outDate: '',
+    MemberType: null,
+    uniqueID: null,
+    DeviceID: null,
+    setAutoLogin: false,
+    pointNum: 0,
+    popupStatus: false,
+    curationBoxView: false,
+    webviewloadingBoxView: false,
+    loginloadingBoxView: false,
+    SplashAnimate: 0,
+    popupOpacity: 0,
+    curationOpacity: 0,
+    webviewReadyOpacity: 0,
+    loginReadyOpacity: 0,
+    SplashReadyOpacity: 1,
+    popupLeaving: false,
+    curationLeaving: false,
+    webviewLeaving: false,
+    loginLeaving: false,
+    SplashLeaving: false,
+  };
+}
+
+type PartWiring = <I extends keyof AppState, W extends keyof AppState, O>(fields: readonly I[], writes: readonly W[], ops: O) => PartDeps<Pick<AppState, I>, W, O>;
+
+/**
+ * The operations the screens may call, each written once and grouped by its owner. Each reaches its
+ * owner when it is called, so a screen may call a sibling created after it.
+ */
+function screenOps(app: AppScreen) {
+  return {
+    // main web view
+    setWebViewMainType: (type: string, key?: string, value?: string) => app.main.setWebViewMainType(type, key, value),
+    setWebViewMainURL: (url: string) => app.main.setWebViewMainURL(url),
+    // login and join windows, scanner
+    setLoginModalVisible: (v: Switch) => app.login.setLoginModalVisible(v),
+    setJoinModalVisible: (v: Switch) => app.join.setJoinModalVisible(v),
+    setScannerModalVisible: (v: boolean) => app.scanner.setScannerModalVisible(v),
+    // floating bar and menu button
+    setFloatingBarVisible: (v: Switch) => app.floatingBar.setFloatingBarVisible(v),
+    setMenuButtonVisible: (v: Switch) => app.menuButton.setMenuButtonVisible(v),
+    // side menu
+    menuVisible: (v: Switch) => app.menu.menuVisible(v),
+    // goods sheet
+    setGoodsDetailVisible: (v: Switch) => app.goods.setGoodsDetailVisible(v),
+    setWebviewGoodsURL: (url: string) => app.goods.setWebviewGoodsURL(url),
+    // the root
+    loginSuccess: (setAutoLogin: boolean, MemberType: string, uniqueID: string) => app.loginSuccess(setAutoLogin, MemberType, uniqueID),
+    LogOut: () => app.LogOut(),
+    Withdrawal: () => app.Withdrawal(),
+    loginDeviceCheckFC: () => app.loginDeviceCheckFC(),
+    PointCheck: () => app.PointCheck(),
+    popupCheckFC: () => app.popupCheckFC(),
+    curationCheckFC: () => app.curationCheckFC(),
+    showSpinner: () => app.showSpinner(),
+    hideSpinner: () => app.hideSpinner(),
+    mainPageLoaded: (ok: boolean) => app.mainPageLoaded(ok),
+  };
+}
+
+type ScreenOps = ReturnType<typeof screenOps>;
+type ScreenWiring = <I extends keyof AppState, O extends keyof ScreenOps>(fields: readonly I[], names: readonly O[]) => ScreenDeps<Pick<AppState, I>, Pick<ScreenOps, O>>;
+
+/** Every screen, one row each: the fields of the root's state it reads and the operations it may call. */
+function createScreens(wire: ScreenWiring) {
+  return {
+    main: new WebviewMain(
+      wire(
+        ['WebViewURL', 'setVersion', 'uniqueID'],
+        ['setMenuButtonVisible', 'setFloatingBarVisible', 'setLoginModalVisible', 'setJoinModalVisible', 'setGoodsDetailVisible', 'setWebviewGoodsURL',
+          'loginDeviceCheckFC', 'Withdrawal', 'popupCheckFC', 'curationCheckFC', 'showSpinner', 'hideSpinner', 'mainPageLoaded'],
+      ),
+    ),
+    login: new LoginScreen(
+      wire(['SoruApiURL', 'WebViewURL', 'setVersion'], ['setWebViewMainType', 'setWebViewMainURL', 'setJoinModalVisible', 'loginSuccess', 'showSpinner', 'hideSpinner']),
+    ),
+    join: new JoinScreen(wire(['SoruApiURL', 'WebViewURL', 'setVersion'], ['setWebViewMainURL', 'setLoginModalVisible'])),
+    scanner: new Scanner(
+      wire(['SoruApiURL', 'uniqueID', 'pointNum', 'cameraVersion', 'outDate'], ['setWebViewMainType', 'setLoginModalVisible', 'menuVisible', 'PointCheck']),
+    ),
+    floatingBar: new FloatingBar(
+      wire(['uniqueID', 'pointNum'], ['setWebViewMainType', 'setLoginModalVisible', 'setJoinModalVisible', 'setScannerModalVisible', 'PointCheck']),
+    ),
+    menuButton: new MenuButton(wire([], ['menuVisible'])),
+    menu: new MenuScreen(
+      wire(
+        ['WebViewURL', 'setVersion', 'receiveVersion', 'uniqueID'],
+        ['setLoginModalVisible', 'setJoinModalVisible', 'setScannerModalVisible', 'setWebViewMainType', 'LogOut', 'showSpinner', 'hideSpinner'],
+      ),
+    ),
+    goods: new WebViewGoods(
+      wire(['uniqueID'], ['setWebViewMainType', 'setLoginModalVisible', 'PointCheck', 'loginDeviceCheckFC', 'showSpinner', 'hideSpinner']),
+    ),
+  };
+}
+
+/** Calls `closed` each time the screen's flag turns from shown to hidden. */
+function whenClosed<S extends object>(screen: Store<S>, shown: (state: S) => boolean, closed: () => void): void {
+  let was = shown(screen.snapshot);
+  screen.subscribe(() => {
+    const now = shown(screen.snapshot);
+    if (was && !now) closed();
+    was = now;
+  });
 }

@@ -2,7 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { fakePlatform, type HttpAnswer } from '../platform/fakes';
 import { settings, PRD_API, PRD_WEB, DEV_WEB, ID, SUCCESS, build, without } from '../testkit/journal';
-import { DAY_MS } from './notices';
+
+/** "오늘은 그만 보기" holds the popup back for 24 hours, in milliseconds. */
+const DAY = 86400000;
 
 describe('version check', () => {
   it.each([
@@ -83,8 +85,8 @@ describe('notice popup', () => {
 
   it.each([
     ['never suppressed', undefined, true],
-    ['suppressed exactly 24 h ago', -DAY_MS, false],
-    ['suppressed 24 h and 1 ms ago', -DAY_MS - 1, true],
+    ['suppressed exactly 24 h ago', -DAY, false],
+    ['suppressed 24 h and 1 ms ago', -DAY - 1, true],
     ['suppressed an hour ago', -3600000, false],
   ])('%s', async (_n, offset, shown) => {
     const now = fakePlatform().clock.now();

@@ -9,7 +9,7 @@ import type { Switch } from '../core/visibility';
 import { OVERLAY_FADE_MS } from './spinner';
 import type { PartDeps } from './state';
 
-export const DAY_MS = 86400000;
+const DAY_MS = 86400000;
 const CURATION_FADE_MS = 300;
 
 /** The notice the popup shows; kept beside the state (changing it redraws nothing by itself). */

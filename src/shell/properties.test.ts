@@ -9,6 +9,10 @@ import { answers, bodyOf, expectNoOverlay, expectUsable, field, ID, is, pastEver
 
 const RUNS = { numRuns: 300 };
 
+// The test build's sites (settings of http://soru.test): production at the root, development under /dev/.
+const PRODUCTION = { devLabel: false, SoruApiURL: 'http://soru.test/api/', WebViewURL: 'http://soru.test/front/' };
+const DEVELOPMENT = { devLabel: true, SoruApiURL: 'http://soru.test/dev/api/', WebViewURL: 'http://soru.test/dev/front/' };
+
 describe('mode key', () => {
   it('any stored text: development exactly for a text other than "" and "PRD"; "PRD" or "DEV" is written back', async () => {
     await fc.assert(
@@ -16,10 +20,10 @@ describe('mode key', () => {
         const p = fakePlatform({ storage: stored === undefined ? {} : { SoruMode: stored } });
         const app = new AppScreen({ platform: p, settings });
         await app.chooseMode();
-        const dev = stored !== undefined && stored !== '' && stored !== 'PRD';
-        const site = dev ? settings.devSite : settings.prdSite;
-        expect(app.snapshot).toMatchObject({ devLabel: dev, SoruApiURL: `${site}api/`, WebViewURL: `${site}front/` });
-        expect(p.storage_.get('SoruMode')).toBe(dev ? 'DEV' : 'PRD');
+        // Production for no value, an empty value or exactly "PRD"; development for any other text.
+        const production = stored === undefined || stored === '' || stored === 'PRD';
+        expect(app.snapshot).toMatchObject(production ? PRODUCTION : DEVELOPMENT);
+        expect(p.storage_.get('SoruMode')).toBe(production ? 'PRD' : 'DEV');
       }),
       { numRuns: 60 },
     );

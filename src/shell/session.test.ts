@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import type { FakePlatform, HttpAnswer } from '../platform/fakes';
 import { expectCleanLog } from '../testkit/root';
 import { ID, SUCCESS, REFUSED, build, after, without, type Build } from '../testkit/journal';
-import { LOGIN_SPINNER_LIMIT_MS } from './session';
+
+/** How long the login spinner waits for the login check at most: 30 s. */
+const LOGIN_SPINNER_LIMIT = 30000;
 
 describe('automatic login without a server', () => {
   const NOTICE = '서버에 연결되지 않아 로그인하지 못했습니다. 연결되면 자동으로 다시 로그인합니다.';
@@ -144,7 +146,7 @@ describe('manual login (loginSuccess)', () => {
     await p.clock.advance(500);
     expect(app.snapshot.loginloadingBoxView).toBe(false);
     // the 30 s safety limit ended with the answer
-    await p.clock.advance(LOGIN_SPINNER_LIMIT_MS);
+    await p.clock.advance(LOGIN_SPINNER_LIMIT);
     expect(p.logs.filter((l) => l.includes('응답 지연'))).toEqual([]);
     expectCleanLog(p);
   });
@@ -190,7 +192,7 @@ describe('manual login (loginSuccess)', () => {
     const { p, app } = build({ answers: { '_loginCheck.php': { hold: true } } });
     await app.chooseMode();
     const login = app.loginSuccess(true, 'soru', ID);
-    await p.clock.advance(LOGIN_SPINNER_LIMIT_MS - 1);
+    await p.clock.advance(LOGIN_SPINNER_LIMIT - 1);
     expect(app.snapshot.loginloadingBoxView).toBe(true);
     await p.clock.advance(1 + 500);
     expect(app.snapshot.loginloadingBoxView).toBe(false);

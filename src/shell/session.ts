@@ -11,7 +11,7 @@ import { Spinner } from './spinner';
 import type { AppState, PartDeps } from './state';
 
 /** The login spinner never stays up longer than this, even when the login check has no answer yet. */
-export const LOGIN_SPINNER_LIMIT_MS = 30000;
+const LOGIN_SPINNER_LIMIT_MS = 30000;
 /** Told when the automatic login could not reach the server; it is tried again by itself. */
 export const OFFLINE_LOGIN_NOTICE = '서버에 연결되지 않아 로그인하지 못했습니다. 연결되면 자동으로 다시 로그인합니다.';
 /** Told when the login check of a manual login found no server: the member logs in again by hand. */

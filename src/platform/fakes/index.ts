@@ -1,6 +1,6 @@
 // In-memory platform for logic tests: every call is written to one journal (`p.journal`) so tests can
 // assert order; answers are scripted, and an unscripted request is loud (it fails the call and is journaled).
-import { ManualClock } from '../../core/clock';
+import { ManualClock } from './clock';
 import type {
   AlertButton,
   AndroidPermission,
@@ -141,49 +141,69 @@ export type FakePlatform = Platform & {
 export function fakePlatform(opts: FakeOptions = {}): FakePlatform {
   const clock = new ManualClock();
   const journal: string[] = [];
-  const j = (s: string) => journal.push(s);
-  const store = new Map(Object.entries(opts.storage ?? {}));
-  const rules: HttpRule[] = [];
-  const requests: RecordedRequest[] = [];
-  const held: FakePlatform['held'] = [];
-  const alertsShown: ShownAlert[] = [];
-  const backStack: (() => boolean)[] = [];
-  const connListeners = new Set<(s: ConnectivityState) => void>();
-  const kbListeners = new Set<{ show: (h: number) => void; hide: () => void }>();
-  const size = { ...(opts.window ?? { width: 390, height: 844 }) };
-  const windowListeners = new Set<() => void>();
-  const pushListeners: ((d: string) => void)[] = [];
-  const linkListeners: ((d: string) => void)[] = [];
-  const pendingPush: string[] = [];
-  const pendingLinks: string[] = [];
-  const files = new Map<string, string>();
-  const motions: FakeMotion[] = [];
-  const grants: Partial<Record<AndroidPermission, boolean>> = { ...(opts.permissions ?? {}) };
-  const social = fakeSocial(j);
-
-  const later = <T>(v: T | Error): Promise<T> => (v instanceof Error ? Promise.reject(v) : Promise.resolve(v));
-
-  const respond = (a: Exclude<HttpAnswer, { hold: true }>): Promise<HttpResponse> => {
-    const make = (): Promise<HttpResponse> => {
-      if ('refuse' in a) return Promise.reject(new TypeError('Network request failed'));
-      const text = 'json' in a ? JSON.stringify(a.json) : a.text;
-      return Promise.resolve({ status: a.status ?? 200, text: () => Promise.resolve(text) });
-    };
-    if (a.delayMs) return new Promise((res, rej) => clock.setTimeout(() => make().then(res, rej), a.delayMs!));
-    return make();
-  };
-
+  const fake: FakeContext = { clock, opts, j: (s) => journal.push(s), self: () => p };
+  const back = fakeBackKey(fake);
   const p: FakePlatform = {
     os: opts.os ?? 'android',
     clock,
     journal,
     options: opts,
+    ...fakeMotion(fake),
+    ...fakeStorage(fake),
+    ...fakeHttp(fake),
+    ...fakeAlerts(fake),
+    ...fakeToast(fake),
+    ...fakeWindow(fake),
+    ...fakeApp(fake),
+    backKey: back.backKey,
+    pressBack: back.pressBack,
+    get backHandlers() {
+      return back.handlers();
+    },
+    ...fakeKeyboard(),
+    ...fakeMarketing(fake),
+    ...fakePush(fake),
+    ...fakePermissions(fake),
+    ...fakeTracking(fake),
+    ...fakeDevice(fake),
+    ...fakeConnectivity(fake),
+    ...fakeFiles(fake),
+    ...fakeCamera(fake),
+    ...fakeSocialSDKs(fake),
+    ...fakeLog(),
+  };
+  return p;
+}
+
+/** What each service's builder is given: the clock, the options, the journal and the whole platform (read at call time). */
+interface FakeContext {
+  clock: ManualClock;
+  opts: FakeOptions;
+  /** Writes one line to the journal. */
+  j: (line: string) => void;
+  self: () => FakePlatform;
+}
+
+/** A service of the platform and the handles tests use to drive and read it. */
+type Part<K extends keyof FakePlatform> = Pick<FakePlatform, K>;
+
+const later = <T>(v: T | Error): Promise<T> => (v instanceof Error ? Promise.reject(v) : Promise.resolve(v));
+
+function fakeMotion({ clock }: FakeContext): Part<'motion' | 'motions'> {
+  const motions: FakeMotion[] = [];
+  return {
     motion: (initial) => {
       const m = new FakeMotion(clock, initial);
       motions.push(m);
       return m;
     },
     motions,
+  };
+}
+
+function fakeStorage({ j, opts }: FakeContext): Part<'storage' | 'storage_'> {
+  const store = new Map(Object.entries(opts.storage ?? {}));
+  return {
     storage: {
       getItem: async (k) => {
         j(`storage.get ${k}`);
@@ -199,6 +219,25 @@ export function fakePlatform(opts: FakeOptions = {}): FakePlatform {
       },
     },
     storage_: store,
+  };
+}
+
+function fakeHttp({ j, clock }: FakeContext): Part<'http' | 'requests' | 'held' | 'answer'> {
+  const rules: HttpRule[] = [];
+  const requests: RecordedRequest[] = [];
+  const held: FakePlatform['held'] = [];
+
+  const respond = (a: Exclude<HttpAnswer, { hold: true }>): Promise<HttpResponse> => {
+    const make = (): Promise<HttpResponse> => {
+      if ('refuse' in a) return Promise.reject(new TypeError('Network request failed'));
+      const text = 'json' in a ? JSON.stringify(a.json) : a.text;
+      return Promise.resolve({ status: a.status ?? 200, text: () => Promise.resolve(text) });
+    };
+    if (a.delayMs) return new Promise((res, rej) => clock.setTimeout(() => make().then(res, rej), a.delayMs!));
+    return make();
+  };
+
+  return {
     http: (url: string, init: HttpRequest) => {
       let json: unknown;
       try {
@@ -231,6 +270,12 @@ export function fakePlatform(opts: FakeOptions = {}): FakePlatform {
       const match = typeof endpoint === 'function' ? endpoint : (r: RecordedRequest) => r.url.endsWith(endpoint);
       rules.push({ match, answer, once: o?.once ?? false });
     },
+  };
+}
+
+function fakeAlerts({ j }: FakeContext): Part<'alerts' | 'alertsShown' | 'lastAlert'> {
+  const alertsShown: ShownAlert[] = [];
+  return {
     alerts: {
       alert: (title, message, buttons) => {
         j(`alert ${title}`);
@@ -249,13 +294,25 @@ export function fakePlatform(opts: FakeOptions = {}): FakePlatform {
     },
     alertsShown,
     lastAlert: () => alertsShown[alertsShown.length - 1],
+  };
+}
+
+function fakeToast({ j, self }: FakeContext): Part<'toast' | 'toasts'> {
+  return {
     toast: {
       show: (t) => {
         j(`toast ${t}`);
-        p.toasts.push(t);
+        self().toasts.push(t);
       },
     },
     toasts: [],
+  };
+}
+
+function fakeWindow({ opts }: FakeContext): Part<'window' | 'window_'> {
+  const size = { ...(opts.window ?? { width: 390, height: 844 }) };
+  const windowListeners = new Set<() => void>();
+  return {
     window: {
       get width() {
         return size.width;
@@ -281,18 +338,23 @@ export function fakePlatform(opts: FakeOptions = {}): FakePlatform {
         return windowListeners.size;
       },
     },
+  };
+}
+
+function fakeApp({ j, opts, self }: FakeContext): Part<'app' | 'restarts' | 'exits' | 'opened' | 'intents'> {
+  return {
     app: {
       restart: () => {
         j('app.restart');
-        p.restarts++;
+        self().restarts++;
       },
       exit: () => {
         j('app.exit');
-        p.exits++;
+        self().exits++;
       },
       openURL: async (url) => {
         j(`app.openURL ${url}`);
-        p.opened.push(url);
+        self().opened.push(url);
         return opts.openURL ? opts.openURL(url) : true;
       },
       openSettings: async () => {
@@ -300,7 +362,7 @@ export function fakePlatform(opts: FakeOptions = {}): FakePlatform {
       },
       sendIntent: async (url) => {
         j(`app.sendIntent ${url}`);
-        p.intents.push(url);
+        self().intents.push(url);
         const r = opts.sendIntent ? opts.sendIntent(url) : true;
         if (r instanceof Error) throw r;
         return r;
@@ -316,6 +378,12 @@ export function fakePlatform(opts: FakeOptions = {}): FakePlatform {
     exits: 0,
     opened: [],
     intents: [],
+  };
+}
+
+function fakeBackKey({ j }: FakeContext): Part<'backKey' | 'pressBack'> & { handlers: () => number } {
+  const backStack: (() => boolean)[] = [];
+  return {
     backKey: {
       addHandler: (h) => {
         j('backKey.add');
@@ -331,9 +399,13 @@ export function fakePlatform(opts: FakeOptions = {}): FakePlatform {
       for (let i = backStack.length - 1; i >= 0; i--) if (backStack[i]()) return true;
       return false;
     },
-    get backHandlers() {
-      return backStack.length;
-    },
+    handlers: () => backStack.length,
+  };
+}
+
+function fakeKeyboard(): Part<'keyboard' | 'keyboard_'> {
+  const kbListeners = new Set<{ show: (h: number) => void; hide: () => void }>();
+  return {
     keyboard: {
       subscribe: (show, hide) => {
         const l = { show, hide };
@@ -348,6 +420,15 @@ export function fakePlatform(opts: FakeOptions = {}): FakePlatform {
         return kbListeners.size;
       },
     },
+  };
+}
+
+function fakeMarketing({ j, self }: FakeContext): Part<'marketing' | 'marketing_' | 'events' | 'subscriptions'> {
+  const pushListeners: ((d: string) => void)[] = [];
+  const linkListeners: ((d: string) => void)[] = [];
+  const pendingPush: string[] = [];
+  const pendingLinks: string[] = [];
+  return {
     marketing: {
       createNotificationChannel: (id, name) => j(`marketing.channel ${id} ${name}`),
       setUploadCountInterval: (n) => j(`marketing.uploadCount ${n}`),
@@ -357,11 +438,11 @@ export function fakePlatform(opts: FakeOptions = {}): FakePlatform {
       setPushEnabled: (on) => j(`marketing.push ${on}`),
       setSubscriptions: (s) => {
         j(`marketing.subscriptions ${s.marketing ? 1 : 0}${s.marketingSms ? 1 : 0}${s.marketingPush ? 1 : 0}${s.informative ? 1 : 0}`);
-        p.subscriptions.push(s);
+        self().subscriptions.push(s);
       },
       logEvent: (name, attributes) => {
         j(`marketing.event ${name}`);
-        p.events.push({ name, attributes });
+        self().events.push({ name, attributes });
       },
       onPushClick: (l) => {
         j('marketing.onPushClick');
@@ -382,6 +463,11 @@ export function fakePlatform(opts: FakeOptions = {}): FakePlatform {
     },
     events: [],
     subscriptions: [],
+  };
+}
+
+function fakePush({ j, opts }: FakeContext): Part<'push'> {
+  return {
     push: {
       hasPermission: async () => {
         j('push.hasPermission');
@@ -396,8 +482,14 @@ export function fakePlatform(opts: FakeOptions = {}): FakePlatform {
         return opts.iosAuthorization ?? 'authorized';
       },
     },
+  };
+}
+
+function fakePermissions({ j, opts, self }: FakeContext): Part<'permissions'> {
+  const grants: Partial<Record<AndroidPermission, boolean>> = { ...(opts.permissions ?? {}) };
+  return {
     permissions: {
-      apiLevel: () => (opts.apiLevel === undefined ? (p.os === 'android' ? 33 : null) : opts.apiLevel),
+      apiLevel: () => (opts.apiLevel === undefined ? (self().os === 'android' ? 33 : null) : opts.apiLevel),
       check: async (perm) => {
         j(`permissions.check ${perm}`);
         return grants[perm] ?? false;
@@ -427,6 +519,11 @@ export function fakePlatform(opts: FakeOptions = {}): FakePlatform {
         return later(opts.camera ?? 'granted');
       },
     },
+  };
+}
+
+function fakeTracking({ j, opts }: FakeContext): Part<'tracking'> {
+  return {
     tracking: {
       getStatus: async () => {
         j('tracking.getStatus');
@@ -437,12 +534,23 @@ export function fakePlatform(opts: FakeOptions = {}): FakePlatform {
         return 'authorized';
       },
     },
+  };
+}
+
+function fakeDevice({ j, opts }: FakeContext): Part<'device'> {
+  return {
     device: {
       getUniqueId: () => {
         j('device.getUniqueId');
         return later(opts.deviceId ?? 'fake-device-id');
       },
     },
+  };
+}
+
+function fakeConnectivity({ j }: FakeContext): Part<'connectivity' | 'connectivity_'> {
+  const connListeners = new Set<(s: ConnectivityState) => void>();
+  return {
     connectivity: {
       subscribe: (l) => {
         j('connectivity.subscribe');
@@ -459,9 +567,15 @@ export function fakePlatform(opts: FakeOptions = {}): FakePlatform {
         return connListeners.size;
       },
     },
+  };
+}
+
+function fakeFiles({ j, self }: FakeContext): Part<'files' | 'files_' | 'savedToAlbum'> {
+  const files = new Map<string, string>();
+  return {
     files: {
-      libraryDirectory: () => (p.os === 'ios' ? '/lib' : null),
-      externalCacheDirectory: () => (p.os === 'ios' ? null : '/ext-cache'),
+      libraryDirectory: () => (self().os === 'ios' ? '/lib' : null),
+      externalCacheDirectory: () => (self().os === 'ios' ? null : '/ext-cache'),
       writeBase64: async (path, data) => {
         j(`files.write ${path}`);
         files.set(path, data);
@@ -472,7 +586,7 @@ export function fakePlatform(opts: FakeOptions = {}): FakePlatform {
       },
       saveToAlbum: async (uri) => {
         j(`files.saveToAlbum ${uri}`);
-        p.savedToAlbum.push(uri);
+        self().savedToAlbum.push(uri);
       },
       readBase64: async (uri) => {
         j(`files.read ${uri}`);
@@ -483,25 +597,40 @@ export function fakePlatform(opts: FakeOptions = {}): FakePlatform {
     },
     files_: files,
     savedToAlbum: [],
+  };
+}
+
+/** The camera writes each photo it takes into the fake's files. */
+function fakeCamera({ j, self }: FakeContext): Part<'camera_'> {
+  return {
     camera_: {
       nextPhoto: 'ZmFrZS1qcGVn',
       handle: {
         takePhoto: async () => {
           j('camera.takePhoto');
-          const next = p.camera_.nextPhoto;
+          const next = self().camera_.nextPhoto;
           if (next instanceof Error) throw next;
+          const files = self().files_;
           const uri = `file:///cache/photo-${files.size + 1}.jpg`;
           files.set(uri, next);
           return uri;
         },
       },
     },
-    social: social.sdks(opts.os ?? 'android'),
-    social_: social,
-    log: (line) => {
-      p.logs.push(line);
-    },
-    logs: [],
   };
-  return p;
+}
+
+function fakeSocialSDKs({ j, opts }: FakeContext): Part<'social' | 'social_'> {
+  const social = fakeSocial(j);
+  return { social: social.sdks(opts.os ?? 'android'), social_: social };
+}
+
+function fakeLog(): Part<'log' | 'logs'> {
+  const logs: string[] = [];
+  return {
+    log: (line) => {
+      logs.push(line);
+    },
+    logs,
+  };
 }

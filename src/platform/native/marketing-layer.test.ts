@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flushMicrotasks } from '../../core/clock';
+import { flushMicrotasks } from '../fakes/clock';
 import type { OS } from '../types';
 import { createMarketingLayer, type ArrivedPush, type MarketingSources, type MarketingVendor } from './marketing-layer';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../core/clock';
+import { ManualClock } from '../fakes/clock';
 import { DialogStore, ToastStore } from './ui-stores';
 
 // A toast stays for two seconds, as an Android short toast.
