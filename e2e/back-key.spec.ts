@@ -1,5 +1,5 @@
-// The back key in the browser (Escape) walks the root's chain: the open side menu first, then the
-// goods sheet, then a page of the main web view's history.
+// The back key in the browser (Escape) walks the root's chain: an open window first, then the open side
+// menu, then the goods sheet, then a page of the main web view's history.
 import { test, expect, expectUncovered, frameUrl, loginAsStored, mainFrame, sheetInPlace } from './fixtures';
 
 /** A page of the site posts a bridge message, as its own controls do. */
@@ -39,4 +39,29 @@ test('Escape closes the open menu, then the goods sheet, then goes back a page',
 
   await page.keyboard.press('Escape');
   await expect.poll(() => frameUrl(page, '메인')).toContain('front/home.php');
+});
+
+test('a window over the open menu closes first, then the menu: the windows follow the same order', async ({ page, createMember }) => {
+  const member = await createMember({ balance: 50 });
+  await loginAsStored(page, member.uniqueID);
+  await page.goto('/');
+  await expect.poll(() => frameUrl(page, '메인'), { timeout: 20_000 }).toContain('front/home.php');
+  await expectUncovered(page);
+  await page.getByRole('button', { name: '메뉴' }).click();
+  await sheetInPlace(page, '메뉴 페이지');
+  const left = async () => (await page.locator('iframe[title="메뉴 페이지"]').boundingBox())?.x;
+  const menuOpenAt = await left();
+
+  // A page of the main view opens the login window over the menu.
+  const main = page.frames().find((f) => f.url().includes('front/home.php'))!;
+  await main.evaluate(() => (globalThis as unknown as Bridged).ReactNativeWebView.postMessage('Login'));
+  await expect(page.getByRole('dialog', { name: '로그인' })).toBeVisible();
+
+  await page.keyboard.press('Escape');
+  await expect(page.getByPlaceholder('아이디')).toHaveCount(0);
+  expect(await left()).toBe(menuOpenAt);
+
+  await page.keyboard.press('Escape');
+  await expect.poll(left).toBeGreaterThan(300);
+  await expect(page.getByRole('status').filter({ hasText: '한번 더 누르시면 종료됩니다.' })).toHaveCount(0);
 });

@@ -18,6 +18,7 @@ const {
   withMainActivity, withStringsXml, withXcodeProject,
 } = require('expo/config-plugins');
 const paymentApps = require('../config/payment-apps.json');
+const signInProviders = require('../config/sign-in-providers.json');
 
 /** The version app.json names: the default of every build that does not set its own. */
 const APP_JSON_VERSION = require('../app.json').expo.version;
@@ -25,17 +26,31 @@ const APP_JSON_VERSION = require('../app.json').expo.version;
 // Each setting: its variable (`name`), the value of development and test builds (`fallback`), the
 // platforms whose project or bundle uses it, and what a well-formed value looks like (`shape`, `valid`).
 // `own`: the default is the app's own value, not a placeholder, so a release build may keep it.
+// The sign-in providers' settings are written the same way in their rows of
+// config/sign-in-providers.json, with the well-formed value as a `pattern`.
 
-const urlScheme = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const appId = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
-const googleClientId = /^[A-Za-z0-9-]+\.apps\.googleusercontent\.com$/;
 const httpAddress = (v) => /^https?:\/\/[^/\s?#]+(\/[^\s]*)?$/.test(v);
-const token = /^\S+$/;
 const both = ['android', 'ios'];
 const onOff = /^(1|true|yes|0|false|no)$/i;
 const hostName = /^(?=.{1,253}$)([A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
 /** A store version: three numbers (CFBundleShortVersionString allows no more), each below 100 after the first. */
 const version = /^(0|[1-9]\d{0,3})\.(0|[1-9]\d?)\.(0|[1-9]\d?)$/;
+
+/** The settings of the providers' rows, in the table's order, each checked against its `pattern`. */
+function providerSpecs(providers) {
+  const specs = {};
+  for (const provider of providers) {
+    for (const s of provider.settings) {
+      const pattern = new RegExp(s.pattern);
+      specs[s.key] = {
+        name: s.name, fallback: s.fallback, platforms: s.platforms, ...(s.own ? { own: true } : {}),
+        shape: s.shape, valid: (v) => pattern.test(v),
+      };
+    }
+  }
+  return specs;
+}
 
 const SPECS = {
   androidPackage: {
@@ -54,43 +69,8 @@ const SPECS = {
     name: 'EXPO_PUBLIC_DEV_SITE', fallback: 'http://localhost:8080/dev/', platforms: both,
     shape: 'an http(s) address', valid: httpAddress,
   },
-  naverClientId: {
-    name: 'EXPO_PUBLIC_NAVER_CLIENT_ID', fallback: 'soru-naver-client-id', platforms: both,
-    shape: 'the client id Naver issued, without blanks', valid: (v) => token.test(v),
-  },
-  naverClientSecret: {
-    name: 'EXPO_PUBLIC_NAVER_CLIENT_SECRET', fallback: 'unset-secret', platforms: both,
-    shape: 'the client secret Naver issued, without blanks', valid: (v) => token.test(v),
-  },
-  naverUrlScheme: {
-    // The scheme registered with Naver for this app.
-    name: 'EXPO_PUBLIC_NAVER_URL_SCHEME', fallback: 'SoruPointApp', platforms: ['ios'], own: true,
-    shape: 'a URL scheme (a letter, then letters, digits, "+", "." or "-")', valid: (v) => urlScheme.test(v),
-  },
-  kakaoAppKey: {
-    name: 'EXPO_PUBLIC_KAKAO_APP_KEY', fallback: 'soru-kakao-app-key', platforms: both,
-    shape: 'the native app key Kakao issued (letters and digits)', valid: (v) => /^[A-Za-z0-9-]+$/.test(v),
-  },
-  facebookAppId: {
-    name: 'EXPO_PUBLIC_FACEBOOK_APP_ID', fallback: '000000000000000', platforms: both,
-    shape: 'digits', valid: (v) => /^\d+$/.test(v),
-  },
-  facebookClientToken: {
-    name: 'FACEBOOK_CLIENT_TOKEN', fallback: 'placeholder-client-token', platforms: both,
-    shape: 'the client token of the Facebook app, without blanks', valid: (v) => token.test(v),
-  },
-  googleWebClientId: {
-    name: 'EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID', fallback: 'soru-web.apps.googleusercontent.com', platforms: both,
-    shape: 'a Google OAuth client id ending in .apps.googleusercontent.com', valid: (v) => googleClientId.test(v),
-  },
-  googleAndroidClientId: {
-    name: 'EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID', fallback: 'soru-android.apps.googleusercontent.com', platforms: ['android'],
-    shape: 'a Google OAuth client id ending in .apps.googleusercontent.com', valid: (v) => googleClientId.test(v),
-  },
-  googleIosClientId: {
-    name: 'EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID', fallback: 'soru-ios.apps.googleusercontent.com', platforms: ['ios'],
-    shape: 'a Google OAuth client id ending in .apps.googleusercontent.com', valid: (v) => googleClientId.test(v),
-  },
+  // The sign-in providers' settings, from their rows of config/sign-in-providers.json.
+  ...providerSpecs(signInProviders.providers),
   googleServicesJson: {
     name: 'GOOGLE_SERVICES_JSON', fallback: './config/firebase/google-services.placeholder.json', platforms: ['android'],
     shape: "the path of the Firebase project's google-services.json", valid: (v) => /\.json$/i.test(v),

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 export const ROOT = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
 
 const SOURCE_DIRS = ['src', 'public', 'assets'];
-const SOURCE_FILES = ['index.ts', 'app.json', 'config/payment-apps.json', 'app.config.js', 'app.config.ts', 'package.json', 'metro.config.js', 'babel.config.js'];
+const SOURCE_FILES = ['index.ts', 'app.json', 'config/payment-apps.json', 'config/sign-in-providers.json', 'app.config.js', 'app.config.ts', 'package.json', 'metro.config.js', 'babel.config.js'];
 
 /** Newest modification time (ms) under a path; 0 when it does not exist. */
 function newest(path) {

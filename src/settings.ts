@@ -1,8 +1,11 @@
 // Build settings. Each comes from an EXPO_PUBLIC_* variable, inlined by Expo at build time, with a local
 // default: the sites of the local programme server. Every setting but the extra trusted origins has a
-// non-empty default (an empty domain would make every substring test on addresses match).
+// non-empty default (an empty domain would make every substring test on addresses match). The sign-in
+// providers' settings take their defaults from their rows of config/sign-in-providers.json, which name
+// the variables read here.
 
 import appJson from '../app.json';
+import { providerFallback } from './core/providers';
 import { hostOf } from './core/urlParts';
 
 export interface Settings {
@@ -117,14 +120,14 @@ export function loadSettings(localOrigin: string, overrides: SettingsEnv = env, 
     androidPackage: pick(overrides.androidPackage, 'com.soru.point'),
     webStoreUrl: pick(overrides.webStoreUrl, 'https://play.google.com/store/apps/details?id=com.soru.point'),
     appStoreHost: pick(overrides.appStoreHost, 'apps.apple.com'),
-    naverClientId: pick(overrides.naverClientId, 'soru-naver-client-id'),
-    naverClientSecret: pick(overrides.naverClientSecret, 'unset-secret'),
-    googleWebClientId: pick(overrides.googleWebClientId, 'soru-web.apps.googleusercontent.com'),
-    googleAndroidClientId: pick(overrides.googleAndroidClientId, 'soru-android.apps.googleusercontent.com'),
-    googleIosClientId: pick(overrides.googleIosClientId, 'soru-ios.apps.googleusercontent.com'),
-    naverUrlScheme: pick(overrides.naverUrlScheme, 'SoruPointApp'),
-    kakaoAppKey: pick(overrides.kakaoAppKey, 'soru-kakao-app-key'),
-    facebookAppId: pick(overrides.facebookAppId, '000000000000000'),
+    naverClientId: pick(overrides.naverClientId, providerFallback('naverClientId')),
+    naverClientSecret: pick(overrides.naverClientSecret, providerFallback('naverClientSecret')),
+    googleWebClientId: pick(overrides.googleWebClientId, providerFallback('googleWebClientId')),
+    googleAndroidClientId: pick(overrides.googleAndroidClientId, providerFallback('googleAndroidClientId')),
+    googleIosClientId: pick(overrides.googleIosClientId, providerFallback('googleIosClientId')),
+    naverUrlScheme: pick(overrides.naverUrlScheme, providerFallback('naverUrlScheme')),
+    kakaoAppKey: pick(overrides.kakaoAppKey, providerFallback('kakaoAppKey')),
+    facebookAppId: pick(overrides.facebookAppId, providerFallback('facebookAppId')),
     trustedOrigins: (overrides.trustedOrigins ?? '')
       .split(/[\s,]+/)
       .map((s) => s.trim().replace(/\/+$/, ''))

@@ -1,13 +1,16 @@
 import { createHash } from 'node:crypto';
 import type { Database as Db } from 'better-sqlite3';
+import { SIGN_IN_PROVIDERS } from './providers';
 import { newUniqueId, hashPassword, UNIQUE_ID_PATTERN } from './secrets';
 
 export const CONSENT_FIELDS = ['agree', 'agree_sms', 'agree_ad', 'agree_push'] as const;
 export type ConsentField = (typeof CONSENT_FIELDS)[number];
 export type Consents = Record<ConsentField, 'agree' | 'disagree'>;
 
-export const SOCIAL_TYPES = ['naver', 'kakao', 'google', 'facebook', 'apple'] as const;
-export type SocialType = (typeof SOCIAL_TYPES)[number];
+/** A provider code of a social member: one of `SOCIAL_TYPES`. */
+export type SocialType = string;
+/** The provider codes of the social members, from config/sign-in-providers.json. */
+export const SOCIAL_TYPES: readonly SocialType[] = SIGN_IN_PROVIDERS.map((p) => p.memberType);
 
 export interface Member {
   id: number;

@@ -1,6 +1,7 @@
 // The join window: social joins checked with the server first, and the regular sign-up.
 import { failureText } from '../core/api';
 import { KEYS } from '../core/keys';
+import { providerName } from '../core/providers';
 import { Store } from '../core/store';
 import type { ScreenDeps } from '../core/screen';
 import { showsOnOrTrue, type Switch } from '../core/visibility';
@@ -12,15 +13,6 @@ export interface JoinScreenState {
   joinMemberType: string | null;
   joinUniqueID: string | null;
 }
-
-/** Provider names of the already-member dialog. */
-export const PROVIDER_NAMES: Record<string, string> = {
-  naver: '네이버',
-  kakao: '카카오',
-  facebook: '페이스북',
-  google: 'Google',
-  apple: 'Apple',
-};
 
 /** What the join window reads of the root's state. */
 export interface JoinScreenInputs {
@@ -76,7 +68,7 @@ export class JoinScreen extends Store<JoinScreenState> {
       await this.setJoin(true);
       return;
     }
-    platform.alerts.alert(`이미 가입된 ${PROVIDER_NAMES[memberType] ?? memberType} 아이디입니다.`, '로그인 하시겠습니까?', [
+    platform.alerts.alert(`이미 가입된 ${providerName(memberType) ?? memberType} 아이디입니다.`, '로그인 하시겠습니까?', [
       { text: '취소', style: 'cancel' },
       { text: '로그인', onPress: this.openLogin },
     ]);

@@ -4,7 +4,7 @@ import { AppWindow, useInsets, useKeyboardSpace } from '../platform/components';
 import { Text } from '../platform/text';
 import type { JoinScreen } from './JoinScreen';
 import { accountStyles } from './AccountStyles';
-import { AppleLoginButton, FacebookLoginButton, GoogleLoginButton, KakaoLoginButton, NaverLoginButton, PlainRow } from './SocialButtonsView';
+import { PlainRow, SocialButtons } from './SocialButtonsView';
 
 const exitIcon = require('../images/buttons-navigation-exit.png');
 
@@ -28,13 +28,10 @@ export function JoinScreenView({ screen }: { screen: JoinScreen }) {
         </View>
         <ScrollView contentContainerStyle={styles.body} automaticallyAdjustKeyboardInsets>
           <View style={styles.rows}>
-            <NaverLoginButton {...social} />
-            <KakaoLoginButton {...social} />
-            <FacebookLoginButton {...social} />
-            <GoogleLoginButton {...social} />
+            <SocialButtons {...social} only="rows" />
             <PlainRow label="일반 회원가입" onPress={() => void screen.setJoin(false)} />
           </View>
-          <AppleLoginButton {...social} />
+          <SocialButtons {...social} only="system" />
         </ScrollView>
         <View style={styles.prompt}>
           <Text style={styles.promptText}>아이디가 있으신가요?</Text>

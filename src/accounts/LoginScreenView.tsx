@@ -5,7 +5,7 @@ import { Text } from '../platform/text';
 import { FOCUS_COLOUR } from '../core/focus';
 import { accountStyles } from './AccountStyles';
 import type { LoginScreen } from './LoginScreen';
-import { FacebookLoginButton, GoogleLoginButton, AppleLoginButton, KakaoLoginButton, NaverLoginButton } from './SocialButtonsView';
+import { SocialButtons } from './SocialButtonsView';
 
 const exitIcon = require('../images/buttons-navigation-exit.png');
 
@@ -107,11 +107,7 @@ export function LoginScreenView({ screen }: { screen: LoginScreen }) {
             </View>
           </View>
           <View style={styles.social}>
-            <NaverLoginButton {...social} />
-            <KakaoLoginButton {...social} />
-            <FacebookLoginButton {...social} />
-            <GoogleLoginButton {...social} />
-            <AppleLoginButton {...social} />
+            <SocialButtons {...social} />
           </View>
           <View style={styles.prompt}>
             <Text style={styles.promptText}>계정이 없으신가요?</Text>

@@ -1,8 +1,10 @@
-// The social sign-in buttons. Each press runs its provider's flow; the flow hands the social id to the
-// check of the window that shows the button ("회원가입": the join check, otherwise the login check).
+// The social sign-in buttons, one for each provider of config/sign-in-providers.json that the platform
+// offers. Each press runs its provider's flow; the flow hands the social id to the check of the window
+// that shows the button ("회원가입": the join check, otherwise the login check).
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Text } from '../platform/text';
 import { AppleButton, screenReadersSkip } from '../platform/components';
+import type { SignInProvider } from '../core/providers';
 import { handOverFor, type SocialCheck, type SocialSignIn } from './social';
 
 export interface SocialButtonProps {
@@ -12,14 +14,15 @@ export interface SocialButtonProps {
   socialJoinCheck?: SocialCheck;
 }
 
-// Each provider's mark, drawn in its own colours (src/images/make-social-images.mjs).
-const marks = {
-  naver: require('../images/icons-social-naver.png'),
-  kakao: require('../images/icons-social-kakao.png'),
-  google: require('../images/icons-social-google.png'),
-  facebook: require('../images/icons-social-facebook.png'),
-  member: require('../images/icons-social-member.png'),
-} satisfies Record<string, ImageSourcePropType>;
+// Each provider's mark, drawn in its own colours (src/images/make-social-images.mjs), under the file
+// name its row of config/sign-in-providers.json gives (the bundler needs each image required by name).
+const marks: Record<string, ImageSourcePropType> = {
+  'icons-social-naver.png': require('../images/icons-social-naver.png'),
+  'icons-social-kakao.png': require('../images/icons-social-kakao.png'),
+  'icons-social-google.png': require('../images/icons-social-google.png'),
+  'icons-social-facebook.png': require('../images/icons-social-facebook.png'),
+};
+const memberMark: ImageSourcePropType = require('../images/icons-social-member.png');
 
 function SocialRow(props: { label: string; mark: ImageSourcePropType; separator: boolean; onPress: () => void }) {
   const { label, mark, separator, onPress } = props;
@@ -40,67 +43,61 @@ function SocialRow(props: { label: string; mark: ImageSourcePropType; separator:
 }
 
 export function PlainRow({ label, onPress }: { label: string; onPress: () => void }) {
-  return <SocialRow label={label} mark={marks.member} separator onPress={onPress} />;
+  return <SocialRow label={label} mark={memberMark} separator onPress={onPress} />;
 }
 
 const run = (flow: (h: SocialCheck) => Promise<void>, p: SocialButtonProps) => () => {
   void flow(handOverFor(p.status, p.socialLoginCheck, p.socialJoinCheck));
 };
 
-export function NaverLoginButton(p: SocialButtonProps) {
+/**
+ * One provider's button as its row of the table draws it: a row with its mark and its label followed
+ * directly by `status` (a thin line above every row but the first), or Apple's black system button, of
+ * the sign-in type on the login window and the sign-up type otherwise (it names itself for screen readers).
+ */
+export function SocialButton(p: SocialButtonProps & { provider: SignInProvider; first: boolean }) {
+  const { provider, first } = p;
+  const press = run(p.social.pressOf(provider.id), p);
+  if (provider.button.kind === 'apple') {
+    return (
+      <View style={styles.apple}>
+        <AppleButton kind={p.status === '로그인' ? 'signIn' : 'signUp'} onPress={press} />
+      </View>
+    );
+  }
+  const mark = marks[provider.button.mark];
+  if (!mark) throw new Error(`no image ${provider.button.mark} for the ${provider.id} button`);
+  return <SocialRow label={provider.button.label + p.status} mark={mark} separator={!first} onPress={press} />;
+}
+
+/**
+ * The buttons of the providers this platform offers, in the table's order: `rows` only the rows, `system`
+ * only the system buttons, neither both.
+ */
+export function SocialButtons(p: SocialButtonProps & { only?: 'rows' | 'system' }) {
+  const shown = p.social.offered.filter((provider) =>
+    p.only === undefined ? true : (provider.button.kind === 'row') === (p.only === 'rows'),
+  );
   return (
-    <SocialRow
-      label={'네이버로 ' + p.status}
-      mark={marks.naver}
-      separator={false}
-      onPress={run(p.social.naverLogin, p)}
-    />
+    <>
+      {shown.map((provider, i) => (
+        <SocialButton key={provider.id} {...p} provider={provider} first={i === 0} />
+      ))}
+    </>
   );
 }
 
-export function KakaoLoginButton(p: SocialButtonProps) {
-  return (
-    <SocialRow
-      label={'카카오로 ' + p.status}
-      mark={marks.kakao}
-      separator
-      onPress={run(p.social.kakaoLogin, p)}
-    />
-  );
-}
-
-export function GoogleLoginButton(p: SocialButtonProps) {
-  return (
-    <SocialRow
-      label={'Google로 ' + p.status}
-      mark={marks.google}
-      separator
-      onPress={run(p.social.googleLogIn, p)}
-    />
-  );
-}
-
-export function FacebookLoginButton(p: SocialButtonProps) {
-  return (
-    <SocialRow
-      label={'페이스북으로 ' + p.status}
-      mark={marks.facebook}
-      separator
-      onPress={run(p.social.loginWithFacebook, p)}
-    />
-  );
-}
-
+// The buttons one by one, under their own names.
+const buttonOf = (id: string) => (p: SocialButtonProps) => {
+  const provider = p.social.offered.find((row) => row.id === id);
+  return provider ? <SocialButton {...p} provider={provider} first={p.social.offered[0] === provider} /> : null;
+};
+export const NaverLoginButton = buttonOf('naver');
+export const KakaoLoginButton = buttonOf('kakao');
+export const GoogleLoginButton = buttonOf('google');
+export const FacebookLoginButton = buttonOf('facebook');
 /** iOS only: Apple's black button, of the sign-in type on the login window and the sign-up type otherwise. */
-export function AppleLoginButton(p: SocialButtonProps) {
-  if (!p.social.appleAvailable) return null;
-  // The system button names itself for screen readers.
-  return (
-    <View style={styles.apple}>
-      <AppleButton kind={p.status === '로그인' ? 'signIn' : 'signUp'} onPress={run(p.social.onAppleButtonPress, p)} />
-    </View>
-  );
-}
+export const AppleLoginButton = buttonOf('apple');
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 4 },

@@ -4,6 +4,7 @@
 // Nothing here talks to the programme's server or stores anything.
 import type { Log } from '../core/log';
 import { describeError } from '../core/log';
+import { providersOn, signInProvider, type SignInProvider } from '../core/providers';
 import type {
   Alerts,
   AppleSDK,
@@ -73,6 +74,9 @@ export function startSocial(platform: Platform, settings: Settings, log: Log): v
   }
 }
 
+/** The provider code a flow hands over, from the providers' table (config/sign-in-providers.json). */
+const memberTypeOf = (id: string): string => signInProvider(id).memberType;
+
 const codeOf = (e: unknown): string =>
   e && typeof e === 'object' && 'code' in e ? String((e as { code: unknown }).code) : describeError(e);
 
@@ -137,7 +141,7 @@ export class NaverSignIn {
       return;
     }
     this.log.done('소셜 > 네이버');
-    handOver('naver', id);
+    handOver(memberTypeOf('naver'), id);
   }
 }
 
@@ -164,7 +168,7 @@ export async function kakaoLogin(sdk: KakaoSDK, alerts: Alerts, log: Log, handOv
     return;
   }
   log.done('소셜 > 카카오');
-  handOver('kakao', profile.id);
+  handOver(memberTypeOf('kakao'), profile.id);
 }
 
 /** No sign-out first. Every failure (cancel, in progress, Play services, other) ends quietly. */
@@ -178,7 +182,7 @@ export async function googleLogIn(sdk: GoogleSDK, log: Log, handOver: SocialChec
     return;
   }
   log.done('소셜 > 구글');
-  handOver('google', user.id);
+  handOver(memberTypeOf('google'), user.id);
 }
 
 /**
@@ -217,7 +221,7 @@ export async function loginWithFacebook(sdk: FacebookSDK, alerts: Alerts, log: L
 
 export function facebooklogin(token: { userID: string | number }, log: Log, handOver: SocialCheck): void {
   log.done('소셜 > 페이스북');
-  handOver('facebook', token.userID);
+  handOver(memberTypeOf('facebook'), token.userID);
 }
 
 export async function onAppleButtonPress(sdk: AppleSDK, log: Log, handOver: SocialCheck): Promise<void> {
@@ -237,17 +241,30 @@ export async function onAppleButtonPress(sdk: AppleSDK, log: Log, handOver: Soci
   }
   log.done('소셜 > 애플');
   // The code goes along with the member check: the server revokes the member's Apple tokens with it at withdrawal.
-  handOver('apple', user, authorizationCode ? { authorizationCode } : undefined);
+  handOver(memberTypeOf('apple'), user, authorizationCode ? { authorizationCode } : undefined);
 }
 
-/** The flows as one modal's buttons use them; one per modal, so the Naver button keeps its own token. */
+/**
+ * The flows as one modal's buttons use them; one per modal, so the Naver button keeps its own token.
+ * `offered` is what the modal shows: the table's providers for this platform that have an SDK here.
+ */
 export class SocialSignIn {
   readonly naver: NaverSignIn;
+  readonly offered: readonly SignInProvider[];
   readonly appleAvailable: boolean;
 
   constructor(private readonly deps: { platform: Platform; settings: Settings; log: Log }) {
     this.naver = new NaverSignIn(deps.platform.social.naver, naverConfig(deps.platform.os, deps.settings), deps.log);
-    this.appleAvailable = deps.platform.social.apple !== null;
+    const sdks = deps.platform.social as unknown as Partial<Record<string, unknown>>;
+    this.offered = providersOn(deps.platform.os).filter((p) => sdks[p.id] !== undefined && sdks[p.id] !== null);
+    this.appleAvailable = this.offered.some((p) => p.id === 'apple');
+  }
+
+  /** The press of a provider's button, by the provider's id in the table. */
+  pressOf(id: string): (handOver: SocialCheck) => Promise<void> {
+    const press = Object.prototype.hasOwnProperty.call(this.presses, id) ? this.presses[id] : undefined;
+    if (!press) throw new Error(`no sign-in flow for the provider "${id}"`);
+    return press;
   }
 
   naverLogin = (handOver: SocialCheck) => this.naver.naverLogin(handOver);
@@ -258,5 +275,14 @@ export class SocialSignIn {
   onAppleButtonPress = async (handOver: SocialCheck): Promise<void> => {
     const apple = this.deps.platform.social.apple;
     if (apple) await onAppleButtonPress(apple, this.deps.log, handOver);
+  };
+
+  /** Each provider's flow under its id in config/sign-in-providers.json: a new provider adds its flow here. */
+  private readonly presses: Partial<Record<string, (handOver: SocialCheck) => Promise<void>>> = {
+    naver: this.naverLogin,
+    kakao: this.kakaoLogin,
+    google: this.googleLogIn,
+    facebook: this.loginWithFacebook,
+    apple: this.onAppleButtonPress,
   };
 }

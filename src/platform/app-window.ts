@@ -1,5 +1,6 @@
 // What the app's windows (login, join, scanner, point modal) take, on every target: the phones draw
-// them as layers of the root view, the browser as RN-web's Modal.
+// them as layers of the root view, the browser as RN-web's Modal. Which of them are open, for the
+// screen readers and for the back key's order (shell/outside.ts).
 import type { ReactNode } from 'react';
 
 export interface AppWindowProps {
@@ -7,7 +8,7 @@ export interface AppWindowProps {
   animationType: 'slide' | 'fade';
   /** A see-through window (its content draws its own backdrop); else white. */
   transparent?: boolean;
-  /** Back key while open. */
+  /** Closes the window: what the back key's order calls while this is the window opened last. */
   onRequestClose(): void;
   /** The window's name, read by screen readers in the browser as the dialog's name. */
   label?: string;
@@ -18,15 +19,16 @@ export interface AppWindowProps {
   children: ReactNode;
 }
 
-// The windows open now, on every target: while one is, screen readers and the keyboard reach only the
-// windows, and the root layout behind them is hidden from both (`screenReadersSkip`).
-const open = new Set<symbol>();
+// The windows open now, on every target, each with its close, in the order they opened: while one is,
+// screen readers and the keyboard reach only the windows, and the root layout behind them is hidden
+// from both (`screenReadersSkip`).
+const open = new Map<symbol, () => void>();
 const listeners = new Set<() => void>();
 
-/** Marks a window open (`true`) or closed; the root's layers follow. */
-export function markWindow(id: symbol, isOpen: boolean): void {
-  if (open.has(id) === isOpen) return;
-  if (isOpen) open.add(id);
+/** Marks a window open, with what closes it, or closed (`null`); the root's layers follow. */
+export function markWindow(id: symbol, close: (() => void) | null): void {
+  if (open.has(id) === (close !== null)) return;
+  if (close) open.set(id, close);
   else open.delete(id);
   listeners.forEach((l) => l());
 }
@@ -41,7 +43,27 @@ export const openWindows = {
   get any(): boolean {
     return open.size > 0;
   },
+  /** The close of the window opened last, while any is open. */
+  top(): (() => void) | null {
+    return [...open.values()].at(-1) ?? null;
+  },
 };
+
+// A window that receives the back key itself hands the press on: a React Native `Modal` gets it through
+// its `onRequestClose` (on Android the press goes to the Modal's dialog and never reaches the Activity,
+// so `BackHandler` does not hear it; in the browser RN-web's Modal takes Escape). The platform's back key
+// says where such a press goes: to the same handlers as every other press, so the root's order decides.
+let reportBack: () => void = () => undefined;
+
+/** Set by the platform's back key: where a press received by a window goes. */
+export function windowsReportBackTo(report: () => void): void {
+  reportBack = report;
+}
+
+/** A window received the back key itself (a `Modal`'s `onRequestClose`): the back key's handlers decide. */
+export function backKeyFromWindow(): void {
+  reportBack();
+}
 
 // The control that is opening a window, for the reader's focus to come back to when the window closes
 // (the browser does this by itself: its modal gives the focus back to what had it).

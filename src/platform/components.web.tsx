@@ -1,7 +1,7 @@
 // View components of the browser build's platform.
 import { Modal, type View, type ViewProps } from 'react-native';
-import { useEffect, useState, type RefObject } from 'react';
-import { markWindow, type AppWindowProps } from './app-window';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { backKeyFromWindow, markWindow, type AppWindowProps } from './app-window';
 import { DialogHost, ToastHost } from './web/dialogs';
 import { SocialDialogHost } from './web/social';
 
@@ -33,10 +33,10 @@ export function screenReadersSkip(hidden: boolean): ViewProps {
 /**
  * Props of a layer that lies over the whole app as a window of its own (the notice popup, the onboarding
  * slides). It is one of the root's layers, not a modal: the back key (Escape) reaches the root's handler,
- * which closes it (`data-root-layer`, see web/back-key.ts).
+ * whose order closes it.
  */
 export function windowLayer(label: string, open: boolean): ViewProps {
-  return (open ? { role: 'dialog', 'aria-modal': true, 'aria-label': label, dataSet: { rootLayer: 'true' } } : {}) as ViewProps;
+  return (open ? { role: 'dialog', 'aria-modal': true, 'aria-label': label } : {}) as ViewProps;
 }
 
 /**
@@ -79,23 +79,27 @@ export function AppleButton(_props: { kind: 'signIn' | 'signUp'; onPress(): void
 }
 
 /**
- * The app's windows in the browser: RN-web's Modal (it takes Escape, the browser's back key, keeps
- * the keyboard's focus inside while open and gives it back to what had it before). While one is
- * open the root's layers are inert.
+ * The app's windows in the browser: RN-web's Modal (it keeps the keyboard's focus inside while open and
+ * gives it back to what had it before). While one is open the root's layers are inert. The topmost
+ * Modal takes Escape, the browser's back key, itself and calls its `onRequestClose`: that hands the
+ * press to the back key's handlers, whose order closes the window (`props.onRequestClose`). The Modal
+ * is marked (`data-app-window`) for the back key to see that it takes Escape (web/back-key.ts).
  */
 export function AppWindow(props: AppWindowProps) {
   const [id] = useState(() => Symbol('window'));
+  const close = useRef(props.onRequestClose);
+  close.current = props.onRequestClose;
   useEffect(() => {
-    markWindow(id, props.visible);
+    markWindow(id, props.visible ? () => close.current() : null);
   }, [id, props.visible]);
-  useEffect(() => () => markWindow(id, false), [id]);
+  useEffect(() => () => markWindow(id, null), [id]);
   return (
     <Modal
       visible={props.visible}
       animationType={props.animationType}
       transparent={props.transparent}
-      onRequestClose={props.onRequestClose}
-      {...({ 'aria-label': props.label, 'aria-describedby': props.describedBy } as object)}
+      onRequestClose={backKeyFromWindow}
+      {...({ 'aria-label': props.label, 'aria-describedby': props.describedBy, dataSet: { appWindow: 'true' } } as object)}
     >
       {props.children}
     </Modal>

@@ -14,7 +14,7 @@ import { webDialogs, webToast } from './web/dialogs';
 import { createWebFiles } from './web/files';
 import { createWebMarketing } from './web/marketing';
 import { createWebStorage } from './web/storage';
-import { createSocial } from './web/social';
+import { createSocial, socialDialogs } from './web/social';
 
 /** The origin of the server that serves this build (the sites live on it too). */
 export const localOrigin: string = window.location.origin;
@@ -35,7 +35,13 @@ export function createPlatform(): Platform {
     toast: webToast,
     window: followWindow(),
     app: createWebApp(log),
-    backKey: createWebBackKey({ dialogOpen: () => webDialogs.snapshot.length > 0 }),
+    backKey: createWebBackKey({
+      dialogOpen: () => webDialogs.snapshot.length > 0,
+      signInDialog: () => {
+        const request = socialDialogs.current;
+        return request ? () => request.answer(null) : null;
+      },
+    }),
     keyboard: {
       // The browser moves its own view for an on-screen keyboard; nothing to follow here.
       subscribe: () => () => {},

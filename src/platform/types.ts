@@ -94,9 +94,19 @@ export interface AppServices {
   hideLaunchScreen(): Promise<void>;
 }
 
+/**
+ * The back key (Android's hardware key, Escape in the browser). The platform only reports a press to its
+ * handlers; what the press does is decided by the root's back-key order (`BACK_KEY_ORDER`, shell/outside.ts),
+ * which asks the platform about the layers it draws itself.
+ */
 export interface BackKey {
   /** Register a back-key handler; it answers true when it consumed the press. Returns the unregistration. */
   addHandler(handler: () => boolean): () => void;
+  /** While one of the app's windows is open (login, join, scanner, point modal): the close of the one opened last. */
+  topWindow(): (() => void) | null;
+  /** While the sign-in dialog that stands in for a provider's own screen is up (the browser build): its cancel.
+   *  On the phones the providers' SDKs show their own screens, which take the back key themselves. */
+  signInDialog(): (() => void) | null;
 }
 
 export interface Keyboard {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createLog } from '../core/log';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';
 import type { OS } from '../platform/types';
+import { menuFirst } from '../testkit/back-key';
 import {
   BackKeyChain,
   CONNECTIVITY_NOTICE,
@@ -24,6 +25,9 @@ interface Setup {
   uniqueID?: string | null;
   curationUp?: boolean;
   popupUp?: boolean;
+  /** The stand-in sign-in dialog (browser) and a window, as the platform reports them. */
+  signInUp?: boolean;
+  windowUp?: boolean;
 }
 
 /** Screens that record their calls in the platform's journal, so the order with platform calls shows. */
@@ -69,6 +73,9 @@ function setup(s: Setup = {}) {
     },
     holdForLink: () => rec('holdForLink'),
   };
+  const platformLayers = { signIn: s.signInUp ?? false, window: s.windowUp ?? false };
+  p.backKey.signInDialog = () => (platformLayers.signIn ? () => (rec('cancel sign-in'), (platformLayers.signIn = false)) : null);
+  p.backKey.topWindow = () => (platformLayers.window ? () => (rec('close window'), (platformLayers.window = false)) : null);
   const ctx: OutsideContext = {
     platform: p,
     log: createLog(p.log),
@@ -260,6 +267,27 @@ describe('BackKeyChain', () => {
     expect(chain.handleBackPress()).toBe(true);
     expect(p.journal.slice(before)).toEqual([expected]);
     expect(chain.exitApp).toBe(false);
+  });
+
+  it('with every layer up, each press takes the next one in this order', () => {
+    const { ctx, calls, p } = setup({ signInUp: true, windowUp: true, curationUp: true, popupUp: true, menuOpen: true, goodsOpen: true, canGoBack: true, url: `${WEB}event.php` });
+    const back = ctx.main.goBack;
+    ctx.main.goBack = () => {
+      back();
+      ctx.main.snapshot.mainWebViewCanGoBack = false;
+    };
+    new BackKeyChain(ctx).register();
+    for (let i = 0; i < 8; i++) expect(p.pressBack()).toBe(true);
+    expect(calls).toEqual(['cancel sign-in', 'close window', 'closeCuration', 'closePopup', 'menuVisible off', 'setGoodsDetailVisible off', 'goBack']);
+    expect(p.toasts).toEqual([EXIT_TOAST]);
+  });
+
+  it('the chain follows the order it is given, whichever layer reported the press', () => {
+    const { ctx, calls, p } = setup({ windowUp: true, menuOpen: true });
+    new BackKeyChain(ctx, menuFirst).register();
+    p.pressBack();
+    p.pressBack();
+    expect(calls).toEqual(['menuVisible off', 'close window']);
   });
 
   it('onboarding over the popup over the menu: one press each, then the exit toast', () => {

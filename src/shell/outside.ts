@@ -21,7 +21,7 @@ export interface OutsideContext {
   goods: Pick<WebViewGoods, 'setGoodsDetailVisible' | 'setWebviewGoodsURL'> & {
     readonly snapshot: Pick<WebViewGoods['snapshot'], 'goodsVisible'>;
   };
-  /** The root's own layers over the screens that the back key closes first: the onboarding slides, then the notice popup. */
+  /** The root's own layers over the screens, in the back key's order (`BACK_KEY_ORDER`): the onboarding slides, then the notice popup. */
   overlays: {
     /** Which of them is up (and not already fading out), the topmost first. */
     up(): { curation: boolean; popup: boolean };
@@ -99,17 +99,60 @@ export function deepLinkFC(ctx: OutsideContext, text: unknown): void {
 export const EXIT_WINDOW_MS = 2000;
 export const EXIT_TOAST = '한번 더 누르시면 종료됩니다.';
 
+/** One layer of the back key's order: whether it is up, and what a press does to it then. */
+export interface BackKeyLayer {
+  name: string;
+  up(ctx: OutsideContext): boolean;
+  press(ctx: OutsideContext, chain: BackKeyChain): void;
+}
+
+const pageBack = ({ main }: OutsideContext): boolean => {
+  const { mainWebViewCanGoBack, mainWebViewURL } = main.snapshot;
+  return mainWebViewCanGoBack && !!mainWebViewURL && !mainWebViewURL.includes('home.php');
+};
+
 /**
- * The hardware back key of the root: the onboarding slides and the notice popup (closed as their close
- * buttons close them), the menu, the goods sheet, a page of history, then the double-press exit.
+ * What the back key does, in one list: a press goes to the first layer that is up, and to it alone.
+ * To change the order, move a row. The platform only reports the key (Android's `BackHandler`, Escape in
+ * the browser, a window's `onRequestClose`), and above all of these an alert of the app takes the key
+ * itself (a system dialog on the phones; the browser build swallows Escape while one is shown).
  */
+export const BACK_KEY_ORDER: readonly BackKeyLayer[] = [
+  // The stand-in sign-in dialog (browser) lies over the login and join windows: it is cancelled.
+  {
+    name: 'sign-in dialog',
+    up: ({ platform }) => platform.backKey.signInDialog() !== null,
+    press: ({ platform }) => platform.backKey.signInDialog()?.(),
+  },
+  // The app's windows (login, join, scanner, point modal) lie over everything else: the one opened last closes.
+  {
+    name: 'window',
+    up: ({ platform }) => platform.backKey.topWindow() !== null,
+    press: ({ platform }) => platform.backKey.topWindow()?.(),
+  },
+  // The root's own layers over the screens, closed as their "닫기" closes them (and not while fading out).
+  { name: 'onboarding slides', up: ({ overlays }) => overlays.up().curation, press: ({ overlays }) => overlays.closeCuration() },
+  { name: 'notice popup', up: ({ overlays }) => overlays.up().popup, press: ({ overlays }) => overlays.closePopup() },
+  { name: 'side menu', up: ({ menu }) => menu.snapshot.menuVisibleStatus, press: ({ menu }) => menu.menuVisible('off') },
+  // The sheet refreshes the balance as it closes.
+  { name: 'goods sheet', up: ({ goods }) => goods.snapshot.goodsVisible, press: ({ goods }) => goods.setGoodsDetailVisible('off') },
+  // A page of the main web view's history, except from the home page.
+  { name: 'page back', up: pageBack, press: ({ main }) => main.goBack() },
+  // Last, the double-press exit: "한번 더 누르시면 종료됩니다.", and a second press within 2 s leaves the app.
+  { name: 'exit', up: () => true, press: (_ctx, chain) => chain.exitPress() },
+];
+
+/** The hardware back key of the root: walks `BACK_KEY_ORDER` (another order can be given, for a test). */
 export class BackKeyChain {
   /** A first press of the exit is pending; a second press within the window leaves the app. */
   exitApp = false;
   #exitTimer: TimerId | null = null;
   #unregister: (() => void) | null = null;
 
-  constructor(private readonly ctx: OutsideContext) {}
+  constructor(
+    private readonly ctx: OutsideContext,
+    private readonly order: readonly BackKeyLayer[] = BACK_KEY_ORDER,
+  ) {}
 
   /** Registers `handleBackPress` with the platform's back key (once); `teardown` removes it. */
   register(): void {
@@ -119,49 +162,31 @@ export class BackKeyChain {
 
   /** Always consumes the press, so the platform's own back action never runs. */
   handleBackPress = (): boolean => {
-    const { menu, goods, main, platform, overlays } = this.ctx;
     try {
-      // The layers that lie over everything close first, the topmost one first.
-      const up = overlays.up();
-      if (up.curation) {
-        overlays.closeCuration();
-        return true;
-      }
-      if (up.popup) {
-        overlays.closePopup();
-        return true;
-      }
-      if (menu.snapshot.menuVisibleStatus) {
-        menu.menuVisible('off');
-        return true;
-      }
-      if (goods.snapshot.goodsVisible) {
-        goods.setGoodsDetailVisible('off');
-        return true;
-      }
-      const { mainWebViewCanGoBack, mainWebViewURL } = main.snapshot;
-      if (mainWebViewCanGoBack && mainWebViewURL && !mainWebViewURL.includes('home.php')) {
-        main.goBack();
-        return true;
-      }
-      if (this.exitApp) {
-        this.#clearExitTimer();
-        this.exitApp = false;
-        this.ctx.log.check('뒤로가기', '앱 종료');
-        platform.app.exit();
-        return true;
-      }
-      platform.toast.show(EXIT_TOAST);
-      this.exitApp = true;
-      this.#exitTimer = platform.clock.setTimeout(() => {
-        this.#exitTimer = null;
-        this.exitApp = false;
-      }, EXIT_WINDOW_MS);
+      this.order.find((layer) => layer.up(this.ctx))?.press(this.ctx, this);
     } catch (e) {
       this.ctx.log.check('뒤로가기', `처리 실패 (${describeError(e)})`);
     }
     return true;
   };
+
+  /** The double-press exit: the first press shows the toast and opens the exit window, a second one within it leaves. */
+  exitPress(): void {
+    const { platform } = this.ctx;
+    if (this.exitApp) {
+      this.#clearExitTimer();
+      this.exitApp = false;
+      this.ctx.log.check('뒤로가기', '앱 종료');
+      platform.app.exit();
+      return;
+    }
+    platform.toast.show(EXIT_TOAST);
+    this.exitApp = true;
+    this.#exitTimer = platform.clock.setTimeout(() => {
+      this.#exitTimer = null;
+      this.exitApp = false;
+    }, EXIT_WINDOW_MS);
+  }
 
   teardown(): void {
     this.#clearExitTimer();

@@ -2,6 +2,7 @@
 // links that carry webver and the member's id, names, amounts and the login-needed card.
 import type { Member, Store } from '../store';
 import type { FormPosts } from '../form-posts';
+import { SIGN_IN_PROVIDERS } from '../providers';
 import type { LoginThrottle, SignUpLimits } from '../limits';
 import type { Settings } from '../settings';
 import type { SiteName } from '../sites';
@@ -34,13 +35,8 @@ export interface Redirect {
 }
 export type PageHandler = (c: PageContext) => PageBody | Redirect | Promise<PageBody | Redirect>;
 
-export const PROVIDER_NAMES: Record<string, string> = {
-  naver: '네이버',
-  kakao: '카카오',
-  facebook: '페이스북',
-  google: 'Google',
-  apple: 'Apple',
-};
+/** The Korean name of each provider code, from config/sign-in-providers.json. */
+export const PROVIDER_NAMES: Record<string, string> = Object.fromEntries(SIGN_IN_PROVIDERS.map((p) => [p.memberType, p.name]));
 
 export const LOGIN_NEEDED = '로그인이 필요합니다';
 

@@ -18,6 +18,7 @@ import type {
   TrackingStatus,
 } from '../types';
 import { fakeSocial, type FakeSocial } from './social';
+import { openWindows } from '../app-window';
 
 export interface ShownAlert {
   title: string;
@@ -394,6 +395,9 @@ function fakeBackKey({ j }: FakeContext): Part<'backKey' | 'pressBack'> & { hand
           if (i >= 0) backStack.splice(i, 1);
         };
       },
+      // The windows as the views mark them (none where no view is drawn); no stand-in sign-in dialog.
+      topWindow: () => openWindows.top(),
+      signInDialog: () => null,
     },
     pressBack: () => {
       for (let i = backStack.length - 1; i >= 0; i--) if (backStack[i]()) return true;

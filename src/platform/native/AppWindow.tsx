@@ -2,10 +2,10 @@
 // React Native `Modal`s. UIKit presents one view controller at a time: a modal asked for while another
 // is being presented or dismissed (a login ↔ join swap, scanner → point modal, any two windows that
 // change in one render) is never shown, while React Native believes it is. Layers switch in any order,
-// at once. Like a native modal, an open window lies above the whole root layout, takes the back key
-// first (Android), and keeps screen readers inside it.
+// at once. Like a native modal, an open window lies above the whole root layout and keeps screen
+// readers inside it; the back key's order (shell/outside.ts) closes it first (Android).
 import { useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Animated, BackHandler, StyleSheet, useWindowDimensions, type View } from 'react-native';
+import { AccessibilityInfo, Animated, StyleSheet, useWindowDimensions, type View } from 'react-native';
 import { animatedMotion } from '../animated-motion';
 import { markWindow, takeOpener, type AppWindowProps } from '../app-window';
 
@@ -29,7 +29,7 @@ export function AppWindow({ visible, animationType, transparent, onRequestClose,
   // The control that opened the window gets the reader's focus back when it closes.
   const opener = useRef<unknown>(null);
   useEffect(() => {
-    markWindow(id, visible);
+    markWindow(id, visible ? () => close.current() : null);
     if (visible) opener.current = takeOpener();
     else if (opener.current) {
       AccessibilityInfo.sendAccessibilityEvent(opener.current as View, 'focus');
@@ -39,7 +39,7 @@ export function AppWindow({ visible, animationType, transparent, onRequestClose,
   useEffect(() => {
     if (visible && present && layer.current) AccessibilityInfo.sendAccessibilityEvent(layer.current, 'focus');
   }, [visible, present]);
-  useEffect(() => () => markWindow(id, false), [id]);
+  useEffect(() => () => markWindow(id, null), [id]);
 
   useEffect(() => {
     if (visible) setPresent(true);
@@ -51,16 +51,6 @@ export function AppWindow({ visible, animationType, transparent, onRequestClose,
       current = false;
     };
   }, [visible, shift]);
-
-  // The newest handler is asked first, so an open window takes the back key before the root does.
-  useEffect(() => {
-    if (!visible) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      close.current();
-      return true;
-    });
-    return () => sub.remove();
-  }, [visible]);
 
   if (!present) return null;
   const moving =

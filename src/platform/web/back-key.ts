@@ -1,25 +1,37 @@
-// The Escape key is the browser's back key. An open RN-web Modal closes itself on Escape (its own
-// `keyup` listener on `document` calls `onRequestClose`), so the root's handlers get the key only when
-// no modal is open; an open alert swallows it, as a non-cancelable Android alert swallows back.
-// Escape pressed inside one of our same-origin frames is forwarded by the web-view host as a `keyup`
-// on the iframe element, so it takes the same path.
+// The Escape key is the browser's back key. The platform only reports it: the root's back-key order
+// decides what a press does. It comes two ways, as the back key comes to a phone app:
+// - the topmost RN-web Modal (one of the app's windows) takes Escape itself (its own `keyup` listener on
+//   `document` calls `onRequestClose`, which hands the press to the handlers: app-window.ts), as a
+//   React Native Modal's dialog takes Android's back press; the key is then left to it here;
+// - any other Escape goes to the handlers from here.
+// An open alert swallows the key, as a non-cancelable Android alert swallows back: nothing beneath it,
+// modals included, gets it. Escape pressed inside one of our same-origin frames is forwarded by the
+// web-view host as a `keyup` on the iframe element, so it takes the same path.
+import { openWindows, windowsReportBackTo } from '../app-window';
 import type { BackKey } from '../types';
 
 export interface BackKeyDeps {
   /** True while one of the app's own alerts is shown. */
   dialogOpen(): boolean;
+  /** While the stand-in sign-in dialog is up: its cancel. */
+  signInDialog(): (() => void) | null;
 }
 
-function modalOpen(): boolean {
-  // Every RN-web modal carries aria-modal while it is drawn, sliding in and out included; only the
-  // topmost one, once shown, takes Escape itself. A key pressed while one slides is left to nobody
-  // rather than to the root. Our own alerts (role="alertdialog") are counted by `dialogOpen`; the
-  // root's own layers that read as windows (notice popup, onboarding) are closed by the root's handler.
-  return document.querySelector('[aria-modal="true"]:not([role="alertdialog"]):not([data-root-layer="true"])') !== null;
+function modalTakesKey(): boolean {
+  // RN-web marks only the topmost Modal, once shown, with aria-modal; that one takes Escape itself. The
+  // app's windows are marked `data-app-window`; the root's own layers that read as windows (notice
+  // popup, onboarding), the sign-in dialog and the alerts carry aria-modal for screen readers only.
+  return document.querySelector('[data-app-window="true"][aria-modal="true"]') !== null;
 }
 
 export function createWebBackKey(deps: BackKeyDeps): BackKey {
   const handlers: (() => boolean)[] = [];
+  const report = (): void => {
+    for (let i = handlers.length - 1; i >= 0; i--) {
+      if (handlers[i]()) return;
+    }
+  };
+  windowsReportBackTo(report);
 
   // Capture phase on window runs before the modal's listener on document, so the check sees the
   // modal as it was when the key was released.
@@ -32,10 +44,8 @@ export function createWebBackKey(deps: BackKeyDeps): BackKey {
         e.stopPropagation();
         return;
       }
-      if (modalOpen()) return;
-      for (let i = handlers.length - 1; i >= 0; i--) {
-        if (handlers[i]()) return;
-      }
+      if (modalTakesKey()) return;
+      report();
     },
     true,
   );
@@ -48,5 +58,7 @@ export function createWebBackKey(deps: BackKeyDeps): BackKey {
         if (i >= 0) handlers.splice(i, 1);
       };
     },
+    topWindow: () => openWindows.top(),
+    signInDialog: () => deps.signInDialog(),
   };
 }

@@ -1,20 +1,19 @@
 // Browser stand-ins of the sign-in providers: each sign-in opens a small in-app dialog that asks for the
 // test account's social id, and answers through the same SDK interfaces as the phone's providers.
-// There is no Sign in with Apple on the web.
+// The providers and their names are those of config/sign-in-providers.json that list "web"; there is
+// no Sign in with Apple on the web.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { signInProvider } from '../../core/providers';
 import type { Settings } from '../../settings';
 import type { FacebookSDK, GoogleSDK, KakaoSDK, NaverSDK, SocialSDKs } from '../types';
 
-export type StandInProvider = 'naver' | 'kakao' | 'google' | 'facebook';
+/** A provider id of config/sign-in-providers.json that the browser offers. */
+export type StandInProvider = string;
 
-const TITLES: Record<StandInProvider, string> = {
-  naver: '네이버 로그인 (테스트)',
-  kakao: '카카오 로그인 (테스트)',
-  google: 'Google 로그인 (테스트)',
-  facebook: '페이스북 로그인 (테스트)',
-};
+/** The dialog's title: the provider's Korean name from the table, e.g. "네이버 로그인 (테스트)". */
+export const standInTitle = (provider: StandInProvider): string => `${signInProvider(provider).name} 로그인 (테스트)`;
 
 interface SignInRequest {
   id: number;
@@ -136,7 +135,7 @@ export function createSocial(_settings: Settings, dialogs: SocialDialogStore = s
 
 function SignInDialog({ request }: { request: SignInRequest }) {
   const [socialId, setSocialId] = useState(`${request.provider}-demo-1`);
-  const title = TITLES[request.provider];
+  const title = standInTitle(request.provider);
   return (
     <View style={styles.backdrop}>
       <View style={styles.dialog} role="dialog" aria-modal aria-label={title}>
@@ -172,23 +171,8 @@ export function SocialDialogHost({ store = socialDialogs }: { store?: SocialDial
     const g = globalThis as { document?: { body?: unknown } };
     setBody(g.document?.body ?? null);
   }, []);
-  // Escape (the browser's back key) cancels the sign-in, and goes no further: the window under it stays open.
-  useEffect(() => {
-    if (!request) return;
-    type KeyEvent = { key: string; preventDefault(): void; stopPropagation(): void };
-    const target = globalThis as unknown as {
-      addEventListener?(type: string, l: (e: KeyEvent) => void, capture: boolean): void;
-      removeEventListener?(type: string, l: (e: KeyEvent) => void, capture: boolean): void;
-    };
-    const onKey = (e: KeyEvent) => {
-      if (e.key !== 'Escape') return;
-      e.preventDefault();
-      e.stopPropagation();
-      request.answer(null);
-    };
-    target.addEventListener?.('keyup', onKey, true);
-    return () => target.removeEventListener?.('keyup', onKey, true);
-  }, [request]);
+  // Escape (the browser's back key) cancels the sign-in through the back key's order (the platform's
+  // `backKey.signInDialog`), before the window under it.
   if (!request || !body) return null;
   return createPortal(<SignInDialog key={request.id} request={request} />, body as Parameters<typeof createPortal>[1]);
 }

@@ -2,9 +2,14 @@
 // native modules answering as their sources do.
 import { beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, render } from '@testing-library/react-native';
-import { DeviceEventEmitter, NativeModules, Platform, Text } from 'react-native';
+import { useEffect } from 'react';
+import { DeviceEventEmitter, Modal, NativeModules, Platform, Text } from 'react-native';
 import PermissionsModule from 'expo-notifications/build/NotificationPermissionsModule';
 import { AppWindow } from '../AppWindow';
+import { backKeyFromWindow, markWindow } from '../../app-window';
+import type { BackKeyLayer } from '../../../shell/outside';
+import { menuFirst, rootOnBackKey } from '../../../testkit/back-key';
+import { pressAndroidBack } from '../testing/phone-back';
 import { activity, disk } from '../testing/native-fakes';
 import { createNativeStorage } from '../storage';
 import { createNativeBackKey } from '../ui';
@@ -64,28 +69,75 @@ if (OS === 'android') {
       expect(activity().finished).toBe(finishedBefore);
     });
 
+    /** The root's back-key order on the phone's back key, with the side menu open ("root"). */
+    const root = (order?: readonly BackKeyLayer[]) => rootOnBackKey(createNativeBackKey(), 'root', order);
+    const login = (visible: boolean, close: () => void) => (
+      <AppWindow level={1} visible={visible} animationType="slide" onRequestClose={close}>
+        <Text>로그인</Text>
+      </AppWindow>
+    );
+
     test('an open window takes the back key before the root, and gives it back when closed', () => {
-      const calls: string[] = [];
-      const off = createNativeBackKey().addHandler(() => {
-        calls.push('root');
-        return true;
-      });
+      const { calls, chain } = root();
+      chain.register();
       const close = jest.fn(() => calls.push('window'));
-      const view = render(
-        <AppWindow level={1} visible animationType="slide" onRequestClose={close}>
-          <Text>로그인</Text>
-        </AppWindow>,
-      );
+      const view = render(login(true, close));
       press();
       expect(calls).toEqual(['window']);
-      view.rerender(
-        <AppWindow level={1} visible={false} animationType="slide" onRequestClose={close}>
-          <Text>로그인</Text>
-        </AppWindow>,
-      );
+      view.rerender(login(false, close));
       press();
       expect(calls).toEqual(['window', 'root']);
-      off();
+      chain.teardown();
+      view.unmount();
+    });
+
+    test('the root\'s order decides, not when each registered: a window opened before the root registered still closes first', () => {
+      const { calls, chain } = root();
+      const view = render(login(true, () => calls.push('window')));
+      chain.register();
+      expect(pressAndroidBack()).toBe('activity');
+      expect(calls).toEqual(['window']);
+      chain.teardown();
+      view.unmount();
+    });
+
+    test('an order with the menu first closes the menu under the open window', () => {
+      const { calls, chain, p } = root(menuFirst);
+      chain.register();
+      const view = render(login(true, () => calls.push('window')));
+      press();
+      press();
+      expect(calls).toEqual(['root', 'window']);
+      expect(p.toasts).toEqual([]);
+      chain.teardown();
+      view.unmount();
+    });
+
+    test('a window drawn as a React Native Modal gets the key through onRequestClose and hands it to the same order', () => {
+      const { calls, chain } = root();
+      chain.register();
+      const movedBefore = activity().movedBack;
+      const id = Symbol('modal window');
+      function ModalWindow({ visible }: { visible: boolean }) {
+        useEffect(() => {
+          markWindow(id, visible ? () => calls.push('modal window') : null);
+          return () => markWindow(id, null);
+        }, [visible]);
+        return (
+          <Modal visible={visible} onRequestClose={backKeyFromWindow}>
+            <Text>루밀 적립</Text>
+          </Modal>
+        );
+      }
+      const view = render(<ModalWindow visible />);
+      // The Modal's dialog has the focus: BackHandler never hears this press.
+      expect(pressAndroidBack()).toBe('modal');
+      expect(calls).toEqual(['modal window']);
+      view.rerender(<ModalWindow visible={false} />);
+      expect(pressAndroidBack()).toBe('activity');
+      expect(calls).toEqual(['modal window', 'root']);
+      expect(activity().movedBack).toBe(movedBefore);
+      chain.teardown();
       view.unmount();
     });
   });
