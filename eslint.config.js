@@ -125,6 +125,9 @@ module.exports = tseslint.config(
   // Tests reach into the layers they test (the native tests render the screens on the native layer).
   { files: tests, rules: direction() },
   { files: SCREENS.flatMap((f) => [`${f}/**/*.test.ts`, `${f}/**/*.test.tsx`]), rules: direction(noRoot) },
+  // A long function names its steps as functions of their own: none of the app's logic (views and
+  // the tests' blocks aside) runs over 120 lines.
+  { files: ['src/**/*.ts'], ignores: ['src/**/*.test.ts'], rules: { 'max-lines-per-function': ['error', { max: 120 }] } },
   // No import circles, in the app and in the server.
   { files: ['src/**/*.ts', 'src/**/*.tsx'], rules: { 'layers/no-cycle': ['error', { root: 'src' }] } },
   { files: ['server/**/*.ts'], rules: { 'layers/no-cycle': ['error', { root: 'server' }] } },

@@ -6,6 +6,7 @@
 
 import appJson from '../app.json';
 import { providerFallback } from './core/providers';
+import { hostOf } from './core/urlParts';
 
 export interface Settings {
   /** The app's own version, sent as `webver` and compared with the server's. */
@@ -93,11 +94,8 @@ export type SettingsEnv = Partial<Record<keyof typeof env, string | undefined>>;
 const withSlash = (s: string): string => (s.endsWith('/') ? s : `${s}/`);
 const pick = (v: string | undefined, fallback: string): string => (v && v.trim() !== '' ? v.trim() : fallback);
 
-/** Host (and port) of an address, for the domain substring tests; the address itself when it cannot be parsed. */
-function hostOf(address: string): string {
-  const m = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]+)/i.exec(address);
-  return m ? m[1] : address;
-}
+/** Host (and port) of a site, for the domain substring tests; the address itself when it has no host. */
+const domainOf = (address: string): string => hostOf(address) || address;
 
 /**
  * @param localOrigin origin of the server that serves this build (web: the page's origin;
@@ -107,15 +105,15 @@ export function loadSettings(localOrigin: string, overrides: SettingsEnv = env, 
   const origin = localOrigin.replace(/\/+$/, '');
   const prdSite = withSlash(pick(overrides.prdSite, `${origin}/`));
   const devSite = withSlash(pick(overrides.devSite, `${origin}/dev/`));
-  const devHost = hostOf(devSite);
+  const devHost = domainOf(devSite);
   return {
     // app.json's version unless the build sets its own; the native projects take the same value.
     appVersion: pick(overrides.appVersion, APP_JSON_VERSION),
     prdSite,
     devSite,
-    prdDomain: pick(overrides.prdDomain, hostOf(prdSite)),
+    prdDomain: pick(overrides.prdDomain, domainOf(prdSite)),
     // On one local server both sites share a host; the path tells the development site apart.
-    devDomain: pick(overrides.devDomain, devHost === hostOf(prdSite) ? `${devHost}/dev/` : devHost),
+    devDomain: pick(overrides.devDomain, devHost === domainOf(prdSite) ? `${devHost}/dev/` : devHost),
     pgDomain: pick(overrides.pgDomain, 'tosspayments.com'),
     chatUrl: pick(overrides.chatUrl, 'https://pf.kakao.com/_soru/chat'),
     appStoreUrl: pick(overrides.appStoreUrl, 'https://apps.apple.com/kr/app/id6443000000'),

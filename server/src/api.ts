@@ -1,3 +1,6 @@
+// The JSON API of a site: one handler per endpoint, and the photo penalty's refusal before a
+// photo's body is read. How bodies are received (JSON only, limits, the large-body gate, pacing)
+// is in request-bodies.ts.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { seoulDate, type Clock } from './clock';
 import { decideCouponNumber, decodePhoto, readTypedNumber } from './coupon';

@@ -1,25 +1,15 @@
 import type { Platform } from '../platform/types';
 import { describeError, type Log } from './log';
+import { schemeOf } from './urlParts';
 
 // Which addresses the app never hands to the system: they would run or reveal content (in the web build,
 // inside the app's own page) instead of opening an app or a page. One rule for every opener.
 
 const REFUSED_SCHEMES = new Set(['javascript', 'data', 'file', 'blob', 'vbscript']);
 
-/**
- * The scheme an address really has, the way a browser reads it, in lower case without ":": leading blanks
- * and control characters are dropped and tabs and line breaks removed first ("  java\tscript:" is
- * javascript). null when the address has no scheme.
- */
-export function effectiveScheme(url: string): string | null {
-  // eslint-disable-next-line no-control-regex
-  const cleaned = url.replace(/^[\u0000-\u0020]+/, '').replace(/[\t\n\r]/g, '');
-  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(cleaned);
-  return m ? m[1].toLowerCase() : null;
-}
-
+/** Whether the scheme of an address, as a browser reads it ("  java\tscript:" is javascript), is a refused one. */
 export function isRefusedAddress(url: string): boolean {
-  const scheme = effectiveScheme(url);
+  const scheme = schemeOf(url);
   return scheme !== null && REFUSED_SCHEMES.has(scheme);
 }
 
@@ -37,7 +27,7 @@ export function openWithSystem(platform: Platform, log: Log, url: unknown, what 
     return Promise.resolve(false);
   }
   if (isRefusedAddress(url)) {
-    log.check(what, `거부된 주소 형식 ${effectiveScheme(url)}:`);
+    log.check(what, `거부된 주소 형식 ${schemeOf(url)}:`);
     return Promise.resolve(false);
   }
   return platform.app.openURL(url).catch((e: unknown) => {

@@ -1,5 +1,6 @@
 // Hand-off of app addresses (card, bank and payment apps) from the main web view to the system.
-import { effectiveScheme, isRefusedAddress, openWithSystem } from '../core/addresses';
+import { isRefusedAddress, openWithSystem } from '../core/addresses';
+import { schemeOf } from '../core/urlParts';
 import type { Log } from '../core/log';
 import { describeError } from '../core/log';
 import type { Platform } from '../platform/types';
@@ -38,8 +39,6 @@ export const APP_STORE_NUMBERS: Readonly<Record<string, string>> = {
   kakaotalk: '362057947',
   'kftc-bankpay': '398456030',
 };
-
-const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
 
 export class ConvertUrl {
   readonly url: string;
@@ -122,13 +121,12 @@ export class ConvertUrl {
 }
 
 /**
- * The address's scheme as a URL parser reads it (lower case); for an address that does not parse as one,
- * the scheme text (the text before the first "://" or blank).
+ * Not a web, about, data or scheme-less address. The scheme is the one a URL parser reads (lower case);
+ * for an address without one, the scheme text (the text before the first "://" or blank).
  */
 export function isAppLink(url: string): boolean {
   if (typeof url !== 'string') return false;
-  const m = SCHEME.exec(url);
-  const scheme = m ? m[1].toLowerCase() : url.replace('://', ' ').split(' ')[0];
+  const scheme = schemeOf(url) ?? url.replace('://', ' ').split(' ')[0];
   return !(scheme === 'http' || scheme === 'https' || scheme === 'about' || scheme === 'data' || scheme === '');
 }
 
@@ -138,11 +136,12 @@ export function isAppLink(url: string): boolean {
  */
 export function mainNavigationFilter(env: ConvertEnv, url: string): boolean {
   if (typeof url !== 'string') return false;
+  // The filter's test is the text the address begins with, as written, not its scheme.
   if (url.startsWith('http://') || url.startsWith('https://') || url.startsWith('about:blank')) return true;
   const { platform, log } = env;
   const failed = () => platform.alerts.alert(HandOffTexts.launchFailed);
   if (isRefusedAddress(url)) {
-    log.check('앱 연결', `거부된 주소 형식 ${effectiveScheme(url)}:`);
+    log.check('앱 연결', `거부된 주소 형식 ${schemeOf(url)}:`);
     return false;
   }
   if (platform.os === 'android') {

@@ -1,6 +1,6 @@
 // Which pages of the main web view show the member's balance as the server rendered it: they are
 // loaded again when the balance changes, so that the page and the floating bar say the same.
-import { originOf } from './bridge';
+import { originOf } from '../core/urlParts';
 
 /** Site pages, directly under the site's front address, that show the balance. */
 export const BALANCE_PAGES: readonly string[] = ['home.php', 'lumi_board.php'];

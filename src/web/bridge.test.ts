@@ -4,7 +4,9 @@ import type { FakeOptions } from '../platform/fakes';
 import type { MenuScreenInputs, MenuScreenOps } from './MenuScreen';
 import type { WebViewGoodsInputs, WebViewGoodsOps } from './WebViewGoods';
 import type { WebviewMainInputs, WebviewMainOps } from './WebviewMain';
-import { acceptedMessage, type CommandTable, dispatch, MAIN_COMMANDS, originOf, parseMessage } from './bridge';
+import { acceptedMessage, type CommandTable, dispatch, MAIN_COMMANDS, parseMessage, siteOrigin, trustedOrigins } from './bridge';
+import { loadSettings } from '../settings';
+import { originOf } from '../core/urlParts';
 import { MenuScreen } from './MenuScreen';
 import type { Settings } from '../settings';
 import { FRONT, fromSite, ownHostSettings, settings, setup, SITE_ORIGIN } from '../testkit/web';
@@ -352,6 +354,8 @@ describe('who may post', () => {
     ['', false],
     ['http://localhost:8080/', false],
     ['https://partner.example.evil.test', false],
+    ['http://user@localhost:8080', false],
+    ['HTTP://localhost:8080', false],
   ])('%j → carried out: %s', async (origin, ok) => {
     for (const make of [main, menu, goods]) {
       const { p, view, calls } = make();
@@ -406,15 +410,28 @@ describe('who may post', () => {
     ['  https://a.example/  ', 'https://a.example'],
     ['http://:80/', null],
     ['http:///x', null],
-  ])('the origin of %j is %j', (address, origin) => {
-    expect(originOf(address)).toBe(origin);
+    // a site written with user info or without "//" trusts nobody (a browser would read an origin in it)
+    ['https://user:pw@a.example/', null],
+    ['https://a.example@evil.example/', null],
+    ['http://@a.example/', null],
+    ['https:a.example/', null],
+    ['https:\\\\a.example/', null],
+    ['ht\ttps://a.example/', 'https://a.example'],
+    ['http://[::1]:8080/', 'http://[::1]:8080'],
+  ])('the origin of the site %j is %j', (address, origin) => {
+    expect(siteOrigin(address)).toBe(origin);
+  });
+
+  it('trusts no site of the settings that is written with user info', () => {
+    const s = loadSettings('http://localhost:8080', { trustedOrigins: 'https://user@partner.example https://ok.example' });
+    expect(trustedOrigins(s)).toEqual(['http://localhost:8080', 'http://localhost:8080', 'https://ok.example']);
   });
 
   it('compares normalised site origins exactly', () => {
-    expect(originOf('HTTP://LocalHost:8080/dev/')).toBe('http://localhost:8080');
-    expect(originOf('https://a.example:443/x')).toBe('https://a.example');
-    expect(originOf('http://user@a.example/')).toBeNull();
-    expect(originOf('about:blank')).toBeNull();
+    expect(siteOrigin('HTTP://LocalHost:8080/dev/')).toBe('http://localhost:8080');
+    expect(siteOrigin('https://a.example:443/x')).toBe('https://a.example');
+    expect(siteOrigin('http://user@a.example/')).toBeNull();
+    expect(siteOrigin('about:blank')).toBeNull();
     const env = { platform: main().p, settings, log: { check: () => undefined, done: () => undefined } };
     expect(acceptedMessage(env, 'v', { data: 'x', origin: 'http://localhost:8080' })).toBe('x');
   });

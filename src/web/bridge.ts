@@ -1,6 +1,7 @@
 // Messages that the pages of the three web views post to the app, and what each view does with them.
 import { subscriptionsFrom } from '../core/api';
 import { openWithSystem } from '../core/addresses';
+import { readUrl } from '../core/urlParts';
 import { KEYS } from '../core/keys';
 import type { Log } from '../core/log';
 import { describeError } from '../core/log';
@@ -25,23 +26,20 @@ export const parseMessage = (text: string): string[] => text.split(SEPARATOR);
 
 // ------------------------------------------------------------------ who may post
 
-/** "scheme://host[:port]" of an address, lower case, default ports dropped; null when it has no host. */
-export function originOf(address: string): string | null {
-  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#]*)/.exec(address.trim());
-  if (!m) return null;
-  const scheme = m[1].toLowerCase();
-  let host = m[2].toLowerCase();
-  // No host (a port alone is none either), or one with credentials.
-  if (host.includes('@') || host === '' || host.startsWith(':')) return null;
-  if ((scheme === 'http' && host.endsWith(':80')) || (scheme === 'https' && host.endsWith(':443'))) {
-    host = host.slice(0, host.lastIndexOf(':'));
-  }
-  return `${scheme}://${host}`;
+/**
+ * The origin that a site of the settings lends its pages ("http://localhost:8080"); null for a site
+ * whose pages may not drive the app. Stricter than the origin alone: a site written with user info
+ * ("https://user@site.example/") or not as "scheme://host" ("https:site.example") is a mistake in the
+ * settings, and trusts nobody rather than an origin the writer may not have meant.
+ */
+export function siteOrigin(address: string): string | null {
+  const parts = readUrl(address);
+  return parts && parts.slashes && !parts.hasUserinfo ? parts.origin : null;
 }
 
 /** The exact origins whose pages may drive the app: the two sites of the build and the extra trusted ones. */
 export function trustedOrigins(settings: Settings): string[] {
-  return [settings.prdSite, settings.devSite, ...settings.trustedOrigins].map(originOf).filter((o): o is string => o !== null);
+  return [settings.prdSite, settings.devSite, ...settings.trustedOrigins].map(siteOrigin).filter((o): o is string => o !== null);
 }
 
 /**

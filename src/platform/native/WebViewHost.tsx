@@ -17,7 +17,8 @@ import { WebView } from 'react-native-webview';
 import type { ShouldStartLoadRequest, WebViewErrorEvent, WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
 import { LoadFailed } from '../LoadFailed';
 import type { WebViewHandle, WebViewHostProps } from '../types';
-import { originOf, schemeOf } from './mapping';
+import { schemeOf } from '../../core/urlParts';
+import { messageOrigin } from './mapping';
 import { ShownAddress } from './webview-source';
 import { LoadSequence } from './webview-loads';
 
@@ -176,7 +177,7 @@ export function WebViewHost(props: Props) {
             e.preventDefault();
             sequence.loadError(e.nativeEvent);
           }}
-          onMessage={(e) => latest.current.onMessage({ data: e.nativeEvent.data, origin: originOf(e.nativeEvent.url) })}
+          onMessage={(e) => latest.current.onMessage({ data: e.nativeEvent.data, origin: messageOrigin(e.nativeEvent.url) })}
           onContentProcessDidTerminate={() => processGone(false)}
           onRenderProcessGone={() => processGone(true)}
         />

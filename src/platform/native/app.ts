@@ -10,7 +10,8 @@ import { describeError } from '../../core/log';
 import type { AppServices, OS } from '../types';
 import type { HandledOnce } from './handled-once';
 import { isRefusedAddress } from '../../core/addresses';
-import { ACTION_VIEW, handOffIntent, parseIntentAddress, schemeOf, type IntentAddress } from './mapping';
+import { schemeOf } from '../../core/urlParts';
+import { ACTION_VIEW, handOffIntent, parseIntentAddress, type IntentAddress } from './mapping';
 
 declare const __DEV__: boolean;
 

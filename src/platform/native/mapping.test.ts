@@ -4,7 +4,7 @@ import {
   parseIntentAddress,
   type IntentAddress,
   libraryFromCaches,
-  originOf,
+  messageOrigin,
   pushDataOf,
   toFileUri,
   toIOSAuthorization,
@@ -36,7 +36,7 @@ describe('system opener refuses scripts and local content', () => {
   });
 });
 
-describe('originOf', () => {
+describe('the origin of a page that posts a message', () => {
   it.each([
     ['http://localhost:8080/front/home.php?x=1', 'http://localhost:8080'],
     ['https://Soru.Example/front/', 'https://soru.example'],
@@ -44,13 +44,17 @@ describe('originOf', () => {
     ['http://soru.example:80/a', 'http://soru.example'],
     ['http://user:pw@evil.example/a', 'http://evil.example'],
     ['https://soru.example.evil.example/', 'https://soru.example.evil.example'],
+    ['ht\ttps://Soru.example\n/a', 'https://soru.example'],
+    ['http://[0:0::1]:8080/', 'http://[::1]:8080'],
+    ['https://소루.example/', 'null'],
+    ['kb-acp://pay', 'null'],
     ['about:blank', 'null'],
     ['data:text/html,x', 'null'],
     ['file:///x', 'null'],
     ['', 'null'],
     [undefined, 'null'],
   ])('%j → %s', (url, origin) => {
-    expect(originOf(url)).toBe(origin);
+    expect(messageOrigin(url)).toBe(origin);
   });
 });
 

@@ -1,27 +1,14 @@
 // Pure pieces of the native adapters: how the modules' answers map to the app's types, and the address
 // and path helpers. No native module is imported here, so this runs (and is tested) in Node.
 import { isRefusedScheme } from '../../core/addresses';
+import { originOf } from '../../core/urlParts';
 import type { IOSAuthorization, PermissionStatus, TrackingStatus } from '../types';
 
-/** The scheme of an address in lower case, without ":" (leading blanks and control characters skipped); null without one. */
-export function schemeOf(url: string): string | null {
-  // Browsers and Android's Uri skip leading blanks and control characters; do the same before judging.
-  const m = /^[\u0000-\u0020]*([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
-  return m ? m[1].toLowerCase() : null;
-}
-
-/** The origin ("scheme://host[:port]") of an address; "null" when it has none (about:, data:, unparsable). */
-export function originOf(url: string | undefined | null): string {
-  if (typeof url !== 'string') return 'null';
-  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#]*)/.exec(url.trim());
-  if (!m) return 'null';
-  const scheme = m[1].toLowerCase();
-  // user info is not part of an origin
-  let host = m[2].slice(m[2].lastIndexOf('@') + 1).toLowerCase();
-  if (host === '') return 'null';
-  if ((scheme === 'http' && host.endsWith(':80')) || (scheme === 'https' && host.endsWith(':443'))) host = host.replace(/:\d+$/, '');
-  return `${scheme}://${host}`;
-}
+/**
+ * The origin of the page that posted a message, named as a browser names it for a message event
+ * ("https://site.example"; the text "null" when the page has none: about:, data:, unparsable).
+ */
+export const messageOrigin = (url: string | undefined | null): string => originOf(url) ?? 'null';
 
 /** An Android intent address ("intent:…#Intent;…;end") as the system's Intent.parseUri reads it. */
 export interface IntentAddress {

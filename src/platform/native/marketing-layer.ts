@@ -57,7 +57,6 @@ export function createMarketingLayer(os: OS, log: (line: string) => void, vendor
   const pushes = new KeptDelivery<string>();
   const links = new KeptDelivery<string>();
   const eventNames: string[] = [];
-  const seenTaps = new Set<string>();
   // The channel the app made for its pushes: where a push that arrives in the foreground is shown.
   let channel: string | null = null;
 
@@ -68,64 +67,7 @@ export function createMarketingLayer(os: OS, log: (line: string) => void, vendor
       log(`확인 : 마케팅 > ${what} > 실패 (${describeError(e)})`);
     }
   };
-  /** Starts `f` without waiting, and logs how it ended, whether it throws or its promise fails. */
-  const callAsync = (f: () => Promise<void>, done: string, failed: (why: string) => string) => {
-    let running: Promise<void>;
-    try {
-      running = f();
-    } catch (e) {
-      running = Promise.reject(e);
-    }
-    running.then(
-      () => log(done),
-      (e: unknown) => log(failed(describeError(e))),
-    );
-  };
-  const stops: (() => void)[] = [];
-  const watch = (what: string, f: () => (() => void) | void) => {
-    try {
-      const stop = f();
-      if (stop) stops.push(stop);
-    } catch (e) {
-      log(`확인 : 마케팅 > ${what} > 등록 실패 (${describeError(e)})`);
-    }
-  };
-
-  watch('푸시 클릭', () =>
-    sources.watchTaps((id, data) => {
-      if (id !== undefined && id !== '') {
-        if (seenTaps.has(id)) return;
-        seenTaps.add(id);
-      }
-      const pushData = pushDataOf(data);
-      if (pushData === null) {
-        log('확인 : 마케팅 > 푸시 클릭 > 데이터 없음');
-        return;
-      }
-      log('확인 : 마케팅 > 푸시 클릭');
-      pushes.emit(pushData);
-    }),
-  );
-  watch('푸시 수신', () =>
-    sources.watchArrivals((push) => {
-      if (push.title === '' && push.body === '') {
-        log('확인 : 마케팅 > 푸시 수신 > 보일 내용 없음');
-        return;
-      }
-      callAsync(
-        () => sources.show(push, channel),
-        '완료 : 마케팅 > 푸시 수신 > 알림 표시',
-        (why) => `확인 : 마케팅 > 푸시 수신 > 알림 표시 실패 (${why})`,
-      );
-    }),
-  );
-  watch('딥링크', () =>
-    sources.watchLinks((url) => {
-      if (typeof url !== 'string' || url === '') return;
-      log('확인 : 마케팅 > 딥링크');
-      links.emit(url);
-    }),
-  );
+  const stops = watchSources(log, sources, { pushes, links, channel: () => channel });
 
   return {
     eventNames,
@@ -143,7 +85,7 @@ export function createMarketingLayer(os: OS, log: (line: string) => void, vendor
       // Channels exist on Android only.
       if (os !== 'android') return;
       channel = id;
-      callAsync(() => sources.createChannel(id, name), '완료 : 마케팅 > 알림 채널', (why) => `확인 : 마케팅 > 알림 채널 > 실패 (${why})`);
+      startLogged(log, () => sources.createChannel(id, name), '완료 : 마케팅 > 알림 채널', (why) => `확인 : 마케팅 > 알림 채널 > 실패 (${why})`);
     },
     setUploadCountInterval: (count) => call('업로드 횟수', () => vendor.setUploadCountInterval(count)),
     setUploadTimeInterval: (seconds) => call('업로드 시간', () => vendor.setUploadTimeInterval(seconds)),
@@ -173,4 +115,77 @@ export function createMarketingLayer(os: OS, log: (line: string) => void, vendor
     onPushClick: (listener) => pushes.listen(listener),
     onDeepLink: (listener) => links.listen(listener),
   };
+}
+
+/** Starts `f` without waiting, and logs how it ended, whether it throws or its promise fails. */
+function startLogged(log: (line: string) => void, f: () => Promise<void>, done: string, failed: (why: string) => string): void {
+  let running: Promise<void>;
+  try {
+    running = f();
+  } catch (e) {
+    running = Promise.reject(e);
+  }
+  running.then(
+    () => log(done),
+    (e: unknown) => log(failed(describeError(e))),
+  );
+}
+
+/**
+ * Watches the system's push taps (each message once), the pushes that arrive in the foreground (shown
+ * on the app's channel) and the deep links; returns what stops each watch that started.
+ */
+function watchSources(
+  log: (line: string) => void,
+  sources: MarketingSources,
+  to: { pushes: KeptDelivery<string>; links: KeptDelivery<string>; channel: () => string | null },
+): (() => void)[] {
+  const seenTaps = new Set<string>();
+  const stops: (() => void)[] = [];
+  const watch = (what: string, f: () => (() => void) | void) => {
+    try {
+      const stop = f();
+      if (stop) stops.push(stop);
+    } catch (e) {
+      log(`확인 : 마케팅 > ${what} > 등록 실패 (${describeError(e)})`);
+    }
+  };
+
+  watch('푸시 클릭', () =>
+    sources.watchTaps((id, data) => {
+      if (id !== undefined && id !== '') {
+        if (seenTaps.has(id)) return;
+        seenTaps.add(id);
+      }
+      const pushData = pushDataOf(data);
+      if (pushData === null) {
+        log('확인 : 마케팅 > 푸시 클릭 > 데이터 없음');
+        return;
+      }
+      log('확인 : 마케팅 > 푸시 클릭');
+      to.pushes.emit(pushData);
+    }),
+  );
+  watch('푸시 수신', () =>
+    sources.watchArrivals((push) => {
+      if (push.title === '' && push.body === '') {
+        log('확인 : 마케팅 > 푸시 수신 > 보일 내용 없음');
+        return;
+      }
+      startLogged(
+        log,
+        () => sources.show(push, to.channel()),
+        '완료 : 마케팅 > 푸시 수신 > 알림 표시',
+        (why) => `확인 : 마케팅 > 푸시 수신 > 알림 표시 실패 (${why})`,
+      );
+    }),
+  );
+  watch('딥링크', () =>
+    sources.watchLinks((url) => {
+      if (typeof url !== 'string' || url === '') return;
+      log('확인 : 마케팅 > 딥링크');
+      to.links.emit(url);
+    }),
+  );
+  return stops;
 }

@@ -14,6 +14,7 @@ import { LoadFailed } from '../LoadFailed';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import type { WebViewHandle, WebViewHostProps } from '../types';
 import { FrameHistory, frameCanShow, passesWhitelist, sameAddress } from './frame-rules';
+import { schemeOf } from '../../core/urlParts';
 import { openerVerdict } from './opener';
 
 type Props = WebViewHostProps & { style?: StyleProp<ViewStyle> };
@@ -257,7 +258,8 @@ class FrameHost {
    * not go back past loads of the other frames (the browser refuses it), which the back key needs.
    */
   #sandboxFor(url: string): void {
-    if (!/^https?:/i.test(url)) return;
+    const scheme = schemeOf(url);
+    if (scheme !== 'http' && scheme !== 'https') return;
     if (sameOrigin(url)) this.frame.removeAttribute('sandbox');
     else this.frame.setAttribute('sandbox', FRAME_SANDBOX);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FrameHistory, frameCanShow, originOf, passesWhitelist, sameAddress } from './frame-rules';
+import { FrameHistory, frameCanShow, passesWhitelist, sameAddress, whitelistText } from './frame-rules';
 
 describe('origin whitelist as react-native-webview matches it', () => {
   const menu = ['http://*', 'https://*'];
@@ -18,9 +18,12 @@ describe('origin whitelist as react-native-webview matches it', () => {
     expect(passesWhitelist(url, patterns)).toBe(ok);
   });
 
-  it('takes the origin part of the address', () => {
-    expect(originOf('https://a.example:8080/x?y#z')).toBe('https://a.example:8080');
-    expect(originOf('kb-acp://pay/x')).toBe('kb-acp://pay');
+  it('takes the part of the address up to its path, as written', () => {
+    expect(whitelistText('https://a.example:8080/x?y#z')).toBe('https://a.example:8080');
+    expect(whitelistText('kb-acp://pay/x')).toBe('kb-acp://pay');
+    expect(whitelistText('https://user@site.example/x')).toBe('https://user@site.example');
+    expect(whitelistText('HTTPS://a.example?x=1')).toBe('HTTPS://a.example?x=1');
+    expect(whitelistText('/front/home.php')).toBe('');
   });
 });
 
@@ -33,7 +36,15 @@ describe('what a frame may load', () => {
     ['intent://x#Intent;end', false],
     ['javascript:alert(1)', false],
     ['market://details?id=x', false],
-  ])('%s → %s', (url, ok) => {
+    ['java\tscript:alert(1)', false],
+    [' \tjavascript:alert(1)', false],
+    ['data:text/html,x', false],
+    ['HTTPS://A.EXAMPLE/', true],
+    [' https://a.example/', true],
+    ['ht\ttps://a.example/', true],
+    ['/front/home.php', false],
+    ['', false],
+  ])('%j → %s', (url, ok) => {
     expect(frameCanShow(url)).toBe(ok);
   });
 });

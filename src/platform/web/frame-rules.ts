@@ -1,9 +1,14 @@
 // Pure rules of the web-view host (no DOM), shared by the iframe host and its tests.
+import { schemeOf } from '../../core/urlParts';
 
-/** The origin part of an address as react-native-webview compares it with `originWhitelist`. */
-export function originOf(url: string): string {
-  const m = /^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/?#]*/.exec(url);
-  return m ? m[0] : url;
+/**
+ * The text that react-native-webview matches against `originWhitelist` (its `extractOrigin`): the
+ * address up to the first "/" after the scheme and an optional "//", as written. Not an origin (it keeps
+ * user info, a query, upper case): the frame only has to pass the same addresses as the phone's view.
+ */
+export function whitelistText(url: string): string {
+  const m = /^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/]*/.exec(url);
+  return m ? m[0] : '';
 }
 
 const escape = (s: string): string => s.replace(/[|\\{}()[\]^$+*?.]/g, '\\$&');
@@ -11,13 +16,14 @@ const escape = (s: string): string => s.replace(/[|\\{}()[\]^$+*?.]/g, '\\$&');
 /** react-native-webview's origin whitelist: patterns with "*" wildcards, matched at the start of the origin. */
 export function passesWhitelist(url: string, patterns: readonly string[]): boolean {
   if (patterns.length === 0) return true;
-  const origin = originOf(url);
-  return patterns.some((p) => new RegExp(`^${escape(p).replace(/\\\*/g, '.*')}`).test(origin));
+  const text = whitelistText(url);
+  return patterns.some((p) => new RegExp(`^${escape(p).replace(/\\\*/g, '.*')}`).test(text));
 }
 
 /** Schemes a frame can show; anything else (app schemes such as "kb-acp://", "intent:") is never loaded. */
 export function frameCanShow(url: string): boolean {
-  return /^(https?:|about:blank)/i.test(url.trim());
+  const scheme = schemeOf(url);
+  return scheme === 'http' || scheme === 'https' || url.trim().toLowerCase().startsWith('about:blank');
 }
 
 /** Two addresses name the same document load when they are equal once parsed (percent-encoding included). */

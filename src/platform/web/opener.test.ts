@@ -19,7 +19,12 @@ describe('the browser opener opens only http(s) addresses', () => {
     ['/front/home.php', 'refuse'],
     ['javascript:alert(1)', 'refuse-unsafe'],
     [' JavaScript:alert(1)', 'refuse-unsafe'],
-    ['java\tscript:alert(1)', 'refuse'],
+    // a browser removes tabs and line breaks before it reads the scheme
+    ['java\tscript:alert(1)', 'refuse-unsafe'],
+    ['ja\nvascript:alert(1)', 'refuse-unsafe'],
+    ['ht\ttps://example.com/', 'open'],
+    ['https://user@', 'refuse'],
+    ['https:///example.com', 'refuse'],
     ['data:text/html,<script>alert(1)</script>', 'refuse-unsafe'],
     ['file:///etc/passwd', 'refuse-unsafe'],
     ['blob:http://localhost:8080/abc', 'refuse-unsafe'],
