@@ -1,6 +1,7 @@
 // What the member reads in the login and join windows and the member check's alerts. Change a
-// wording here; the controllers and the views read it from here. The sign-in providers' names
-// and buttons stay with the providers; log lines stay with the code that writes them.
+// wording here; the controllers and the views read it from here. The sign-in providers' names and
+// button labels are in their table (config/sign-in-providers.json); log lines stay with the code
+// that writes them.
 
 export const LoginTexts = {
   ok: '확인',
