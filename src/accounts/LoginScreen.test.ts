@@ -88,6 +88,27 @@ describe('ID login: member check', () => {
     expect(f.login.snapshot.LoginModalVisible).toBe(false);
   });
 
+  it('a second press while the member check is under way sends nothing; a press after its answer checks again', async () => {
+    const f = loginFixture();
+    f.p.answer('_memberCheck.php', { hold: true });
+    f.login.setLoginModalVisible('on');
+    f.login.setInputID('demo01');
+    f.login.setInputPW(GOOD_PW);
+    const first = f.login.pressLogin();
+    const second = f.login.pressLogin();
+    await settle(f.p);
+    expect(f.p.requests.filter((r) => r.url.endsWith('_memberCheck.php'))).toHaveLength(1);
+    f.p.held[0].release({ json: { memberCheck: 'fail' } });
+    await Promise.all([first, second]);
+    expect(f.p.alertsShown.filter((a) => a.message === MSG_CHECK_INPUT)).toHaveLength(1);
+    const again = f.login.pressLogin();
+    await settle(f.p);
+    expect(f.p.requests.filter((r) => r.url.endsWith('_memberCheck.php'))).toHaveLength(2);
+    f.p.held[1].release({ json: { memberCheck: 'already', uniqueID: 'u-2', memberType: 'soru' } });
+    await again;
+    expect(f.calls.loginSuccess).toEqual([[true, 'soru', 'u-2']]);
+  });
+
   it('the box is read when the answer arrives, not when pressed', async () => {
     const f = loginFixture();
     f.p.answer('_memberCheck.php', { hold: true });

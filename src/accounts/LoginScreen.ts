@@ -83,8 +83,22 @@ export class LoginScreen extends Store<LoginScreenState> {
     this.setLoginModalVisible('off');
   };
 
-  /** The "로그인" button. */
-  pressLogin = (): Promise<void> => this.idpwLoginCheck(this.state.setAutoLogin, this.state.inputID, this.state.inputPW);
+  /** The member check of a press of "로그인" that is under way. */
+  #pressed: Promise<void> | null = null;
+
+  /**
+   * The "로그인" button. A second press (or Enter) while the member check of the first is under way
+   * sends nothing and waits for the first: two checks would log the member in twice, the second
+   * login retiring the first one's identifier.
+   */
+  pressLogin = (): Promise<void> => {
+    if (this.#pressed) return this.#pressed;
+    const check = this.idpwLoginCheck(this.state.setAutoLogin, this.state.inputID, this.state.inputPW).finally(() => {
+      this.#pressed = null;
+    });
+    this.#pressed = check;
+    return check;
+  };
 
   async idpwLoginCheck(_setAutoLogin: boolean, inputID: string | null, inputPW: string | null): Promise<void> {
     const { log, platform, api } = this.deps;
